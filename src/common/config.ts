@@ -1,0 +1,31 @@
+// Build-time settings: every address, identity and secret of an outside service comes from the environment
+// (see .env.example). Nothing secret has a default here.
+const env = import.meta.env ?? ({} as ImportMetaEnv);
+
+function trimSlash(v: string): string {
+  return v.replace(/\/+$/, '');
+}
+
+export const config = {
+  /** The maker's web server; empty means our own origin, which serves public/valtrix. */
+  webServer: trimSlash(env.VITE_WEB_SERVER ?? ''),
+  /** Git hosting service (REST API v5) used for feedback. Empty host: feedback cannot be sent. */
+  gitHost: trimSlash(env.VITE_GIT_HOST ?? ''),
+  gitOwner: env.VITE_GIT_OWNER ?? '',
+  gitRepo: env.VITE_GIT_REPO ?? 'images',
+  /** Access token for the Git hosting service. Never log or show it. */
+  gitToken: env.VITE_GIT_TOKEN ?? '',
+  reportProjectId: env.VITE_REPORT_PROJECT_ID ?? '',
+  /** Usage-reporting endpoint; empty: reports go to the debug console only. */
+  reportEndpoint: env.VITE_REPORT_ENDPOINT ?? '',
+  contactEmail: env.VITE_CONTACT_EMAIL ?? 'support@morvanto.app',
+  qqGroup: env.VITE_QQ_GROUP ?? '',
+  wechatAccount: env.VITE_WECHAT_ACCOUNT ?? '',
+  appStoreId: env.VITE_APP_STORE_ID ?? '',
+  appStoreHost: trimSlash(env.VITE_APP_STORE_HOST ?? 'https://apps.apple.com'),
+  /** The other-app entry as JSON: {"name","desc","icon","packageName","appStoreId"}. */
+  otherApp: env.VITE_OTHER_APP ?? '',
+  appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '1.0.0',
+};
+
+export type Config = typeof config;

@@ -1,0 +1,24 @@
+/// <reference types="vite/client" />
+declare const __APP_VERSION__: string;
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+
+interface ImportMetaEnv {
+  readonly VITE_WEB_SERVER?: string;
+  readonly VITE_GIT_HOST?: string;
+  readonly VITE_GIT_OWNER?: string;
+  readonly VITE_GIT_REPO?: string;
+  readonly VITE_GIT_TOKEN?: string;
+  readonly VITE_REPORT_PROJECT_ID?: string;
+  readonly VITE_REPORT_ENDPOINT?: string;
+  readonly VITE_CONTACT_EMAIL?: string;
+  readonly VITE_QQ_GROUP?: string;
+  readonly VITE_WECHAT_ACCOUNT?: string;
+  readonly VITE_APP_STORE_ID?: string;
+  readonly VITE_APP_STORE_HOST?: string;
+  readonly VITE_OTHER_APP?: string;
+}

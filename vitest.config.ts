@@ -1,0 +1,32 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { fileURLToPath, URL } from 'node:url';
+
+const shared = {
+  define: { __APP_VERSION__: JSON.stringify('1.0.0') },
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+};
+
+export default defineConfig({
+  ...shared,
+  test: {
+    setupFiles: ['tests/support/setup.ts'],
+    server: { deps: { inline: ['vant'] } },
+    projects: [
+      { ...shared, test: { name: 'unit', include: ['tests/unit/**/*.test.ts'], environment: 'node', setupFiles: ['tests/support/setup.ts'] } },
+      {
+        ...shared,
+        test: {
+          name: 'component',
+          include: ['tests/component/**/*.test.ts'],
+          environment: 'happy-dom',
+          setupFiles: ['tests/support/setup.ts'],
+          server: { deps: { inline: ['vant'] } },
+        },
+      },
+    ],
+  },
+});
