@@ -1,0 +1,36 @@
+import { ContentType, contentTypeMap } from '@/common/constant';
+
+const httpPattern = /http(s)?:\/\//i;
+const wifiPattern = /WIFI:(?=.*T:([^;]+))(?=.*S:([^;]+))(?=.*P:([^;]+)).*/;
+const cjkPattern = /[\u4e00-\u9fa5]/;
+const alnumPattern = /^[a-zA-Z0-9]+$/;
+
+/** Whether the text holds "http://" or "https://" anywhere, in any case. */
+export function isHttpUrl(text: string): boolean {
+  return httpPattern.test(text);
+}
+
+/** Whether the text is a Wi-Fi network code with type, name and password on the "WIFI:" line. */
+export function isWifi(text: string): boolean {
+  return wifiPattern.test(text);
+}
+
+/** Plain text worth showing: any Chinese ideograph, or nothing but ASCII letters and digits. */
+export function isText(text: string): boolean {
+  return cjkPattern.test(text) || alnumPattern.test(text);
+}
+
+const contentIcons = new Set<string>([contentTypeMap[ContentType.text].icon, contentTypeMap[ContentType.wifi].icon]);
+
+/** True for history entries of shown content (opened on the detail screen), false for launched links. */
+export function isLinkHistory(icon: string): boolean {
+  return contentIcons.has(icon);
+}
+
+/** The text with a zero-width space after every code point, so a line may break between any two characters. */
+export function toCharacterBreakStr(text: string): string {
+  if (text === '') return text;
+  let out = '';
+  for (const ch of text) out += ch + '\u200B';
+  return out;
+}

@@ -1,0 +1,91 @@
+import { v1 as uuidv1 } from 'uuid';
+import { parseUri } from '@/common/uri';
+import { isHttpUrl } from '@/common/utils';
+
+export type UrlRuleType = 'host' | 'content' | 'regex';
+
+/** The stored form of a match rule, keys in this order. */
+export interface UrlRuleJson {
+  id: string;
+  name: string;
+  url: string;
+  type: string;
+}
+
+export type StoredMap = Record<string, unknown>;
+
+/** A text-keyed map, or null for anything else (a stored value of the wrong shape). */
+export function asMap(value: unknown): StoredMap | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as StoredMap) : null;
+}
+
+/** The text form of a stored scalar; `fallback` for null, absent and values of another shape. */
+export function readText(value: unknown, fallback = ''): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return fallback;
+}
+
+/** An identifier: "0" (or nothing) asks for a new time-based UUID. */
+export function makeId(id: unknown): string {
+  const text = readText(id, '0');
+  return text === '0' ? uuidv1() : text;
+}
+
+const numberPattern = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** Built-in records carry numeric ids; the user's carry UUIDs, which never read as numbers. */
+export function isNumericId(id: string): boolean {
+  return numberPattern.test(id.trim());
+}
+
+/** The host of `text` as the URI parser gives it (lower case); raises the parser's format error. */
+export function hostOf(text: string): string {
+  return parseUri(text).host ?? '';
+}
+
+/** One test of a scanned text: its host contains, the text contains, or the text matches a pattern. */
+export class UrlRule {
+  id: string;
+  name: string;
+  type: string;
+  url: string;
+
+  constructor(type: string, id: string = '0', name = '', url = '') {
+    this.id = makeId(id);
+    this.name = name;
+    this.type = type;
+    this.url = url;
+  }
+
+  static fromJson(json: unknown): UrlRule {
+    const map = asMap(json) ?? {};
+    return new UrlRule(readText(map.type, 'host'), makeId(map.id), readText(map.name), readText(map.url));
+  }
+
+  toJson(): UrlRuleJson {
+    return { id: this.id, name: this.name, url: this.url, type: this.type };
+  }
+
+  isOfficial(): boolean {
+    return isNumericId(this.id);
+  }
+
+  /**
+   * Case-sensitive test. Raises the parser's format error for a link that is no valid URI reference
+   * ("host") and a SyntaxError for an invalid pattern ("regex").
+   */
+  isMatch(text: string): boolean {
+    switch (this.type) {
+      case 'host':
+        return isHttpUrl(text) && hostOf(text).includes(this.url);
+      case 'content':
+        return text.includes(this.url);
+      case 'regex':
+        // Compiled at each test, so an edited pattern is always the one in force.
+        return new RegExp(this.url).test(text);
+      default:
+        return false;
+    }
+  }
+}
