@@ -1,0 +1,111 @@
+import { reactive } from 'vue';
+import { keyValueStore, type KeyValueStore } from '@/platform/key-value-store';
+import { asMap, readText } from '@/models/url-rule';
+
+export interface HistoryJson {
+  name: string;
+  timestamp: number;
+  icon: string;
+  url: string;
+}
+
+function two(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+function readTimestamp(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+/** One opened scan: what handled it, its icon, the scanned text and when. */
+export class History {
+  name: string;
+  icon: string;
+  url: string;
+  /** Milliseconds since the Unix epoch; 0 when no time was recorded. */
+  timestamp: number;
+
+  constructor(name = '', icon = '', url = '', timestamp = 0) {
+    this.name = name;
+    this.icon = icon;
+    this.url = url;
+    this.timestamp = timestamp;
+  }
+
+  static fromMap(value: unknown): History {
+    const map = asMap(value) ?? {};
+    return new History(readText(map.name), readText(map.icon), readText(map.url), readTimestamp(map.timestamp));
+  }
+
+  toJson(): HistoryJson {
+    return { name: this.name, timestamp: this.timestamp, icon: this.icon, url: this.url };
+  }
+
+  /** "HH:mm" for an entry of today, else "MM-dd"; "" when no time was recorded. */
+  getTimeStr(now: number = Date.now()): string {
+    if (this.timestamp === 0) return '';
+    const t = new Date(this.timestamp);
+    const today = new Date(now);
+    if (Number.isNaN(t.getTime())) return '';
+    const sameDay =
+      t.getFullYear() === today.getFullYear() && t.getMonth() === today.getMonth() && t.getDate() === today.getDate();
+    return sameDay ? `${two(t.getHours())}:${two(t.getMinutes())}` : `${two(t.getMonth() + 1)}-${two(t.getDate())}`;
+  }
+}
+
+/** The scan history, newest first, at most `HistoryController.limit` entries, stored under "history". */
+export class HistoryController {
+  static readonly limit = 200;
+  readonly key = 'history';
+  readonly historyList: History[] = reactive([]);
+  private readonly _storage: KeyValueStore;
+
+  constructor() {
+    this._storage = keyValueStore();
+  }
+
+  onInit(): void {
+    this.getList();
+  }
+
+  /** Loads the stored list. A broken entry is skipped; a stored value that is no list starts the history empty. */
+  getList(): void {
+    let stored: unknown;
+    try {
+      stored = this._storage.read(this.key);
+    } catch (e) {
+      console.warn('history: unreadable, starting empty', e);
+    }
+    let entries: History[] = [];
+    if (Array.isArray(stored)) {
+      entries = stored.filter((e) => asMap(e) !== null).map((e) => History.fromMap(e));
+      if (entries.length !== stored.length) console.warn('history: skipped broken entries');
+    } else if (stored != null) {
+      console.warn('history: not a list, starting empty');
+    }
+    this.historyList.splice(0, this.historyList.length, ...entries);
+  }
+
+  add(entry: History): void {
+    this.historyList.unshift(entry);
+    if (this.historyList.length > HistoryController.limit) this.historyList.splice(HistoryController.limit);
+    this.save();
+  }
+
+  remove(index: number): void {
+    this.historyList.splice(index, 1);
+    this.save();
+  }
+
+  clear(): void {
+    this.historyList.splice(0);
+    this._storage.write(this.key, []);
+  }
+
+  save(): void {
+    this._storage.write(
+      this.key,
+      this.historyList.map((h) => h.toJson()),
+    );
+  }
+}

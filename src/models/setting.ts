@@ -1,0 +1,101 @@
+import { reactive } from 'vue';
+import { keyValueStore, type KeyValueStore } from '@/platform/key-value-store';
+import { asMap, readText } from '@/models/url-rule';
+
+/** The catalogue's "微信-扫一扫" configuration, the default scheme for codes no configuration takes. */
+const weixinRuleId = '1';
+
+export interface SettingMap {
+  isAgree: boolean;
+  hasRequestPermission: boolean;
+  ruleVersion: string;
+  defaultPay: string;
+  defaultLauncher: string[];
+  removedRuleIds: string[];
+  removedUrlIds: string[];
+}
+
+function readBool(value: unknown): boolean {
+  return value === true;
+}
+
+function readTextList(value: unknown, fallback: () => string[]): string[] {
+  if (!Array.isArray(value)) return fallback();
+  const out: string[] = [];
+  for (const e of value) {
+    const text = readText(e, '\u0000');
+    if (text !== '\u0000') out.push(text);
+  }
+  return out;
+}
+
+/** The user's choices and the rule store's bookkeeping; one shared record per run, stored under "setting". */
+export class SettingData {
+  isAgree = false;
+  hasRequestPermission = false;
+  defaultLauncher: string[] = [weixinRuleId];
+  ruleVersion = '';
+  defaultPay = '';
+  removedRuleIds: string[] = [];
+  removedUrlIds: string[] = [];
+
+  static readonly key = 'setting';
+  private static _shared: SettingData | null = null;
+  private static _storage: KeyValueStore | null = null;
+
+  static get storage(): KeyValueStore {
+    if (!SettingData._storage) SettingData._storage = keyValueStore();
+    return SettingData._storage;
+  }
+
+  /** The shared record; the store is read only by the first call of the run. */
+  static get(): SettingData {
+    if (!SettingData._shared) {
+      let stored: unknown;
+      try {
+        stored = SettingData.storage.read(SettingData.key);
+      } catch (e) {
+        console.warn('setting: unreadable, using defaults', e);
+      }
+      if (stored != null && asMap(stored) === null) console.warn('setting: not a map, using defaults');
+      // Reactive, so a screen that shows a choice re-renders when any writer changes it.
+      SettingData._shared = reactive(SettingData.fromMap(asMap(stored) ?? {})) as SettingData;
+    }
+    return SettingData._shared;
+  }
+
+  /** Forgets the shared record and the store handle, as a restart would. For tests. */
+  static resetShared(): void {
+    SettingData._shared = null;
+    SettingData._storage = null;
+  }
+
+  /** Missing, null or mistyped keys take their defaults; list elements read as text ("12" for 12). */
+  static fromMap(map: Record<string, unknown>): SettingData {
+    const s = new SettingData();
+    s.isAgree = readBool(map.isAgree);
+    s.hasRequestPermission = readBool(map.hasRequestPermission);
+    s.defaultLauncher = readTextList(map.defaultLauncher, () => [weixinRuleId]);
+    s.ruleVersion = readText(map.ruleVersion);
+    s.defaultPay = readText(map.defaultPay);
+    s.removedRuleIds = readTextList(map.removedRuleIds, () => []);
+    s.removedUrlIds = readTextList(map.removedUrlIds, () => []);
+    return s;
+  }
+
+  toMap(): SettingMap {
+    return {
+      isAgree: this.isAgree,
+      hasRequestPermission: this.hasRequestPermission,
+      ruleVersion: this.ruleVersion,
+      defaultPay: this.defaultPay,
+      defaultLauncher: [...this.defaultLauncher],
+      removedRuleIds: [...this.removedRuleIds],
+      removedUrlIds: [...this.removedUrlIds],
+    };
+  }
+
+  save(): void {
+    SettingData.storage.write(SettingData.key, this.toMap());
+  }
+}
