@@ -1,0 +1,86 @@
+// The confirm dialog every screen asks and confirms through.
+import { h, type VNode } from 'vue';
+import { navigator } from '@/platform/navigator';
+import DialogView from './dialog-view.vue';
+import type { ScreenElement } from './render-content';
+
+export type { ScreenElement } from './render-content';
+
+const STRONG = 'rgba(0, 0, 0, 0.87)'; // 0xDD000000
+const WEAK = 'rgba(0, 0, 0, 0.54)'; // 0x8A000000
+
+/** One button of the confirm dialog. */
+export class ButtonAction {
+  label: string;
+  highlighted: boolean;
+  onPressed: () => unknown;
+
+  constructor(label: string, onPressed: () => unknown, highlighted = false) {
+    this.label = label;
+    this.onPressed = onPressed;
+    this.highlighted = highlighted;
+  }
+
+  /** A flat text button: caption 14 in the strong or weak colour, grey press highlight. */
+  toTextButton(): VNode {
+    return h(
+      'button',
+      {
+        type: 'button',
+        class: ['text-action', { 'text-action-strong': this.highlighted }],
+        style: { color: this.highlighted ? STRONG : WEAK },
+        onClick: () => this.onPressed(),
+      },
+      this.label,
+    );
+  }
+}
+
+export interface ConfirmDialogOptions {
+  content?: ScreenElement | null;
+  /** A tap outside closes the dialog (result false). Default true. */
+  barrierDismissible?: boolean;
+  /** Wide form: side inset 16 instead of 40, body padding only 8 at the top. */
+  isFullScreen?: boolean;
+  /** With it the buttons are "取消" and "确定"; "确定" only runs it, and it closes the dialog itself. */
+  onConfirm?: (() => unknown) | null;
+  /** false shows no buttons at all. Default true. */
+  showAction?: boolean;
+}
+
+/**
+ * Shows a modal dialog; completes with the boolean it was closed with (false when closed without one).
+ * A handler that fails leaves the dialog open.
+ */
+export async function confirmDialog(title: string, options: ConfirmDialogOptions = {}): Promise<boolean> {
+  const { content = null, barrierDismissible = true, isFullScreen = false, onConfirm = null, showAction = true } = options;
+  let closeSelf: () => void = () => {};
+  const cancel = () => closeSelf();
+  const actions = onConfirm
+    ? [
+        new ButtonAction('取消', cancel, false),
+        new ButtonAction(
+          '确定',
+          () => {
+            try {
+              const r = onConfirm();
+              if (r && typeof (r as Promise<unknown>).then === 'function') {
+                (r as Promise<unknown>).then(undefined, (e: unknown) => console.error('confirm handler failed', e));
+              }
+            } catch (e) {
+              console.error('confirm handler failed', e);
+            }
+          },
+          true,
+        ),
+      ]
+    : [new ButtonAction('取消', cancel, true)];
+
+  const shown = navigator.showDialog<unknown>(DialogView, { title, content, barrierDismissible, isFullScreen, showAction, actions });
+  const entry = navigator.top();
+  closeSelf = () => {
+    if (entry) navigator.popEntry(entry, false);
+  };
+  const result = await shown;
+  return result === true;
+}

@@ -1,0 +1,244 @@
+// The app's navigator: one stack of pages, dialogs and sheets. Lower entries stay mounted (the host in app.vue
+// renders all of them), so the home tabs keep their camera and form state while another screen is on top.
+// Every entry above the bottom one owns one browser history state, so the browser's back action (and the
+// Android back button) closes the top entry first.
+//
+// Pages read their route arguments with `useRouteArgs()`; a dialog's content closes it with `navigator.pop(result)`.
+import { inject, markRaw, shallowReactive, type Component, type InjectionKey } from 'vue';
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+
+export type EntryKind = 'page' | 'dialog' | 'sheet';
+export type RouteArgs = Record<string, unknown>;
+
+export interface NavEntry {
+  readonly id: number;
+  readonly name: string;
+  readonly args: RouteArgs;
+  readonly component: Component;
+  readonly kind: EntryKind;
+  /** Props handed to the component (dialogs and sheets); pages get their arguments through `useRouteArgs`. */
+  readonly props: Record<string, unknown>;
+  /** Whether the system back action may close this entry. */
+  readonly backDismissible: boolean;
+  readonly resolve: (result: unknown) => void;
+}
+
+export interface ModalOptions {
+  /** false: the system back action leaves the entry open (e.g. a forced upgrade). Default true. */
+  backDismissible?: boolean;
+  /** Shown by `currentRouteName()` while the entry is on top; defaults to ":dialog" / ":sheet". */
+  name?: string;
+}
+
+export const ENTRY_KEY: InjectionKey<NavEntry> = Symbol('nav-entry');
+
+/** The arguments of the route this component was opened with ({} outside a route). */
+export function useRouteArgs<T extends RouteArgs = RouteArgs>(): T {
+  return (inject(ENTRY_KEY, null)?.args ?? {}) as T;
+}
+
+/** The entry this component belongs to, or null outside the navigator. */
+export function useRouteEntry(): NavEntry | null {
+  return inject(ENTRY_KEY, null);
+}
+
+/** The browser history as the navigator uses it; tests and non-browser runs get a no-op. */
+export interface HistoryPort {
+  depth(): number;
+  push(depth: number): void;
+  go(delta: number): void;
+  onPop(listener: (depth: number) => void): void;
+}
+
+const noHistory: HistoryPort = { depth: () => 0, push: () => {}, go: () => {}, onPop: () => {} };
+
+export function browserHistory(): HistoryPort {
+  const read = (state: unknown) => {
+    const d = (state as { morvantoDepth?: unknown } | null)?.morvantoDepth;
+    return typeof d === 'number' && d >= 0 ? d : 0;
+  };
+  return {
+    depth: () => read(window.history.state),
+    push: (depth) => window.history.pushState({ morvantoDepth: depth }, ''),
+    go: (delta) => window.history.go(delta),
+    onPop: (listener) => window.addEventListener('popstate', (e) => listener(read(e.state))),
+  };
+}
+
+export class Navigator {
+  readonly stack = shallowReactive<NavEntry[]>([]);
+  private routes = new Map<string, Component>();
+  private nextId = 1;
+  private history: HistoryPort = noHistory;
+  /** Our history states currently above the base entry, as far as we know. */
+  private histDepth = 0;
+  /** A history traversal we started is under way; its popstate must not pop an entry. */
+  private traversing = false;
+  /** Called when the user backs out of the bottom entry on a native shell. */
+  onRootBack: () => void = () => {};
+
+  setRoutes(routes: Record<string, Component>): void {
+    this.routes = new Map(Object.entries(routes).map(([k, v]) => [k, markRaw(v as object) as Component]));
+  }
+
+  hasRoute(name: string): boolean {
+    return this.routes.has(name);
+  }
+
+  /** Connects the stack to a history (the browser's by default). Call once, before the first push. */
+  attachHistory(history: HistoryPort): void {
+    this.history = history;
+    this.histDepth = history.depth();
+    history.onPop((depth) => this.handlePop(depth));
+  }
+
+  pushNamed<T = unknown>(name: string, args: RouteArgs = {}): Promise<T | undefined> {
+    const component = this.routes.get(name);
+    if (!component) return Promise.reject(new Error(`unknown route ${name}`));
+    return this.push<T>({ name, args, component, kind: 'page', props: {}, backDismissible: true });
+  }
+
+  /** Replaces the whole stack with one page: nothing below it can be reached by the back action. */
+  pushNamedAndRemoveAll<T = unknown>(name: string, args: RouteArgs = {}): Promise<T | undefined> {
+    const component = this.routes.get(name);
+    if (!component) return Promise.reject(new Error(`unknown route ${name}`));
+    const removed = this.stack.splice(0, this.stack.length);
+    const done = this.push<T>({ name, args, component, kind: 'page', props: {}, backDismissible: true });
+    for (const e of removed.reverse()) e.resolve(undefined);
+    return done;
+  }
+
+  showDialog<T = unknown>(component: Component, props: Record<string, unknown> = {}, options: ModalOptions = {}): Promise<T | undefined> {
+    return this.push<T>({
+      name: options.name ?? ':dialog',
+      args: {},
+      component: markRaw(component as object) as Component,
+      kind: 'dialog',
+      props,
+      backDismissible: options.backDismissible ?? true,
+    });
+  }
+
+  showSheet<T = unknown>(component: Component, props: Record<string, unknown> = {}, options: ModalOptions = {}): Promise<T | undefined> {
+    return this.push<T>({
+      name: options.name ?? ':sheet',
+      args: {},
+      component: markRaw(component as object) as Component,
+      kind: 'sheet',
+      props,
+      backDismissible: options.backDismissible ?? true,
+    });
+  }
+
+  /** Closes the top entry; its push completes with `result`. The bottom page is never popped. */
+  pop(result?: unknown): boolean {
+    if (this.stack.length <= 1) return false;
+    const top = this.stack.pop()!;
+    top.resolve(result);
+    this.syncHistory();
+    return true;
+  }
+
+  /** Closes `entry` (and anything above it) if it is still open. For dialogs closing themselves late. */
+  popEntry(entry: NavEntry, result?: unknown): boolean {
+    const i = this.stack.indexOf(entry);
+    if (i < 1) return false;
+    while (this.stack.length > i + 1) this.stack.pop()!.resolve(undefined);
+    return this.pop(result);
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** The system back action: closes the top entry unless it refuses. */
+  back(): boolean {
+    const top = this.stack[this.stack.length - 1];
+    if (!top || this.stack.length <= 1) return false;
+    if (!top.backDismissible) return true;
+    return this.pop(undefined);
+  }
+
+  /** Name of the top entry: a route name, or ":dialog" / ":sheet" while a modal is open. */
+  currentRouteName(): string {
+    return this.stack[this.stack.length - 1]?.name ?? '';
+  }
+
+  top(): NavEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  private push<T>(init: Omit<NavEntry, 'id' | 'resolve'>): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      let settled = false;
+      const entry: NavEntry = {
+        ...init,
+        id: this.nextId++,
+        resolve: (r) => {
+          if (settled) return;
+          settled = true;
+          resolve(r as T | undefined);
+        },
+      };
+      this.stack.push(entry);
+      this.syncHistory();
+    });
+  }
+
+  // Brings the browser history in line with the stack: one state per entry above the bottom one.
+  private syncHistory(): void {
+    if (this.traversing) return;
+    const target = Math.max(0, this.stack.length - 1);
+    if (this.histDepth > target) {
+      this.traversing = true;
+      this.history.go(target - this.histDepth);
+      return;
+    }
+    while (this.histDepth < target) {
+      this.histDepth += 1;
+      this.history.push(this.histDepth);
+    }
+  }
+
+  private handlePop(depth: number): void {
+    if (this.traversing) {
+      this.traversing = false;
+      this.histDepth = depth;
+      this.syncHistory();
+      return;
+    }
+    // The user went back (or forward) through the browser.
+    let steps = this.histDepth - depth;
+    this.histDepth = depth;
+    while (steps > 0 && this.stack.length > 1) {
+      const top = this.stack[this.stack.length - 1];
+      if (!top.backDismissible) break;
+      this.stack.pop();
+      top.resolve(undefined);
+      steps -= 1;
+    }
+    this.syncHistory();
+  }
+}
+
+export const navigator = new Navigator();
+
+/** Wires the navigator to the browser history and, in a native shell, to the Android back button. */
+export function installNavigator(nav: Navigator = navigator): void {
+  nav.attachHistory(browserHistory());
+  if (Capacitor.isNativePlatform()) {
+    nav.onRootBack = () => {
+      void App.minimizeApp().catch(() => {});
+    };
+    void App.addListener('backButton', () => {
+      if (!nav.canPop()) nav.onRootBack();
+      else if (nav.top()?.backDismissible) window.history.back();
+    }).catch(() => {});
+  }
+}
+
+/** Test seam: replace the shared navigator's history (e.g. with a fake). */
+export function setNavigatorHistory(history: HistoryPort, nav: Navigator = navigator): void {
+  nav.attachHistory(history);
+}
