@@ -1,0 +1,133 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  PreferencesKeyValueStore,
+  initKeyValueStore,
+  keyValueStore,
+  setKeyValueStore,
+} from '@/platform/key-value-store';
+import { FakeKeyValueStore, MemoryPreferences } from '../support/fakes';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setKeyValueStore(null);
+  delete (globalThis as { __morvantoTest?: unknown }).__morvantoTest;
+  delete (globalThis as { __morvantoStore?: unknown }).__morvantoStore;
+});
+
+describe('key-value store', () => {
+  it('loads every key at init and reads them synchronously in decoded form', async () => {
+    const disk = new MemoryPreferences();
+    disk.data.set('setting', JSON.stringify({ defaultLauncher: '', n: 3, on: true }));
+    disk.data.set('history', JSON.stringify([{ url: 'a' }]));
+    const store = new PreferencesKeyValueStore(disk);
+    expect(store.read('setting')).toBeUndefined();
+    await store.init();
+    expect(store.read('setting')).toEqual({ defaultLauncher: '', n: 3, on: true });
+    expect(store.read('history')).toEqual([{ url: 'a' }]);
+    expect(store.read('never')).toBeUndefined();
+  });
+
+  it('writes take effect at once, persist in order and survive a restart', async () => {
+    const store = new FakeKeyValueStore();
+    const list = [{ id: '1' }];
+    store.write('app-rule', list);
+    list.push({ id: '2' }); // a later change by the caller is not what was written
+    expect(store.read('app-rule')).toEqual([{ id: '1' }]);
+    store.write('app-rule', [{ id: '3' }]);
+    expect(await store.stored('app-rule')).toBe('[{"id":"3"}]');
+    const again = await store.restart();
+    expect(again.read('app-rule')).toEqual([{ id: '3' }]);
+  });
+
+  it('stores a record through its toJSON form', async () => {
+    const store = new FakeKeyValueStore();
+    store.write('setting', { toJSON: () => ({ a: 1 }) });
+    expect(store.read('setting')).toEqual({ a: 1 });
+  });
+
+  it.each([
+    ['not JSON', '{"history": ['],
+    ['empty text', ''],
+    ['plain word', 'undefined'],
+  ])('reads corrupt data (%s) as absent, warns and leaves it on disk', async (_name, raw) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const disk = new MemoryPreferences();
+    disk.data.set('history', raw);
+    disk.data.set('setting', '{"ok":1}');
+    const store = new PreferencesKeyValueStore(disk);
+    await store.init();
+    expect(store.read('history')).toBeUndefined();
+    expect(store.read('setting')).toEqual({ ok: 1 });
+    expect(warn).toHaveBeenCalled();
+    expect(disk.data.get('history')).toBe(raw);
+    expect(disk.setCalls).toBe(0);
+  });
+
+  it('a failing write never throws and memory keeps the data', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const store = new FakeKeyValueStore({ values: { history: ['old'] } });
+    store.failWrites = true;
+    expect(() => store.write('history', ['new'])).not.toThrow();
+    await store.flush();
+    expect(store.read('history')).toEqual(['new']);
+    expect(store.disk.data.get('history')).toBe('["old"]');
+    expect(warn).toHaveBeenCalled();
+    // a later write still goes through once the disk recovers
+    store.failWrites = false;
+    store.write('history', ['newer']);
+    expect(await store.stored('history')).toBe('["newer"]');
+  });
+
+  it('an unserialisable value stays in memory and does not throw', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const store = new FakeKeyValueStore();
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(() => store.write('x', cyclic)).not.toThrow();
+    expect(store.read('x')).toBe(cyclic);
+  });
+
+  it('survives a backend that cannot list or read keys', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const broken = {
+      keys: async () => ({ keys: ['a', 'b'] }),
+      get: async ({ key }: { key: string }) => {
+        if (key === 'a') throw new Error('io');
+        return { value: '2' };
+      },
+      set: async () => {},
+    };
+    const store = new PreferencesKeyValueStore(broken);
+    await store.init();
+    expect(store.read('a')).toBeUndefined();
+    expect(store.read('b')).toBe(2);
+    const noKeys = new PreferencesKeyValueStore({ ...broken, keys: async () => Promise.reject(new Error('x')) });
+    await expect(noKeys.init()).resolves.toBeUndefined();
+  });
+
+  it('a write made while loading wins over the older stored value', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const disk = new MemoryPreferences();
+    disk.data.set('k', '"disk"');
+    const slow = { ...disk, keys: () => disk.keys(), set: (o: { key: string; value: string }) => disk.set(o),
+      get: async (o: { key: string }) => { await gate; return disk.get(o); } };
+    const store = new PreferencesKeyValueStore(slow);
+    const loading = store.init();
+    store.write('k', 'memory');
+    release();
+    await loading;
+    expect(store.read('k')).toBe('memory');
+  });
+
+  it('one shared store; init exposes it to browser tests only when asked', async () => {
+    const fake = new FakeKeyValueStore();
+    setKeyValueStore(fake);
+    expect(keyValueStore()).toBe(fake);
+    await initKeyValueStore();
+    expect((globalThis as { __morvantoStore?: unknown }).__morvantoStore).toBeUndefined();
+    (globalThis as { __morvantoTest?: unknown }).__morvantoTest = true;
+    await initKeyValueStore();
+    expect((globalThis as { __morvantoStore?: unknown }).__morvantoStore).toBe(fake);
+  });
+});
