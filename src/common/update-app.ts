@@ -1,0 +1,80 @@
+// The update check: compares the installed version with the maker's version document and, when the server
+// has a newer one, shows the upgrade dialog.
+import { Request, webServerUrl, type JsonObject } from '@/common/request';
+import { Reporter } from '@/common/report';
+import { installedVersionName } from '@/platform/device-info';
+import { upgradeDialog, type UpgradeInfo } from '@/platform/upgrade-dialog';
+
+export type { UpgradeInfo } from '@/platform/upgrade-dialog';
+
+/** Read at start-up by the home tabs. */
+export const VERSION_PATH = '/valtrix/data/version.json';
+/** Read when the user asks for a check on the about screen. */
+export const UPDATE_VERSION_PATH = '/valtrix/data/updateVersion.json';
+
+function versionPart(parts: string[], i: number): number {
+  if (i >= parts.length) return 0;
+  const p = parts[i];
+  if (!/^\d+$/.test(p)) throw new Error(`not a version number part: "${p}"`);
+  return Number(p);
+}
+
+/**
+ * Whether the version name `remote` is newer than `local`, part by part; missing parts count as 0.
+ * Throws on a part that is not a whole number, so the caller offers no upgrade.
+ */
+export function isNewVersion(remote: string, local: string): boolean {
+  if (!remote || !local) return false;
+  const r = remote.split('.');
+  const l = local.split('.');
+  for (let i = 0; i < Math.max(r.length, l.length); i++) {
+    const a = versionPart(r, i);
+    const b = versionPart(l, i);
+    if (a > b) return true;
+    if (a < b) return false;
+  }
+  return false;
+}
+
+function text(doc: JsonObject, key: string): string {
+  const v = doc[key];
+  if (typeof v !== 'string') throw new Error(`"${key}" is not a text`);
+  return v;
+}
+
+function upgradeInfoOf(doc: JsonObject): UpgradeInfo {
+  const contents = doc.contents;
+  if (!Array.isArray(contents) || !contents.every((c) => typeof c === 'string')) throw new Error('"contents" is not a list of texts');
+  const apk = doc.apkDownloadUrl;
+  if (apk != null && typeof apk !== 'string') throw new Error('"apkDownloadUrl" is not a text');
+  if (typeof doc.force !== 'boolean') throw new Error('"force" is not a boolean');
+  return { title: text(doc, 'title'), contents: [...contents] as string[], apkDownloadUrl: apk ?? '', force: doc.force };
+}
+
+/** The upgrade on offer, or null: no document, no newer version, or a document of the wrong shape. */
+export async function _checkAppInfo(isAuto: boolean): Promise<UpgradeInfo | null> {
+  const doc = await Request.get(webServerUrl(isAuto ? VERSION_PATH : UPDATE_VERSION_PATH));
+  if (!doc) {
+    void Reporter.reportError({ type: 'checkAppInfo', result: 'failed' });
+    return null;
+  }
+  try {
+    const installed = await installedVersionName();
+    if (!isNewVersion(text(doc, 'version'), installed)) return null;
+    return upgradeInfoOf(doc);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Checks for an upgrade and, when one is found, shows the upgrade dialog without waiting for it.
+ * `context` is the screen asking; the dialog always opens on top of the navigator.
+ */
+export async function updateApp(context: unknown, isAuto: boolean): Promise<boolean> {
+  void context;
+  const info = await _checkAppInfo(isAuto);
+  if (!info) return false;
+  upgradeDialog().show(info);
+  return true;
+}

@@ -1,0 +1,74 @@
+// The upgrade dialog: release notes, "以后再说" (absent when forced) and "立即体验", which brings the new
+// version in the platform's way: on the web the waiting service worker, on iOS the App Store page, on Android
+// the package download (handed to the system, which shows the download and installs) or the app market.
+import { App } from '@capacitor/app';
+import { config } from '@/common/config';
+import { navigator } from '@/platform/navigator';
+import { applyWaitingUpdate } from '@/platform/pwa';
+import { os } from '@/platform/os';
+import { appLauncher } from '@/platform/app-launcher';
+import UpgradeDialogView from './upgrade-dialog-view.vue';
+
+export interface UpgradeInfo {
+  title: string;
+  contents: string[];
+  /** Android: the installation package; empty means "open the market". */
+  apkDownloadUrl: string;
+  /** No way to put the upgrade off. */
+  force: boolean;
+}
+
+export interface UpgradeDialog {
+  /** Shows the dialog over the current screen; returns at once. */
+  show(info: UpgradeInfo): void;
+}
+
+/** The theme's primary colour, used for the confirm button. */
+export const PRIMARY_COLOR = '#9e9e9e';
+
+/** The App Store page of this app. */
+export function appStorePage(): string {
+  return `${config.appStoreHost}/app/id${config.appStoreId.replace(/^id/, '')}`;
+}
+
+/** What "立即体验" does, by platform. Failures are logged; the dialog stays usable. */
+export async function upgradeNow(info: UpgradeInfo): Promise<void> {
+  const platform = os();
+  if (platform === 'ios') {
+    await appLauncher().openExternalUrl(appStorePage());
+  } else if (platform === 'android') {
+    if (info.apkDownloadUrl) {
+      await appLauncher().startViewIntent(info.apkDownloadUrl);
+    } else {
+      const { id } = await App.getInfo();
+      await appLauncher().startViewIntent(`market://details?id=${id}`);
+    }
+  } else {
+    await applyWaitingUpdate();
+  }
+}
+
+export function navigatorUpgradeDialog(): UpgradeDialog {
+  return {
+    show(info) {
+      void navigator.showDialog(
+        UpgradeDialogView,
+        { info, primaryColor: PRIMARY_COLOR, onUpgrade: () => upgradeNow(info) },
+        // The system back action never closes it; only "以后再说" does.
+        { backDismissible: false, name: ':upgrade' },
+      );
+    },
+  };
+}
+
+let current: UpgradeDialog | null = null;
+
+export function upgradeDialog(): UpgradeDialog {
+  if (!current) current = navigatorUpgradeDialog();
+  return current;
+}
+
+/** Test seam. */
+export function setUpgradeDialog(fake: UpgradeDialog | null): void {
+  current = fake;
+}

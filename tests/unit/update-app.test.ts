@@ -1,0 +1,132 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+
+const http = vi.hoisted(() => ({ get: vi.fn() }));
+const reportError = vi.hoisted(() => vi.fn());
+const version = vi.hoisted(() => ({ name: '1.0.0' }));
+const shown = vi.hoisted(() => [] as unknown[]);
+
+vi.mock('@/platform/http', () => ({ httpClient: () => http }));
+vi.mock('@/common/report', () => ({ Reporter: { reportError } }));
+vi.mock('@/platform/device-info', () => ({ installedVersionName: async () => version.name }));
+vi.mock('@/platform/upgrade-dialog', () => ({ upgradeDialog: () => ({ show: (info: unknown) => shown.push(info) }) }));
+
+import { Request } from '@/common/request';
+import { isNewVersion, _checkAppInfo, updateApp } from '@/common/update-app';
+
+const enc = (s: string) => new TextEncoder().encode(s);
+function answer(status: number, body: unknown) {
+  http.get.mockResolvedValue({ status, body: enc(typeof body === 'string' ? body : JSON.stringify(body)) });
+}
+const doc = (over: Record<string, unknown> = {}) => ({
+  version: '1.2.0',
+  title: '新版本 1.2.0',
+  contents: ['更快的扫码', '修复问题'],
+  apkDownloadUrl: 'https://example.test/m.apk',
+  force: false,
+  ...over,
+});
+
+beforeEach(() => {
+  http.get.mockReset();
+  reportError.mockReset();
+  shown.length = 0;
+  version.name = '1.0.0';
+});
+
+describe('isNewVersion', () => {
+  test.each([
+    ['1.2.10', '1.2.9', true],
+    ['1.3', '1.2.9', true],
+    ['1.2', '1.2.0', false],
+    ['1.2.0', '1.10', false],
+    ['2.0.0', '1.99.99', true],
+    ['1.0.0', '1.0.0', false],
+    ['1.0.1', '1.0', true],
+    ['0.9', '1.0.0', false],
+    ['', '1.0.0', false],
+    ['1.0.0', '', false],
+  ])('%s newer than %s: %s', (remote, local, expected) => {
+    expect(isNewVersion(remote, local)).toBe(expected);
+  });
+
+  test.each([['1.x'], ['1..2'], ['1.2-beta'], [' 1.2'], ['1.-2']])('a non-numeric part (%s) fails the comparison', (remote) => {
+    expect(() => isNewVersion(remote, '1.0.0')).toThrow();
+  });
+});
+
+describe('Request.get', () => {
+  test('gives the JSON object of a good answer', async () => {
+    answer(200, { qq: '1', wxAccount: '号' });
+    await expect(Request.get('/valtrix/data/info.json')).resolves.toEqual({ qq: '1', wxAccount: '号' });
+    expect(http.get).toHaveBeenCalledWith('/valtrix/data/info.json');
+  });
+
+  test.each([
+    ['a 404', 404, { version: '9' }],
+    ['a 500', 500, 'oops'],
+    ['a JSON list', 200, [1, 2]],
+    ['JSON null', 200, 'null'],
+    ['a JSON text', 200, '"1.0.0"'],
+    ['a body that is not JSON', 200, '<html>'],
+  ])('gives nothing for %s', async (_name, status, body) => {
+    answer(status, body);
+    await expect(Request.get('/x')).resolves.toBeNull();
+  });
+
+  test('gives nothing when the server cannot be reached', async () => {
+    http.get.mockRejectedValue(new TypeError('Failed to fetch'));
+    await expect(Request.get('/x')).resolves.toBeNull();
+  });
+});
+
+describe('_checkAppInfo and updateApp', () => {
+  test('the automatic check reads version.json, the manual one updateVersion.json', async () => {
+    answer(200, doc({ version: '1.0.0' }));
+    await _checkAppInfo(true);
+    await _checkAppInfo(false);
+    expect(http.get.mock.calls.map((c) => c[0])).toEqual(['/valtrix/data/version.json', '/valtrix/data/updateVersion.json']);
+  });
+
+  test('a newer version gives the upgrade information and shows the dialog', async () => {
+    answer(200, doc());
+    await expect(updateApp(null, false)).resolves.toBe(true);
+    expect(shown).toEqual([{ title: '新版本 1.2.0', contents: ['更快的扫码', '修复问题'], apkDownloadUrl: 'https://example.test/m.apk', force: false }]);
+  });
+
+  test('a forced upgrade without a package address is passed on as such', async () => {
+    answer(200, doc({ force: true, apkDownloadUrl: undefined }));
+    expect(await _checkAppInfo(true)).toEqual({ title: '新版本 1.2.0', contents: ['更快的扫码', '修复问题'], apkDownloadUrl: '', force: true });
+  });
+
+  test('the same or an older version shows nothing', async () => {
+    version.name = '1.2.0';
+    answer(200, doc());
+    await expect(updateApp(null, true)).resolves.toBe(false);
+    expect(shown).toEqual([]);
+    expect(reportError).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['no title', { title: undefined }],
+    ['contents not a list', { contents: '更快' }],
+    ['a content that is not a text', { contents: ['a', 2] }],
+    ['force missing', { force: undefined }],
+    ['force as text', { force: 'true' }],
+    ['version as number', { version: 2 }],
+    ['a non-numeric version', { version: '1.x' }],
+  ])('a document with %s offers nothing and reports nothing', async (_name, over) => {
+    answer(200, doc(over));
+    await expect(updateApp(null, false)).resolves.toBe(false);
+    expect(shown).toEqual([]);
+    expect(reportError).not.toHaveBeenCalled();
+  });
+
+  test('a failing server is silent but for the checkAppInfo report', async () => {
+    http.get.mockRejectedValue(new TypeError('Failed to fetch'));
+    await expect(updateApp(null, false)).resolves.toBe(false);
+    answer(404, 'not found');
+    await expect(updateApp(null, true)).resolves.toBe(false);
+    expect(shown).toEqual([]);
+    expect(reportError.mock.calls).toEqual([[{ type: 'checkAppInfo', result: 'failed' }], [{ type: 'checkAppInfo', result: 'failed' }]]);
+  });
+});
