@@ -1,3 +1,7 @@
+import { os } from '@/platform/os';
+import { appLauncher } from '@/platform/app-launcher';
+import { vibrator } from '@/platform/vibrator';
+import { normalizeUri } from '@/common/uri';
 import { ContentType, contentTypeMap } from '@/common/constant';
 
 const httpPattern = /http(s)?:\/\//i;
@@ -33,4 +37,27 @@ export function toCharacterBreakStr(text: string): string {
   let out = '';
   for (const ch of text) out += ch + '\u200B';
   return out;
+}
+
+/** Hands a URI to the platform: a VIEW intent on Android, the system's URL opening elsewhere. Never raises. */
+export async function launchApp(uri: string): Promise<boolean> {
+  try {
+    if (os() === 'android') {
+      await appLauncher().startViewIntent(normalizeUri(uri));
+      return true;
+    }
+    return (await appLauncher().openExternalUrl(uri)) !== false;
+  } catch (e) {
+    console.debug('launchApp failed', uri, e);
+    return false;
+  }
+}
+
+/** One short 50 ms buzz, only on a device that has a vibrator. */
+export async function vibrate(): Promise<void> {
+  try {
+    if (await vibrator().hasVibrator()) await vibrator().vibrate(50);
+  } catch (e) {
+    console.debug('vibrate failed', e);
+  }
 }

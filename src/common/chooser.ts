@@ -1,0 +1,141 @@
+// The countdown chooser: offered when several configurations can take one scan. The first candidate opens by
+// itself after 3 seconds unless the user taps a row first or cancels.
+import { ref, type Component, type Ref } from 'vue';
+import type { AppRule } from '@/models/app-rule';
+
+export interface ChooserOptions {
+  title: string;
+  /** Content width in logical pixels. */
+  width: number;
+  candidates: readonly AppRule[];
+  /** Launch for a row the user tapped. */
+  onTap: (rule: AppRule) => void;
+  /** Launch of the first candidate when the countdown ends. */
+  onTimeout: (rule: AppRule) => void;
+}
+
+export const chooserSeconds = 3;
+
+/** The chooser's logic, driven by its view (or a test): `start` once shown, `tap` for a row. */
+export class ChooserState {
+  readonly title: string;
+  readonly width: number;
+  readonly candidates: readonly AppRule[];
+  readonly seconds: Ref<number> = ref(chooserSeconds);
+  /** Whether something was launched from this chooser. */
+  launched = false;
+  private _timer: ReturnType<typeof setInterval> | null = null;
+  private _close: (result: boolean) => void = () => {};
+  private readonly _options: ChooserOptions;
+
+  constructor(options: ChooserOptions) {
+    this._options = options;
+    this.title = options.title;
+    this.width = options.width;
+    this.candidates = options.candidates;
+  }
+
+  get countdownText(): string {
+    return `将在 ${this.seconds.value} 秒后自动跳转「${this.candidates[0]?.name ?? ''}」`;
+  }
+
+  /** Starts the 1-second countdown; `close` closes the view with its result. */
+  start(close: (result: boolean) => void): void {
+    this._close = close;
+    this.stop();
+    this._timer = setInterval(() => this._tick(), 1000);
+  }
+
+  tap(index: number): void {
+    const rule = this.candidates[index];
+    if (this.launched || !rule) return;
+    this.stop();
+    this.launched = true;
+    this._options.onTap(rule);
+    this._close(true);
+  }
+
+  stop(): void {
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+  }
+
+  private _tick(): void {
+    this.seconds.value -= 1;
+    if (this.seconds.value > 0) return;
+    this.stop();
+    const first = this.candidates[0];
+    if (this.launched || !first) return this._close(false);
+    this.launched = true;
+    this._options.onTimeout(first);
+    this._close(true);
+  }
+}
+
+/** Shows the chooser and completes with the result it was closed with. */
+export type ChooserView = (state: ChooserState) => Promise<boolean>;
+
+const assetUrls = import.meta.glob<string>('../assets/**/*.png', { eager: true, query: '?url', import: 'default' });
+
+/** The built URL of an icon named by its path under src ("assets/logo/weixin.png"). */
+function assetUrl(path: string): string {
+  return assetUrls[`../${path}`] ?? path;
+}
+
+const countdownStyle = { color: '#9e9e9e', fontSize: '12px', margin: '8px 16px' };
+const rowStyle = { display: 'flex', alignItems: 'center', gap: '12px', padding: '10px 16px', cursor: 'pointer' };
+const avatarStyle = {
+  flex: 'none',
+  width: '40px',
+  height: '40px',
+  borderRadius: '50%',
+  background: '#eeeeee',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+// The dialog pieces are loaded on first use, so the routing engine stays runnable without a DOM.
+async function dialogView(state: ChooserState): Promise<boolean> {
+  const [{ h }, { confirmDialog }, { navigator }, { default: VerticalListView }, { default: TextLine }] = await Promise.all([
+    import('vue'),
+    import('@/components/dialog'),
+    import('@/platform/navigator'),
+    import('@/components/list.vue'),
+    import('@/components/text-line.vue'),
+  ]);
+  const row = (rule: AppRule, index: number) =>
+    h('div', { class: 'chooser-row', style: rowStyle, onClick: () => state.tap(index) }, [
+      h('span', { class: 'chooser-avatar', style: avatarStyle }, [h('img', { src: assetUrl(rule.icon), width: 24, height: 24, alt: '' })]),
+      h(TextLine, { text: rule.name, textAlign: 'left', fontSize: 14, maxLines: 1 }),
+    ]);
+  const content = () =>
+    h('div', { class: 'chooser', style: { width: `${state.width}px`, maxWidth: '100%' } }, [
+      h('div', { class: 'chooser-countdown', style: countdownStyle }, state.countdownText),
+      h('div', { class: 'chooser-list', style: { maxHeight: '500px', overflowY: 'auto' } }, [h(VerticalListView as Component, { list: state.candidates, itemBuilder: row })]),
+    ]);
+  const shown = confirmDialog(state.title, { content, isFullScreen: true });
+  const entry = navigator.top();
+  state.start((result) => {
+    if (entry) navigator.popEntry(entry, result);
+  });
+  return shown;
+}
+
+let view: ChooserView = dialogView;
+
+/** Puts another view in place (tests drive the state through a fake). */
+export function setChooserView(next: ChooserView): void {
+  view = next;
+}
+
+/** Offers the candidates; true when one was launched, false when the chooser was cancelled. */
+export async function showChooser(options: ChooserOptions): Promise<boolean> {
+  const state = new ChooserState(options);
+  try {
+    await view(state);
+    return state.launched;
+  } finally {
+    state.stop();
+  }
+}
