@@ -24,7 +24,9 @@ export function vantToastPresenter(android = false): ToastPresenter {
       });
     },
     clear() {
-      closeToast(true);
+      // One reused instance: closing and reopening it swaps the message at once (closing "all" would leave
+      // the old instance mounted and fading out under the new one).
+      closeToast();
     },
   };
 }
