@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { keyValueStore, type KeyValueStore } from '@/platform/key-value-store';
-import { asMap, readText } from '@/models/url-rule';
+import { asMap, readText } from '@/models/stored';
 
 export interface HistoryJson {
   name: string;

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { keyValueStore, type KeyValueStore } from '@/platform/key-value-store';
-import { asMap, readText } from '@/models/url-rule';
+import { asMap, readText } from '@/models/stored';
 
 /** The catalogue's "微信-扫一扫" configuration, the default scheme for codes no configuration takes. */
 const weixinRuleId = '1';

@@ -1,6 +1,8 @@
-import { v1 as uuidv1 } from 'uuid';
 import { parseUri } from '@/common/uri';
 import { isHttpUrl } from '@/common/utils';
+import { asMap, isNumericId, makeId, readText } from '@/models/stored';
+
+export { asMap, isNumericId, makeId, readText, type StoredMap } from '@/models/stored';
 
 export type UrlRuleType = 'host' | 'content' | 'regex';
 
@@ -10,33 +12,6 @@ export interface UrlRuleJson {
   name: string;
   url: string;
   type: string;
-}
-
-export type StoredMap = Record<string, unknown>;
-
-/** A text-keyed map, or null for anything else (a stored value of the wrong shape). */
-export function asMap(value: unknown): StoredMap | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as StoredMap) : null;
-}
-
-/** The text form of a stored scalar; `fallback` for null, absent and values of another shape. */
-export function readText(value: unknown, fallback = ''): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  return fallback;
-}
-
-/** An identifier: "0" (or nothing) asks for a new time-based UUID. */
-export function makeId(id: unknown): string {
-  const text = readText(id, '0');
-  return text === '0' ? uuidv1() : text;
-}
-
-const numberPattern = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** Built-in records carry numeric ids; the user's carry UUIDs, which never read as numbers. */
-export function isNumericId(id: string): boolean {
-  return numberPattern.test(id.trim());
 }
 
 /** The host of `text` as the URI parser gives it (lower case); raises the parser's format error. */
