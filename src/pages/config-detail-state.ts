@@ -1,0 +1,174 @@
+// The match rule screen's logic: one configuration's match rules, their menu and the edit dialog.
+import { reactive, ref, toRaw } from 'vue';
+import { find } from '@/common/registry';
+import { toastError, toastSuccess } from '@/common/toast';
+import { AppRuleController, type AppRule } from '@/models/app-rule';
+import { UrlRule } from '@/models/url-rule';
+import { confirmDialog, type ScreenElement } from '@/components/dialog';
+import { bottomSheet, SheetAction } from '@/components/bottom-sheet';
+import { ChoicesOption } from '@/components/kit';
+import { navigator, type NavEntry } from '@/platform/navigator';
+
+export interface MatchType {
+  value: string;
+  label: string;
+  hint: string;
+  icon: string;
+  tipPrefix: string;
+}
+
+/** The three match types, in the order the type selector shows them. */
+export const matchTypes: readonly MatchType[] = [
+  { value: 'host', label: '匹配域名', hint: '请输入匹配的域名', icon: 'assets/icon/sphere.png', tipPrefix: '匹配域名包含 ' },
+  { value: 'content', label: '匹配文本', hint: '请输入匹配的文本', icon: 'assets/icon/content.png', tipPrefix: '匹配含 ' },
+  { value: 'regex', label: '匹配正则', hint: '请输入正则表达式', icon: 'assets/icon/code.png', tipPrefix: '匹配正则表达式 ' },
+];
+
+const regexType = matchTypes[2];
+
+function typeOf(type: string): MatchType {
+  // Anything unknown reads as a pattern, as the tip and the icon of a regex rule.
+  return matchTypes.find((t) => t.value === type) ?? regexType;
+}
+
+export const typeOptions: readonly ChoicesOption[] = matchTypes.map((t) => new ChoicesOption(t.label, t.value));
+
+/** key → hint of the rule field. */
+export const hintMap: Readonly<Record<string, string>> = Object.fromEntries(matchTypes.map((t) => [t.value, t.hint]));
+/** key → row icon. */
+export const iconMap: Readonly<Record<string, string>> = Object.fromEntries(matchTypes.map((t) => [t.value, t.icon]));
+
+export function hintOf(type: string): string {
+  return typeOf(type).hint;
+}
+
+export function iconOf(type: string): string {
+  return typeOf(type).icon;
+}
+
+/** The one-line description of what a match rule matches; empty for a rule without a value. */
+export function getMatchUrlTip(rule: Pick<UrlRule, 'type' | 'url'>): string {
+  if (!rule.url) return '';
+  return typeOf(rule.type).tipPrefix + rule.url + ' 的链接';
+}
+
+/** What the page supplies to draw the edit dialog's body around the working copy. */
+export interface ConfigDetailViews {
+  editContent(subject: UrlRule, adding: boolean, state: _ConfigDetailPageState): ScreenElement | null;
+}
+
+export const ruleActions: readonly SheetAction[] = [new SheetAction('编辑', 'edit'), new SheetAction('删除', 'delete')];
+
+export class _ConfigDetailPageState {
+  readonly controller: AppRuleController;
+  readonly index: number;
+  readonly ruleActions = ruleActions;
+  readonly typeOptions = typeOptions;
+  /** The store's own object: its match rules are changed in place, then the whole list is saved. */
+  readonly rule: AppRule | undefined;
+  /** The match rules are a plain list; this is bumped after each change so the screen re-renders. */
+  readonly version = ref(0);
+
+  constructor(
+    index: unknown,
+    private readonly views: ConfigDetailViews = { editContent: () => null },
+    controller?: AppRuleController,
+  ) {
+    this.controller = controller ?? find(AppRuleController);
+    this.index = typeof index === 'number' ? index : Number(index);
+    this.rule = Number.isInteger(this.index) ? this.controller.appRules[this.index] : undefined;
+  }
+
+  get title(): string {
+    return this.rule?.name ?? '';
+  }
+
+  /** The rows to show; reading it subscribes to every change made here. */
+  get urlRules(): UrlRule[] {
+    void this.version.value;
+    return this.rule ? [...this.rule.urlRules] : [];
+  }
+
+  private changed(): void {
+    this.version.value += 1;
+  }
+
+  async showRuleMenu(i: number): Promise<void> {
+    const key = await bottomSheet(this.ruleActions);
+    if (key === 'delete') await this.showDelete(i);
+    else if (key === 'edit') await this.showEditModal(i);
+  }
+
+  async showDelete(i: number): Promise<void> {
+    let entry: NavEntry | undefined;
+    const shown = confirmDialog('是否删除该规则？', {
+      onConfirm: () => {
+        this.deleteRule(i);
+        close(entry);
+      },
+    });
+    entry = navigator.top();
+    await shown;
+  }
+
+  deleteRule(i: number): void {
+    const rule = this.rule;
+    if (!rule || i < 0 || i >= rule.urlRules.length) return;
+    rule.removeUrlRule(i);
+    this.controller.save();
+    this.changed();
+    toastSuccess('删除成功');
+  }
+
+  /** The working copy for the dialog: a copy through the stored form, or a new empty host rule. */
+  makeSubject(i?: number): UrlRule {
+    const stored = i === undefined ? undefined : this.rule?.urlRules[i];
+    const copy = stored ? UrlRule.fromJson(toRaw(stored).toJson()) : new UrlRule('host');
+    return reactive(copy) as UrlRule;
+  }
+
+  async showEditModal(i?: number): Promise<void> {
+    if (!this.rule) return;
+    const adding = i === undefined;
+    const subject = this.makeSubject(i);
+    let entry: NavEntry | undefined;
+    const shown = confirmDialog(adding ? '新增匹配规则' : '编辑匹配规则', {
+      isFullScreen: true,
+      content: this.views.editContent(subject, adding, this),
+      onConfirm: () => {
+        if (this.confirmEdit(subject, i)) close(entry);
+      },
+    });
+    entry = navigator.top();
+    await shown;
+  }
+
+  /** Validates and stores the working copy; false keeps the dialog open with what was typed. */
+  confirmEdit(subject: UrlRule, i?: number): boolean {
+    const rule = this.rule;
+    if (!rule) return false;
+    const name = subject.name.trim();
+    const url = subject.url.trim();
+    if (!name) {
+      toastError('名称不能为空');
+      return false;
+    }
+    if (!url) {
+      toastError('匹配规则不能为空');
+      return false;
+    }
+    const raw = toRaw(subject);
+    raw.name = name;
+    raw.url = url;
+    if (i === undefined) rule.addUrlRule(raw);
+    else rule.updateUrlRule(i, raw);
+    this.controller.save();
+    toastSuccess('保存成功');
+    this.changed();
+    return true;
+  }
+}
+
+function close(entry: NavEntry | undefined): void {
+  if (entry) navigator.popEntry(entry, false);
+}

@@ -1,0 +1,219 @@
+// The jump configuration list's logic: menus, the edit dialog, the test dialog, deletion and reset.
+import { reactive } from 'vue';
+import { find } from '@/common/registry';
+import { toastError, toastSuccess } from '@/common/toast';
+import { webServerUrl } from '@/common/request';
+import { AppRule, AppRuleController } from '@/models/app-rule';
+import { confirmDialog, type ScreenElement } from '@/components/dialog';
+import { bottomSheet, SheetAction } from '@/components/bottom-sheet';
+import { navigator, type NavEntry } from '@/platform/navigator';
+import { os } from '@/platform/os';
+
+export const customIcon = 'assets/logo/custom.png';
+export const schemeRulePath = '/valtrix/pages/schemeRule.html';
+
+export const listActions: readonly SheetAction[] = [new SheetAction('新增跳转配置', 'add'), new SheetAction('恢复系统配置', 'reset')];
+export const itemActions: readonly SheetAction[] = [new SheetAction('跳转测试', 'test'), new SheetAction('删除', 'delete')];
+const editAction = new SheetAction('编辑', 'edit');
+
+/** The item menu: the user's own configurations may also have name and path edited. */
+export function itemMenu(rule: AppRule): SheetAction[] {
+  return rule.isOfficial() ? [...itemActions] : [editAction, ...itemActions];
+}
+
+/** Hint of the path field: Android also opens intent URIs. */
+export function pathHint(): string {
+  return os() === 'android' ? '支持 URL Scheme 和 intent 协议' : '支持 URL Scheme 协议';
+}
+
+/** The working copy of the edit dialog. */
+export interface EditForm {
+  name: string;
+  uri: string;
+}
+
+/** The test dialog's observable text. */
+export interface TestForm {
+  text: string;
+}
+
+/**
+ * The test dialog's path line. A template with {link} parses the text, which fails for a text that is no
+ * valid link; the line then says so instead of breaking the dialog.
+ */
+export function testPathLine(rule: AppRule, text: string): string {
+  let path: string;
+  try {
+    path = rule.getFormatUrl(text);
+  } catch {
+    path = '无法解析的链接';
+  }
+  return '跳转路径： ' + path;
+}
+
+/** What the page supplies to draw the dialogs' bodies. */
+export interface ConfigListViews {
+  editContent(form: EditForm, state: _ConfigListPageState): ScreenElement | null;
+  testContent(form: TestForm, rule: AppRule, state: _ConfigListPageState): ScreenElement | null;
+  resetContent(): ScreenElement | null;
+}
+
+const noViews: ConfigListViews = { editContent: () => null, testContent: () => null, resetContent: () => null };
+
+function close(entry: NavEntry | undefined): void {
+  if (entry) navigator.popEntry(entry, false);
+}
+
+export class _ConfigListPageState {
+  readonly controller: AppRuleController;
+  readonly listActions = listActions;
+  readonly itemActions = itemActions;
+
+  constructor(
+    private readonly views: ConfigListViews = noViews,
+    controller?: AppRuleController,
+  ) {
+    this.controller = controller ?? find(AppRuleController);
+  }
+
+  get rules(): AppRule[] {
+    return this.controller.appRules;
+  }
+
+  openDetail(index: number): void {
+    void navigator.pushNamed('/config-detail', { index });
+  }
+
+  openRuleHelp(): void {
+    void navigator.pushNamed('/webview', { title: '路径规则说明', url: webServerUrl(schemeRulePath) });
+  }
+
+  async showListMenu(): Promise<void> {
+    const key = await bottomSheet(this.listActions);
+    if (key === 'add') await this.showEditModal();
+    else if (key === 'reset') await this.showReset();
+  }
+
+  async showItemMenu(index: number): Promise<void> {
+    const rule = this.rules[index];
+    if (!rule) return;
+    const key = await bottomSheet(itemMenu(rule));
+    if (key === 'delete') await this.showDelete(index);
+    else if (key === 'test') await this.showTestModal(rule);
+    else if (key === 'edit') await this.showEditModal(index);
+  }
+
+  async showReset(): Promise<void> {
+    let entry: NavEntry | undefined;
+    const shown = confirmDialog('是否恢复系统跳转配置？', {
+      content: this.views.resetContent(),
+      onConfirm: () => {
+        this.controller.resetAppRule();
+        toastSuccess('重置成功');
+        close(entry);
+      },
+    });
+    entry = navigator.top();
+    await shown;
+  }
+
+  async showDelete(index: number): Promise<void> {
+    const subject = this.rules[index];
+    let entry: NavEntry | undefined;
+    const shown = confirmDialog('是否删除该配置？', {
+      onConfirm: () => {
+        // The list can have changed below the dialog; remove the configuration that was asked about.
+        const at = this.rules.indexOf(subject);
+        if (at >= 0) {
+          this.controller.removeAppRule(at);
+          toastSuccess('删除成功');
+        }
+        close(entry);
+      },
+    });
+    entry = navigator.top();
+    await shown;
+  }
+
+  async showEditModal(index?: number): Promise<void> {
+    const subject = index === undefined ? undefined : this.rules[index];
+    if (index !== undefined && !subject) return;
+    const form = reactive<EditForm>({ name: subject?.name ?? '', uri: subject?.uri ?? '' });
+    let entry: NavEntry | undefined;
+    const shown = confirmDialog(subject ? '编辑跳转配置' : '新增跳转配置', {
+      isFullScreen: true,
+      content: this.views.editContent(form, this),
+      onConfirm: () => {
+        this.confirmEdit(form, subject, () => close(entry));
+      },
+    });
+    entry = navigator.top();
+    await shown;
+  }
+
+  /**
+   * Validates the working copy and stores it: into `subject` when editing, as a new configuration when adding
+   * (whose match rules then open at once). False keeps the dialog open.
+   */
+  confirmEdit(form: EditForm, subject: AppRule | undefined, closeDialog: () => void): boolean {
+    const name = form.name.trim();
+    const uri = form.uri.trim();
+    if (!name) {
+      toastError('名称不能为空');
+      return false;
+    }
+    if (!uri) {
+      toastError('路径不能为空');
+      return false;
+    }
+    if (subject) {
+      const at = this.rules.indexOf(subject);
+      if (at < 0) {
+        closeDialog();
+        return false;
+      }
+      subject.name = name;
+      subject.uri = uri;
+      this.controller.updateAppRule(at, subject);
+      toastSuccess('修改成功');
+      closeDialog();
+      return true;
+    }
+    const rule = AppRule.fromMap({ icon: customIcon, name, uri });
+    this.controller.addAppRule(rule);
+    toastSuccess('新增成功');
+    closeDialog();
+    this.openDetail(this.rules.length - 1);
+    return true;
+  }
+
+  async showTestModal(rule: AppRule): Promise<void> {
+    const form = reactive<TestForm>({ text: '' });
+    await confirmDialog('跳转测试「' + rule.name + '」', {
+      isFullScreen: true,
+      content: this.views.testContent(form, rule, this),
+      onConfirm: () => {
+        void this.runTest(rule, form.text);
+      },
+    });
+  }
+
+  /** The test dialog's verdict; a match opens the target without a history entry. The dialog stays open. */
+  async runTest(rule: AppRule, text: string): Promise<boolean> {
+    let matched: boolean;
+    try {
+      matched = rule.isMatch(text);
+    } catch (e) {
+      // An invalid pattern or an unparsable link in a rule is a failed test, not a broken dialog.
+      console.debug('match test failed', e);
+      matched = false;
+    }
+    if (!matched) {
+      toastError('匹配失败，请添加或检查匹配规则');
+      return false;
+    }
+    toastSuccess('匹配成功');
+    await rule.launch(text, { isRecord: false });
+    return true;
+  }
+}

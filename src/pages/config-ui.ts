@@ -1,0 +1,70 @@
+// Small view helpers of the configuration screens: icon assets by their stored path, and long press.
+
+const assetUrls = import.meta.glob<string>('../assets/**/*.png', { eager: true, query: '?url', import: 'default' });
+
+/** The served address of an icon stored as "assets/…". Unknown paths are returned as they are. */
+export function assetUrl(path: string): string {
+  return assetUrls[`../${path}`] ?? path;
+}
+
+const LONG_PRESS_MS = 500;
+
+/** Event name → handler, for `v-on="…"`. */
+export type PressHandlers = Record<'pointerdown' | 'pointerup' | 'pointerleave' | 'pointercancel' | 'contextmenu' | 'click', (e: never) => void>;
+
+/** One set of handlers per row position, so a re-render during a press keeps the press going. */
+export function pressCache(onTap: (index: number) => void, onLong: (index: number) => void): (index: number) => PressHandlers {
+  const cache = new Map<number, PressHandlers>();
+  return (index) => {
+    let handlers = cache.get(index);
+    if (!handlers) {
+      handlers = pressHandlers(
+        () => onTap(index),
+        () => onLong(index),
+      );
+      cache.set(index, handlers);
+    }
+    return handlers;
+  };
+}
+
+/**
+ * Tap and long-press handlers for one row. A long press (held 500 ms, or the browser's context menu, which is
+ * how a long touch arrives on Android) runs `onLong` and swallows the click that follows it.
+ */
+export function pressHandlers(onTap: () => void, onLong: () => void): PressHandlers {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let fired = false;
+  const clear = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+  const long = () => {
+    clear();
+    if (fired) return;
+    fired = true;
+    onLong();
+  };
+  return {
+    pointerdown: (e: PointerEvent) => {
+      if (e.button !== 0) return;
+      fired = false;
+      clear();
+      timer = setTimeout(long, LONG_PRESS_MS);
+    },
+    pointerup: clear,
+    pointerleave: clear,
+    pointercancel: clear,
+    contextmenu: (e: Event) => {
+      e.preventDefault();
+      long();
+    },
+    click: () => {
+      if (fired) {
+        fired = false;
+        return;
+      }
+      onTap();
+    },
+  };
+}
