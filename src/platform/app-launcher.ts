@@ -1,0 +1,198 @@
+// Finding out whether another app is there, and handing a URI to the system.
+import { AppLauncher as CapAppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
+import { IntentLauncher, type IntentLauncherPlugin, type IntentLauncherParams } from '@capgo/capacitor-intent-launcher';
+import { isIntentUri, parseIntentUri, type ParsedIntent } from './intent-uri';
+import { isNativeShell, os } from './os';
+
+export interface AppLauncher {
+  /** Android: is the package installed; iOS: can the URL scheme be opened. Empty identifier: an error. */
+  checkInstalled(packageName: string, iosUrlScheme: string): Promise<boolean>;
+  /** Android: a VIEW intent with `uri` as data (intent URIs start what they describe). Rejects when nothing takes it. */
+  startViewIntent(uri: string): Promise<void>;
+  /** iOS: asks the system to open `url`. */
+  openExternalUrl(url: string): Promise<boolean>;
+}
+
+export class LaunchError extends Error {
+  constructor(
+    message: string,
+    readonly uri?: string,
+  ) {
+    super(message);
+    this.name = 'LaunchError';
+  }
+}
+
+function requireIdentifier(packageName: string, iosUrlScheme: string): void {
+  const platform = os();
+  if (platform === 'android' && !packageName) throw new LaunchError('empty package name');
+  if (platform === 'ios' && !iosUrlScheme) throw new LaunchError('empty URL scheme');
+  if (platform === 'other' && !packageName && !iosUrlScheme) throw new LaunchError('empty app identifier');
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Web
+
+/** Schemes that would run script or read local data in our own origin. */
+export const REFUSED_SCHEMES = ['javascript', 'data', 'vbscript', 'file', 'blob', 'about', 'filesystem'];
+
+/**
+ * The text a browser would actually navigate to: leading/trailing C0 controls and spaces dropped, tabs and
+ * newlines removed anywhere ("java\tscript:" is "javascript:" to a browser).
+ */
+export function browserUrlText(uri: string): string {
+  // eslint-disable-next-line no-control-regex
+  return uri.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
+}
+
+/** The scheme of a navigable absolute URI, lower case; undefined for relative references. */
+export function schemeOf(uri: string): string | undefined {
+  return /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(uri)?.[1].toLowerCase();
+}
+
+export interface LaunchHookOptions {
+  newTab: boolean;
+}
+
+type LaunchHook = (uri: string, options: LaunchHookOptions) => void;
+
+interface LaunchWindow {
+  __morvantoLaunchHook?: LaunchHook;
+  open(url: string, target: string): { opener: unknown } | null;
+  location: { assign(url: string): void };
+}
+
+/**
+ * The web's one way out of the app. Browser tests install `window.__morvantoLaunchHook` to see the URI instead.
+ * Refuses what would run in our origin and relative references; http(s) goes to a new tab when the browser lets
+ * it (without a user gesture it may not), otherwise this tab.
+ */
+export function navigateOut(uri: string): void {
+  const text = browserUrlText(uri);
+  const scheme = schemeOf(text);
+  if (scheme === undefined) throw new LaunchError('not an absolute URI', uri);
+  if (REFUSED_SCHEMES.includes(scheme)) throw new LaunchError(`refused scheme "${scheme}:"`, uri);
+  const w = globalThis as unknown as LaunchWindow;
+  const newTab = scheme === 'http' || scheme === 'https';
+  if (typeof w.__morvantoLaunchHook === 'function') {
+    w.__morvantoLaunchHook(text, { newTab });
+    return;
+  }
+  if (newTab) {
+    const tab = w.open(text, '_blank');
+    if (tab) {
+      tab.opener = null;
+      return;
+    }
+  }
+  w.location.assign(text);
+}
+
+export class WebAppLauncher implements AppLauncher {
+  async checkInstalled(packageName: string, iosUrlScheme: string): Promise<boolean> {
+    requireIdentifier(packageName, iosUrlScheme);
+    // A page cannot see which apps are installed; let the launch find out.
+    return true;
+  }
+
+  async startViewIntent(uri: string): Promise<void> {
+    navigateOut(uri);
+  }
+
+  async openExternalUrl(url: string): Promise<boolean> {
+    navigateOut(url);
+    return true;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Native
+
+/** How long a started activity has to fail before the request counts as accepted. */
+export const INTENT_ACCEPT_MS = 800;
+
+export function intentParams(intent: ParsedIntent): IntentLauncherParams {
+  const params: IntentLauncherParams = { action: intent.action };
+  if (intent.data !== undefined) params.data = intent.data;
+  if (intent.type !== undefined) params.type = intent.type;
+  if (intent.component) {
+    params.packageName = intent.component.packageName;
+    params.className = intent.component.className;
+  } else if (intent.packageName) {
+    params.packageName = intent.packageName;
+  }
+  // The plugin takes one category.
+  if (intent.categories.length > 0) params.category = intent.categories[0];
+  if (intent.flags !== undefined) params.flags = intent.flags;
+  const keys = Object.keys(intent.extras);
+  if (keys.length > 0) params.extra = Object.fromEntries(keys.map((k) => [k, intent.extras[k].value]));
+  return params;
+}
+
+export class NativeAppLauncher implements AppLauncher {
+  constructor(
+    private readonly apps: Pick<AppLauncherPlugin, 'canOpenUrl' | 'openUrl'> = CapAppLauncher,
+    private readonly intents: Pick<IntentLauncherPlugin, 'startActivityAsync' | 'openApplication'> = IntentLauncher,
+    private readonly acceptMs = INTENT_ACCEPT_MS,
+  ) {}
+
+  async checkInstalled(packageName: string, iosUrlScheme: string): Promise<boolean> {
+    requireIdentifier(packageName, iosUrlScheme);
+    const url = os() === 'ios' ? iosUrlScheme : packageName;
+    return (await this.apps.canOpenUrl({ url })).value === true;
+  }
+
+  async startViewIntent(uri: string): Promise<void> {
+    if (os() !== 'android') throw new LaunchError('intents exist on Android only', uri);
+    if (isIntentUri(uri)) {
+      const intent = parseIntentUri(uri);
+      if (intent.data === undefined && !intent.component && intent.packageName && intent.action === 'android.intent.action.MAIN') {
+        await this.intents.openApplication({ packageName: intent.packageName });
+        return;
+      }
+      await this._startActivity(intentParams(intent));
+      return;
+    }
+    const { completed } = await this.apps.openUrl({ url: uri });
+    if (!completed) throw new LaunchError('no app can open this URI', uri);
+  }
+
+  /**
+   * The plugin resolves only when the started activity returns, which another app may never do; a failure to
+   * start comes back at once. So: rejected quickly means failed, still pending after a moment means accepted.
+   */
+  private _startActivity(params: IntentLauncherParams): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(resolve, this.acceptMs);
+      this.intents.startActivityAsync(params).then(
+        () => {
+          clearTimeout(timer);
+          resolve();
+        },
+        (e: unknown) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      );
+    });
+  }
+
+  async openExternalUrl(url: string): Promise<boolean> {
+    if (os() !== 'ios') throw new LaunchError('openExternalUrl is for iOS', url);
+    return (await this.apps.openUrl({ url })).completed === true;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+
+let current: AppLauncher | null = null;
+
+export function appLauncher(): AppLauncher {
+  if (!current) current = isNativeShell() ? new NativeAppLauncher() : new WebAppLauncher();
+  return current;
+}
+
+/** Puts a fake in place (tests); null goes back to the platform's own. */
+export function setAppLauncher(launcher: AppLauncher | null): void {
+  current = launcher;
+}

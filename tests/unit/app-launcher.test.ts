@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LaunchError, NativeAppLauncher, WebAppLauncher } from '@/platform/app-launcher';
+import { setOs } from '@/platform/os';
+
+type G = Record<string, unknown>;
+const g = globalThis as unknown as G;
+
+afterEach(() => {
+  setOs(null);
+  delete g.__morvantoLaunchHook;
+  delete g.open;
+  delete g.location;
+  vi.useRealTimers();
+});
+
+describe('web launcher', () => {
+  let hook: ReturnType<typeof vi.fn>;
+  beforeEach(() => {
+    hook = vi.fn();
+    g.__morvantoLaunchHook = hook;
+  });
+
+  it.each([
+    ['javascript:alert(1)'],
+    ['JavaScript:alert(1)'],
+    ['  java\tscript:alert(1)'],
+    ['\u0001javascript:alert(1)'],
+    ['java\nscript:alert(1)'],
+    ['data:text/html,<script>alert(1)</script>'],
+    ['vbscript:msgbox(1)'],
+    ['file:///etc/passwd'],
+    ['blob:https://x/1'],
+    ['about:blank'],
+    ['filesystem:https://x/temporary/a'],
+    ['/relative/path'],
+    ['no scheme at all'],
+    [''],
+  ])('refuses %j as a launch failure', async (uri) => {
+    const web = new WebAppLauncher();
+    await expect(web.startViewIntent(uri)).rejects.toThrow(LaunchError);
+    await expect(web.openExternalUrl(uri)).rejects.toThrow(LaunchError);
+    expect(hook).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['weixin://dl/scan', false],
+    ['alipays://platformapi/startapp?saId=10000007', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['market://details?id=com.tencent.mm', false],
+    ['https://qr.alipay.com/bax0', true],
+    [' HTTP://example.com/ ', true],
+  ])('hands %s to the one navigation function (new tab: %s)', async (uri, newTab) => {
+    const web = new WebAppLauncher();
+    await web.startViewIntent(uri);
+    await expect(web.openExternalUrl(uri)).resolves.toBe(true);
+    expect(hook).toHaveBeenCalledTimes(2);
+    expect(hook).toHaveBeenCalledWith(uri.trim(), { newTab });
+  });
+
+  it('opens http(s) in a new tab and falls back to this tab when the browser blocks it', async () => {
+    delete g.__morvantoLaunchHook;
+    const tab = { opener: {} as unknown };
+    const open = vi.fn().mockReturnValueOnce(tab).mockReturnValueOnce(null);
+    const assign = vi.fn();
+    g.open = open;
+    g.location = { assign };
+    const web = new WebAppLauncher();
+    await web.openExternalUrl('https://a.example/');
+    expect(open).toHaveBeenCalledWith('https://a.example/', '_blank');
+    expect(tab.opener).toBeNull();
+    expect(assign).not.toHaveBeenCalled();
+    await web.openExternalUrl('https://b.example/');
+    expect(assign).toHaveBeenCalledWith('https://b.example/');
+    await web.startViewIntent('weixin://dl/scan');
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(assign).toHaveBeenLastCalledWith('weixin://dl/scan');
+  });
+
+  it.each([
+    ['android', 'com.tencent.mm', '', true],
+    ['android', '', 'weixin://', 'error'],
+    ['ios', '', 'weixin://', true],
+    ['ios', 'com.tencent.mm', '', 'error'],
+    ['other', 'com.tencent.mm', '', true],
+    ['other', '', '', 'error'],
+  ] as const)('checkInstalled on %s (%j, %j) → %s', async (platform, pkg, scheme, expected) => {
+    setOs(platform);
+    const result = new WebAppLauncher().checkInstalled(pkg, scheme);
+    if (expected === 'error') await expect(result).rejects.toThrow(LaunchError);
+    else await expect(result).resolves.toBe(expected);
+  });
+});
+
+describe('native launcher', () => {
+  function plugins() {
+    return {
+      apps: { canOpenUrl: vi.fn(async () => ({ value: true })), openUrl: vi.fn(async () => ({ completed: true })) },
+      intents: {
+        startActivityAsync: vi.fn(() => new Promise<never>(() => {})),
+        openApplication: vi.fn(async () => {}),
+      },
+    };
+  }
+
+  it('checks the package on Android and the scheme on iOS', async () => {
+    const p = plugins();
+    const native = new NativeAppLauncher(p.apps, p.intents);
+    setOs('android');
+    await expect(native.checkInstalled('com.tencent.mm', 'weixin://')).resolves.toBe(true);
+    setOs('ios');
+    p.apps.canOpenUrl.mockResolvedValueOnce({ value: false });
+    await expect(native.checkInstalled('com.tencent.mm', 'weixin://')).resolves.toBe(false);
+    expect(p.apps.canOpenUrl.mock.calls).toEqual([[{ url: 'com.tencent.mm' }], [{ url: 'weixin://' }]]);
+    await expect(native.checkInstalled('com.tencent.mm', '')).rejects.toThrow(LaunchError);
+  });
+
+  it('sends plain URIs as VIEW through the launcher plugin and fails when nothing opens them', async () => {
+    setOs('android');
+    const p = plugins();
+    const native = new NativeAppLauncher(p.apps, p.intents);
+    await native.startViewIntent('weixin://dl/scan');
+    expect(p.apps.openUrl).toHaveBeenCalledWith({ url: 'weixin://dl/scan' });
+    p.apps.openUrl.mockResolvedValueOnce({ completed: false });
+    await expect(native.startViewIntent('nothing://x')).rejects.toThrow(LaunchError);
+  });
+
+  it('starts an intent URI as the activity it describes, accepted once it has not failed at once', async () => {
+    vi.useFakeTimers();
+    setOs('android');
+    const p = plugins();
+    const native = new NativeAppLauncher(p.apps, p.intents, 800);
+    const started = native.startViewIntent(
+      'intent://scan/#Intent;scheme=zxing;component=com.z/.Scan;launchFlags=0x10000000;category=a.B;i.n=3;S.s=x;B.b=true;end',
+    );
+    await vi.advanceTimersByTimeAsync(800);
+    await expect(started).resolves.toBeUndefined();
+    expect(p.intents.startActivityAsync).toHaveBeenCalledWith({
+      action: 'android.intent.action.VIEW',
+      data: 'zxing://scan/',
+      packageName: 'com.z',
+      className: 'com.z.Scan',
+      category: 'a.B',
+      flags: 0x10000000,
+      extra: { n: 3, s: 'x', b: true },
+    });
+    expect(p.apps.openUrl).not.toHaveBeenCalled();
+  });
+
+  it('a failure to start the activity, or a malformed intent, is an error', async () => {
+    setOs('android');
+    const p = plugins();
+    p.intents.startActivityAsync.mockRejectedValueOnce(new Error('No Activity found'));
+    const native = new NativeAppLauncher(p.apps, p.intents);
+    await expect(native.startViewIntent('intent:#Intent;action=x.Y;end')).rejects.toThrow('No Activity found');
+    await expect(native.startViewIntent('intent:#Intent;i.n=zz;end')).rejects.toThrow(/integer/);
+  });
+
+  it('opens an android-app URI without data as the app itself', async () => {
+    setOs('android');
+    const p = plugins();
+    await new NativeAppLauncher(p.apps, p.intents).startViewIntent('android-app://com.tencent.mm');
+    expect(p.intents.openApplication).toHaveBeenCalledWith({ packageName: 'com.tencent.mm' });
+  });
+
+  it('openExternalUrl is for iOS; startViewIntent for Android', async () => {
+    const p = plugins();
+    const native = new NativeAppLauncher(p.apps, p.intents);
+    setOs('ios');
+    await expect(native.openExternalUrl('weixin://')).resolves.toBe(true);
+    await expect(native.startViewIntent('weixin://')).rejects.toThrow(LaunchError);
+    setOs('android');
+    await expect(native.openExternalUrl('weixin://')).rejects.toThrow(LaunchError);
+  });
+});
