@@ -1,0 +1,295 @@
+// The history screen's logic: the entry menu, clearing, and teaching the routing from a past scan (choosing a
+// configuration, adding or editing its match rule, removing competing rules of other configurations).
+import { reactive, toRaw } from 'vue';
+import { find } from '@/common/registry';
+import { isHttpUrl, isLinkHistory } from '@/common/utils';
+import { toastError, toastSuccess } from '@/common/toast';
+import { AppRule, AppRuleController } from '@/models/app-rule';
+import { HistoryController, type History } from '@/models/history';
+import { UrlRule, hostOf } from '@/models/url-rule';
+import { confirmDialog, type ScreenElement } from '@/components/dialog';
+import { bottomSheet, SheetAction } from '@/components/bottom-sheet';
+import { ChoicesOption } from '@/components/kit';
+import { navigator, type NavEntry } from '@/platform/navigator';
+
+export const entryActions: readonly SheetAction[] = [
+  new SheetAction('修改跳转方式', 'change'),
+  new SheetAction('重试跳转', 'retry'),
+  new SheetAction('复制内容', 'copy'),
+  new SheetAction('删除', 'delete'),
+];
+
+export const matchTypeOptions: readonly ChoicesOption[] = [
+  new ChoicesOption('匹配域名', 'host'),
+  new ChoicesOption('匹配文本', 'content'),
+  new ChoicesOption('匹配正则', 'regex'),
+];
+
+const tipPrefixes: Record<string, string> = { host: '匹配域名包含 ', content: '匹配含 ', regex: '匹配正则表达式 ' };
+
+/** What a match rule matches, in words; empty while it has no value. */
+export function matchTip(rule: Pick<UrlRule, 'type' | 'url'>): string {
+  if (!rule.url) return '';
+  return (tipPrefixes[rule.type] ?? tipPrefixes.regex) + rule.url + ' 的链接';
+}
+
+/** One competing match rule offered for removal: positions in `installedRules` and in that configuration. */
+export interface MatchRuleId {
+  appRuleIndex: number;
+  urlRuleIndex: number;
+}
+
+export interface RemovalCandidate extends MatchRuleId {
+  appRule: AppRule;
+  urlRule: UrlRule;
+}
+
+/** What the page supplies to draw the dialogs' bodies. */
+export interface HistoryViews {
+  ruleChoiceContent(text: string, state: _HistoryPageState): ScreenElement | null;
+  ruleEditContent(subject: UrlRule, state: _HistoryPageState): ScreenElement | null;
+  removalContent(candidates: RemovalCandidate[], ticked: boolean[], state: _HistoryPageState): ScreenElement | null;
+}
+
+const noViews: HistoryViews = { ruleChoiceContent: () => null, ruleEditContent: () => null, removalContent: () => null };
+
+export interface HistoryPlatform {
+  copy(text: string): Promise<void>;
+  openUrl(text: string): Promise<boolean>;
+}
+
+// A rule that cannot be tested (an invalid pattern, a link the parser refuses) counts as not matching here:
+// the dialogs must open whatever the user has stored.
+function safeMatch(test: () => boolean): boolean {
+  try {
+    return test();
+  } catch (e) {
+    console.debug('match test failed', e);
+    return false;
+  }
+}
+
+function close(entry: NavEntry | undefined, result?: boolean): void {
+  if (entry) navigator.popEntry(entry, result);
+}
+
+export class _HistoryPageState {
+  readonly history: HistoryController;
+  readonly rules: AppRuleController;
+  readonly entryActions = entryActions;
+  readonly matchTypeOptions = matchTypeOptions;
+  private _choiceEntry: NavEntry | undefined;
+
+  constructor(
+    private readonly views: HistoryViews = noViews,
+    private readonly platform: HistoryPlatform,
+    history?: HistoryController,
+    rules?: AppRuleController,
+  ) {
+    this.history = history ?? find(HistoryController);
+    this.rules = rules ?? find(AppRuleController);
+  }
+
+  get list(): History[] {
+    return this.history.historyList;
+  }
+
+  get installedRules(): AppRule[] {
+    return this.rules.installedRules;
+  }
+
+  /** Shown content (text, Wi-Fi) opens on the detail screen; anything else was a launched link. */
+  isContent(entry: History): boolean {
+    return isLinkHistory(entry.icon);
+  }
+
+  /** The eye or the gear: a content entry opens on the detail screen, a link entry offers its configurations. */
+  async openTrailing(index: number): Promise<void> {
+    const entry = this.list[index];
+    if (!entry) return;
+    if (this.isContent(entry)) {
+      await navigator.pushNamed('/detail', { result: entry.url });
+      return;
+    }
+    await this._showRule(entry.url);
+  }
+
+  async _showActions(index: number): Promise<void> {
+    const entry = this.list[index];
+    if (!entry) return;
+    const key = await bottomSheet(this.entryActions);
+    switch (key) {
+      case 'copy':
+        try {
+          await this.platform.copy(entry.url);
+          toastSuccess('复制成功');
+        } catch (e) {
+          console.warn('copy failed', e);
+          toastError('复制失败');
+        }
+        break;
+      case 'delete': {
+        // The list may have changed while the menu was open; delete the entry that was asked about.
+        const at = this.list.indexOf(entry);
+        if (at >= 0) this.history.remove(at);
+        toastSuccess('删除成功');
+        break;
+      }
+      case 'change':
+        await this._showRule(entry.url);
+        break;
+      case 'retry':
+        try {
+          await this.platform.openUrl(entry.url);
+        } catch (e) {
+          // The scan screen's message for a text the matching cannot handle.
+          console.warn('retry failed', e);
+          toastError('扫码匹配出现错误，请反馈给开发者');
+        }
+        break;
+      default:
+        break;
+    }
+  }
+
+  async showClear(): Promise<void> {
+    let entry: NavEntry | undefined;
+    const shown = confirmDialog('确定要清空历史记录？', {
+      onConfirm: () => {
+        this.history.clear();
+        toastSuccess('已清空历史记录');
+        close(entry);
+      },
+    });
+    entry = navigator.top();
+    await shown;
+  }
+
+  /** The check mark of the configuration choice. */
+  matches(rule: AppRule, text: string): boolean {
+    return safeMatch(() => rule.isMatch(text));
+  }
+
+  async _showRule(text: string): Promise<void> {
+    const shown = confirmDialog('请选择该链接的跳转方式', {
+      isFullScreen: true,
+      content: this.views.ruleChoiceContent(text, this),
+    });
+    this._choiceEntry = navigator.top();
+    await shown;
+  }
+
+  /** A tap on a configuration of the choice. */
+  async changeRule(index: number, text: string): Promise<void> {
+    close(this._choiceEntry);
+    this._choiceEntry = undefined;
+    await this.showRuleChangeDialog(index, text);
+  }
+
+  /** The match rule the user will edit for `text`: a copy of the first that matches, else a new one. */
+  ruleSubject(rule: AppRule, text: string): { subject: UrlRule; index: number } {
+    const index = rule.urlRules.findIndex((u) => safeMatch(() => u.isMatch(text)));
+    if (index !== -1) return { subject: UrlRule.fromJson(rule.urlRules[index].toJson()), index };
+    if (isHttpUrl(text)) {
+      let host: string | null = null;
+      try {
+        host = hostOf(text);
+      } catch (e) {
+        // A link the parser refuses has no host; its whole text is what can be matched.
+        console.debug('no host', e);
+      }
+      if (host !== null) return { subject: new UrlRule('host', '0', '链接域名', host), index };
+    }
+    return { subject: new UrlRule('content', '0', '链接内容', text), index };
+  }
+
+  async showRuleChangeDialog(index: number, text: string): Promise<void> {
+    const rule = this.installedRules[index];
+    if (!rule) return;
+    const { subject, index: r } = this.ruleSubject(rule, text);
+    const saved = await this.showEditModal(rule, subject, r);
+    if (saved) await this.removeUrlRulesDialog(index, text);
+  }
+
+  /** Edits (r ≥ 0) or adds (r = -1) the match rule; true once a valid form has been saved. */
+  async showEditModal(rule: AppRule, subject: UrlRule, r: number): Promise<boolean> {
+    const form = reactive(subject) as UrlRule;
+    const title = r !== -1 ? '编辑「' + rule.name + '(' + subject.name + ')」匹配规则' : '新增匹配规则到「' + rule.name + '」';
+    let entry: NavEntry | undefined;
+    const shown = confirmDialog(title, {
+      isFullScreen: true,
+      content: this.views.ruleEditContent(form, this),
+      onConfirm: () => {
+        if (this.confirmEdit(rule, form, r)) close(entry, true);
+      },
+    });
+    entry = navigator.top();
+    return shown;
+  }
+
+  /** Validates and stores the working copy; false keeps the dialog open. */
+  confirmEdit(rule: AppRule, subject: UrlRule, r: number): boolean {
+    subject.name = subject.name.trim();
+    subject.url = subject.url.trim();
+    if (!subject.name) {
+      toastError('名称不能为空');
+      return false;
+    }
+    if (!subject.url) {
+      toastError('匹配规则不能为空');
+      return false;
+    }
+    const stored = toRaw(subject);
+    if (r !== -1) rule.updateUrlRule(r, stored);
+    else rule.addUrlRule(stored);
+    this.rules.save();
+    toastSuccess('保存成功');
+    return true;
+  }
+
+  /** Matching rules of every other available configuration, each configuration's from its last to its first. */
+  getMatchRuleIds(text: string, index: number): MatchRuleId[] {
+    return this._candidates(text, index).map(({ appRuleIndex, urlRuleIndex }) => ({ appRuleIndex, urlRuleIndex }));
+  }
+
+  private _candidates(text: string, index: number): RemovalCandidate[] {
+    const out: RemovalCandidate[] = [];
+    this.installedRules.forEach((appRule, appRuleIndex) => {
+      if (appRuleIndex === index) return;
+      for (let urlRuleIndex = appRule.urlRules.length - 1; urlRuleIndex >= 0; urlRuleIndex--) {
+        const urlRule = appRule.urlRules[urlRuleIndex];
+        if (safeMatch(() => urlRule.isMatch(text))) out.push({ appRuleIndex, urlRuleIndex, appRule, urlRule });
+      }
+    });
+    return out;
+  }
+
+  async removeUrlRulesDialog(index: number, text: string): Promise<void> {
+    const candidates = this._candidates(text, index);
+    if (candidates.length === 0) return;
+    const ticked = reactive(candidates.map(() => false));
+    let entry: NavEntry | undefined;
+    const shown = confirmDialog('请勾选想移除的匹配规则', {
+      isFullScreen: true,
+      content: this.views.removalContent(candidates, ticked, this),
+      onConfirm: () => {
+        this.confirmRemoval(candidates, ticked);
+        close(entry);
+      },
+    });
+    entry = navigator.top();
+    await shown;
+  }
+
+  /** Removes the ticked rules in listed order (highest position first within a configuration) and saves. */
+  confirmRemoval(candidates: readonly RemovalCandidate[], ticked: readonly boolean[]): void {
+    candidates.forEach((c, i) => {
+      if (!ticked[i]) return;
+      // Positions are re-read so that a list changed under the dialog never loses the wrong rule.
+      const at = c.appRule.urlRules.indexOf(c.urlRule);
+      if (at >= 0) c.appRule.removeUrlRule(at);
+    });
+    this.rules.save();
+    toastSuccess('保存成功');
+  }
+}
