@@ -1,0 +1,97 @@
+// Shared steps of the configuration screens' browser tests.
+import { expect } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { baseUrl, phoneContext } from './browser';
+
+export const SHOTS = process.env.MORVANTO_SHOTS;
+
+export async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Text as the user reads it: TextLine puts a zero-width space after every character. */
+export function plain(text: string | null): string {
+  return (text ?? '').replace(/\u200b/g, '');
+}
+
+/** Matches `text` inside a TextLine. */
+export function zw(text: string): RegExp {
+  return new RegExp([...text].map((c) => c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('\u200b?'));
+}
+
+/** A fresh profile whose launches are recorded in `window.__launches` instead of leaving the app. */
+export async function open(browser: Browser): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await phoneContext(browser);
+  await ctx.addInitScript(() => {
+    const w = window as unknown as { __launches: string[]; __morvantoLaunchHook: (uri: string) => void };
+    w.__launches = [];
+    w.__morvantoLaunchHook = (uri: string) => {
+      w.__launches.push(uri);
+    };
+  });
+  const page = await ctx.newPage();
+  await page.goto(baseUrl());
+  await agree(page);
+  return { ctx, page };
+}
+
+/** Passes the consent gate when it asks (a fresh profile), then waits for the home tabs. */
+export async function agree(page: Page): Promise<void> {
+  const consent = page.locator('[role=dialog][aria-label="用户协议和隐私政策"]');
+  const tabs = page.locator('.index-bar');
+  await expect.poll(async () => (await consent.isVisible()) || (await tabs.isVisible()), { timeout: 15_000 }).toBe(true);
+  if (await consent.isVisible()) await consent.getByRole('button', { name: '同意' }).click();
+  await expect.poll(() => tabs.isVisible()).toBe(true);
+}
+
+export async function launches(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __launches: string[] }).__launches.slice());
+}
+
+export async function tab(page: Page, label: string): Promise<void> {
+  await page.locator('.index-bar-item').filter({ hasText: label }).click();
+}
+
+/** The page on top of the navigator. */
+export function route(page: Page, name: string): Locator {
+  return page.locator(`[data-route="${name}"]`).last();
+}
+
+export function dialog(page: Page, title: string): Locator {
+  return page.locator(`[role=dialog][aria-label="${title}"]`);
+}
+
+export async function sheetChoose(page: Page, label: string): Promise<void> {
+  await page.locator('.sheet-row').filter({ hasText: new RegExp(`^${label}$`) }).click();
+}
+
+export async function sheetLabels(page: Page): Promise<string[]> {
+  return page.locator('.sheet-list .sheet-row').evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
+}
+
+/** Waits for a toast with exactly this message. */
+export async function toast(page: Page, message: string): Promise<void> {
+  await expect
+    .poll(() => page.locator('.app-toast').evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).map((e) => e.textContent?.trim())))
+    .toContain(message);
+}
+
+/** Holds the pointer on an element for longer than a long press. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+export function configRow(page: Page, name: string): Locator {
+  return route(page, '/index').locator('.config-row').filter({ hasText: zw(name) });
+}
+
+export async function configNames(page: Page): Promise<string[]> {
+  return route(page, '/index')
+    .locator('.config-row .text-line')
+    .evaluateAll((els) => els.map((e) => (e.textContent ?? '').replace(/\u200b/g, '')));
+}
