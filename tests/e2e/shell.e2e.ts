@@ -15,7 +15,9 @@ afterAll(async () => {
 });
 
 async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  await page.waitForTimeout(400); // let the 300 ms fade finish
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 const consent = (page: Page) => page.locator('[role=dialog][aria-label="用户协议和隐私政策"]');
