@@ -1,0 +1,61 @@
+// The consent gate's logic, kept apart from the view so tests drive it without rendering.
+import { h } from 'vue';
+import { SettingData } from '@/models/setting';
+import { confirmDialog } from '@/components/dialog';
+import { navigator } from '@/platform/navigator';
+import { exitApp } from '@/platform/exit';
+import { config } from '@/common/config';
+
+const LICENSE_PATH = '/valtrix/pages/license.html';
+const PRIVACY_PATH = '/valtrix/pages/privacy.html';
+
+function documentUrl(path: string): string {
+  return (config.webServer || window.location.origin) + path;
+}
+
+/** The consent gate: asks once, then every start passes straight to the home tabs. */
+export class _AgreementPageState {
+  /** Called after the first frame. */
+  start(): void {
+    if (SettingData.get().isAgree) {
+      void navigator.pushNamedAndRemoveAll('/index');
+      return;
+    }
+    void confirmDialog('用户协议和隐私政策', {
+      showAction: false,
+      barrierDismissible: false,
+      content: () => this.content(),
+    });
+  }
+
+  agree(): void {
+    const setting = SettingData.get();
+    setting.isAgree = true;
+    setting.save();
+    void navigator.pushNamedAndRemoveAll('/index');
+  }
+
+  refuse(): void {
+    void exitApp(0);
+  }
+
+  openDocument(title: string, path: string): void {
+    void navigator.pushNamed('/webview', { title, url: documentUrl(path) });
+  }
+
+  private content() {
+    const link = (text: string, title: string, path: string) =>
+      h('a', { class: 'agreement-link', role: 'link', onClick: () => this.openDocument(title, path) }, text);
+    return h('div', { class: 'agreement-content' }, [
+      h('p', { class: 'agreement-text' }, [
+        '欢迎使用「Morvanto」，使用前请充分阅读并理解',
+        link('《用户协议》', '用户协议', LICENSE_PATH),
+        '和',
+        link('《隐私政策》', '隐私政策', PRIVACY_PATH),
+        '，点击同意按钮代表你已知悉并同意前述协议。',
+      ]),
+      h('button', { type: 'button', class: 'agreement-agree', onClick: () => this.agree() }, '同意'),
+      h('button', { type: 'button', class: 'agreement-refuse', onClick: () => this.refuse() }, '拒绝'),
+    ]);
+  }
+}
