@@ -1,0 +1,345 @@
+// The scan screen's logic: the scanning flag, the holds after a dispatch, pause/resume on "show"/"hide", the
+// camera permission, the quick action row and album decoding. The page (scan.vue) only renders it.
+import { ref, shallowRef, type Ref } from 'vue';
+import { find } from '@/common/registry';
+import { globalEventCenter, type EventCenter } from '@/common/event-center';
+import { toastError, toastSuccess } from '@/common/toast';
+import { launchApp, vibrate } from '@/common/utils';
+import { weixinRule } from '@/common/rules';
+import { Reporter } from '@/common/report';
+import { AppRule } from '@/models/app-rule';
+import { AppStateController } from '@/models/app-state';
+import { SettingData } from '@/models/setting';
+import { navigator } from '@/platform/navigator';
+import { appLauncher } from '@/platform/app-launcher';
+import { os } from '@/platform/os';
+import { isPermitted, permissions, type Permissions } from '@/platform/permissions';
+import { pickImage } from '@/platform/album';
+import { scannerKit, type ImageDecoder, type ScannerController, type ViewRect } from '@/platform/scanner';
+import type { PickedFile } from '@/platform/album';
+import zhifubaoLogo from '@/assets/logo/zhifubao.png';
+import weixinLogo from '@/assets/logo/weixin.png';
+import albumLogo from '@/assets/logo/picture-album.png';
+
+export const alipayPayUri = 'alipayqr://platformapi/startapp?appId=20000056';
+export const weixinPayUri =
+  'android-app://com.tencent.mm/#Intent;action=com.tencent.mm.action.BIZSHORTCUT;launchFlags=0x4000000;S.LauncherUI.Shortcut.LaunchType=launch_type_offline_wallet;end';
+/** A scheme no app registers: the WeChat pay code check fails on iOS, so that action is Android-only. */
+export const probeScheme = 'morvanto-no-such-app://';
+
+export const captureErrorText = '扫码匹配出现错误，请反馈给开发者';
+export const noCodeText = '未识别到二维码';
+
+/** Holds after a capture before scanning resumes, in milliseconds. */
+export const holdAfterDispatch = 4000;
+export const holdAfterCancel = 2000;
+export const holdAfterError = 3000;
+
+export interface ActionRecord {
+  label: string;
+  backgroundColor: string;
+  logo: string;
+  isInstalled: Promise<boolean>;
+  onTap: () => void;
+}
+
+/** What the state uses of the rest of the app; tests replace any of it. */
+export interface ScanDeps {
+  scanner: ScannerController;
+  decoder: ImageDecoder;
+  appState: AppStateController;
+  events: EventCenter;
+  permissions: Permissions;
+  settings: () => SettingData;
+  openUrl: (text: string) => Promise<boolean>;
+  vibrate: () => Promise<void>;
+  launchApp: (uri: string) => Promise<boolean>;
+  checkInstalled: (packageName: string, iosUrlScheme: string) => Promise<boolean>;
+  isAndroid: () => boolean;
+  weixinScanUri: () => string;
+  reportEvent: (name: string) => unknown;
+  reportPv: () => unknown;
+  toastSuccess: (message: string) => void;
+  toastError: (message: string) => void;
+  currentRouteName: () => string;
+  pickImage: () => Promise<PickedFile | null>;
+}
+
+function defaultDeps(): ScanDeps {
+  const kit = scannerKit();
+  return {
+    scanner: kit.createController(),
+    decoder: kit.createImageDecoder(),
+    appState: find(AppStateController),
+    events: globalEventCenter,
+    permissions: permissions(),
+    settings: () => SettingData.get(),
+    openUrl: (text) => AppRule.openUrl(text),
+    vibrate,
+    launchApp,
+    checkInstalled: (p, i) => appLauncher().checkInstalled(p, i),
+    isAndroid: () => os() === 'android',
+    weixinScanUri: () => weixinRule().uri,
+    reportEvent: (name) => Reporter.reportEvent(name),
+    reportPv: () => Reporter.reportPv(),
+    toastSuccess,
+    toastError,
+    currentRouteName: () => navigator.currentRouteName(),
+    pickImage,
+  };
+}
+
+/** Starts a platform call whose failure must not escape (reports, vibration). */
+function fire(run: () => unknown, what: string): void {
+  try {
+    void Promise.resolve(run()).catch((e: unknown) => console.debug(`${what} failed`, e));
+  } catch (e) {
+    console.debug(`${what} failed`, e);
+  }
+}
+
+export class ScanPageState {
+  /** Results from the camera are dispatched only while this is set. */
+  scanning = true;
+  readonly torch: Ref<boolean> = ref(false);
+  /** Set once the camera permission is known to be granted; never cleared. */
+  readonly camera: Ref<boolean> = ref(false);
+  readonly actions = shallowRef<ActionRecord[]>([]);
+  readonly scanner: ScannerController;
+  readonly decoder: ImageDecoder;
+  readonly appState: AppStateController;
+
+  private readonly deps: ScanDeps;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private unsubscribe: (() => void) | null = null;
+  private disposed = false;
+  private cameraStarted = false;
+
+  constructor(overrides: Partial<ScanDeps> = {}) {
+    this.deps = { ...defaultDeps(), ...overrides } as ScanDeps;
+    this.scanner = this.deps.scanner;
+    this.decoder = this.deps.decoder;
+    this.appState = this.deps.appState;
+    this.actions.value = this.appActions();
+    this.unsubscribe = this.scanner.onResult((r) => void this.capture(r.text));
+  }
+
+  /** The three app actions; each installed check starts now. */
+  private appActions(): ActionRecord[] {
+    const d = this.deps;
+    const check = (pkg: string, scheme: string): Promise<boolean> => {
+      try {
+        return d.checkInstalled(pkg, scheme);
+      } catch (e) {
+        return Promise.reject(e);
+      }
+    };
+    return [
+      {
+        label: '付款码',
+        logo: zhifubaoLogo,
+        backgroundColor: '#CCE5FF',
+        isInstalled: check('com.eg.android.AlipayGphone', 'alipays://'),
+        onTap: () => {
+          fire(() => d.reportEvent('支付宝付款码'), 'report');
+          this.showAndVibrate('正在为您打开「支付宝付款码」');
+          void d.launchApp(alipayPayUri);
+        },
+      },
+      {
+        label: '扫一扫',
+        logo: weixinLogo,
+        backgroundColor: '#CCFFCC',
+        isInstalled: check('com.tencent.mm', 'weixin://'),
+        onTap: () => {
+          fire(() => d.reportEvent('微信扫一扫'), 'report');
+          this.showAndVibrate('正在为您打开「微信扫一扫」');
+          void d.launchApp(d.weixinScanUri());
+        },
+      },
+      {
+        label: '付款码',
+        logo: weixinLogo,
+        backgroundColor: '#CCFFCC',
+        // An Android intent URI: a browser that cannot tell which apps exist must not offer it elsewhere either.
+        isInstalled: d.isAndroid() ? check('com.tencent.mm', probeScheme) : Promise.resolve(false),
+        onTap: () => {
+          this.showAndVibrate('正在为您打开「微信付款码」');
+          fire(() => d.reportEvent('微信付款码'), 'report');
+          void d.launchApp(weixinPayUri);
+        },
+      },
+    ];
+  }
+
+  private albumAction(): ActionRecord {
+    return {
+      label: '相册',
+      logo: albumLogo,
+      backgroundColor: '#CCE5FF',
+      isInstalled: Promise.resolve(true),
+      onTap: () => void this.pickFromAlbum(),
+    };
+  }
+
+  private showAndVibrate(message: string): void {
+    this.deps.toastSuccess(message);
+    fire(() => this.deps.vibrate(), 'vibrate');
+  }
+
+  /** After the screen's first frame: permission, action row, event handlers, page view; none waits for another. */
+  start(): void {
+    void this.checkPermission();
+    void this.setupActions();
+    this.deps.events.on('show', this.onShow);
+    this.deps.events.on('hide', this.onHide);
+    fire(() => this.deps.reportPv(), 'report');
+  }
+
+  private readonly onShow = (): void => {
+    void this.resumeScanning().catch((e: unknown) => console.error('resume failed', e));
+  };
+
+  private readonly onHide = (): void => {
+    this.pauseScanning();
+  };
+
+  async checkPermission(): Promise<void> {
+    try {
+      const p = this.deps.permissions;
+      if (isPermitted(await p.cameraStatus())) {
+        this.camera.value = true;
+        return;
+      }
+      const setting = this.deps.settings();
+      if (setting.hasRequestPermission !== true) {
+        // The system is asked by itself only once in the app's life; the permission line asks again.
+        setting.hasRequestPermission = true;
+        setting.save();
+        if (isPermitted(await p.requestCamera())) this.camera.value = true;
+      }
+    } catch (e) {
+      console.warn('camera permission check failed', e);
+    }
+  }
+
+  /** The permission line: asks the system each time it is tapped while the camera is not permitted. */
+  async requestPermission(): Promise<void> {
+    if (this.camera.value) return;
+    try {
+      if (isPermitted(await this.deps.permissions.requestCamera())) this.camera.value = true;
+    } catch (e) {
+      console.warn('camera permission request failed', e);
+    }
+  }
+
+  /** The camera view exists (the camera flag is set): open the camera in it. */
+  async attachCamera(view: HTMLElement | null, region?: () => ViewRect | null): Promise<void> {
+    if (this.cameraStarted || this.disposed) return;
+    this.cameraStarted = true;
+    try {
+      await this.scanner.start(view, region);
+    } catch (e) {
+      this.cameraStarted = false;
+      console.warn('camera failed to start', e);
+    }
+  }
+
+  async setupActions(): Promise<void> {
+    const list = [this.albumAction()];
+    for (const action of this.actions.value) {
+      let installed = false;
+      try {
+        installed = (await action.isInstalled) === true;
+      } catch {
+        installed = false;
+      }
+      if (installed) list.push(action);
+    }
+    if (!this.disposed) this.actions.value = list;
+  }
+
+  /** One decoded text, from the camera or the album. */
+  async capture(text: string): Promise<void> {
+    if (!this.scanning || this.disposed) return;
+    try {
+      this.pauseScanning();
+      fire(() => this.deps.vibrate(), 'vibrate');
+      const handed = await this.deps.openUrl(text);
+      await this.wait(handed ? holdAfterDispatch : holdAfterCancel);
+      await this.resumeScanning();
+    } catch (e) {
+      this.deps.toastError(captureErrorText);
+      await this.wait(holdAfterError);
+      await this.resumeScanning().catch((err: unknown) => console.error('resume failed', err));
+      console.error('scan dispatch failed', e);
+    }
+  }
+
+  pauseScanning(): void {
+    this.scanning = false;
+    void this.scanner.pause().catch((e: unknown) => console.warn('pause failed', e));
+  }
+
+  /** Only while the scan tab is on screen and nothing is on top of the home screen. */
+  async resumeScanning(): Promise<void> {
+    if (this.disposed) return;
+    if (this.appState.tabIndex.value !== 0 || this.deps.currentRouteName() !== '/index') return;
+    this.scanning = true;
+    await this.scanner.resume();
+    this.torch.value = await this.scanner.torchState();
+  }
+
+  async toggleTorch(): Promise<void> {
+    try {
+      await this.scanner.toggleTorch();
+      this.torch.value = !this.torch.value;
+    } catch (e) {
+      console.warn('torch failed', e);
+    }
+  }
+
+  async pickFromAlbum(): Promise<void> {
+    let file: PickedFile | null = null;
+    try {
+      file = await this.deps.pickImage();
+    } catch (e) {
+      console.warn('album pick failed', e);
+    }
+    if (!file) return;
+    let text = '';
+    try {
+      text = (await this.decoder.decode(file)).text;
+    } catch (e) {
+      // An unreadable picture is a picture without a code to the user.
+      console.warn('album decode failed', e);
+    }
+    if (text !== '') {
+      this.scanning = true;
+      await this.capture(text);
+    } else {
+      this.deps.toastError(noCodeText);
+    }
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const t = setTimeout(() => {
+        this.timers.delete(t);
+        resolve();
+      }, ms);
+      this.timers.add(t);
+    });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.deps.events.offAll('show');
+    this.deps.events.offAll('hide');
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    void this.scanner.dispose().catch((e: unknown) => console.warn('scanner dispose failed', e));
+  }
+}
