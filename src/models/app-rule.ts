@@ -256,14 +256,10 @@ export class AppRule {
   static async openUrl(text: string): Promise<boolean> {
     const controller = find(AppRuleController);
     if (AppRule.handleUnionPay(text)) return true;
-    const matched: AppRule[] = [];
     // The list as it was when the pass began: the start-up merge may append while we wait for availability.
-    for (const rule of [...toRaw(controller.appRules)]) {
-      for (const urlRule of rule.urlRules) {
-        if (!urlRule.isMatch(text)) continue;
-        if (await rule.canLaunch()) matched.push(rule);
-        break;
-      }
+    const matched: AppRule[] = [];
+    for (const rule of AppRule.matchingRules(toRaw(controller.appRules), text)) {
+      if (await rule.canLaunch()) matched.push(rule);
     }
     if (matched.length === 0) {
       if (isWifi(text)) {
@@ -287,6 +283,18 @@ export class AppRule {
       onTap: (rule) => void rule.launch(text),
       onTimeout: (rule) => void rule.launch(text),
     });
+  }
+
+  /**
+   * The configurations of `rules`, in order, that have a match rule matching `text` (the pass before
+   * availability). Each stops at its first matching rule; a configuration without rules never matches.
+   */
+  static matchingRules(rules: readonly AppRule[], text: string): AppRule[] {
+    const out: AppRule[] = [];
+    for (const rule of [...rules]) {
+      if (rule.isMatch(text)) out.push(rule);
+    }
+    return out;
   }
 
   private static _startDetail(type: ContentType, text: string): void {
