@@ -36,7 +36,7 @@ function hostValue(id: string): string {
 
 beforeEach(() => resetCatalogueForTests());
 afterEach(() => {
-  setOs('other');
+  setOs(null);
   resetCatalogueForTests();
 });
 
@@ -382,6 +382,7 @@ describe('realistic scanned texts', () => {
     ['Zhihu link in capitals', 'HTTPS://WWW.ZHIHU.COM/question/19550225', ['19'], false],
     ['Feishu login code', '{"qrlogin":{"token":"d3f1a2"}}', ['25'], false],
     ['Shouqianba code', 'https://qr.shouqianba.com/22500001234567', ['1', '5', '20'], true],
+    ['link after words (no host)', '打开 https://www.zhihu.com/question/1 看看', [], false],
   ])('%s', (_label, text, expected, pay) => {
     expect(matches(text)).toEqual(expected);
     expect(isPay(text)).toBe(pay);
