@@ -66,6 +66,8 @@ export function browserHistory(): HistoryPort {
   };
 }
 
+const TRAVERSE_TIMEOUT_MS = 400;
+
 export class Navigator {
   readonly stack = shallowReactive<NavEntry[]>([]);
   private routes = new Map<string, Component>();
@@ -75,6 +77,8 @@ export class Navigator {
   private histDepth = 0;
   /** A history traversal we started is under way; its popstate must not pop an entry. */
   private traversing = false;
+  private traverseTimer: ReturnType<typeof setTimeout> | null = null;
+  private traverseRetries = 0;
   /** Called when the user backs out of the bottom entry on a native shell. */
   onRootBack: () => void = () => {};
 
@@ -193,17 +197,32 @@ export class Navigator {
     if (this.histDepth > target) {
       this.traversing = true;
       this.history.go(target - this.histDepth);
+      // A frame's own navigations share the session history: a traversal may land inside the frame and
+      // never reach our window. Then look again and step further back, a few times at most.
+      this.traverseTimer = setTimeout(() => this.traversalLost(), TRAVERSE_TIMEOUT_MS);
       return;
     }
+    this.traverseRetries = 0;
     while (this.histDepth < target) {
       this.histDepth += 1;
       this.history.push(this.histDepth);
     }
   }
 
+  private traversalLost(): void {
+    this.traverseTimer = null;
+    if (!this.traversing) return;
+    this.traversing = false;
+    this.histDepth = this.history.depth();
+    if (++this.traverseRetries > 5) return;
+    this.syncHistory();
+  }
+
   private handlePop(depth: number): void {
     if (this.traversing) {
       this.traversing = false;
+      if (this.traverseTimer) clearTimeout(this.traverseTimer);
+      this.traverseTimer = null;
       this.histDepth = depth;
       this.syncHistory();
       return;

@@ -113,6 +113,33 @@ describe('consent gate', () => {
   });
 });
 
+describe('navigator', () => {
+  test('closing a web page whose frame navigated still keeps the back action in step', async () => {
+    // The frame's own navigations share the session history with the app's entries.
+    const { ctx, page } = await fresh();
+    await consent(page).getByText('《用户协议》').click();
+    const frame = page.locator('[data-route="/webview"] iframe');
+    await expect.poll(() => frame.count()).toBe(1);
+    for (const path of ['/valtrix/pages/privacy.html', '/valtrix/pages/sdk.html']) {
+      await page.evaluate((p) => {
+        document.querySelector<HTMLIFrameElement>('[data-route="/webview"] iframe')!.contentWindow!.location.href = p;
+      }, path);
+      await page.waitForTimeout(300);
+    }
+    await page.locator('[data-route="/webview"] .top-bar-back').click();
+    await expect.poll(() => page.locator('[data-route="/webview"]').count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => (history.state as { morvantoDepth?: number } | null)?.morvantoDepth), { timeout: 5000 }).toBe(1);
+    await consent(page).getByText('《隐私政策》').click();
+    await expect.poll(() => page.locator('[data-route="/webview"]').count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-route="/webview"]').count()).toBe(0);
+    expect(await consent(page).isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => consent(page).count()).toBe(0);
+    await ctx.close();
+  });
+});
+
 describe('home tabs', () => {
   test('首页→历史记录→跳转配置→首页 emits hide, nothing, show; tab screens stay mounted', async () => {
     const { ctx, page } = await fresh();
