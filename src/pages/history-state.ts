@@ -165,9 +165,9 @@ export class _HistoryPageState {
     await shown;
   }
 
-  /** The check mark of the configuration choice. */
+  /** The check mark of the configuration choice: some rule of it matches (untestable rules pass over). */
   matches(rule: AppRule, text: string): boolean {
-    return safeMatch(() => rule.isMatch(text));
+    return rule.urlRules.some((u) => safeMatch(() => u.isMatch(text)));
   }
 
   async _showRule(text: string): Promise<void> {
