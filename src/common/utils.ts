@@ -1,5 +1,6 @@
 import { os } from '@/platform/os';
 import { appLauncher } from '@/platform/app-launcher';
+import { vibrator } from '@/platform/vibrator';
 import { normalizeUri } from '@/common/uri';
 import { ContentType, contentTypeMap } from '@/common/constant';
 
@@ -55,7 +56,6 @@ export async function launchApp(uri: string): Promise<boolean> {
 /** One short 50 ms buzz, only on a device that has a vibrator. */
 export async function vibrate(): Promise<void> {
   try {
-    const { vibrator } = await import('@/platform/vibrator');
     if (await vibrator().hasVibrator()) await vibrator().vibrate(50);
   } catch (e) {
     console.debug('vibrate failed', e);

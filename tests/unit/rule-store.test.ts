@@ -232,7 +232,7 @@ describe('editing', () => {
     expect(SettingData.get().removedRuleIds).toEqual(['9']);
     expect((r.store.read('setting') as { removedRuleIds: string[] }).removedRuleIds).toEqual(['9']);
     expect(ids(c.appRules)).not.toContain('9');
-    expect(ids(r.store.read('app-rule') as AppRuleMap[])).not.toContain(user.id);
+    expect((r.store.read('app-rule') as AppRuleMap[]).map((m) => m.id)).not.toContain(user.id);
 
     const kinds = r.reports.map(([label, rec]) => [label, rec.type, Object.keys(rec)]);
     const appKeys = ['type', 'schemeId', 'uri', 'name'];

@@ -1,0 +1,353 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installRouting, restoreRouting, type Routing, type RoutingOptions } from '../support/routing';
+import { navigator } from '@/platform/navigator';
+import { setVibrator } from '@/platform/vibrator';
+import { normalizeUri } from '@/common/uri';
+import { launchApp, vibrate } from '@/common/utils';
+import { ContentType } from '@/common/constant';
+import { browserRule } from '@/common/rules';
+import { AppRule, AppRuleController } from '@/models/app-rule';
+import { UrlRule } from '@/models/url-rule';
+import { SettingData } from '@/models/setting';
+
+const WEIXIN = 'com.tencent.mm';
+const ALIPAY = 'com.eg.android.AlipayGphone';
+const TAOBAO = 'com.taobao.taobao';
+const MEITUAN = 'com.sankuai.meituan';
+const UNIONPAY = 'com.unionpay';
+
+const TAOBAO_LINK = 'https://item.taobao.com/item.htm?id=1'; // 支付宝-打开页面, 淘宝-打开页面
+const MEITUAN_PAY = 'https://pay.meituan.com/x'; // aggregate: 微信, 支付宝, 美团, 云闪付-扫一扫
+const SHOUQIANBA = 'https://qr.shouqianba.com/abc'; // aggregate: 微信, 支付宝, 云闪付-扫一扫
+const UNIONPAY_QR = 'https://qr.95516.com/00010000/0123'; // aggregate: 微信, 支付宝, 云闪付-打开页面
+const UNMATCHED = 'https://www.example.com/a';
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((res) => setTimeout(res, 0));
+}
+
+/** A run whose rule list is loaded and checked. */
+async function run(options: RoutingOptions & { setting?: Record<string, unknown> } = {}): Promise<Routing> {
+  const values = { ...(options.values ?? {}) };
+  if (options.setting) values.setting = options.setting;
+  const r = installRouting({ ...options, values });
+  const c = r.rules();
+  await settle();
+  await c.whenChecked();
+  r.reports.length = 0;
+  r.launcher.checks.length = 0;
+  return r;
+}
+
+const launchRecords = (r: Routing) => r.reports.filter(([l]) => l === 'launch').map(([, rec]) => rec);
+const historyNames = (r: Routing) => r.history().historyList.map((h) => h.name);
+
+afterEach(() => {
+  vi.useRealTimers();
+  restoreRouting();
+});
+
+describe('openUrl: dispatch decision', () => {
+  it('skips a matching configuration whose app is missing and launches the one available directly', async () => {
+    const r = await run({ installed: [TAOBAO] });
+    expect(await AppRule.openUrl(TAOBAO_LINK)).toBe(true);
+    await settle();
+    expect(r.choosers).toHaveLength(0);
+    const taobao = r.rules().appRules.find((a) => a.id === '15')!;
+    expect(r.launcher.launched).toEqual([normalizeUri(taobao.getFormatUrl(TAOBAO_LINK))]);
+    expect(r.toasts).toEqual([['normal', '正在为您打开「淘宝-打开页面」']]);
+    expect(launchRecords(r)).toEqual([{ url: TAOBAO_LINK, type: 'launch', lauchId: '15', lauchUri: '', name: '淘宝-打开页面' }]);
+    expect(historyNames(r)).toEqual([`淘宝-打开页面(${taobao.matchedUrlRule(TAOBAO_LINK)!.name})`]);
+    expect(r.history().historyList[0]).toMatchObject({ icon: taobao.icon, url: TAOBAO_LINK });
+    // availability asked afresh for each matching configuration, once
+    expect(r.launcher.checks.filter((id) => id === ALIPAY || id === TAOBAO)).toEqual([ALIPAY, TAOBAO, TAOBAO]);
+  });
+
+  it('offers several available matches in list order, opening the first after 3 seconds', async () => {
+    const r = await run({ installed: [WEIXIN, ALIPAY, MEITUAN, UNIONPAY] });
+    vi.useFakeTimers();
+    const result = AppRule.openUrl(MEITUAN_PAY);
+    await vi.advanceTimersByTimeAsync(0);
+    const chooser = r.choosers[0];
+    expect(chooser.state.title).toBe('请选择跳转方式');
+    expect(chooser.state.width).toBe(330);
+    expect(chooser.state.candidates.map((a) => a.id)).toEqual(['1', '5', '40', '20']);
+    expect(chooser.state.countdownText).toBe('将在 3 秒后自动跳转「微信-扫一扫」');
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(r.launcher.launched).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await result).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.launcher.launched).toHaveLength(1);
+    expect(r.toasts).toEqual([['normal', '正在为您打开「微信-扫一扫」']]);
+    expect(historyNames(r)[0]).toMatch(/^微信-扫一扫\(/);
+  });
+
+  it('a cancelled chooser opens nothing, records nothing and yields false', async () => {
+    const r = await run({ installed: [WEIXIN, ALIPAY, UNIONPAY] });
+    const result = AppRule.openUrl(SHOUQIANBA);
+    await settle();
+    r.choosers[0].cancel();
+    expect(await result).toBe(false);
+    await settle();
+    expect(r.launcher.launched).toEqual([]);
+    expect(r.reports).toEqual([]);
+    expect(historyNames(r)).toEqual([]);
+  });
+
+  it.each([
+    ['a Wi-Fi code', 'WIFI:T:WPA;S:home;P:secret;;', 'WIFI 协议', 'assets/logo/wifi.png'],
+    ['a bar code of digits', '6901234567892', '文本内容', 'assets/icon/content.png'],
+    ['Chinese text', '你好，世界', '文本内容', 'assets/icon/content.png'],
+  ])('%s that nothing matches opens the detail screen and records it', async (_, text, name, icon) => {
+    const r = await run({ installed: [WEIXIN] });
+    expect(await AppRule.openUrl(text)).toBe(true);
+    expect(r.pushed).toEqual([['/detail', { result: text }]]);
+    expect(r.history().historyList[0]).toMatchObject({ name, icon, url: text });
+    expect(r.launcher.launched).toEqual([]);
+    expect(r.shows).toBe(0);
+    navigator.pop();
+    await settle();
+    expect(r.shows).toBe(1);
+  });
+
+  it('a text matched by nothing that is no plain text goes to the default schemes', async () => {
+    const r = await run({ installed: [WEIXIN] });
+    expect(await AppRule.openUrl(UNMATCHED)).toBe(true);
+    await settle();
+    expect(r.pushed).toEqual([]);
+    expect(launchRecords(r).map((rec) => [rec.type, rec.launch ?? rec.lauchId])).toEqual([
+      ['defaultLaunch', '1'],
+      ['launch', '1'],
+    ]);
+  });
+
+  it.each([
+    ['an invalid pattern', [new UrlRule('regex', '0', 'bad', '([')], 'anything at all'],
+    ['an unparsable link', [new UrlRule('host', '0', 'h', 'x')], 'https://host:99999/'],
+  ])('%s raises out of openUrl and changes nothing stored', async (_, urlRules, text) => {
+    const r = await run({ installed: [WEIXIN] });
+    const c = r.rules();
+    c.appRules.unshift(new AppRule(urlRules, '0', '', 'user', 'x://{url}'));
+    c.save();
+    await r.store.flush();
+    const before = { rules: await r.store.stored('app-rule'), history: await r.store.stored('history'), setting: await r.store.stored('setting') };
+    await expect(AppRule.openUrl(text)).rejects.toThrow();
+    await settle();
+    expect({ rules: await r.store.stored('app-rule'), history: await r.store.stored('history'), setting: await r.store.stored('setting') }).toEqual(before);
+    expect(r.launcher.launched).toEqual([]);
+  });
+
+  it('sees the list as it was when the pass began while the start-up merge appends', async () => {
+    const r = installRouting({ installed: [TAOBAO], values: { 'app-rule': [], setting: { ruleVersion: '0.9' } } });
+    const c = r.rules();
+    c.appRules.push(AppRule.fromMap({ id: '0', name: 'user', uri: 'u://{url}', urlRules: [{ type: 'content', url: 'taobao' }] }));
+    const result = AppRule.openUrl(TAOBAO_LINK);
+    expect(await result).toBe(true);
+    await settle();
+    expect(r.launcher.launched).toEqual([normalizeUri(`u://${TAOBAO_LINK}`)]);
+  });
+});
+
+describe('default launching', () => {
+  it.each([
+    ['no default scheme', [], [WEIXIN]],
+    ['no available default scheme', ['3'], [WEIXIN]],
+  ])('with %s opens the browser configuration', async (_, defaults, installed) => {
+    const r = await run({ installed, setting: { defaultLauncher: defaults } });
+    expect(await AppRule.defaultLaunch(UNMATCHED)).toBe(true);
+    await settle();
+    expect(launchRecords(r)).toEqual([
+      { url: UNMATCHED, type: 'defaultLaunch', launch: 'browser', defaultLauncher: defaults },
+      { url: UNMATCHED, type: 'launch', lauchId: '100', lauchUri: '', name: '浏览器/伪协议跳转' },
+    ]);
+    expect(r.toasts).toEqual([['normal', '未匹配到规则，为您打开默认扫码方案「浏览器/伪协议跳转」']]);
+    expect(r.launcher.launched).toEqual([normalizeUri(UNMATCHED)]);
+    // no match rule of the browser configuration takes this link: the plain name
+    expect(historyNames(r)).toEqual(['浏览器/伪协议跳转']);
+  });
+
+  it('with one available default scheme opens it, recording "defaultLaunch" before "launch"', async () => {
+    const r = await run({ installed: [WEIXIN, ALIPAY], setting: { defaultLauncher: ['5', '3'] } });
+    expect(await AppRule.defaultLaunch(UNMATCHED)).toBe(true);
+    await settle();
+    expect(launchRecords(r)).toEqual([
+      { url: UNMATCHED, type: 'defaultLaunch', launch: '5', name: '支付宝-打开页面', defaultLauncher: ['5', '3'] },
+      { url: UNMATCHED, type: 'launch', lauchId: '5', lauchUri: '', name: '支付宝-打开页面' },
+    ]);
+    expect(r.toasts).toEqual([['normal', '未匹配到规则，为您打开默认扫码方案「支付宝-打开页面」']]);
+  });
+
+  it('with two offers a chooser in installed-list order: timeout opens the first as a default', async () => {
+    const r = await run({ installed: [WEIXIN, ALIPAY], setting: { defaultLauncher: ['5', '1'] } });
+    vi.useFakeTimers();
+    const result = AppRule.defaultLaunch(UNMATCHED);
+    await vi.advanceTimersByTimeAsync(0);
+    const { state } = r.choosers[0];
+    expect([state.title, state.width]).toEqual(['未匹配规则，请选择跳转方式', 350]);
+    expect(state.candidates.map((a) => a.id)).toEqual(['1', '5']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await result).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.toasts).toEqual([['normal', '未匹配到规则，为您打开默认扫码方案「微信-扫一扫」']]);
+    expect(launchRecords(r).map((rec) => rec.type)).toEqual(['launch']);
+  });
+
+  it('with two, a tap on the second opens it with the ordinary message', async () => {
+    const r = await run({ installed: [WEIXIN, ALIPAY], setting: { defaultLauncher: ['5', '1'] } });
+    const result = AppRule.defaultLaunch(UNMATCHED);
+    await settle();
+    r.choosers[0].state.tap(1);
+    expect(await result).toBe(true);
+    await settle();
+    expect(r.toasts).toEqual([['normal', '正在为您打开「支付宝-打开页面」']]);
+  });
+});
+
+describe('aggregate payment', () => {
+  const all = [WEIXIN, ALIPAY, UNIONPAY, MEITUAN];
+
+  it.each([
+    ['no default pay app', '', SHOUQIANBA, null],
+    ['Alipay', '5', SHOUQIANBA, '5'],
+    ['UnionPay, a code its open-page configuration takes', '20', UNIONPAY_QR, '42'],
+    ['UnionPay, another aggregate code', '20', SHOUQIANBA, '20'],
+    ['a deleted configuration', '999', SHOUQIANBA, null],
+    ['Alipay, a link that is no aggregate code', '5', TAOBAO_LINK, null],
+  ])('with %s', async (_, defaultPay, text, launched) => {
+    const r = await run({ installed: all, setting: { defaultPay } });
+    expect(AppRule.handleUnionPay(text)).toBe(launched !== null);
+    await settle();
+    if (launched === null) {
+      expect(r.launcher.launched).toEqual([]);
+      return;
+    }
+    const rule = launched === '5' ? r.rules().appRules.find((a) => a.id === '5')! : null;
+    expect(launchRecords(r).map((rec) => rec.lauchId)).toEqual([launched]);
+    expect(r.toasts[0][1]).toMatch(/^为您打开聚合支付方案「/);
+    if (rule) expect(r.launcher.launched).toEqual([normalizeUri(rule.getFormatUrl(text))]);
+  });
+
+  it('UnionPay uses the catalogue configurations whatever the stored one holds', async () => {
+    const r = await run({ installed: all, setting: { defaultPay: '20' } });
+    r.rules().appRules.find((a) => a.id === '20')!.urlRules = [];
+    expect(AppRule.handleUnionPay(SHOUQIANBA)).toBe(true);
+    await settle();
+    expect(launchRecords(r)[0]).toMatchObject({ lauchId: '20', name: '云闪付-扫一扫' });
+  });
+
+  it('a default pay app takes the code before the chooser; a deleted one leaves it to the chooser', async () => {
+    let r = await run({ installed: all, setting: { defaultPay: '5' } });
+    expect(await AppRule.openUrl(MEITUAN_PAY)).toBe(true);
+    expect(r.choosers).toHaveLength(0);
+    r = await run({ installed: all, setting: { defaultPay: '5' } });
+    r.rules().removeAppRule(r.rules().appRules.findIndex((a) => a.id === '5'));
+    const result = AppRule.openUrl(MEITUAN_PAY);
+    await settle();
+    expect(r.choosers[0].state.candidates.map((a) => a.id)).toEqual(['1', '40', '20']);
+    r.choosers[0].cancel();
+    expect(await result).toBe(false);
+  });
+
+  it('a parse error of the payment check reaches the caller even without a default pay app', async () => {
+    await run({ setting: { defaultPay: '' } });
+    expect(() => AppRule.handleUnionPay('https://[::1/x')).toThrow();
+    expect(AppRule.isUnionPay('qr.shouqianba.com')).toBe(false);
+    expect(AppRule.isUnionPay('HTTPS://QR.SHOUQIANBA.COM/x')).toBe(true);
+  });
+});
+
+describe('launch', () => {
+  it('a missing built-in app: error toast, false, no launch record and no history', async () => {
+    const r = await run({ installed: [] });
+    const qq = r.rules().appRules.find((a) => a.id === '9')!;
+    expect(await qq.launch('https://qm.qq.com/x')).toBe(false);
+    expect(r.toasts).toEqual([['error', '启动应用失败，请检查是否安装 「QQ-打开页面」']]);
+    expect(r.reports).toEqual([]);
+    expect(historyNames(r)).toEqual([]);
+  });
+
+  it('a template that cannot be filled fails the same way', async () => {
+    const r = await run();
+    const user = new AppRule([], '0', '', 'user', 'x://{link}');
+    expect(await user.launch('http://h:port/')).toBe(false);
+    expect(r.toasts.at(-1)).toEqual(['error', '启动应用失败，请检查是否安装 「user」']);
+  });
+
+  it.each([
+    ['a user-made configuration, its second rule matching', 'x://{url}', true, 'user(second)', 'x://{url}'],
+    ['the configuration test (no history)', 'x://{url}', false, null, 'x://{url}'],
+  ])('records for %s', async (_, uri, isRecord, name, lauchUri) => {
+    const r = await run();
+    const rule = new AppRule(
+      [new UrlRule('content', '0', 'first', 'nomatch'), new UrlRule('content', '0', 'second', 'abc'), new UrlRule('regex', '0', 'bad', '(')],
+      '0',
+      'i',
+      'user',
+      uri,
+    );
+    expect(await rule.launch('xabcx', { isRecord })).toBe(true);
+    await settle();
+    expect(launchRecords(r)[0]).toMatchObject({ lauchUri });
+    expect(historyNames(r)).toEqual(name ? [name] : []);
+    expect(r.launcher.launched).toEqual(['x://xabcx']);
+  });
+
+  it('an invalid pattern in a rule tested only for the history name does not turn a launch into a failure', async () => {
+    const r = await run();
+    const rule = new AppRule([new UrlRule('regex', '0', 'bad', '(')], '0', '', 'user', 'x://{url}');
+    expect(await rule.launch('t')).toBe(true);
+    expect(historyNames(r)).toEqual(['user']);
+    expect(r.toasts.map(([k]) => k)).toEqual(['normal']);
+  });
+});
+
+describe('launchApp, openDetail and vibrate', () => {
+  it.each([
+    ['android', 'HTTPS://Example.COM/a b', true, 'https://example.com/a%20b'],
+    ['ios', 'HTTPS://Example.COM/a b', true, 'HTTPS://Example.COM/a b'],
+    ['android', 'http://h:port/', false, null],
+  ] as const)('on %s hands over %j', async (os, uri, ok, handed) => {
+    const r = await run({ os });
+    expect(await launchApp(uri)).toBe(ok);
+    expect(r.launcher.launched).toEqual(handed ? [handed] : []);
+  });
+
+  it('a refused hand-over is false', async () => {
+    const r = await run();
+    r.launcher.failLaunch = true;
+    expect(await launchApp('weixin://')).toBe(false);
+  });
+
+  it('openDetail completes and emits "show" once, after the detail screen closed', async () => {
+    const r = await run();
+    let done = false;
+    const shown = AppRule.openDetail(ContentType.text, 'abc').then(() => (done = true));
+    await settle();
+    expect([done, r.shows]).toEqual([false, 0]);
+    navigator.pop();
+    await shown;
+    expect(r.shows).toBe(1);
+  });
+
+  it.each([
+    [true, [50]],
+    [false, []],
+  ])('vibrates only with a vibrator (has one: %s)', async (has, expected) => {
+    const buzzes: number[] = [];
+    setVibrator({ hasVibrator: async () => has, vibrate: async (ms) => void buzzes.push(ms) });
+    await vibrate();
+    expect(buzzes).toEqual(expected);
+    setVibrator(null);
+  });
+});
+
+describe('the lazily created controller', () => {
+  it('is created and loaded only at its first lookup', async () => {
+    const r = installRouting({ values: { 'app-rule': [browserRule().toMap()], setting: { ruleVersion: '1.0.0' } } });
+    expect(SettingData.get().ruleVersion).toBe('1.0.0');
+    const c = r.rules();
+    expect(c).toBeInstanceOf(AppRuleController);
+    expect(c.appRules.map((a) => a.id)).toEqual(['100']);
+  });
+});
