@@ -17,12 +17,11 @@ export class MyAppInfo {
     if (MyAppInfo._collected) return MyAppInfo._info;
     const source = deviceInfo();
     const platform = source.platform();
-    let info = MyAppInfo._info;
-    if (platform === 'android') info = MyAppInfo._readAndroidBuildData(await source.androidBuildData());
-    else if (platform === 'ios') info = MyAppInfo._readIosDeviceInfo(await source.iosDeviceData());
+    if (platform === 'android') MyAppInfo._info = MyAppInfo._readAndroidBuildData(await source.androidBuildData());
+    else if (platform === 'ios') MyAppInfo._info = MyAppInfo._readIosDeviceInfo(await source.iosDeviceData());
     const version = await source.versionName();
-    // Concurrent first calls each build a record; the last one to finish wins, with the same values.
-    MyAppInfo._info = info;
+    // Concurrent first calls each assign a record; all of them fill and yield the one assigned last.
+    const info = MyAppInfo._info;
     info.set('appVersion', version);
     const size = source.windowSize();
     info.set('mediaHeight', size.height);

@@ -4,6 +4,22 @@ import {
   setKeyValueStore,
   type PreferencesBackend,
 } from '@/platform/key-value-store';
+import { setAppLauncher, type AppLauncher } from '@/platform/app-launcher';
+import { setClipboard, type Clipboard } from '@/platform/clipboard';
+import { setVibrator, type Vibrator } from '@/platform/vibrator';
+import {
+  setDeviceInfo,
+  type AndroidBuildData,
+  type DeviceInfo,
+  type IosDeviceData,
+  type WindowSize,
+} from '@/platform/device-info';
+import { setReportingClientFactory, type ReportContent, type ReportingClient } from '@/platform/reporting-client';
+import { setLifecycle, type Lifecycle, type LifecycleListener, type AppLifecycle } from '@/platform/lifecycle';
+import { setProcessExit, type ProcessExit } from '@/platform/exit';
+import { setOs, type Os } from '@/platform/os';
+import { MyAppInfo } from '@/common/info';
+import { Reporter } from '@/common/report';
 
 /** The Preferences plugin's shape over a Map of stored texts; writes can be made to fail. */
 export class MemoryPreferences implements PreferencesBackend {
@@ -67,13 +83,278 @@ export class FakeKeyValueStore extends PreferencesKeyValueStore {
   }
 }
 
-export interface FakePlatform {
-  store: FakeKeyValueStore;
+/** A promise a test resolves or rejects when it likes, to order answers as it needs. */
+export class Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve!: (value: T) => void;
+  reject!: (error: unknown) => void;
+  constructor() {
+    this.promise = new Promise<T>((res, rej) => {
+      this.resolve = res;
+      this.reject = rej;
+    });
+  }
 }
 
-/** Installs a fresh in-memory fake for every seam and returns them. */
-export function installFakePlatform(seed: StoreSeed = {}): FakePlatform {
-  const store = new FakeKeyValueStore(seed);
+export type LaunchCall =
+  | { op: 'checkInstalled'; packageName: string; iosUrlScheme: string }
+  | { op: 'startViewIntent'; uri: string }
+  | { op: 'openExternalUrl'; uri: string };
+
+/**
+ * Records every call. Installed answers come from `installed` (by package name or URL scheme; default
+ * `defaultInstalled`), or from a deferred the test takes with `deferNextCheck()`. Launches succeed unless the
+ * URI is in `failing` or `failAll` is set.
+ */
+export class FakeAppLauncher implements AppLauncher {
+  readonly calls: LaunchCall[] = [];
+  readonly installed = new Map<string, boolean>();
+  defaultInstalled = true;
+  readonly failing = new Set<string>();
+  failAll = false;
+  private readonly deferredChecks: Deferred<boolean>[] = [];
+
+  /** URIs handed over by startViewIntent and openExternalUrl, in order. */
+  get launched(): string[] {
+    return this.calls.flatMap((c) => (c.op === 'checkInstalled' ? [] : [c.uri]));
+  }
+
+  setInstalled(id: string, on: boolean): this {
+    this.installed.set(id, on);
+    return this;
+  }
+
+  /** The next checkInstalled waits for the returned deferred. */
+  deferNextCheck(): Deferred<boolean> {
+    const d = new Deferred<boolean>();
+    this.deferredChecks.push(d);
+    return d;
+  }
+
+  async checkInstalled(packageName: string, iosUrlScheme: string): Promise<boolean> {
+    this.calls.push({ op: 'checkInstalled', packageName, iosUrlScheme });
+    const deferred = this.deferredChecks.shift();
+    if (deferred) return deferred.promise;
+    if (!packageName && !iosUrlScheme) throw new Error('empty app identifier');
+    for (const id of [packageName, iosUrlScheme]) {
+      if (id && this.installed.has(id)) return this.installed.get(id)!;
+    }
+    return this.defaultInstalled;
+  }
+
+  async startViewIntent(uri: string): Promise<void> {
+    this.calls.push({ op: 'startViewIntent', uri });
+    if (this.failAll || this.failing.has(uri)) throw new Error(`nothing can open ${uri}`);
+  }
+
+  async openExternalUrl(uri: string): Promise<boolean> {
+    this.calls.push({ op: 'openExternalUrl', uri });
+    if (this.failAll || this.failing.has(uri)) throw new Error(`nothing can open ${uri}`);
+    return true;
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  text = '';
+  fail = false;
+  readonly writes: string[] = [];
+  async write(text: string): Promise<void> {
+    if (this.fail) throw new Error('clipboard unavailable');
+    this.writes.push(text);
+    this.text = text;
+  }
+  async read(): Promise<string> {
+    if (this.fail) throw new Error('clipboard unavailable');
+    return this.text;
+  }
+}
+
+export class FakeVibrator implements Vibrator {
+  present = true;
+  readonly vibrations: number[] = [];
+  async hasVibrator(): Promise<boolean> {
+    return this.present;
+  }
+  async vibrate(durationMs: number): Promise<void> {
+    this.vibrations.push(durationMs);
+  }
+}
+
+export type ReportedRecord =
+  | { kind: 'error'; content: Map<string, unknown> }
+  | { kind: 'info'; label: string; content: Map<string, unknown> }
+  | { kind: 'event'; name: string; ext1?: string | null; ext2?: string | null; ext3?: string | null };
+
+function asMap(c: ReportContent): Map<string, unknown> {
+  return c instanceof Map ? new Map(c) : new Map(Object.entries(c));
+}
+
+/** Records what would be reported; `fail` makes every send throw, `failCreate` makes creating it throw. */
+export class FakeReportingClient implements ReportingClient {
+  readonly records: ReportedRecord[] = [];
+  fail = false;
+  created = 0;
+  failCreate = false;
+
+  get events(): Extract<ReportedRecord, { kind: 'event' }>[] {
+    return this.records.filter((r): r is Extract<ReportedRecord, { kind: 'event' }> => r.kind === 'event');
+  }
+  /** The info records with `label` ("launch", "scheme"), as plain objects. */
+  infos(label: string): Record<string, unknown>[] {
+    return this.records.flatMap((r) => (r.kind === 'info' && r.label === label ? [Object.fromEntries(r.content)] : []));
+  }
+  get errors(): Map<string, unknown>[] {
+    return this.records.flatMap((r) => (r.kind === 'error' ? [r.content] : []));
+  }
+
+  errorLog(content: ReportContent): void {
+    if (this.fail) throw new Error('reporting service unreachable');
+    this.records.push({ kind: 'error', content: asMap(content) });
+  }
+  infoLog(content: ReportContent, label: string): void {
+    if (this.fail) throw new Error('reporting service unreachable');
+    this.records.push({ kind: 'info', label, content: asMap(content) });
+  }
+  event(name: string, ext1?: string | null, ext2?: string | null, ext3?: string | null): void {
+    if (this.fail) throw new Error('reporting service unreachable');
+    this.records.push({ kind: 'event', name, ext1, ext2, ext3 });
+  }
+}
+
+export const sampleAndroidBuild: AndroidBuildData = {
+  version: { sdkInt: 34, release: '14' },
+  brand: 'vivo',
+  device: 'PD2309',
+  display: 'UP1A.231005.007 release-keys',
+  host: 'build-host-7',
+  id: 'UP1A.231005.007',
+};
+
+export const sampleIosDevice: IosDeviceData = {
+  name: 'iPhone',
+  systemName: 'iOS',
+  systemVersion: '17.5',
+  model: 'iPhone',
+  localizedModel: 'iPhone',
+  identifierForVendor: '6F1D2C3B-0000-4000-8000-000000000001',
+  isPhysicalDevice: true,
+  utsname: { sysname: 'Darwin', nodename: 'iPhone', release: '23.5.0', version: 'Darwin Kernel Version 23.5.0', machine: 'iPhone15,2' },
+};
+
+/** Device data of a chosen platform; counts its queries; `fail` makes the platform query reject. */
+export class FakeDeviceInfo implements DeviceInfo {
+  kind: 'android' | 'ios' | 'other' = 'other';
+  android: AndroidBuildData = sampleAndroidBuild;
+  ios: IosDeviceData = sampleIosDevice;
+  version = '1.0.0';
+  size: WindowSize = { width: 390, height: 844 };
+  fail = false;
+  queries = 0;
+
+  platform(): 'android' | 'ios' | 'other' {
+    return this.kind;
+  }
+  async androidBuildData(): Promise<AndroidBuildData> {
+    this.queries++;
+    if (this.fail) throw new Error('device query failed');
+    return this.android;
+  }
+  async iosDeviceData(): Promise<IosDeviceData> {
+    this.queries++;
+    if (this.fail) throw new Error('device query failed');
+    return this.ios;
+  }
+  async versionName(): Promise<string> {
+    return this.version;
+  }
+  windowSize(): WindowSize {
+    return this.size;
+  }
+}
+
+/** Lifecycle changes the test sends with `emit`. */
+export class FakeLifecycle implements Lifecycle {
+  private readonly listeners = new Set<LifecycleListener>();
+  addListener(listener: LifecycleListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+  emit(state: AppLifecycle): void {
+    for (const l of [...this.listeners]) l(state);
+  }
+}
+
+export class FakeProcessExit implements ProcessExit {
+  readonly codes: number[] = [];
+  async exit(code: number): Promise<void> {
+    this.codes.push(code);
+  }
+}
+
+export interface FakePlatform {
+  store: FakeKeyValueStore;
+  launcher: FakeAppLauncher;
+  clipboard: FakeClipboard;
+  vibrator: FakeVibrator;
+  reporting: FakeReportingClient;
+  device: FakeDeviceInfo;
+  lifecycle: FakeLifecycle;
+  exit: FakeProcessExit;
+}
+
+export interface FakePlatformOptions extends StoreSeed {
+  /** Fixes os(); left as detected when absent. */
+  os?: Os;
+}
+
+/**
+ * Installs a fresh in-memory fake for every seam (and forgets the cached device record and reporting client)
+ * and returns them.
+ */
+export function installFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const store = new FakeKeyValueStore(options);
+  const launcher = new FakeAppLauncher();
+  const clip = new FakeClipboard();
+  const vib = new FakeVibrator();
+  const reporting = new FakeReportingClient();
+  const device = new FakeDeviceInfo();
+  const life = new FakeLifecycle();
+  const exit = new FakeProcessExit();
+  if (options.os) {
+    setOs(options.os);
+    device.kind = options.os;
+  }
   setKeyValueStore(store);
-  return { store };
+  setAppLauncher(launcher);
+  setClipboard(clip);
+  setVibrator(vib);
+  setDeviceInfo(device);
+  setLifecycle(life);
+  setProcessExit(exit);
+  setReportingClientFactory(() => {
+    if (reporting.failCreate) throw new Error('reporting client cannot be created');
+    reporting.created++;
+    return reporting;
+  });
+  MyAppInfo.reset();
+  Reporter.reset();
+  return { store, launcher, clipboard: clip, vibrator: vib, reporting, device, lifecycle: life, exit };
+}
+
+/** Puts every seam back to the platform's own (and os() back to detection). */
+export function uninstallFakePlatform(): void {
+  setOs(null);
+  setKeyValueStore(null);
+  setAppLauncher(null);
+  setClipboard(null);
+  setVibrator(null);
+  setDeviceInfo(null);
+  setLifecycle(null);
+  setProcessExit(null);
+  setReportingClientFactory(null);
+  MyAppInfo.reset();
+  Reporter.reset();
 }
