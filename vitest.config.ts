@@ -16,7 +16,17 @@ export default defineConfig({
     setupFiles: ['tests/support/setup.ts'],
     server: { deps: { inline: ['vant'] } },
     projects: [
-      { ...shared, test: { name: 'unit', include: ['tests/unit/**/*.test.ts'], environment: 'node', setupFiles: ['tests/support/setup.ts'] } },
+      {
+        ...shared,
+        test: {
+          name: 'unit',
+          include: ['tests/unit/**/*.test.ts'],
+          environment: 'node',
+          setupFiles: ['tests/support/setup.ts'],
+          // State classes reach Vant's function APIs (toasts, dialogs); inline it so its CSS imports resolve.
+          server: { deps: { inline: ['vant'] } },
+        },
+      },
       {
         ...shared,
         test: {
