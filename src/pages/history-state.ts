@@ -9,7 +9,7 @@ import { HistoryController, type History } from '@/models/history';
 import { UrlRule, hostOf } from '@/models/url-rule';
 import { confirmDialog, type ScreenElement } from '@/components/dialog';
 import { bottomSheet, SheetAction } from '@/components/bottom-sheet';
-import { ChoicesOption } from '@/components/kit';
+import type { ChoicesOption } from '@/components/kit';
 import { navigator, type NavEntry } from '@/platform/navigator';
 
 export const entryActions: readonly SheetAction[] = [
@@ -19,10 +19,11 @@ export const entryActions: readonly SheetAction[] = [
   new SheetAction('删除', 'delete'),
 ];
 
+// Plain options: the kit's module pulls in the component styles, which the state must not need.
 export const matchTypeOptions: readonly ChoicesOption[] = [
-  new ChoicesOption('匹配域名', 'host'),
-  new ChoicesOption('匹配文本', 'content'),
-  new ChoicesOption('匹配正则', 'regex'),
+  { label: '匹配域名', value: 'host' },
+  { label: '匹配文本', value: 'content' },
+  { label: '匹配正则', value: 'regex' },
 ];
 
 const tipPrefixes: Record<string, string> = { host: '匹配域名包含 ', content: '匹配含 ', regex: '匹配正则表达式 ' };
