@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { baseUrl, launchBrowser, phoneContext } from '../support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+test.each([
+  ['Android', 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36', 'market://details?id=com.valtrix.ledger'],
+  ['iOS', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1', 'https://apps.apple.com/app/id6450183927'],
+])('the entry opens its store page on %s', async (_os, userAgent, expected) => {
+  const ctx = await phoneContext(browser, { userAgent, serviceWorkers: 'block' });
+  const page = await ctx.newPage();
+  await page.addInitScript(() => {
+    const w = window as unknown as { __launched: string[]; __morvantoLaunchHook: (uri: string) => void };
+    w.__launched = [];
+    w.__morvantoLaunchHook = (uri) => w.__launched.push(uri);
+  });
+  await page.goto(baseUrl());
+  await page.getByRole('button', { name: '同意' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
+  const user = page.locator('[data-route="/index"] .user-page');
+  await user.waitFor();
+  expect(await user.locator('.user-item').allInnerTexts()).toEqual(['系统设置', '意见反馈', '其他作品', '关于我们']);
+  if (_os === 'Android') {
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: '/tmp/morvanto-user.png' });
+  }
+  await user.getByRole('button', { name: '其他作品' }).click();
+  const screen = page.locator('[data-route="/otherApp"]');
+  await screen.locator('.top-bar-title', { hasText: '其他作品' }).waitFor();
+  const rows = screen.locator('.other-app-row');
+  expect(await rows.count()).toBe(1);
+  expect(await rows.first().innerText()).toContain('Valtrix 轻记账');
+  // The description stays on one line.
+  const desc = rows.first().locator('.other-app-desc');
+  const box = await desc.boundingBox();
+  expect(box!.height).toBeLessThan(24);
+  if (_os === 'Android') {
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: '/tmp/morvanto-other-app.png' });
+  }
+  await rows.first().click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __launched: string[] }).__launched)).toEqual([expected]);
+  await ctx.close();
+});
