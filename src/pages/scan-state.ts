@@ -65,28 +65,34 @@ export interface ScanDeps {
   pickImage: () => Promise<PickedFile | null>;
 }
 
-function defaultDeps(): ScanDeps {
-  const kit = scannerKit();
-  return {
-    scanner: kit.createController(),
-    decoder: kit.createImageDecoder(),
-    appState: find(AppStateController),
-    events: globalEventCenter,
-    permissions: permissions(),
-    settings: () => SettingData.get(),
-    openUrl: (text) => AppRule.openUrl(text),
-    vibrate,
-    launchApp,
-    checkInstalled: (p, i) => appLauncher().checkInstalled(p, i),
-    isAndroid: () => os() === 'android',
-    weixinScanUri: () => weixinRule().uri,
-    reportEvent: (name) => Reporter.reportEvent(name),
-    reportPv: () => Reporter.reportPv(),
-    toastSuccess,
-    toastError,
-    currentRouteName: () => navigator.currentRouteName(),
-    pickImage,
-  };
+/** The app's own parts, each made only when a test has not put its own in place. */
+const defaultDeps: { [K in keyof ScanDeps]: () => ScanDeps[K] } = {
+  scanner: () => scannerKit().createController(),
+  decoder: () => scannerKit().createImageDecoder(),
+  appState: () => find(AppStateController),
+  events: () => globalEventCenter,
+  permissions: () => permissions(),
+  settings: () => () => SettingData.get(),
+  openUrl: () => (text) => AppRule.openUrl(text),
+  vibrate: () => vibrate,
+  launchApp: () => launchApp,
+  checkInstalled: () => (p, i) => appLauncher().checkInstalled(p, i),
+  isAndroid: () => () => os() === 'android',
+  weixinScanUri: () => () => weixinRule().uri,
+  reportEvent: () => (name) => Reporter.reportEvent(name),
+  reportPv: () => () => Reporter.reportPv(),
+  toastSuccess: () => toastSuccess,
+  toastError: () => toastError,
+  currentRouteName: () => () => navigator.currentRouteName(),
+  pickImage: () => pickImage,
+};
+
+function makeDeps(overrides: Partial<ScanDeps>): ScanDeps {
+  const out: Partial<ScanDeps> = { ...overrides };
+  for (const key of Object.keys(defaultDeps) as (keyof ScanDeps)[]) {
+    if (out[key] === undefined) (out as Record<string, unknown>)[key] = defaultDeps[key]();
+  }
+  return out as ScanDeps;
 }
 
 /** Starts a platform call whose failure must not escape (reports, vibration). */
@@ -116,7 +122,7 @@ export class ScanPageState {
   private cameraStarted = false;
 
   constructor(overrides: Partial<ScanDeps> = {}) {
-    this.deps = { ...defaultDeps(), ...overrides } as ScanDeps;
+    this.deps = makeDeps(overrides);
     this.scanner = this.deps.scanner;
     this.decoder = this.deps.decoder;
     this.appState = this.deps.appState;

@@ -1,0 +1,214 @@
+// Makes .y4m videos for Chromium's fake camera (--use-file-for-fake-video-capture) from QR pictures.
+//
+//   node scripts/make-y4m.mjs --text "wxp://..." out.y4m            a QR code of that text
+//   node scripts/make-y4m.mjs --png code.png out.y4m                 any 8-bit PNG picture
+//   options: --width 1280 --height 720 --fps 10 --frames 5 --blank 0 --side 200 --center-y 0.41
+//
+// The picture is drawn grey-scale, centred horizontally and at `center-y` of the frame height: where the scan
+// screen's viewfinder lies when a 1280×720 camera covers a phone screen. `blank` frames without the code come
+// first, so the moment the code appears is known; Chromium plays the file in a loop.
+import { inflateSync, deflateSync } from 'node:zlib';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import zxing from '@zxing/library';
+
+const { QRCodeWriter, BarcodeFormat, EncodeHintType } = zxing;
+
+/** A grey-scale picture: one byte per pixel. */
+function grey(width, height, data) {
+  return { width, height, data };
+}
+
+/** A QR code of `text` as a grey picture, `scale` pixels per module, with a quiet zone of `margin` modules. */
+export function qrPicture(text, { scale = 8, margin = 2 } = {}) {
+  const hints = new Map([
+    [EncodeHintType.MARGIN, margin],
+    [EncodeHintType.CHARACTER_SET, 'UTF-8'],
+  ]);
+  const m = new QRCodeWriter().encode(text, BarcodeFormat.QR_CODE, 0, 0, hints);
+  const n = m.getWidth();
+  const size = n * scale;
+  const data = new Uint8Array(size * size).fill(255);
+  for (let y = 0; y < size; y++) for (let x = 0; x < size; x++) if (m.get(Math.floor(x / scale), Math.floor(y / scale))) data[y * size + x] = 0;
+  return grey(size, size, data);
+}
+
+function crc32(buf) {
+  let c;
+  let crc = 0xffffffff;
+  for (let n = 0; n < buf.length; n++) {
+    c = (crc ^ buf[n]) & 0xff;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    crc = (crc >>> 8) ^ c;
+  }
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, body) {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(body.length);
+  const tb = Buffer.concat([Buffer.from(type, 'ascii'), body]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(tb));
+  return Buffer.concat([len, tb, crc]);
+}
+
+/** A grey picture as an 8-bit grey PNG (for album tests and for looking at). */
+export function encodePng(pic) {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(pic.width, 0);
+  ihdr.writeUInt32BE(pic.height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 0;
+  const raw = Buffer.alloc((pic.width + 1) * pic.height);
+  for (let y = 0; y < pic.height; y++) raw.set(pic.data.subarray(y * pic.width, (y + 1) * pic.width), y * (pic.width + 1) + 1);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Reads a non-interlaced 8-bit PNG (grey, grey+alpha, RGB, RGBA or palette) into a grey picture. */
+export function decodePng(buf) {
+  if (buf.readUInt32BE(0) !== 0x89504e47) throw new Error('not a PNG file');
+  let pos = 8;
+  let width = 0;
+  let height = 0;
+  let depth = 0;
+  let type = 0;
+  let interlace = 0;
+  let palette = null;
+  const idat = [];
+  while (pos < buf.length) {
+    const len = buf.readUInt32BE(pos);
+    const t = buf.toString('ascii', pos + 4, pos + 8);
+    const body = buf.subarray(pos + 8, pos + 8 + len);
+    if (t === 'IHDR') {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      depth = body[8];
+      type = body[9];
+      interlace = body[12];
+    } else if (t === 'PLTE') palette = body;
+    else if (t === 'IDAT') idat.push(body);
+    else if (t === 'IEND') break;
+    pos += 12 + len;
+  }
+  if (depth !== 8 || interlace !== 0) throw new Error(`unsupported PNG: bit depth ${depth}, interlace ${interlace}`);
+  const channels = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[type];
+  if (!channels) throw new Error(`unsupported PNG colour type ${type}`);
+  const raw = inflateSync(Buffer.concat(idat));
+  const stride = width * channels;
+  const cur = Buffer.alloc(stride);
+  const prev = Buffer.alloc(stride);
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const f = raw[y * (stride + 1)];
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    for (let i = 0; i < stride; i++) {
+      const a = i >= channels ? cur[i - channels] : 0;
+      const b = prev[i];
+      const c = i >= channels ? prev[i - channels] : 0;
+      let v = line[i];
+      if (f === 1) v += a;
+      else if (f === 2) v += b;
+      else if (f === 3) v += (a + b) >> 1;
+      else if (f === 4) {
+        const p = a + b - c;
+        const pa = Math.abs(p - a);
+        const pb = Math.abs(p - b);
+        const pc = Math.abs(p - c);
+        v += pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      }
+      cur[i] = v & 0xff;
+    }
+    for (let x = 0; x < width; x++) {
+      const o = x * channels;
+      let r;
+      let g;
+      let bl;
+      let alpha = 255;
+      if (type === 3) {
+        r = palette[cur[o] * 3];
+        g = palette[cur[o] * 3 + 1];
+        bl = palette[cur[o] * 3 + 2];
+      } else if (channels <= 2) {
+        r = g = bl = cur[o];
+        if (channels === 2) alpha = cur[o + 1];
+      } else {
+        r = cur[o];
+        g = cur[o + 1];
+        bl = cur[o + 2];
+        if (channels === 4) alpha = cur[o + 3];
+      }
+      const lum = (r * 306 + g * 601 + bl * 117) >> 10;
+      // Transparent parts lie on white, as they would on a screen.
+      out[y * width + x] = Math.round((lum * alpha + 255 * (255 - alpha)) / 255);
+    }
+    prev.set(cur);
+  }
+  return grey(width, height, out);
+}
+
+/** Frames of `width`×`height`, light grey, with the picture scaled to `side` pixels where the viewfinder is. */
+export function makeY4m(picture, { width = 1280, height = 720, fps = 10, frames = 5, blank = 0, side = 200, centerY = 0.41, background = 200 } = {}) {
+  if (width % 2 || height % 2) throw new Error('width and height must be even');
+  const luma = new Uint8Array(width * height).fill(background);
+  const codeLuma = new Uint8Array(luma);
+  if (picture) {
+    const scale = side / Math.max(picture.width, picture.height);
+    const w = Math.round(picture.width * scale);
+    const h = Math.round(picture.height * scale);
+    const x0 = Math.round((width - w) / 2);
+    const y0 = Math.round(height * centerY - h / 2);
+    for (let y = 0; y < h; y++) {
+      const fy = y0 + y;
+      if (fy < 0 || fy >= height) continue;
+      const sy = Math.min(picture.height - 1, Math.floor(y / scale));
+      for (let x = 0; x < w; x++) {
+        const fx = x0 + x;
+        if (fx < 0 || fx >= width) continue;
+        codeLuma[fy * width + fx] = picture.data[sy * picture.width + Math.min(picture.width - 1, Math.floor(x / scale))];
+      }
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`, 'ascii');
+  const marker = Buffer.from('FRAME\n', 'ascii');
+  const parts = [header];
+  for (let i = 0; i < blank + frames; i++) parts.push(marker, Buffer.from(i < blank ? luma : codeLuma), chroma);
+  return Buffer.concat(parts);
+}
+
+function cli(argv) {
+  const opts = {};
+  const rest = [];
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a.startsWith('--')) opts[a.slice(2)] = argv[++i];
+    else rest.push(a);
+  }
+  const [out] = rest;
+  if (!out || (!opts.text && !opts.png)) {
+    console.error('usage: make-y4m.mjs (--text TEXT | --png FILE) OUT.y4m [--width --height --fps --frames --blank --side --center-y]');
+    process.exit(2);
+  }
+  const picture = opts.text ? qrPicture(opts.text) : decodePng(readFileSync(opts.png));
+  const num = (k, d) => (opts[k] === undefined ? d : Number(opts[k]));
+  writeFileSync(
+    out,
+    makeY4m(picture, {
+      width: num('width', 1280),
+      height: num('height', 720),
+      fps: num('fps', 10),
+      frames: num('frames', 5),
+      blank: num('blank', 0),
+      side: num('side', 200),
+      centerY: num('center-y', 0.41),
+    }),
+  );
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) cli(process.argv.slice(2));
