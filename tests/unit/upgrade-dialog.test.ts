@@ -1,0 +1,43 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+
+const launcher = vi.hoisted(() => ({ openExternalUrl: vi.fn(async () => true), startViewIntent: vi.fn(async () => {}), checkInstalled: vi.fn() }));
+const applyWaitingUpdate = vi.hoisted(() => vi.fn(async () => {}));
+
+vi.mock('@/platform/app-launcher', () => ({ appLauncher: () => launcher }));
+vi.mock('@/platform/pwa', () => ({ applyWaitingUpdate }));
+vi.mock('@capacitor/app', () => ({ App: { getInfo: async () => ({ id: 'app.morvanto', version: '1.0.0' }) } }));
+vi.mock('@/common/config', () => ({ config: { appStoreHost: 'https://apps.apple.com', appStoreId: '1234567890' } }));
+
+import { setOs } from '@/platform/os';
+import { upgradeNow, type UpgradeInfo } from '@/platform/upgrade-dialog';
+
+const info = (apkDownloadUrl: string): UpgradeInfo => ({ title: 't', contents: [], apkDownloadUrl, force: false });
+
+beforeEach(() => {
+  launcher.openExternalUrl.mockClear();
+  launcher.startViewIntent.mockClear();
+  applyWaitingUpdate.mockClear();
+});
+afterEach(() => setOs(null));
+
+describe('"立即体验"', () => {
+  test.each([
+    ['ios', '', 'open', 'https://apps.apple.com/app/id1234567890'],
+    ['android', 'https://dl.example.test/morvanto-1.3.0.apk', 'view', 'https://dl.example.test/morvanto-1.3.0.apk'],
+    ['android', '', 'view', 'market://details?id=app.morvanto'],
+  ] as const)('on %s with package address %j hands over %s %s', async (platform, apk, how, uri) => {
+    setOs(platform);
+    await upgradeNow(info(apk));
+    const calls = how === 'open' ? launcher.openExternalUrl.mock.calls : launcher.startViewIntent.mock.calls;
+    expect(calls).toEqual([[uri]]);
+    expect(applyWaitingUpdate).not.toHaveBeenCalled();
+  });
+
+  test('on the web activates the waiting service worker', async () => {
+    setOs('other');
+    await upgradeNow(info('https://dl.example.test/x.apk'));
+    expect(applyWaitingUpdate).toHaveBeenCalledTimes(1);
+    expect(launcher.openExternalUrl).not.toHaveBeenCalled();
+    expect(launcher.startViewIntent).not.toHaveBeenCalled();
+  });
+});
