@@ -58,7 +58,7 @@ type LaunchHook = (uri: string, options: LaunchHookOptions) => void;
 
 interface LaunchWindow {
   __morvantoLaunchHook?: LaunchHook;
-  open(url: string, target: string): { opener: unknown } | null;
+  open(url: string, target: string): { opener: unknown; location: { href: string } } | null;
   location: { assign(url: string): void };
 }
 
@@ -79,9 +79,11 @@ export function navigateOut(uri: string): void {
     return;
   }
   if (newTab) {
-    const tab = w.open(text, '_blank');
+    // Opened blank first so the outside page never gets a handle on us (window.opener).
+    const tab = w.open('about:blank', '_blank');
     if (tab) {
       tab.opener = null;
+      tab.location.href = text;
       return;
     }
   }

@@ -59,15 +59,16 @@ describe('web launcher', () => {
 
   it('opens http(s) in a new tab and falls back to this tab when the browser blocks it', async () => {
     delete g.__morvantoLaunchHook;
-    const tab = { opener: {} as unknown };
+    const tab = { opener: {} as unknown, location: { href: 'about:blank' } };
     const open = vi.fn().mockReturnValueOnce(tab).mockReturnValueOnce(null);
     const assign = vi.fn();
     g.open = open;
     g.location = { assign };
     const web = new WebAppLauncher();
     await web.openExternalUrl('https://a.example/');
-    expect(open).toHaveBeenCalledWith('https://a.example/', '_blank');
+    expect(open).toHaveBeenCalledWith('about:blank', '_blank');
     expect(tab.opener).toBeNull();
+    expect(tab.location.href).toBe('https://a.example/');
     expect(assign).not.toHaveBeenCalled();
     await web.openExternalUrl('https://b.example/');
     expect(assign).toHaveBeenCalledWith('https://b.example/');
