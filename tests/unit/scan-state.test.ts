@@ -1,0 +1,355 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { EventCenter } from '@/common/event-center';
+import { AppStateController } from '@/models/app-state';
+import {
+  ScanPageState,
+  alipayPayUri,
+  captureErrorText,
+  noCodeText,
+  probeScheme,
+  weixinPayUri,
+  type ScanDeps,
+} from '@/pages/scan-state';
+import type { ImageDecoder, ScanResult, ScannerController } from '@/platform/scanner';
+import type { PermissionStatus, Permissions } from '@/platform/permissions';
+import type { PickedFile } from '@/platform/album';
+
+class FakeScanner implements ScannerController {
+  listeners: ((r: ScanResult) => void)[] = [];
+  calls: string[] = [];
+  torch = false;
+  started = false;
+  async start() {
+    this.started = true;
+  }
+  onResult(l: (r: ScanResult) => void) {
+    this.listeners.push(l);
+    return () => {
+      this.listeners = this.listeners.filter((x) => x !== l);
+    };
+  }
+  emit(text: string) {
+    for (const l of this.listeners) l({ text, format: 'qr_code' });
+  }
+  async pause() {
+    this.calls.push('pause');
+  }
+  async resume() {
+    this.calls.push('resume');
+  }
+  async toggleTorch() {
+    this.torch = !this.torch;
+  }
+  async torchState() {
+    return this.torch;
+  }
+  async dispose() {
+    this.calls.push('dispose');
+  }
+}
+
+class FakePermissions implements Permissions {
+  status: PermissionStatus = 'prompt';
+  answer: PermissionStatus = 'denied';
+  requests = 0;
+  async cameraStatus() {
+    return this.status;
+  }
+  async requestCamera() {
+    this.requests++;
+    return this.answer;
+  }
+  async locationStatus() {
+    return 'granted' as const;
+  }
+  async requestLocation() {
+    return 'granted' as const;
+  }
+}
+
+function setup(over: Partial<ScanDeps> = {}) {
+  const scanner = new FakeScanner();
+  const events = new EventCenter();
+  const appState = new AppStateController(0);
+  const perms = new FakePermissions();
+  const setting = { hasRequestPermission: false, save: vi.fn() };
+  let route = '/index';
+  const decoded: { text: string } = { text: '' };
+  const decoder: ImageDecoder = { decode: vi.fn(async () => ({ text: decoded.text, format: 'qr_code' })) };
+  const picked: { file: PickedFile | null } = { file: { name: 'a.png', type: 'image/png', bytes: new Uint8Array([1]) } };
+  const deps = {
+    scanner,
+    decoder,
+    appState,
+    events,
+    permissions: perms,
+    settings: () => setting as never,
+    openUrl: vi.fn(async (_text: string) => true),
+    vibrate: vi.fn(async () => {}),
+    launchApp: vi.fn(async (_uri: string) => true),
+    checkInstalled: vi.fn(async (_p: string, _i: string) => true),
+    isAndroid: () => true,
+    weixinScanUri: () => 'weixin://scan',
+    reportEvent: vi.fn(),
+    reportPv: vi.fn(),
+    toastSuccess: vi.fn(),
+    toastError: vi.fn(),
+    currentRouteName: () => route,
+    pickImage: vi.fn(async () => picked.file),
+    ...over,
+  };
+  const state = new ScanPageState(deps);
+  return {
+    state,
+    scanner,
+    events,
+    appState,
+    perms,
+    setting,
+    deps,
+    decoded,
+    picked,
+    setRoute: (r: string) => {
+      route = r;
+    },
+  };
+}
+
+/** Lets pending promise callbacks run without moving the fake clock. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('capture', () => {
+  test.each([
+    ['a dispatch that is handed on', true, 4000],
+    ['a cancelled chooser', false, 2000],
+  ])('%s holds scanning for the right time, and the scanning flag drops repeats meanwhile', async (_n, result, hold) => {
+    const t = setup({ openUrl: vi.fn(async () => result) });
+    t.state.start();
+    t.scanner.emit('wxp://a');
+    t.scanner.emit('wxp://a');
+    await settle();
+    expect(t.deps.openUrl).toHaveBeenCalledTimes(1);
+    expect(t.deps.vibrate).toHaveBeenCalledTimes(1);
+    expect(t.scanner.calls).toEqual(['pause']);
+    expect(t.state.scanning).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(hold - 1);
+    t.scanner.emit('wxp://a');
+    await settle();
+    expect(t.deps.openUrl).toHaveBeenCalledTimes(1);
+    expect(t.state.scanning).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.scanner.calls).toEqual(['pause', 'resume']);
+    expect(t.state.scanning).toBe(true);
+    t.scanner.emit('wxp://a');
+    await settle();
+    expect(t.deps.openUrl).toHaveBeenCalledTimes(2);
+  });
+
+  test('a matching error shows the error toast and scanning comes back after 3 seconds', async () => {
+    const t = setup({
+      openUrl: vi.fn(async () => {
+        throw new SyntaxError('Invalid regular expression: /([/');
+      }),
+    });
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    t.scanner.emit('anything');
+    await settle();
+    expect(t.deps.toastError).toHaveBeenCalledWith(captureErrorText);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(t.state.scanning).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.state.scanning).toBe(true);
+    expect(t.scanner.calls).toEqual(['pause', 'resume']);
+    expect(err).toHaveBeenCalled();
+  });
+
+  test.each([
+    ['another tab is shown', (t: ReturnType<typeof setup>) => (t.appState.tabIndex.value = 1)],
+    ['another route is on top', (t: ReturnType<typeof setup>) => t.setRoute('/detail')],
+  ])('the delayed resume does nothing while %s; the next "show" resumes', async (_n, leave) => {
+    const t = setup();
+    t.state.start();
+    t.scanner.emit('wxp://a');
+    await settle();
+    leave(t);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.state.scanning).toBe(false);
+    expect(t.scanner.calls).toEqual(['pause']);
+
+    t.appState.tabIndex.value = 0;
+    t.setRoute('/index');
+    t.events.emit('show');
+    await settle();
+    expect(t.state.scanning).toBe(true);
+    expect(t.scanner.calls).toEqual(['pause', 'resume']);
+  });
+
+  test('resume reads the torch state back from the scanner', async () => {
+    const t = setup();
+    t.scanner.torch = true;
+    t.scanner.emit('x');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(t.state.torch.value).toBe(true);
+  });
+});
+
+describe('show and hide', () => {
+  test('"hide" pauses and "show" resumes; dispose removes the handlers and a new screen registers one of each', async () => {
+    const t = setup();
+    t.state.start();
+    t.events.emit('hide');
+    expect(t.state.scanning).toBe(false);
+    t.scanner.emit('dropped');
+    await settle();
+    expect(t.deps.openUrl).not.toHaveBeenCalled();
+    t.events.emit('show');
+    await settle();
+    expect(t.state.scanning).toBe(true);
+
+    t.state.dispose();
+    expect(t.scanner.calls.at(-1)).toBe('dispose');
+    const before = t.scanner.calls.length;
+    t.events.emit('hide');
+    t.events.emit('show');
+    await settle();
+    expect(t.scanner.calls.length).toBe(before);
+
+    const second = new ScanPageState({ ...t.deps, scanner: new FakeScanner() });
+    const resume = vi.spyOn(second, 'resumeScanning');
+    second.start();
+    t.events.emit('show');
+    expect(resume).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('camera permission', () => {
+  test.each([
+    ['granted', 'denied', false, true, 0],
+    ['limited', 'denied', false, true, 0],
+    ['prompt', 'granted', false, true, 1],
+    ['prompt', 'denied', false, false, 1],
+    ['denied', 'granted', true, false, 0],
+  ] as const)('status %s, answer %s, asked before %s: camera %s after %i requests', async (status, answer, asked, camera, requests) => {
+    const t = setup();
+    t.perms.status = status;
+    t.perms.answer = answer;
+    t.setting.hasRequestPermission = asked;
+    await t.state.checkPermission();
+    expect(t.state.camera.value).toBe(camera);
+    expect(t.perms.requests).toBe(requests);
+    if (requests > 0) {
+      expect(t.setting.hasRequestPermission).toBe(true);
+      expect(t.setting.save).toHaveBeenCalled();
+    }
+  });
+
+  test('the permission line asks each time it is tapped while the camera is not permitted', async () => {
+    const t = setup();
+    t.perms.answer = 'denied';
+    await t.state.requestPermission();
+    await t.state.requestPermission();
+    expect(t.perms.requests).toBe(2);
+    t.perms.answer = 'granted';
+    await t.state.requestPermission();
+    expect(t.state.camera.value).toBe(true);
+    await t.state.requestPermission();
+    expect(t.perms.requests).toBe(3);
+  });
+});
+
+describe('action row', () => {
+  test('unchecked app actions first, then the album and the installed ones in order', async () => {
+    const installed: Record<string, boolean> = { 'com.eg.android.AlipayGphone|alipays://': false };
+    const t = setup({ checkInstalled: vi.fn(async (p: string, i: string) => installed[`${p}|${i}`] ?? true) });
+    expect(t.state.actions.value.map((a) => a.label)).toEqual(['付款码', '扫一扫', '付款码']);
+    await t.state.setupActions();
+    expect(t.state.actions.value.map((a) => `${a.label}:${a.backgroundColor}`)).toEqual([
+      '相册:#CCE5FF',
+      '扫一扫:#CCFFCC',
+      '付款码:#CCFFCC',
+    ]);
+    expect(t.deps.checkInstalled).toHaveBeenCalledWith('com.tencent.mm', probeScheme);
+  });
+
+  test('off Android the WeChat pay code is never offered; a failed check counts as not installed', async () => {
+    const t = setup({
+      isAndroid: () => false,
+      checkInstalled: vi.fn(async (p: string) => {
+        if (p === 'com.eg.android.AlipayGphone') throw new Error('empty identifier');
+        return true;
+      }),
+    });
+    await t.state.setupActions();
+    expect(t.state.actions.value.map((a) => a.label)).toEqual(['相册', '扫一扫']);
+  });
+
+  test.each([
+    [0, '支付宝付款码', '正在为您打开「支付宝付款码」', alipayPayUri],
+    [1, '微信扫一扫', '正在为您打开「微信扫一扫」', 'weixin://scan'],
+    [2, '微信付款码', '正在为您打开「微信付款码」', weixinPayUri],
+  ])('quick action %i reports %s, toasts, vibrates and launches', (index, event, toast, uri) => {
+    const t = setup();
+    t.state.actions.value[index].onTap();
+    expect(t.deps.reportEvent).toHaveBeenCalledWith(event);
+    expect(t.deps.toastSuccess).toHaveBeenCalledWith(toast);
+    expect(t.deps.vibrate).toHaveBeenCalledTimes(1);
+    expect(t.deps.launchApp).toHaveBeenCalledWith(uri);
+  });
+});
+
+describe('album', () => {
+  test('a decoded picture is dispatched even while camera scanning is paused', async () => {
+    const t = setup();
+    t.decoded.text = 'https://example.com/a';
+    t.state.pauseScanning();
+    const done = t.state.pickFromAlbum();
+    await settle();
+    expect(t.deps.openUrl).toHaveBeenCalledWith('https://example.com/a');
+    await vi.advanceTimersByTimeAsync(4000);
+    await done;
+    expect(t.state.scanning).toBe(true);
+  });
+
+  test.each([
+    ['no code in the picture', (t: ReturnType<typeof setup>) => (t.decoded.text = '')],
+    [
+      'an unreadable picture',
+      (t: ReturnType<typeof setup>) => vi.mocked(t.state.decoder.decode).mockRejectedValueOnce(new Error('bad image')),
+    ],
+  ])('%s shows the no-code toast and dispatches nothing', async (_n, prepare) => {
+    const t = setup();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    prepare(t);
+    await t.state.pickFromAlbum();
+    expect(t.deps.toastError).toHaveBeenCalledWith(noCodeText);
+    expect(t.deps.openUrl).not.toHaveBeenCalled();
+  });
+
+  test('a cancelled pick does nothing', async () => {
+    const t = setup();
+    t.picked.file = null;
+    await t.state.pickFromAlbum();
+    expect(t.state.decoder.decode).not.toHaveBeenCalled();
+    expect(t.deps.toastError).not.toHaveBeenCalled();
+  });
+});
+
+describe('start', () => {
+  test('reports one page view and subscribes to results once', async () => {
+    const t = setup();
+    t.state.start();
+    expect(t.deps.reportPv).toHaveBeenCalledTimes(1);
+    expect(t.scanner.listeners).toHaveLength(1);
+    t.state.dispose();
+    expect(t.scanner.listeners).toHaveLength(0);
+  });
+});
