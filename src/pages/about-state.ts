@@ -1,0 +1,98 @@
+// The about screen's rows: legal pages, contact details (partly from the information document) and the
+// version with the manual update check.
+import { shallowRef } from 'vue';
+import { config } from '@/common/config';
+import { Request, webServerUrl } from '@/common/request';
+import { updateApp } from '@/common/update-app';
+import { toastError, toastSuccess } from '@/common/toast';
+import { installedVersionName } from '@/platform/device-info';
+import { clipboard } from '@/platform/clipboard';
+import { navigator } from '@/platform/navigator';
+
+/** One row of the about screen: a value shows at its end, otherwise a chevron. */
+export interface Action {
+  label: string;
+  value: string | null;
+  onTap: () => void;
+}
+
+export const INFO_PATH = '/valtrix/data/info.json';
+
+export interface AboutInfo {
+  qq: string;
+  wxAccount: string;
+}
+
+/** The built-in contact details with the information document's keys laid over them. */
+export async function getInfo(): Promise<AboutInfo> {
+  const info: AboutInfo = { qq: config.qqGroup, wxAccount: config.wechatAccount };
+  const doc = await Request.get(webServerUrl(INFO_PATH));
+  for (const key of ['qq', 'wxAccount'] as const) {
+    const v = doc?.[key];
+    if (typeof v === 'string' || typeof v === 'number') info[key] = String(v);
+  }
+  return info;
+}
+
+export class _AboutPageState {
+  /** Empty until the version and the information document (or its failure) are in. */
+  readonly rows = shallowRef<Action[]>([]);
+  private disposed = false;
+
+  async updateActions(): Promise<void> {
+    let version = '';
+    try {
+      version = await installedVersionName();
+    } catch (e) {
+      console.warn('version name unavailable', e);
+    }
+    const info = await getInfo();
+    if (this.disposed) return;
+    this.rows.value = [
+      this.page('用户协议', '/valtrix/pages/license.html'),
+      this.page('隐私政策', '/valtrix/pages/privacy.html'),
+      this.page('第三方信息收集清单', '/valtrix/pages/sdk.html'),
+      this.copy('邮箱', config.contactEmail),
+      this.copy('QQ群', info.qq),
+      this.copy('微信公众号', info.wxAccount),
+      { label: '检查更新', value: `当前版本 v${version}`, onTap: () => void this.checkUpdate() },
+    ];
+  }
+
+  async checkUpdate(): Promise<void> {
+    const shown = await updateApp(this, false);
+    if (!shown) toastSuccess('当前已是最新版本');
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  private page(title: string, path: string): Action {
+    return {
+      label: title,
+      value: null,
+      onTap: () => {
+        navigator.pushNamed('/webview', { title, url: webServerUrl(path) }).catch((e: unknown) => console.error('navigation failed', e));
+      },
+    };
+  }
+
+  private copy(label: string, value: string): Action {
+    return {
+      label,
+      value,
+      onTap: () => {
+        clipboard()
+          .write(value)
+          .then(
+            () => toastSuccess('复制成功'),
+            (e: unknown) => {
+              console.warn('copy failed', e);
+              toastError('复制失败');
+            },
+          );
+      },
+    };
+  }
+}

@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+
+const http = vi.hoisted(() => ({ get: vi.fn() }));
+const clip = vi.hoisted(() => ({ write: vi.fn(async (_t: string) => {}), read: vi.fn() }));
+const update = vi.hoisted(() => ({ updateApp: vi.fn(async (_c: unknown, _a: boolean) => false) }));
+const launcher = vi.hoisted(() => ({ openExternalUrl: vi.fn(async (_u: string) => true), startViewIntent: vi.fn(async (_u: string) => {}), checkInstalled: vi.fn() }));
+
+vi.mock('@/platform/http', () => ({ httpClient: () => http }));
+vi.mock('@/platform/clipboard', () => ({ clipboard: () => clip }));
+vi.mock('@/common/update-app', () => update);
+vi.mock('@/platform/device-info', () => ({ installedVersionName: async () => '1.0.0' }));
+vi.mock('@/platform/app-launcher', () => ({ appLauncher: () => launcher }));
+vi.mock('@/common/config', () => ({ config: { webServer: 'https://maker.test', contactEmail: 'help@maker.test', qqGroup: '100', wechatAccount: '默认号' } }));
+
+import { _AboutPageState, getInfo } from '@/pages/about-state';
+import { _WebViewPageState } from '@/pages/webview-state';
+import { setToastPresenter, type ToastKind } from '@/common/toast';
+import { navigator } from '@/platform/navigator';
+import { setOs } from '@/platform/os';
+import { setWebViewFactory, type NavigationDelegate, type WebViewController } from '@/platform/web-view';
+
+const toasts: [ToastKind, string][] = [];
+const enc = (s: string) => new TextEncoder().encode(s);
+const serve = (status: number, body: unknown) => http.get.mockResolvedValue({ status, headers: {}, body: enc(JSON.stringify(body)) });
+
+beforeEach(() => {
+  http.get.mockReset();
+  clip.write.mockClear();
+  update.updateApp.mockClear();
+  launcher.openExternalUrl.mockClear();
+  launcher.startViewIntent.mockClear();
+  toasts.length = 0;
+  setToastPresenter({ show: (k, m) => toasts.push([k, m]), clear: () => {} });
+});
+afterEach(() => setOs(null));
+
+describe('about information', () => {
+  test.each([
+    ['both keys', { qq: '200', wxAccount: '新号' }, { qq: '200', wxAccount: '新号' }],
+    ['only "qq"', { qq: '200' }, { qq: '200', wxAccount: '默认号' }],
+    ['unrelated keys', { other: 'x' }, { qq: '100', wxAccount: '默认号' }],
+  ])('a document with %s is laid over the defaults', async (_n, doc, expected) => {
+    serve(200, doc);
+    await expect(getInfo()).resolves.toEqual(expected);
+    expect(http.get).toHaveBeenCalledWith('https://maker.test/valtrix/data/info.json');
+  });
+
+  test('no document: the defaults', async () => {
+    http.get.mockRejectedValue(new TypeError('Failed to fetch'));
+    await expect(getInfo()).resolves.toEqual({ qq: '100', wxAccount: '默认号' });
+  });
+});
+
+describe('about rows', () => {
+  test('all seven appear at once, with their values', async () => {
+    serve(200, { qq: '200' });
+    const s = new _AboutPageState();
+    const loading = s.updateActions();
+    expect(s.rows.value).toEqual([]);
+    await loading;
+    expect(s.rows.value.map((r) => [r.label, r.value])).toEqual([
+      ['用户协议', null],
+      ['隐私政策', null],
+      ['第三方信息收集清单', null],
+      ['邮箱', 'help@maker.test'],
+      ['QQ群', '200'],
+      ['微信公众号', '默认号'],
+      ['检查更新', '当前版本 v1.0.0'],
+    ]);
+  });
+
+  test('a screen closed before the documents are in gets no rows', async () => {
+    serve(200, {});
+    const s = new _AboutPageState();
+    const loading = s.updateActions();
+    s.dispose();
+    await loading;
+    expect(s.rows.value).toEqual([]);
+  });
+
+  test('taps: pages open the web page screen, contacts are copied, the check toasts when nothing is offered', async () => {
+    serve(200, {});
+    navigator.setRoutes({ '/about': {}, '/webview': {} });
+    void navigator.pushNamedAndRemoveAll('/about');
+    const s = new _AboutPageState();
+    await s.updateActions();
+    const row = (label: string) => s.rows.value.find((r) => r.label === label)!;
+
+    row('隐私政策').onTap();
+    expect(navigator.currentRouteName()).toBe('/webview');
+    expect(navigator.top()!.args).toEqual({ title: '隐私政策', url: 'https://maker.test/valtrix/pages/privacy.html' });
+
+    row('QQ群').onTap();
+    await vi.waitFor(() => expect(toasts).toEqual([['success', '复制成功']]));
+    expect(clip.write).toHaveBeenCalledWith('100');
+
+    clip.write.mockRejectedValueOnce(new Error('denied'));
+    row('邮箱').onTap();
+    await vi.waitFor(() => expect(toasts.at(-1)).toEqual(['error', '复制失败']));
+
+    await s.checkUpdate();
+    expect(update.updateApp).toHaveBeenCalledWith(s, false);
+    expect(toasts.at(-1)).toEqual(['success', '当前已是最新版本']);
+    update.updateApp.mockResolvedValueOnce(true);
+    toasts.length = 0;
+    await s.checkUpdate();
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('web page navigation check', () => {
+  let delegate: NavigationDelegate;
+  const fake: WebViewController = {
+    attach: () => {},
+    setNavigationDelegate: (d) => (delegate = d),
+    loadUrl: () => {},
+    dispose: () => {},
+  };
+  beforeEach(() => setWebViewFactory(() => fake));
+  afterEach(() => setWebViewFactory(null));
+
+  test.each([
+    ['https://maker.test/a.html', 'navigate'],
+    ['http://maker.test/a.html', 'navigate'],
+    ['httpx://odd', 'navigate'],
+    ['HTTPS://MAKER.TEST/', 'prevent'],
+    ['weixin://dl/scan', 'prevent'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'prevent'],
+    ['javascript:alert(1)', 'prevent'],
+  ] as const)('%s: %s', (url, decision) => {
+    setOs('ios');
+    expect(new _WebViewPageState('t', 'u').onNavigationRequest(url)).toBe(decision);
+  });
+
+  test('a prevented link goes to the view intent on Android, to the system elsewhere; failures are only logged', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    setOs('android');
+    new _WebViewPageState('t', 'u').onNavigationRequest('weixin://dl/scan');
+    expect(launcher.startViewIntent).toHaveBeenCalledWith('weixin://dl/scan');
+    setOs('other');
+    launcher.openExternalUrl.mockRejectedValueOnce(new Error('refused scheme'));
+    expect(new _WebViewPageState('t', 'u').onNavigationRequest('javascript:alert(1)')).toBe('prevent');
+    expect(launcher.openExternalUrl).toHaveBeenCalledWith('javascript:alert(1)');
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Open failed Error: refused scheme'));
+    log.mockRestore();
+  });
+
+  test('progress follows the view until the screen is closed', () => {
+    const s = new _WebViewPageState('t', 'u');
+    delegate.onProgress(10);
+    expect(s.progress.value).toBe(0.1);
+    delegate.onProgress(100);
+    expect(s.progress.value).toBe(1);
+    s.dispose();
+    delegate.onProgress(30);
+    expect(s.progress.value).toBe(1);
+  });
+});
