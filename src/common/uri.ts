@@ -33,6 +33,8 @@ const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 const UNRESERVED = 'A-Za-z0-9\\-._~';
 const SUB_DELIMS = "!$&'()*+,;=";
 const allowed = (extra: string) => new RegExp(`[${UNRESERVED}${escapeClass(SUB_DELIMS + extra)}]`);
+// A whole component of allowed characters (no "%") needs no work: the common case, checked in one go.
+const allAllowed = (one: RegExp) => new RegExp(`^${one.source}*$`);
 function escapeClass(chars: string): string {
   return chars.replace(/[\\\]^-]/g, '\\$&');
 }
@@ -41,6 +43,7 @@ const HOST_OK = allowed('');
 const PATH_OK = allowed(':@/');
 const QUERY_OK = allowed(':@/?');
 const UNRESERVED_ONLY = new RegExp(`^[${UNRESERVED}]$`);
+const PLAIN = new Map<RegExp, RegExp>([USERINFO_OK, HOST_OK, PATH_OK, QUERY_OK].map((r) => [r, allAllowed(r)]));
 
 const encoder = new TextEncoder();
 
@@ -52,6 +55,7 @@ function percent(ch: string): string {
 
 /** Percent-encodes what `ok` does not allow; valid escapes keep (upper-case hex, unreserved ones decoded). */
 function normalizeComponent(text: string, ok: RegExp, lower = false): string {
+  if (PLAIN.get(ok)!.test(text)) return lower ? text.toLowerCase() : text;
   let out = '';
   for (let i = 0; i < text.length; ) {
     const ch = text[i];
@@ -121,11 +125,32 @@ function parseAuthority(authority: string, source: string, scheme: string | unde
   };
 }
 
+// Matching tests one scanned text against many host rules; the last few answers are kept (frozen, so shared
+// safely) instead of parsing the same text again for every rule.
+const CACHE_SIZE = 8;
+const cache = new Map<string, Readonly<UriParts> | UriFormatError>();
+
 /**
- * Parses an RFC 3986 URI reference (absolute or relative) into normalised components.
+ * Parses an RFC 3986 URI reference (absolute or relative) into normalised components (read-only).
  * Throws `UriFormatError` for an invalid port or an unterminated IPv6 bracket.
  */
-export function parseUri(text: string): UriParts {
+export function parseUri(text: string): Readonly<UriParts> {
+  let hit = cache.get(text);
+  if (hit === undefined) {
+    try {
+      hit = Object.freeze(parseUncached(text));
+    } catch (e) {
+      if (!(e instanceof UriFormatError)) throw e;
+      hit = e;
+    }
+    if (cache.size >= CACHE_SIZE) cache.delete(cache.keys().next().value!);
+    cache.set(text, hit);
+  }
+  if (hit instanceof UriFormatError) throw hit;
+  return hit;
+}
+
+function parseUncached(text: string): UriParts {
   const m = SPLIT.exec(text)!;
   let [, scheme, authority, path, query, fragment] = m as unknown as (string | undefined)[];
   if (scheme !== undefined && !SCHEME.test(scheme)) {
@@ -138,19 +163,20 @@ export function parseUri(text: string): UriParts {
   const lowerScheme = scheme?.toLowerCase();
   const parts: UriParts = { path: '' };
   if (lowerScheme !== undefined) parts.scheme = lowerScheme;
-  if (authority !== undefined) Object.assign(parts, stripUndefined(parseAuthority(authority, text, lowerScheme)));
+  if (authority !== undefined) {
+    const a = parseAuthority(authority, text, lowerScheme);
+    if (a.userinfo !== undefined) parts.userinfo = a.userinfo;
+    parts.host = a.host;
+    if (a.port !== undefined) parts.port = a.port;
+  }
   parts.path = normalizeComponent(path ?? '', PATH_OK);
   if (query !== undefined) parts.query = normalizeComponent(query, QUERY_OK);
   if (fragment !== undefined) parts.fragment = normalizeComponent(fragment, QUERY_OK);
   return parts;
 }
 
-function stripUndefined<T extends object>(o: T): Partial<T> {
-  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
-}
-
 /** Writes components back as text (RFC 3986 section 5.3). */
-export function serializeUri(parts: UriParts): string {
+export function serializeUri(parts: Readonly<UriParts>): string {
   let out = '';
   if (parts.scheme !== undefined) out += parts.scheme + ':';
   if (parts.host !== undefined) {

@@ -59,6 +59,18 @@ describe('parseUri', () => {
     expect(() => parseUri(text)).toThrow(message);
   });
 
+  it('a repeated text answers the same, and no caller can change the shared answer', () => {
+    const a = parseUri('https://M.Example.com/x');
+    expect(parseUri('https://M.Example.com/x')).toEqual(a);
+    expect(() => {
+      (a as { host?: string }).host = 'evil.com';
+    }).toThrow(TypeError);
+    for (let i = 0; i < 20; i++) parseUri(`https://h${i}.com/`);
+    expect(parseUri('https://M.Example.com/x').host).toBe('m.example.com');
+    expect(() => parseUri('http://h:bad/')).toThrow(UriFormatError);
+    expect(() => parseUri('http://h:bad/')).toThrow(UriFormatError);
+  });
+
   it.each([
     ['HTTP://Example.COM/a b?x=中', 'http://example.com/a%20b?x=%E4%B8%AD'],
     ['weixin://dl/scan', 'weixin://dl/scan'],
