@@ -38,6 +38,7 @@ export class _AboutPageState {
   /** Empty until the version and the information document (or its failure) are in. */
   readonly rows = shallowRef<Action[]>([]);
   private disposed = false;
+  private checking = false;
 
   async updateActions(): Promise<void> {
     let version = '';
@@ -59,9 +60,16 @@ export class _AboutPageState {
     ];
   }
 
+  /** A second tap while a check is under way is ignored, so one check never opens two dialogs. */
   async checkUpdate(): Promise<void> {
-    const shown = await updateApp(this, false);
-    if (!shown) toastSuccess('当前已是最新版本');
+    if (this.checking) return;
+    this.checking = true;
+    try {
+      const shown = await updateApp(this, false);
+      if (!shown) toastSuccess('当前已是最新版本');
+    } finally {
+      this.checking = false;
+    }
   }
 
   dispose(): void {

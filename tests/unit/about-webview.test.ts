@@ -17,7 +17,7 @@ import { _WebViewPageState } from '@/pages/webview-state';
 import { setToastPresenter, type ToastKind } from '@/common/toast';
 import { navigator } from '@/platform/navigator';
 import { setOs } from '@/platform/os';
-import { setWebViewFactory, type NavigationDelegate, type WebViewController } from '@/platform/web-view';
+import { isLoadableUrl, setWebViewFactory, type NavigationDelegate, type WebViewController } from '@/platform/web-view';
 
 const toasts: [ToastKind, string][] = [];
 const enc = (s: string) => new TextEncoder().encode(s);
@@ -105,6 +105,10 @@ describe('about rows', () => {
     toasts.length = 0;
     await s.checkUpdate();
     expect(toasts).toEqual([]);
+
+    update.updateApp.mockClear();
+    await Promise.all([s.checkUpdate(), s.checkUpdate()]);
+    expect(update.updateApp).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -143,6 +147,18 @@ describe('web page navigation check', () => {
     expect(launcher.openExternalUrl).toHaveBeenCalledWith('javascript:alert(1)');
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Open failed Error: refused scheme'));
     log.mockRestore();
+  });
+
+  test.each([
+    ['/valtrix/pages/license.html', true],
+    ['https://maker.test/a.html', true],
+    ['javascript:alert(1)', false],
+    [' JavaScript:alert(1)', false],
+    ['data:text/html,<script>1</script>', false],
+    ['blob:https://maker.test/x', false],
+    ['http://[::1', false],
+  ] as const)('the frame loads %s: %s', (url, ok) => {
+    expect(isLoadableUrl(url, 'https://app.test/index')).toBe(ok);
   });
 
   test('progress follows the view until the screen is closed', () => {
