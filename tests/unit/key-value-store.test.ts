@@ -7,6 +7,17 @@ import {
 } from '@/platform/key-value-store';
 import { FakeKeyValueStore, MemoryPreferences } from '../support/fakes';
 
+const plugin = vi.hoisted(() => {
+  const data = new Map<string, string>([['setting', '{"defaultLauncher":"browser"}']]);
+  return {
+    data,
+    keys: async () => ({ keys: [...data.keys()] }),
+    get: async ({ key }: { key: string }) => ({ value: data.get(key) ?? null }),
+    set: async ({ key, value }: { key: string; value: string }) => void data.set(key, value),
+  };
+});
+vi.mock('@capacitor/preferences', () => ({ Preferences: plugin }));
+
 afterEach(() => {
   vi.restoreAllMocks();
   setKeyValueStore(null);
@@ -129,5 +140,13 @@ describe('key-value store', () => {
     (globalThis as { __morvantoTest?: unknown }).__morvantoTest = true;
     await initKeyValueStore();
     expect((globalThis as { __morvantoStore?: unknown }).__morvantoStore).toBe(fake);
+  });
+
+  it('the shared store runs over the Preferences plugin', async () => {
+    const store = await initKeyValueStore();
+    expect(store.read('setting')).toEqual({ defaultLauncher: 'browser' });
+    store.write('history', [{ url: 'weixin://dl/scan' }]);
+    await store.flush();
+    expect(plugin.data.get('history')).toBe('[{"url":"weixin://dl/scan"}]');
   });
 });
