@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 const http = vi.hoisted(() => ({ postForm: vi.fn() }));
 const reportError = vi.hoisted(() => vi.fn());
@@ -37,13 +37,18 @@ function picked(...names: string[]) {
 
 beforeEach(() => {
   vi.stubGlobal('window', {});
-  vi.stubGlobal('URL', Object.assign(globalThis.URL, { createObjectURL: () => 'blob:x', revokeObjectURL: () => {} }));
+  vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:x');
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
   http.postForm.mockReset();
   reportError.mockReset();
   pickImages.mockReset();
   info.fail = false;
   toasts.length = 0;
   setToastPresenter({ show: (k, m) => toasts.push([k, m]), clear: () => {} });
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('the issue body', () => {
