@@ -1,0 +1,92 @@
+// One matching pass of the dispatch over the full catalogue (the aggregate payment test, then every
+// configuration's match rules; no availability query, no launch), timed per text. The second column runs the
+// same pass with every pattern compiled once, to show what compiling afresh at each test costs.
+import { setOs } from '@/platform/os';
+import { officialRules } from '@/common/rules';
+import { isHttpUrl } from '@/common/utils';
+import { AppRule } from '@/models/app-rule';
+import { hostOf, type UrlRule } from '@/models/url-rule';
+import { payUrl } from '@/common/rules';
+
+export const texts: [label: string, text: string][] = [
+  ['WeChat pay code', 'wxp://f2f0uR8JOmqnWU7kYw3g4mfyLZbKcFrnsrT5'],
+  ['Alipay pay code', 'https://qr.alipay.com/fkx19174cxwkb3vyvq6ut1a'],
+  ['aggregate pay code', 'https://qr.shouqianba.com/u/8e2c1a0f5b7d4e6a?ref=store'],
+  ['UnionPay code', 'https://qr.95516.com/00010000/01234567890123456789'],
+  ['Taobao item', 'https://item.taobao.com/item.htm?id=693285561527&spm=a21n57.1'],
+  ['JD item', 'https://item.m.jd.com/product/100012043978.html'],
+  ['Douyin share', 'https://v.douyin.com/iRNBho5m/'],
+  ['link in a sentence', '【淘宝】复制这条消息 https://m.tb.cn/h.5Ab3xYz 打开手机淘宝查看'],
+  ['unmatched link', 'https://www.example.org/path/to/page?x=1&y=2#top'],
+  ['Wi-Fi code', 'WIFI:T:WPA;S:Office-5G;P:correct horse battery;;'],
+  ['EAN-13 bar code', '6901234567892'],
+  ['Chinese text', '会议室 302，周三下午三点'],
+  ['long URL', `https://mp.weixin.qq.com/s?__biz=MzA${'x'.repeat(300)}&mid=1&idx=1&sn=abc#rd`],
+];
+
+type Tester = (text: string) => boolean;
+
+function compiledOnce(rule: UrlRule): Tester {
+  const url = rule.url;
+  switch (rule.type) {
+    case 'host':
+      return (t) => isHttpUrl(t) && hostOf(t).includes(url);
+    case 'content':
+      return (t) => t.includes(url);
+    case 'regex': {
+      const re = new RegExp(url);
+      return (t) => re.test(t);
+    }
+    default:
+      return () => false;
+  }
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+/** Median milliseconds of one call of `pass`, measured over batches. */
+function time(pass: () => unknown, batches = 41, perBatch = 50): number {
+  for (let i = 0; i < 200; i++) pass();
+  const samples: number[] = [];
+  for (let b = 0; b < batches; b++) {
+    const start = performance.now();
+    for (let i = 0; i < perBatch; i++) pass();
+    samples.push((performance.now() - start) / perBatch);
+  }
+  return median(samples);
+}
+
+export function run(): { worst: number } {
+  setOs('android');
+  const rules = officialRules();
+  const pay = payUrl();
+  const compiled = rules.map((r) => ({ rule: r, tests: r.urlRules.map(compiledOnce) }));
+  const payOnce = (t: string) => isHttpUrl(t) && pay.some((f) => hostOf(t).includes(f));
+  const ruleCount = rules.reduce((n, r) => n + r.urlRules.length, 0);
+  console.log(`catalogue: ${rules.length} configurations, ${ruleCount} match rules (Android)`);
+  console.log('text'.padEnd(22), 'matches'.padStart(7), 'afresh ms'.padStart(10), 'compiled ms'.padStart(12), 'ratio'.padStart(6));
+  let worst = 0;
+  const afreshAll: number[] = [];
+  for (const [label, text] of texts) {
+    const afresh = () => [AppRule.isUnionPay(text), AppRule.matchingRules(rules, text)] as const;
+    const once = () => [payOnce(text), compiled.filter((c) => c.tests.some((t) => t(text))).map((c) => c.rule)] as const;
+    const expected = afresh()[1].map((r) => r.id).join();
+    if (once()[1].map((r) => r.id).join() !== expected) throw new Error(`passes disagree on ${label}`);
+    const a = time(afresh);
+    const b = time(once);
+    afreshAll.push(a);
+    worst = Math.max(worst, a);
+    console.log(
+      label.padEnd(22),
+      String(afresh()[1].length).padStart(7),
+      a.toFixed(4).padStart(10),
+      b.toFixed(4).padStart(12),
+      (a / b).toFixed(1).padStart(6),
+    );
+  }
+  console.log(`median over texts: ${median(afreshAll).toFixed(4)} ms, worst ${worst.toFixed(4)} ms (target ≤ 0.2 ms per text)`);
+  return { worst };
+}
