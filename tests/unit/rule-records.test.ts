@@ -52,6 +52,15 @@ describe('UrlRule.isMatch', () => {
     expect(() => new UrlRule(type, '1', 'r', url).isMatch(text)).toThrow();
   });
 
+  it('parses each text afresh where it differs, and raises at every test of a bad link', () => {
+    const rule = new UrlRule('host', '1', 'r', 'a.cn');
+    expect(rule.isMatch('https://a.cn/x')).toBe(true);
+    expect(rule.isMatch('https://b.cn/x')).toBe(false);
+    expect(() => rule.isMatch('https://a.cn:70000/')).toThrow();
+    expect(() => rule.isMatch('https://a.cn:70000/')).toThrow();
+    expect(rule.isMatch('https://a.cn/x')).toBe(true);
+  });
+
   it('a content rule never parses, so an invalid link raises nothing there', () => {
     expect(new UrlRule('content', '1', 'r', 'host').isMatch('http://host:abc/')).toBe(true);
   });
