@@ -6,6 +6,7 @@ import { launchBrowser } from '../support/browser';
 import {
   SHOTS,
   agree,
+  back,
   configNames,
   configRow,
   dialog,
@@ -90,8 +91,7 @@ describe('jump configurations', () => {
     await toast(page, '保存成功');
     await expect.poll(() => ruleRows(page)).toEqual(['测试文本匹配含 morvanto-test 的链接']);
     await shot(page, 'config-detail');
-    await detail.locator('[aria-label="返回"]').click();
-    await expect.poll(() => page.locator('[data-route="/config-detail"]').count()).toBe(0);
+    await back(page, '/config-detail');
 
     // The test dialog: a live path line, a match launches, a miss keeps the dialog open.
     const names = await configNames(page);
@@ -133,7 +133,7 @@ describe('jump configurations', () => {
     const { ctx, page } = await open(browser);
     await tab(page, '跳转配置');
     await addConfiguration(page, '原来的名字', 'demo://{encodeUrl}');
-    await route(page, '/config-detail').locator('[aria-label="返回"]').click();
+    await back(page, '/config-detail');
     await longPress(page, configRow(page, '原来的名字'));
     await sheetChoose(page, '编辑');
     const edit = dialog(page, '编辑跳转配置');
@@ -160,9 +160,9 @@ describe('jump configurations', () => {
     await expect.poll(async () => (await configNames(page)).length).toBeGreaterThan(40);
     const catalogue = await configNames(page);
     await addConfiguration(page, '自己的', 'mine://{url}');
-    await route(page, '/config-detail').locator('[aria-label="返回"]').click();
+    await back(page, '/config-detail');
 
-    await longPress(page, configRow(page, '微信-扫一扫'));
+    await longPress(page, route(page, '/index').locator('.config-row[data-rule-id="1"]'));
     expect(await sheetLabels(page)).toEqual(['跳转测试', '删除']);
     await sheetChoose(page, '删除');
     await dialog(page, '是否删除该配置？').getByRole('button', { name: '确定' }).click();

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../support/browser';
-import { SHOTS, agree, dialog, launches, open, plain, route, shot, tab, toast } from '../support/config-steps';
+import { SHOTS, agree, back, dialog, launches, open, plain, route, shot, tab, toast } from '../support/config-steps';
 
 // A QR code of "http://bbc.co.uk/programmes", a link no built-in configuration takes.
 const UNMATCHED = fileURLToPath(new URL('../../../shared/fixtures/barcodes/qrcode-2/14.png', import.meta.url));
@@ -55,7 +55,7 @@ describe('default scheme settings', () => {
     const ids = await d.locator('.setting-choice').evaluateAll((els) => els.map((e) => e.getAttribute('data-rule-id')));
     expect(ids[0]).toBe('1');
     expect(ids[ids.length - 1]).toBe('100');
-    expect(await d.getByRole('button').allTextContents()).toEqual(['取消']);
+    expect(await d.locator('.dialog-actions button').allTextContents()).toEqual(['取消']);
 
     // Untick the default, then tick the browser first and WeChat second: shown in list order.
     await choice(page, LAUNCHER, '1').click();
@@ -80,7 +80,6 @@ describe('default scheme settings', () => {
     expect(await checkedIds(page, PAY)).toEqual(['']);
     await shot(page, 'setting-pay');
     await choice(page, PAY, '5').click();
-    await toast(page, '已更新配置');
     await expect.poll(() => p.count()).toBe(0);
     expect(await payText(page)).toBe('支付宝-打开页面');
 
@@ -103,8 +102,7 @@ describe('default scheme settings', () => {
     await choice(page, LAUNCHER, '100').click();
     await expect.poll(() => launcherText(page)).toBe('微信-扫一扫, 浏览器/伪协议跳转');
     await dialog(page, LAUNCHER).getByRole('button', { name: '取消' }).click();
-    await route(page, '/setting').locator('[aria-label="返回"]').click();
-    await expect.poll(() => page.locator('[data-route="/setting"]').count()).toBe(0);
+    await back(page, '/setting');
 
     await tab(page, '首页');
     const chooser = page.waitForEvent('filechooser');

@@ -28,6 +28,20 @@ export async function open(browser: Browser): Promise<{ ctx: BrowserContext; pag
     w.__morvantoLaunchHook = (uri: string) => {
       w.__launches.push(uri);
     };
+    // Every toast message as it appears, since a later toast replaces an earlier one at once.
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    let last = '';
+    new MutationObserver(() => {
+      let shown = '';
+      for (const el of document.querySelectorAll('.app-toast')) {
+        const text = (el.textContent ?? '').trim();
+        if (text && getComputedStyle(el).display !== 'none') shown = text;
+      }
+      // A message shown again after its toast went away counts again; an identical one replacing it at once cannot be told apart.
+      if (shown && shown !== last) seen.push(shown);
+      last = shown;
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   });
   const page = await ctx.newPage();
   await page.goto(baseUrl());
@@ -69,11 +83,10 @@ export async function sheetLabels(page: Page): Promise<string[]> {
   return page.locator('.sheet-list .sheet-row').evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
 }
 
-/** Waits for a toast with exactly this message. */
+/** Waits for a toast with exactly this message, then forgets the toasts seen so far. */
 export async function toast(page: Page, message: string): Promise<void> {
-  await expect
-    .poll(() => page.locator('.app-toast').evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).map((e) => e.textContent?.trim())))
-    .toContain(message);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice())).toContain(message);
+  await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.splice(0));
 }
 
 /** Holds the pointer on an element for longer than a long press. */
@@ -94,4 +107,10 @@ export async function configNames(page: Page): Promise<string[]> {
   return route(page, '/index')
     .locator('.config-row .text-line')
     .evaluateAll((els) => els.map((e) => (e.textContent ?? '').replace(/\u200b/g, '')));
+}
+
+/** The title bar's back arrow; waits until the page has faded out and no longer takes the pointer. */
+export async function back(page: Page, name: string): Promise<void> {
+  await route(page, name).locator('.top-bar [aria-label="返回"]').click();
+  await expect.poll(() => page.locator(`[data-route="${name}"]`).count()).toBe(0);
 }

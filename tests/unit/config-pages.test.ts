@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { installFakePlatform } from '../support/fakes';
 import type { FakeKeyValueStore } from '../support/fakes';
-import { put, resetRegistry } from '@/common/registry';
+import { resetRegistry } from '@/common/registry';
 import { officialRules, resetCatalogueForTests } from '@/common/rules';
 import { setToastPresenter, consoleToastPresenter, type ToastKind } from '@/common/toast';
 import { AppRule, AppRuleController } from '@/models/app-rule';
@@ -29,12 +29,11 @@ function catalogueCopies(): AppRule[] {
   return officialRules().map((o) => AppRule.fromMap(o.toMap()));
 }
 
-/** A controller holding `rules`, registered, without the start-up load. */
+/** A controller holding `rules`, all available, without the start-up load. */
 function controllerWith(rules: AppRule[]): AppRuleController {
   const c = new AppRuleController();
   c.appRules.push(...rules);
   c.installedRules.push(...c.appRules);
-  put(AppRuleController, c);
   return c;
 }
 
