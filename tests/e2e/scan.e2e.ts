@@ -1,0 +1,63 @@
+// The scan screen with Chromium's fake camera showing a WeChat pay code.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../support/browser';
+import { cameraArgs, openScanScreen, qrPng, qrVideo, type ScanSession } from '../support/camera';
+
+const code = 'wxp://f2f0Ab3xYz9kLmN0pQrStUvWx';
+const weixinScan = 'intent://#Intent;component=com.tencent.mm/.ui.LauncherUI;B.LauncherUI.From.Scaner.Shortcut=true;end';
+
+let browser: Browser;
+let s: ScanSession;
+
+beforeAll(async () => {
+  browser = await launchBrowser(cameraArgs(qrVideo(code)));
+  s = await openScanScreen(browser);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const count = async () => (await s.launches()).length;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('a WeChat pay code held in front of the camera', () => {
+  test('is dispatched once to the WeChat scan, toasted and recorded, then again only after the 4-second hold', async () => {
+    await expect.poll(count, { timeout: 10_000, interval: 50 }).toBe(1);
+    const [first] = await s.launches();
+    expect(first.uri).toBe(weixinScan);
+    await expect.poll(() => s.page.getByText('正在为您打开「微信-扫一扫」').count(), { timeout: 2000 }).toBeGreaterThan(0);
+    const history = (await s.stored('history')) as { name: string; url: string }[];
+    expect(history[0]).toMatchObject({ name: '微信-扫一扫(微信链接)', url: code });
+    expect(await s.page.locator('[data-camera="on"] video').count()).toBe(1);
+
+    await sleep(3000);
+    expect(await count()).toBe(1);
+    await expect.poll(count, { timeout: 5000, interval: 50 }).toBe(2);
+    const [a, b] = await s.launches();
+    expect(b.at - a.at).toBeGreaterThanOrEqual(4000);
+    expect(b.at - a.at).toBeLessThan(5500);
+  });
+
+  test('switching to another tab pauses scanning and coming back resumes it', async () => {
+    await s.page.getByRole('tab', { name: '历史记录' }).click();
+    const before = await count();
+    await sleep(5500);
+    expect(await count()).toBe(before);
+    await s.page.getByRole('tab', { name: '首页' }).click();
+    await expect.poll(count, { timeout: 3000, interval: 50 }).toBe(before + 1);
+  });
+
+  test('while the detail screen is on top the delayed resume does nothing; closing it resumes', async () => {
+    // A plain-text picture from the album opens the detail screen during the camera dispatch's hold.
+    const [chooser] = await Promise.all([s.page.waitForEvent('filechooser'), s.page.getByText('相册').click()]);
+    await chooser.setFiles(qrPng('Morvanto2026'));
+    await s.page.locator('.detail-page').waitFor({ timeout: 5000 });
+    expect(await s.page.locator('.detail-page').innerText()).toContain('Morvanto2026'.split('').join('\u200B'));
+    const before = await count();
+    await sleep(6000);
+    expect(await count()).toBe(before);
+    await s.page.goBack();
+    await expect.poll(count, { timeout: 3000, interval: 50 }).toBe(before + 1);
+  });
+});

@@ -1,0 +1,89 @@
+// Fake-camera fixtures for browser tests: .y4m videos made from QR pictures at test time, the Chromium switches
+// that play them, and a scan screen opened with consent given and launches recorded.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { baseUrl, phoneContext } from './browser';
+// @ts-expect-error plain JS module without types
+import { encodePng, makeY4m, qrPicture } from '../../scripts/make-y4m.mjs';
+
+const dir = mkdtempSync(join(tmpdir(), 'morvanto-camera-'));
+let count = 0;
+
+export interface VideoOptions {
+  fps?: number;
+  frames?: number;
+  blank?: number;
+  side?: number;
+}
+
+/** A .y4m file showing a QR code of `text` (or nothing for null), looped by Chromium. */
+export function qrVideo(text: string | null, options: VideoOptions = {}): string {
+  const file = join(dir, `camera-${++count}.y4m`);
+  writeFileSync(file, makeY4m(text === null ? null : qrPicture(text), { frames: 3, ...options }));
+  return file;
+}
+
+/** A PNG picture of a QR code of `text`, for album tests. */
+export function qrPng(text: string): string {
+  const file = join(dir, `picture-${++count}.png`);
+  writeFileSync(file, encodePng(qrPicture(text)));
+  return file;
+}
+
+/** Chromium plays `video` as the camera; with `grant` false every permission prompt is refused. */
+export function cameraArgs(video: string, grant = true): string[] {
+  return [
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+    grant ? '--use-fake-ui-for-media-stream' : '--deny-permission-prompts',
+  ];
+}
+
+export const androidUserAgent =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36';
+
+export interface Launch {
+  at: number;
+  uri: string;
+}
+
+export interface ScanSession {
+  context: BrowserContext;
+  page: Page;
+  launches(): Promise<Launch[]>;
+  stored(key: string): Promise<unknown>;
+}
+
+/**
+ * A phone with an Android browser on the home screen, consent given. `store` seeds stored keys (JSON values).
+ * Launches reach `window.__morvantoLaunchHook` and are kept with their time (performance.now()).
+ */
+export async function openScanScreen(browser: Browser, store: Record<string, unknown> = {}): Promise<ScanSession> {
+  const context = await phoneContext(browser, { userAgent: androidUserAgent });
+  const seed = { setting: { isAgree: true }, ...store };
+  await context.addInitScript((values: Record<string, unknown>) => {
+    if (!sessionStorage.getItem('seeded')) {
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+      sessionStorage.setItem('seeded', '1');
+    }
+    const w = window as unknown as { __launches: Launch[]; __morvantoLaunchHook: (uri: string) => void };
+    w.__launches = [];
+    w.__morvantoLaunchHook = (uri: string) => w.__launches.push({ at: performance.now(), uri });
+  }, seed);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.goto(baseUrl());
+  await page.locator('.scan-page').waitFor();
+  return {
+    context,
+    page,
+    launches: () => page.evaluate(() => (window as unknown as { __launches: Launch[] }).__launches),
+    stored: (key) =>
+      page.evaluate((k) => {
+        const raw = localStorage.getItem(`CapacitorStorage.${k}`);
+        return raw === null ? null : JSON.parse(raw);
+      }, key),
+  };
+}
