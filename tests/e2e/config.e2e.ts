@@ -66,6 +66,13 @@ describe('jump configurations', () => {
     await add.locator('input[aria-label="名称"]').fill('我的浏览器');
     await add.getByRole('button', { name: '确定' }).click();
     await toast(page, '路径不能为空');
+    // The path rule description opens above the dialog, which is still there on the way back.
+    await add.getByRole('button', { name: '点击查看规则说明' }).click();
+    const help = route(page, '/webview');
+    await expect.poll(() => help.locator('.top-bar-title').textContent()).toBe('路径规则说明');
+    await expect.poll(() => help.locator('iframe').getAttribute('src')).toMatch(/\/valtrix\/pages\/schemeRule\.html$/);
+    await back(page, '/webview');
+    expect(await add.locator('input[aria-label="名称"]').inputValue()).toBe('我的浏览器');
     await add.locator('input[aria-label="路径"]').fill(' {url} ');
     await shot(page, 'config-add');
     await add.getByRole('button', { name: '确定' }).click();
@@ -126,6 +133,23 @@ describe('jump configurations', () => {
     await expect.poll(async () => (await configNames(page)).slice(-1)).toEqual(['我的浏览器']);
     await configRow(page, '我的浏览器').click();
     await expect.poll(() => ruleRows(page)).toEqual(['测试文本匹配含 morvanto-test 的链接']);
+
+    // Editing a rule and cancelling changes nothing; deleting asks first.
+    await route(page, '/config-detail').locator('.rule-row').click();
+    expect(await sheetLabels(page)).toEqual(['编辑', '删除']);
+    await sheetChoose(page, '编辑');
+    const edit = dialog(page, '编辑匹配规则');
+    expect(await edit.locator('input[aria-label="规则"]').inputValue()).toBe('morvanto-test');
+    await edit.locator('input[aria-label="规则"]').fill('changed');
+    await edit.getByRole('radio', { name: '匹配正则' }).click();
+    await edit.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => edit.count()).toBe(0);
+    expect(await ruleRows(page)).toEqual(['测试文本匹配含 morvanto-test 的链接']);
+    await longPress(page, route(page, '/config-detail').locator('.rule-row'));
+    await sheetChoose(page, '删除');
+    await dialog(page, '是否删除该规则？').getByRole('button', { name: '确定' }).click();
+    await toast(page, '删除成功');
+    await expect.poll(() => route(page, '/config-detail').locator('.list-empty').textContent()).toBe('暂无匹配规则');
     await ctx.close();
   });
 

@@ -6,7 +6,10 @@ import { baseUrl, phoneContext } from './browser';
 export const SHOTS = process.env.MORVANTO_SHOTS;
 
 export async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  // Let the 300 ms fades settle.
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 /** Text as the user reads it: TextLine puts a zero-width space after every character. */
