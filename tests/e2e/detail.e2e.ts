@@ -1,0 +1,90 @@
+// The detail screen reached through the fake camera: a Wi-Fi code and a plain text.
+import { afterEach, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { baseUrl, launchBrowser } from '../support/browser';
+import { cameraArgs, openScanScreen, qrVideo, type ScanSession } from '../support/camera';
+import { SHOTS, plain, shot } from '../support/config-steps';
+import { clipboardText, toastGone } from '../support/detail-history-steps';
+
+let browser: Browser | undefined;
+afterEach(async () => {
+  await browser?.close();
+  browser = undefined;
+});
+
+async function scanning(text: string): Promise<ScanSession> {
+  if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser(cameraArgs(qrVideo(text)));
+  const s = await openScanScreen(browser);
+  await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
+  return s;
+}
+
+async function seeToast(page: Page, message: string): Promise<void> {
+  await expect
+    .poll(() => page.locator('.app-toast').evaluateAll((els) => els.filter((e) => getComputedStyle(e).display !== 'none').map((e) => e.textContent?.trim())), {
+      timeout: 5_000,
+      interval: 50,
+    })
+    .toContain(message);
+}
+
+const detail = (page: Page) => page.locator('[data-route="/detail"] .detail-page');
+
+describe('the detail screen', () => {
+  test('a Wi-Fi code shows name and password, says the browser cannot join, copies; closing resumes the scan', async () => {
+    const code = 'WIFI:S:Morvanto-5G;T:WPA;P:pa55word;;';
+    const s = await scanning(code);
+    const { page } = s;
+    await detail(page).waitFor({ timeout: 10_000 });
+    const shownAt = Date.now();
+    expect(await detail(page).getByTestId('wifi-ssid').textContent()).toBe('Morvanto-5G');
+    expect(await detail(page).getByTestId('wifi-password').textContent()).toBe('pa55word');
+    expect(await detail(page).locator('.top-bar-title').textContent()).toBe('扫描结果');
+    const history = (await s.stored('history')) as { name: string; icon: string; url: string }[];
+    expect(history).toHaveLength(1);
+    expect(history[0]).toMatchObject({ name: 'WIFI 协议', icon: 'assets/logo/wifi.png', url: code });
+    await shot(page, 'detail-wifi');
+
+    // No Wi-Fi component in a browser: said at once, and the button does not stay on "连接中".
+    const connect = detail(page).getByTestId('wifi-connect');
+    await connect.click();
+    await seeToast(page, '当前环境不支持自动连接 WIFI，请复制密码手动连接');
+    expect(plain(await connect.textContent()).trim()).toBe('连接 WIFI');
+
+    await detail(page).getByRole('button', { name: '复制密码', exact: true }).click();
+    await seeToast(page, '密码复制成功');
+    expect(await clipboardText(page)).toBe('pa55word');
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await toastGone(page);
+    await detail(page).getByRole('button', { name: '复制密码并手动连接 WIFI' }).click();
+    await seeToast(page, '密码复制成功');
+    expect(await clipboardText(page)).toBe('pa55word');
+
+    // While the screen is on top the scan's hold ends without a new scan; closing it sends "show", and the
+    // camera finds the same code again.
+    await page.waitForTimeout(Math.max(0, shownAt + 5_000 - Date.now()));
+    expect(((await s.stored('history')) as unknown[]).length).toBe(1);
+    await detail(page).locator('[aria-label="返回"]').click();
+    await expect.poll(async () => ((await s.stored('history')) as unknown[]).length, { timeout: 5_000, interval: 50 }).toBe(2);
+    // The closed screen fades out while the new one fades in.
+    await expect.poll(() => page.locator('[data-route="/detail"]').count(), { timeout: 3_000 }).toBe(1);
+    expect(await detail(page).getByTestId('wifi-ssid').textContent()).toBe('Morvanto-5G');
+  });
+
+  test('a plain text is shown in full, centred when short, and copied', async () => {
+    const text = '你好，Morvanto 扫码测试';
+    const s = await scanning(text);
+    const { page } = s;
+    await detail(page).waitFor({ timeout: 10_000 });
+    const box = detail(page).getByTestId('text-box');
+    expect(plain(await box.textContent())).toBe(text);
+    expect(await box.locator('.text-line').evaluate((e) => getComputedStyle(e).textAlign)).toBe('center');
+    expect(((await s.stored('history')) as { name: string }[])[0].name).toBe('文本内容');
+    await shot(page, 'detail-text');
+    await detail(page).getByRole('button', { name: '复制文本' }).click();
+    await seeToast(page, '复制成功');
+    expect(await clipboardText(page)).toBe(text);
+  });
+});
