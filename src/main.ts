@@ -65,7 +65,8 @@ async function main(): Promise<void> {
   app.mount('#app');
   void navigator.pushNamed('/agreement');
 
-  if (import.meta.env.PROD) void import('./platform/pwa').then((m) => m.registerServiceWorker());
+  // By mode, not PROD: a build run under NODE_ENV=test (the browser tests) is still the shipped app.
+  if (import.meta.env.MODE === 'production') void import('./platform/pwa').then((m) => m.registerServiceWorker());
 }
 
 void main();

@@ -71,7 +71,7 @@ describe('display pieces', () => {
     expect(empty.text()).toBe('暂无数据');
     const custom = mount(VerticalListView, { props: { list: [], emptyText: '没有记录' } });
     expect(custom.text()).toBe('没有记录');
-    const rows = mount(VerticalListView, { props: { list: ['a', 'b'], itemBuilder: (item: string, i: number) => h('span', `${i}:${item}`) } });
+    const rows = mount(VerticalListView, { props: { list: ['a', 'b'], itemBuilder: (item: unknown, i: number) => h('span', `${i}:${String(item)}`) } });
     expect(rows.findAll('.list-row').map((r) => r.text())).toEqual(['0:a', '1:b']);
   });
 
