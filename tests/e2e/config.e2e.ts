@@ -186,7 +186,17 @@ describe('jump configurations', () => {
     await addConfiguration(page, '自己的', 'mine://{url}');
     await back(page, '/config-detail');
 
-    await longPress(page, route(page, '/index').locator('.config-row[data-rule-id="1"]'));
+    const weixin = route(page, '/index').locator('.config-row[data-rule-id="1"]');
+    // A built-in configuration's test shows no path line.
+    await longPress(page, weixin);
+    await sheetChoose(page, '跳转测试');
+    const test = dialog(page, '跳转测试「微信-扫一扫」');
+    await expect.poll(() => test.locator('input[aria-label="测试链接"]').isVisible()).toBe(true);
+    expect(await test.getByTestId('test-path').count()).toBe(0);
+    await test.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => test.count()).toBe(0);
+
+    await longPress(page, weixin);
     expect(await sheetLabels(page)).toEqual(['跳转测试', '删除']);
     await sheetChoose(page, '删除');
     await dialog(page, '是否删除该配置？').getByRole('button', { name: '确定' }).click();
