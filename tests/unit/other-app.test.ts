@@ -1,0 +1,27 @@
+import { describe, expect, test, vi } from 'vitest';
+
+vi.mock('@/common/config', () => ({ config: { appStoreHost: 'https://apps.apple.com', otherApp: '' } }));
+
+import { assetUrl, otherApps, storeUrl } from '@/pages/other-app-state';
+
+describe('other apps', () => {
+  test('the built-in entry, and the setting laid over it', () => {
+    const [builtIn] = otherApps('');
+    expect(builtIn).toMatchObject({ name: 'Valtrix 轻记账', package: 'com.valtrix.ledger', id: 'id6450183927' });
+    expect(assetUrl(builtIn.icon)).not.toBe('');
+    expect(otherApps('{"name":"别的","packageName":"com.x.y","appStoreId":"123"}')).toEqual([{ ...builtIn, name: '别的', package: 'com.x.y', id: '123' }]);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(otherApps('{not json')).toEqual([builtIn]);
+    expect(otherApps('null')).toEqual([builtIn]);
+    warn.mockRestore();
+  });
+
+  test.each([
+    ['android', 'market://details?id=com.x.y'],
+    ['ios', 'https://apps.apple.com/app/id123'],
+    ['other', 'https://apps.apple.com/app/id123'],
+  ] as const)('the store page on %s is %s', (platform, url) => {
+    expect(storeUrl({ icon: '', name: '', desc: '', package: 'com.x.y', id: '123' }, platform)).toBe(url);
+    expect(storeUrl({ icon: '', name: '', desc: '', package: 'com.x.y', id: 'id123' }, platform)).toBe(url);
+  });
+});
