@@ -1,6 +1,7 @@
 // One matching pass of the dispatch over the full catalogue (the aggregate payment test, then every
 // configuration's match rules; no availability query, no launch), timed per text. The second column runs the
-// same pass with every pattern compiled once, to show what compiling afresh at each test costs.
+// same pass with every pattern compiled once, to show what compiling afresh at each test costs. (The URI parser
+// keeps its last answers, so in both columns a text is parsed once per pass, not once per host rule.)
 import { setOs } from '@/platform/os';
 import { officialRules } from '@/common/rules';
 import { isHttpUrl } from '@/common/utils';

@@ -14,18 +14,9 @@ export interface UrlRuleJson {
   type: string;
 }
 
-// One scan is tested against every host rule of the catalogue; parsing it once instead of once per rule keeps
-// a matching pass well under a millisecond. Only successful parses are kept, so a bad link raises every time.
-let lastText: string | undefined;
-let lastHost = '';
-
 /** The host of `text` as the URI parser gives it (lower case); raises the parser's format error. */
 export function hostOf(text: string): string {
-  if (text === lastText) return lastHost;
-  const host = parseUri(text).host ?? '';
-  lastText = text;
-  lastHost = host;
-  return host;
+  return parseUri(text).host ?? '';
 }
 
 /** One test of a scanned text: its host contains, the text contains, or the text matches a pattern. */
