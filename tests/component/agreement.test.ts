@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import App from '@/app.vue';
+import AgreementPage from '@/pages/agreement.vue';
+import { navigator, useRouteArgs } from '@/platform/navigator';
+import { setKeyValueStore } from '@/platform/key-value-store';
+import { setProcessExit } from '@/platform/exit';
+import { SettingData } from '@/models/setting';
+import { FakeKeyValueStore } from '../support/fakes';
+
+const Home = defineComponent({ render: () => h('div', { class: 'home' }, 'home') });
+const Web = defineComponent({
+  setup() {
+    const args = useRouteArgs<{ title: string; url: string }>();
+    return () => h('div', { class: 'web' }, `${args.title}|${args.url}`);
+  },
+});
+
+let app: VueWrapper;
+let store: FakeKeyValueStore;
+let exits: number[];
+
+async function start(seed: Record<string, unknown> = {}) {
+  store = new FakeKeyValueStore({ values: seed });
+  setKeyValueStore(store);
+  SettingData.resetShared();
+  exits = [];
+  setProcessExit({ exit: async (code) => void exits.push(code) });
+  navigator.stack.splice(0);
+  navigator.setRoutes({ '/agreement': AgreementPage, '/index': Home, '/webview': Web });
+  app = mount(App, { attachTo: document.body });
+  void navigator.pushNamed('/agreement');
+  await nextTick();
+  // The gate acts after its first frame.
+  await new Promise((ok) => requestAnimationFrame(() => ok(null)));
+  await flushPromises();
+}
+
+beforeEach(() => {
+  exits = [];
+});
+afterEach(() => {
+  app?.unmount();
+  navigator.stack.splice(0);
+  setKeyValueStore(null);
+  setProcessExit(null);
+  SettingData.resetShared();
+});
+
+const names = () => navigator.stack.map((e) => e.name);
+
+describe('consent gate', () => {
+  it('asks on the first start without buttons or barrier; "同意" stores consent and replaces the stack', async () => {
+    await start();
+    expect(names()).toEqual(['/agreement', ':dialog']);
+    expect(app.find('.dialog-actions').exists()).toBe(false);
+    await app.find('[data-testid=dialog-barrier]').trigger('click');
+    expect(names()).toEqual(['/agreement', ':dialog']);
+    await app.find('.agreement-agree').trigger('click');
+    expect(names()).toEqual(['/index']);
+    expect(JSON.parse((await store.stored('setting'))!)).toMatchObject({ isAgree: true });
+  });
+
+  it('a stored consent passes straight to the home screen', async () => {
+    await start({ setting: { isAgree: true } });
+    expect(names()).toEqual(['/index']);
+  });
+
+  it('"拒绝" ends the process with 0 and stores nothing', async () => {
+    await start();
+    await app.find('.agreement-refuse').trigger('click');
+    expect(exits).toEqual([0]);
+    expect(await store.stored('setting')).toBeUndefined();
+    expect(SettingData.get().isAgree).toBe(false);
+  });
+
+  it('the links open the web page screen above the dialog, which stays open', async () => {
+    await start();
+    const links = app.findAll('.agreement-link');
+    expect(links.map((l) => l.text())).toEqual(['《用户协议》', '《隐私政策》']);
+    await links[1].trigger('click');
+    expect(names()).toEqual(['/agreement', ':dialog', '/webview']);
+    expect(app.find('.web').text()).toMatch(/^隐私政策\|.*\/valtrix\/pages\/privacy\.html$/);
+    navigator.pop();
+    await nextTick();
+    expect(names()).toEqual(['/agreement', ':dialog']);
+    await app.findAll('.agreement-link')[0].trigger('click');
+    expect(app.find('.web').text()).toMatch(/^用户协议\|.*\/valtrix\/pages\/license\.html$/);
+  });
+});
