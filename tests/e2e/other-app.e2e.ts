@@ -49,3 +49,26 @@ test.each([
   await expect.poll(() => page.evaluate(() => (window as unknown as { __launched: string[] }).__launched)).toEqual([expected]);
   await ctx.close();
 });
+
+test('each menu entry opens its screen and going back shows the user screen again', async () => {
+  const ctx = await phoneContext(browser, { serviceWorkers: 'block' });
+  const page = await ctx.newPage();
+  await page.goto(baseUrl());
+  await page.getByRole('button', { name: '同意' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
+  const user = page.locator('[data-route="/index"] .user-page');
+  for (const [label, route] of [
+    ['系统设置', '/setting'],
+    ['意见反馈', '/feedback'],
+    ['其他作品', '/otherApp'],
+    ['关于我们', '/about'],
+  ]) {
+    await user.getByRole('button', { name: label }).click();
+    const screen = page.locator(`.nav-entry[data-route="${route}"]`);
+    await screen.locator('.top-bar-title', { hasText: label }).waitFor();
+    await page.goBack();
+    await screen.waitFor({ state: 'detached' });
+    await expect.poll(() => user.isVisible()).toBe(true);
+  }
+  await ctx.close();
+});
