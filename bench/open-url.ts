@@ -25,22 +25,31 @@ export const texts: [label: string, text: string][] = [
   ['long URL', `https://mp.weixin.qq.com/s?__biz=MzA${'x'.repeat(300)}&mid=1&idx=1&sn=abc#rd`],
 ];
 
-type Tester = (text: string) => boolean;
+const compiled = new Map<string, RegExp>();
 
-function compiledOnce(rule: UrlRule): Tester {
-  const url = rule.url;
+// UrlRule.isMatch with each pattern compiled once and kept.
+function isMatchCompiledOnce(rule: UrlRule, text: string): boolean {
   switch (rule.type) {
     case 'host':
-      return (t) => isHttpUrl(t) && hostOf(t).includes(url);
+      return isHttpUrl(text) && hostOf(text).includes(rule.url);
     case 'content':
-      return (t) => t.includes(url);
+      return text.includes(rule.url);
     case 'regex': {
-      const re = new RegExp(url);
-      return (t) => re.test(t);
+      let re = compiled.get(rule.url);
+      if (!re) compiled.set(rule.url, (re = new RegExp(rule.url)));
+      return re.test(text);
     }
     default:
-      return () => false;
+      return false;
   }
+}
+
+function matchingCompiledOnce(rules: readonly AppRule[], text: string): AppRule[] {
+  const out: AppRule[] = [];
+  for (const rule of [...rules]) {
+    if (rule.urlRules.some((u) => isMatchCompiledOnce(u, text))) out.push(rule);
+  }
+  return out;
 }
 
 function median(values: number[]): number {
@@ -64,7 +73,6 @@ export function run(): { worst: number } {
   setOs('android');
   const rules = officialRules();
   const pay = payUrl();
-  const compiled = rules.map((r) => ({ rule: r, tests: r.urlRules.map(compiledOnce) }));
   const payOnce = (t: string) => isHttpUrl(t) && pay.some((f) => hostOf(t).includes(f));
   const ruleCount = rules.reduce((n, r) => n + r.urlRules.length, 0);
   console.log(`catalogue: ${rules.length} configurations, ${ruleCount} match rules (Android)`);
@@ -73,7 +81,7 @@ export function run(): { worst: number } {
   const afreshAll: number[] = [];
   for (const [label, text] of texts) {
     const afresh = () => [AppRule.isUnionPay(text), AppRule.matchingRules(rules, text)] as const;
-    const once = () => [payOnce(text), compiled.filter((c) => c.tests.some((t) => t(text))).map((c) => c.rule)] as const;
+    const once = () => [payOnce(text), matchingCompiledOnce(rules, text)] as const;
     const expected = afresh()[1].map((r) => r.id).join();
     if (once()[1].map((r) => r.id).join() !== expected) throw new Error(`passes disagree on ${label}`);
     const a = time(afresh);
