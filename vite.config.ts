@@ -35,6 +35,8 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,svg,wasm,json,webp}'],
+        // The maker's version and information documents must always come from the server, or no upgrade is ever seen.
+        globIgnores: ['valtrix/data/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/valtrix\//],
