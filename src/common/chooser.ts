@@ -105,14 +105,31 @@ async function dialogView(state: ChooserState): Promise<boolean> {
     import('@/components/text-line.vue'),
   ]);
   const row = (rule: AppRule, index: number) =>
-    h('div', { class: 'chooser-row', style: rowStyle, onClick: () => state.tap(index) }, [
-      h('span', { class: 'chooser-avatar', style: avatarStyle }, [h('img', { src: assetUrl(rule.icon), width: 24, height: 24, alt: '' })]),
-      h(TextLine, { text: rule.name, textAlign: 'left', fontSize: 14, maxLines: 1 }),
-    ]);
+    h(
+      'div',
+      {
+        class: 'chooser-row',
+        style: rowStyle,
+        role: 'button',
+        tabindex: 0,
+        onClick: () => state.tap(index),
+        onKeydown: (e: KeyboardEvent) => {
+          if (e.key === 'Enter' || e.key === ' ') state.tap(index);
+        },
+      },
+      [
+        h('span', { class: 'chooser-avatar', style: avatarStyle }, [
+          h('img', { src: assetUrl(rule.icon), width: 24, height: 24, alt: '' }),
+        ]),
+        h(TextLine, { text: rule.name, textAlign: 'left', fontSize: 14, maxLines: 1 }),
+      ],
+    );
   const content = () =>
     h('div', { class: 'chooser', style: { width: `${state.width}px`, maxWidth: '100%' } }, [
       h('div', { class: 'chooser-countdown', style: countdownStyle }, state.countdownText),
-      h('div', { class: 'chooser-list', style: { maxHeight: '500px', overflowY: 'auto' } }, [h(VerticalListView as Component, { list: state.candidates, itemBuilder: row })]),
+      h('div', { class: 'chooser-list', style: { maxHeight: '500px', overflowY: 'auto' } }, [
+        h(VerticalListView as Component, { list: state.candidates, itemBuilder: row }),
+      ]),
     ]);
   const shown = confirmDialog(state.title, { content, isFullScreen: true });
   const entry = navigator.top();
