@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { launchBrowser } from '../support/browser';
-import { SHOTS, agree, dialog, plain, route, sheetChoose, sheetLabels, shot, tab, zw } from '../support/config-steps';
+import { SHOTS, agree, dialog, longPress, plain, route, sheetChoose, sheetLabels, shot, tab, zw } from '../support/config-steps';
 import { clipboardText, launches, openApp, storedJson, toast, toastGone, type SeedEntry } from '../support/detail-history-steps';
 
 let browser: Browser;
@@ -76,8 +76,14 @@ describe('history', () => {
     await expect.poll(() => page.locator('[data-route="/detail"]').count()).toBe(0);
     expect(await rows(page).count()).toBe(3);
 
-    // Copy and delete from the menu; deleting asks nothing.
+    // A long press opens the same menu; "取消" leaves everything as it was.
     await toastGone(page);
+    await longPress(page, row(page, '你好'));
+    await expect.poll(() => sheetLabels(page)).toEqual(['修改跳转方式', '重试跳转', '复制内容', '删除']);
+    await page.locator('.sheet-cancel').click();
+    await expect.poll(() => page.locator('.sheet-cancel').count()).toBe(0);
+
+    // Copy and delete from the menu; deleting asks nothing.
     await row(page, '你好').click();
     await sheetChoose(page, '复制内容');
     await toast(page, '复制成功');
