@@ -117,6 +117,21 @@ describe('default scheme settings', () => {
     await pick.getByText(/浏\u200b?览\u200b?器\u200b?\/\u200b?伪/).click();
     await expect.poll(() => launches(page)).toEqual([UNMATCHED_TEXT]);
     await toast(page, '正在为您打开「浏览器/伪协议跳转」');
+
+    // With one default scheme left the link opens there at once.
+    await openSettings(page);
+    await route(page, '/setting').getByTestId('default-launcher').click();
+    await choice(page, LAUNCHER, '1').click();
+    await expect.poll(() => launcherText(page)).toBe('浏览器/伪协议跳转');
+    await dialog(page, LAUNCHER).getByRole('button', { name: '取消' }).click();
+    await back(page, '/setting');
+    await tab(page, '首页');
+    const again = page.waitForEvent('filechooser');
+    await route(page, '/index').getByText('相册', { exact: true }).click();
+    await (await again).setFiles(UNMATCHED);
+    await expect.poll(() => launches(page), { timeout: 15_000 }).toEqual([UNMATCHED_TEXT, UNMATCHED_TEXT]);
+    await toast(page, '未匹配到规则，为您打开默认扫码方案「浏览器/伪协议跳转」');
+    expect(await pick.count()).toBe(0);
     await ctx.close();
   });
 });
