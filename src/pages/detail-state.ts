@@ -107,10 +107,6 @@ export class _DetailPageState {
     this._stopTimer();
   }
 
-  get closed(): boolean {
-    return this._closed;
-  }
-
   async connectWifi(): Promise<void> {
     if (this.connecting) return;
     if (!this.platform.wifi.isSupported()) {
