@@ -135,6 +135,7 @@ describe('history', () => {
       const names = await choice
         .locator('.history-choice-row:has(.history-check)')
         .evaluateAll((els) => els.map((e) => (e.textContent ?? '').replace(/\u200b/g, '').trim()));
+      await shot(page, 'history-choice');
       await choice.getByRole('button', { name: '取消' }).click();
       await expect.poll(() => choice.count()).toBe(0);
       return names;
