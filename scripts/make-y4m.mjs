@@ -70,7 +70,10 @@ export function encodePng(pic) {
   ]);
 }
 
-/** Reads a non-interlaced 8-bit PNG (grey, grey+alpha, RGB, RGBA or palette) into a grey picture. */
+/**
+ * Reads a non-interlaced PNG into a grey picture: 8-bit grey, grey+alpha, RGB, RGBA or palette, and 1, 2 or 4-bit
+ * grey or palette.
+ */
 export function decodePng(buf) {
   if (buf.readUInt32BE(0) !== 0x89504e47) throw new Error('not a PNG file');
   let pos = 8;
@@ -96,11 +99,16 @@ export function decodePng(buf) {
     else if (t === 'IEND') break;
     pos += 12 + len;
   }
-  if (depth !== 8 || interlace !== 0) throw new Error(`unsupported PNG: bit depth ${depth}, interlace ${interlace}`);
   const channels = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[type];
   if (!channels) throw new Error(`unsupported PNG colour type ${type}`);
+  const packed = depth < 8 && (type === 0 || type === 3) && [1, 2, 4].includes(depth);
+  if ((depth !== 8 && !packed) || interlace !== 0) throw new Error(`unsupported PNG: bit depth ${depth}, interlace ${interlace}`);
   const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * channels;
+  const stride = packed ? Math.ceil((width * depth) / 8) : width * channels;
+  // Filters work on whole bytes: one byte back for packed samples.
+  const bpp = packed ? 1 : channels;
+  const maxSample = (1 << depth) - 1;
+  const sample = (x) => (cur[(x * depth) >> 3] >> (8 - depth - ((x * depth) & 7))) & maxSample;
   const cur = Buffer.alloc(stride);
   const prev = Buffer.alloc(stride);
   const out = new Uint8Array(width * height);
@@ -108,9 +116,9 @@ export function decodePng(buf) {
     const f = raw[y * (stride + 1)];
     const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
     for (let i = 0; i < stride; i++) {
-      const a = i >= channels ? cur[i - channels] : 0;
+      const a = i >= bpp ? cur[i - bpp] : 0;
       const b = prev[i];
-      const c = i >= channels ? prev[i - channels] : 0;
+      const c = i >= bpp ? prev[i - bpp] : 0;
       let v = line[i];
       if (f === 1) v += a;
       else if (f === 2) v += b;
@@ -130,7 +138,14 @@ export function decodePng(buf) {
       let g;
       let bl;
       let alpha = 255;
-      if (type === 3) {
+      if (packed) {
+        const v = sample(x);
+        if (type === 3) {
+          r = palette[v * 3];
+          g = palette[v * 3 + 1];
+          bl = palette[v * 3 + 2];
+        } else r = g = bl = Math.round((v * 255) / maxSample);
+      } else if (type === 3) {
         r = palette[cur[o] * 3];
         g = palette[cur[o] * 3 + 1];
         bl = palette[cur[o] * 3 + 2];

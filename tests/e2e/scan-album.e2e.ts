@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../support/browser';
-import { cameraArgs, openScanScreen, qrVideo, type ScanSession } from '../support/camera';
+import { cameraArgs, openScanScreen, pictureVideo, qrVideo, type ScanSession } from '../support/camera';
 
 const fixtures = process.env.MORVANTO_FIXTURES ?? fileURLToPath(new URL('../../../shared/fixtures/barcodes', import.meta.url));
 const picture = `${fixtures}/qrcode-3/01.webp`;
@@ -57,5 +57,44 @@ describe('camera permission denied', () => {
 
     await pick(s, picture);
     await expect.poll(async () => (await s.launches()).length, { timeout: 10_000 }).toBe(1);
+  });
+});
+
+describe('bar codes and the viewfinder', () => {
+  test('a Code 128 bar code in front of the camera is read; the sweep runs while the camera is on', async () => {
+    const png = `${fixtures}/code128-1/1.png`;
+    const text = readFileSync(`${fixtures}/code128-1/1.txt`, 'utf8');
+    const browser = await launchBrowser(cameraArgs(pictureVideo(png, { side: 300 })));
+    browsers.push(browser);
+    const s = await openScanScreen(browser);
+    await expect
+      .poll(async () => ((await s.stored('history')) as { url: string }[] | null)?.[0]?.url, { timeout: 10_000 })
+      .toBe(text);
+    // Digits only: shown on the detail screen; back on the scan screen for the viewfinder.
+    await s.page.locator('.detail-page').waitFor();
+    await s.page.goBack();
+
+    // The scan line moves down the frame at a steady pace and starts over at the top every 2 seconds.
+    const side = await s.page.locator('.qr-layout').evaluate((el) => el.clientHeight);
+    const seen = await s.page.evaluate(
+      () =>
+        new Promise<[number, number][]>((resolve) => {
+          const canvas = document.querySelector<HTMLCanvasElement>('.qr-layout-canvas')!;
+          const out: [number, number][] = [];
+          const t0 = performance.now();
+          const step = (now: number) => {
+            out.push([now, Number(canvas.dataset.line)]);
+            if (now - t0 < 4500) requestAnimationFrame(step);
+            else resolve(out);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    const ys = seen.map(([, y]) => y);
+    expect(Math.min(...ys)).toBeGreaterThanOrEqual(0);
+    expect(Math.max(...ys)).toBeLessThanOrEqual(side);
+    const restarts = seen.filter(([, y], i) => i > 0 && y < seen[i - 1][1]).map(([t]) => t);
+    expect(restarts.length).toBeGreaterThanOrEqual(2);
+    for (let i = 1; i < restarts.length; i++) expect(Math.abs(restarts[i] - restarts[i - 1] - 2000)).toBeLessThan(150);
   });
 });

@@ -1,12 +1,12 @@
 // Fake-camera fixtures for browser tests: .y4m videos made from QR pictures at test time, the Chromium switches
 // that play them, and a scan screen opened with consent given and launches recorded.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl, phoneContext } from './browser';
 // @ts-expect-error plain JS module without types
-import { encodePng, makeY4m, qrPicture } from '../../scripts/make-y4m.mjs';
+import { decodePng, encodePng, makeY4m, qrPicture } from '../../scripts/make-y4m.mjs';
 
 const dir = mkdtempSync(join(tmpdir(), 'morvanto-camera-'));
 let count = 0;
@@ -22,6 +22,13 @@ export interface VideoOptions {
 export function qrVideo(text: string | null, options: VideoOptions = {}): string {
   const file = join(dir, `camera-${++count}.y4m`);
   writeFileSync(file, makeY4m(text === null ? null : qrPicture(text), { frames: 3, ...options }));
+  return file;
+}
+
+/** A .y4m file showing an 8-bit PNG picture (a bar code, say). */
+export function pictureVideo(png: string, options: VideoOptions = {}): string {
+  const file = join(dir, `camera-${++count}.y4m`);
+  writeFileSync(file, makeY4m(decodePng(readFileSync(png)), { frames: 3, ...options }));
   return file;
 }
 
