@@ -1,7 +1,7 @@
 // The scan screen with Chromium's fake camera showing a WeChat pay code.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../support/browser';
+import { baseUrl, launchBrowser } from '../support/browser';
 import { cameraArgs, openScanScreen, qrPng, qrVideo, type ScanSession } from '../support/camera';
 
 const code = 'wxp://f2f0Ab3xYz9kLmN0pQrStUvWx';
@@ -30,6 +30,10 @@ describe('a WeChat pay code held in front of the camera', () => {
     const history = (await s.stored('history')) as { name: string; url: string }[];
     expect(history[0]).toMatchObject({ name: '微信-扫一扫(微信链接)', url: code });
     expect(await s.page.locator('[data-camera="on"] video').count()).toBe(1);
+    // The decoder's .wasm came from our own origin, and nothing was fetched from anywhere else.
+    const origin = new URL(baseUrl()).origin;
+    expect(s.requests.some((u) => u.startsWith(`${origin}/assets/`) && u.endsWith('.wasm'))).toBe(true);
+    expect(s.requests.filter((u) => !u.startsWith(origin) && !u.startsWith('data:') && !u.startsWith('blob:'))).toEqual([]);
 
     await sleep(3000);
     expect(await count()).toBe(1);

@@ -61,6 +61,8 @@ export interface ScanSession {
   page: Page;
   launches(): Promise<Launch[]>;
   stored(key: string): Promise<unknown>;
+  /** Every URL the page and its workers asked for. */
+  requests: string[];
 }
 
 /**
@@ -79,6 +81,8 @@ export async function openScanScreen(browser: Browser, store: Record<string, unk
     w.__launches = [];
     w.__morvantoLaunchHook = (uri: string) => w.__launches.push({ at: performance.now(), uri });
   }, seed);
+  const requests: string[] = [];
+  context.on('request', (r) => requests.push(r.url()));
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.goto(baseUrl());
@@ -86,6 +90,7 @@ export async function openScanScreen(browser: Browser, store: Record<string, unk
   return {
     context,
     page,
+    requests,
     launches: () => page.evaluate(() => (window as unknown as { __launches: Launch[] }).__launches),
     stored: (key) =>
       page.evaluate((k) => {
