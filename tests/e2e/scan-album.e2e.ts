@@ -98,3 +98,20 @@ describe('bar codes and the viewfinder', () => {
     for (let i = 1; i < restarts.length; i++) expect(Math.abs(restarts[i] - restarts[i - 1] - 2000)).toBeLessThan(150);
   });
 });
+
+describe('offline', () => {
+  test('once the app is cached, an album picture is decoded with the network gone', async () => {
+    const browser = await launchBrowser(cameraArgs(qrVideo(null)));
+    browsers.push(browser);
+    const s = await openScanScreen(browser);
+    await s.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // The first visit installs the worker; the next load is served through it.
+    await s.page.reload();
+    await s.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await s.context.setOffline(true);
+    await s.page.reload();
+    await s.page.locator('.scan-page').waitFor();
+    await pick(s, picture);
+    await expect.poll(async () => ((await s.stored('history')) as { url: string }[] | null)?.[0]?.url, { timeout: 10_000 }).toBe(pictureText);
+  });
+});
