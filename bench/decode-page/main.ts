@@ -16,9 +16,10 @@ import { DecodeClient, frameRegion } from '@/platform/scanner';
 
 const W = 1280;
 const H = 720;
-// The scan screen on a 390×844 phone: viewfinder side two thirds of the width, top at half the height minus 200.
-const VIEW = { width: 390, height: 844 };
-const FINDER = { x: 65, y: 222, width: 260, height: 260 };
+// The scan screen on a 390×844 phone (788 above the tab bar): viewfinder side two thirds of the width, top at
+// half the height minus 200.
+const VIEW = { width: 390, height: 788 };
+const FINDER = { x: 65, y: 194, width: 260, height: 260 };
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
