@@ -13,7 +13,6 @@ export interface AppUpdater {
 
 export function webAppUpdater(): AppUpdater {
   let registered: Promise<void> | null = null;
-  let updateSW: ((reload?: boolean) => Promise<void>) | null = null;
   let waiting = false;
   return {
     register() {
@@ -22,7 +21,7 @@ export function webAppUpdater(): AppUpdater {
           if (!('serviceWorker' in window.navigator)) return;
           try {
             const { registerSW } = await import('virtual:pwa-register');
-            updateSW = registerSW({
+            registerSW({
               immediate: true,
               onNeedRefresh: () => {
                 waiting = true;
@@ -38,14 +37,57 @@ export function webAppUpdater(): AppUpdater {
     },
     hasWaitingUpdate: () => waiting,
     async applyWaitingUpdate() {
-      if (waiting && updateSW) {
-        // The worker takes control, then the page reloads itself ("controlling" in the register helper).
-        await updateSW(true);
+      const sw = window.navigator.serviceWorker;
+      const reg = await sw?.getRegistration().catch(() => undefined);
+      // The version document may announce a release before the worker has noticed it: look once more.
+      if (reg && !reg.waiting) await findUpdate(reg).catch(() => {});
+      const next = reg?.waiting;
+      if (sw && next) {
+        // Reload once the new worker controls the page, so the new release's files are served.
+        await new Promise<void>((done) => {
+          let reloading = false;
+          const reload = () => {
+            if (reloading) return;
+            reloading = true;
+            clearTimeout(timer);
+            void reloadPage().then(done);
+          };
+          const timer = setTimeout(reload, ACTIVATE_TIMEOUT_MS);
+          sw.addEventListener('controllerchange', reload, { once: true });
+          next.postMessage({ type: 'SKIP_WAITING' });
+        });
         return;
       }
-      window.location.reload();
+      await reloadPage();
     },
   };
+}
+
+// Reloads and does not come back while the page goes away: a caller that closed its dialog right after would
+// start a history traversal, and that cancels the reload. Returns only if the reload never happened.
+function reloadPage(): Promise<void> {
+  window.location.reload();
+  return new Promise((done) => setTimeout(done, RELOAD_GRACE_MS));
+}
+
+const FIND_UPDATE_TIMEOUT_MS = 10_000;
+const ACTIVATE_TIMEOUT_MS = 5_000;
+const RELOAD_GRACE_MS = 10_000;
+
+// Asks the browser to fetch the worker script again and waits (a bounded time) for a new one to install.
+async function findUpdate(reg: ServiceWorkerRegistration): Promise<void> {
+  await reg.update();
+  const incoming = reg.installing;
+  if (!incoming) return;
+  await new Promise<void>((done) => {
+    const timer = setTimeout(done, FIND_UPDATE_TIMEOUT_MS);
+    incoming.addEventListener('statechange', () => {
+      if (incoming.state === 'installed' || incoming.state === 'redundant') {
+        clearTimeout(timer);
+        done();
+      }
+    });
+  });
 }
 
 export function nativeAppUpdater(): AppUpdater {
