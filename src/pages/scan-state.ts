@@ -195,6 +195,7 @@ export class ScanPageState {
 
   /** After the screen's first frame: permission, action row, event handlers, page view; none waits for another. */
   start(): void {
+    if (this.disposed) return;
     void this.checkPermission();
     void this.setupActions();
     this.deps.events.on('show', this.onShow);
