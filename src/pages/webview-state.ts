@@ -2,13 +2,17 @@
 import { ref } from 'vue';
 import { os } from '@/platform/os';
 import { appLauncher } from '@/platform/app-launcher';
+import { normalizeUri } from '@/common/uri';
 import { createWebViewController, type NavigationDecision, type WebViewController } from '@/platform/web-view';
 
-/** Hands a non-web link to the system; a failure is only logged and the page stays where it is. */
+/**
+ * Hands a non-web link to the system; a failure is only logged and the page stays where it is. Android gets the
+ * parsed form, as every other launch does; a link that cannot be parsed goes nowhere.
+ */
 function handOver(url: string): void {
   try {
     const launcher = appLauncher();
-    const started: Promise<unknown> = os() === 'android' ? launcher.startViewIntent(url) : launcher.openExternalUrl(url);
+    const started: Promise<unknown> = os() === 'android' ? launcher.startViewIntent(normalizeUri(url)) : launcher.openExternalUrl(url);
     Promise.resolve(started).catch((e: unknown) => console.log('Open failed ' + String(e)));
   } catch (e) {
     console.log('Open failed ' + String(e));

@@ -140,7 +140,11 @@ describe('web page navigation check', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     setOs('android');
     new _WebViewPageState('t', 'u').onNavigationRequest('weixin://dl/scan');
-    expect(launcher.startViewIntent).toHaveBeenCalledWith('weixin://dl/scan');
+    new _WebViewPageState('t', 'u').onNavigationRequest('WeiXin://DL/scan?q=扫码');
+    expect(launcher.startViewIntent.mock.calls).toEqual([['weixin://dl/scan'], ['weixin://dl/scan?q=%E6%89%AB%E7%A0%81']]);
+    expect(new _WebViewPageState('t', 'u').onNavigationRequest('weixin://dl:99999/scan')).toBe('prevent');
+    expect(launcher.startViewIntent).toHaveBeenCalledTimes(2);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Open failed UriFormatError: Invalid port/));
     setOs('other');
     launcher.openExternalUrl.mockRejectedValueOnce(new Error('refused scheme'));
     expect(new _WebViewPageState('t', 'u').onNavigationRequest('javascript:alert(1)')).toBe('prevent');
