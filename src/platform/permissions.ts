@@ -28,8 +28,22 @@ async function queryWeb(name: string): Promise<PermissionStatus> {
   }
 }
 
+/** Browsers without a camera permission query still name their cameras once access was given. */
+async function cameraGrantedBefore(): Promise<boolean> {
+  try {
+    const devices = await navigator.mediaDevices.enumerateDevices();
+    return devices.some((d) => d.kind === 'videoinput' && d.label !== '');
+  } catch {
+    return false;
+  }
+}
+
 export const webPermissions: Permissions = {
-  cameraStatus: () => queryWeb('camera'),
+  async cameraStatus() {
+    const status = await queryWeb('camera');
+    if (status === 'prompt' && (await cameraGrantedBefore())) return 'granted';
+    return status;
+  },
   async requestCamera() {
     if (!navigator.mediaDevices?.getUserMedia) return 'denied';
     try {

@@ -29,6 +29,12 @@ describe('web permissions', () => {
       },
     });
     expect(await webPermissions.cameraStatus()).toBe('prompt');
+    // ...unless it already names its cameras, which it does only after access was given.
+    stubNavigator({
+      permissions: { query: async () => Promise.reject(new TypeError('unsupported')) },
+      mediaDevices: { enumerateDevices: async () => [{ kind: 'videoinput', label: 'Back Camera' }] },
+    });
+    expect(await webPermissions.cameraStatus()).toBe('granted');
   });
 
   test('a camera request opens and closes the camera; a refusal or a missing camera is "denied"', async () => {
