@@ -14,7 +14,7 @@ import { HistoryController } from './models/history';
 import { AppStateController } from './models/app-state';
 import { AppRuleController } from './models/app-rule';
 import { Reporter } from './common/report';
-import { os } from './platform/os';
+import { isNativeShell, os } from './platform/os';
 
 const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load);
 
@@ -38,6 +38,18 @@ export function appBinding(): void {
   put(HistoryController, new HistoryController());
   put(AppStateController, new AppStateController(0));
   lazyPut(AppRuleController, () => new AppRuleController());
+}
+
+/** Android: the page draws under a transparent status bar with dark icons. */
+async function transparentStatusBar(): Promise<void> {
+  try {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    await StatusBar.setOverlaysWebView({ overlay: true });
+    await StatusBar.setBackgroundColor({ color: '#00000000' });
+    await StatusBar.setStyle({ style: Style.Light });
+  } catch (e) {
+    console.debug('status bar', e);
+  }
 }
 
 async function main(): Promise<void> {
@@ -64,6 +76,8 @@ async function main(): Promise<void> {
   };
   app.mount('#app');
   void navigator.pushNamed('/agreement');
+
+  if (isNativeShell() && os() === 'android') void transparentStatusBar();
 
   // By mode, not PROD: a build run under NODE_ENV=test (the browser tests) is still the shipped app.
   if (import.meta.env.MODE === 'production') void import('./platform/pwa').then((m) => m.registerServiceWorker());
