@@ -139,6 +139,8 @@ export class FrameLoop {
   private busy = false;
   private frames = 0;
   private handle = 0;
+  /** After a failed decode the loop rests a second rather than failing on every frame. */
+  private restUntil = 0;
   /** Decode times in the worker, for the benchmark. */
   readonly timings: number[] = [];
 
@@ -176,7 +178,7 @@ export class FrameLoop {
   private tick(): void {
     this.handle = 0;
     if (!this.running) return;
-    if (!this.busy && this.video.videoWidth > 0) void this.decodeOne();
+    if (!this.busy && this.video.videoWidth > 0 && performance.now() >= this.restUntil) void this.decodeOne();
     this.schedule();
   }
 
@@ -200,6 +202,7 @@ export class FrameLoop {
       if (this.timings.length > 500) this.timings.splice(0, 250);
       if (this.running && res.codes.length > 0) this.onCodes(res.codes);
     } catch (e) {
+      this.restUntil = performance.now() + 1000;
       if (this.running) this.onError(e);
     } finally {
       this.busy = false;
