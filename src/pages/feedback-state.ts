@@ -130,7 +130,9 @@ export class _FeedbackState {
     if (room <= 0) return;
     try {
       const picked = (await pickImages(room)) as PickedFile[] | null;
-      if (picked && picked.length) this.images.push(...picked.slice(0, room).map(toPicked));
+      // Another pick may have ended meanwhile (a quick second tap): never more than the limit.
+      const left = MAX_IMAGES - this.images.length;
+      if (picked && picked.length && left > 0) this.images.push(...picked.slice(0, left).map(toPicked));
     } catch (e) {
       console.warn('picking screenshots failed', e);
     }

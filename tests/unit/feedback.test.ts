@@ -81,6 +81,13 @@ describe('selectImages', () => {
     await s.selectImages();
     expect(pickImages).toHaveBeenCalledTimes(4);
   });
+
+  test('two picks open at once still leave at most three pictures', async () => {
+    const s = screen();
+    pickImages.mockResolvedValueOnce(picked('a', 'b')).mockResolvedValueOnce(picked('c', 'd'));
+    await Promise.all([s.selectImages(), s.selectImages()]);
+    expect(s.images.map((i) => i.name)).toEqual(['a', 'b', 'c']);
+  });
 });
 
 describe('submitForm', () => {
