@@ -1,7 +1,7 @@
 // Decoding shared by the worker and the main-thread fallback. The engine is the browser's own BarcodeDetector
 // when it reads every format we need, else the barcode-detector ponyfill over zxing-wasm, whose .wasm comes from
 // our own origin (so it is cached with the app for offline use and never fetched from elsewhere).
-import { BarcodeDetector as PonyDetector, setZXingModuleOverrides } from 'barcode-detector/ponyfill';
+import { BarcodeDetector as PonyDetector, purgeZXingModule, setZXingModuleOverrides } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { allFormats, linearFormats, matrixFormats, type DecodedCode } from './formats';
 
@@ -20,6 +20,15 @@ function wasmDetector(formats: string[]): Detector {
     });
   }
   return new PonyDetector({ formats: formats as never }) as unknown as Detector;
+}
+
+/**
+ * Forgets a module that failed to load so the next detector loads it afresh. Purging drops our overrides as well,
+ * and without them the library would fetch its .wasm from a CDN: they are set again before the next load.
+ */
+export function resetWasmModule(): void {
+  purgeZXingModule();
+  overridesSet = false;
 }
 
 async function nativeClass(): Promise<DetectorClass | null> {

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // The decode worker: camera frames and album pictures are decoded here, off the main thread, so the viewfinder
 // keeps its frame rate.
-import { DecodeEngine } from './decode-core';
+import { DecodeEngine, resetWasmModule } from './decode-core';
 import type { DecodeRequest, DecodeResponse } from './formats';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -36,6 +36,12 @@ scope.onmessage = async (event: MessageEvent<DecodeRequest>) => {
     scope.postMessage(reply);
   } catch (err) {
     if (req.type === 'frame') req.bitmap.close?.();
+    // The decoder could not be loaded (say the network failed before the app was cached): forget the failed
+    // module so the next request loads it afresh.
+    if (err instanceof DOMException && err.name === 'NotSupportedError') {
+      resetWasmModule();
+      engine = null;
+    }
     const reply: DecodeResponse = { type: 'error', id: req.id, message: err instanceof Error ? err.message : String(err) };
     scope.postMessage(reply);
   }

@@ -3,7 +3,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { launchBrowser } from '../support/browser';
+import { baseUrl, launchBrowser } from '../support/browser';
 import { cameraArgs, openScanScreen, pictureVideo, qrVideo, type ScanSession } from '../support/camera';
 
 const fixtures = process.env.MORVANTO_FIXTURES ?? fileURLToPath(new URL('../../../shared/fixtures/barcodes', import.meta.url));
@@ -113,5 +113,29 @@ describe('offline', () => {
     await s.page.locator('.scan-page').waitFor();
     await pick(s, picture);
     await expect.poll(async () => ((await s.stored('history')) as { url: string }[] | null)?.[0]?.url, { timeout: 10_000 }).toBe(pictureText);
+  });
+});
+
+describe('decoder load failure', () => {
+  test('a failed .wasm download reads as no code, and the next picture loads the decoder afresh', async () => {
+    const browser = await launchBrowser();
+    browsers.push(browser);
+    const s = await openScanScreen(browser);
+    let down = true;
+    let failed = 0;
+    await s.page.route('**/*.wasm', async (route) => {
+      if (!down) return route.continue();
+      failed++;
+      return route.fulfill({ status: 503, body: 'unavailable' });
+    });
+    await pick(s, picture);
+    await s.page.getByText('未识别到二维码').waitFor({ timeout: 10_000 });
+    down = false;
+    await pick(s, picture);
+    await expect.poll(async () => ((await s.stored('history')) as { url: string }[] | null)?.[0]?.url, { timeout: 10_000 }).toBe(pictureText);
+    expect(failed).toBeGreaterThanOrEqual(1);
+    // Never from anywhere but our origin, the retry included.
+    const origin = new URL(baseUrl()).origin;
+    expect(s.requests.filter((u) => u.endsWith('.wasm') && !u.startsWith(origin))).toEqual([]);
   });
 });
