@@ -16,11 +16,16 @@ export interface KeyValueStore {
   flush(): Promise<void>;
 }
 
+/** Where an unreadable stored text is kept when its owner first writes the key again. */
+export const UNREADABLE_SUFFIX = '.unreadable';
+
 /** The part of the Preferences plugin the store uses, so tests can hand in a fake. */
 export type PreferencesBackend = Pick<PreferencesPlugin, 'keys' | 'get' | 'set'>;
 
 export class PreferencesKeyValueStore implements KeyValueStore {
   private readonly _memory = new Map<string, StoredValue>();
+  /** Raw texts that could not be read, kept so the owner's next save does not destroy them. */
+  private readonly _unreadable = new Map<string, string>();
   private _pending: Promise<void> = Promise.resolve();
   private _loaded: Promise<void> | null = null;
 
@@ -59,7 +64,8 @@ export class PreferencesKeyValueStore implements KeyValueStore {
     try {
       this._memory.set(key, JSON.parse(raw));
     } catch (e) {
-      // The owner overwrites it on its next save.
+      // The owner overwrites it on its next save; the text is set aside under a backup key first.
+      this._unreadable.set(key, raw);
       console.warn(`key-value store: "${key}" is not readable JSON, treated as absent`, e);
     }
   }
@@ -82,6 +88,18 @@ export class PreferencesKeyValueStore implements KeyValueStore {
     // Reads see the same decoded form as after a restart, and later changes to `value` do not leak in.
     this._memory.set(key, JSON.parse(text));
     const body = text;
+    const unreadable = this._unreadable.get(key);
+    if (unreadable !== undefined) {
+      this._unreadable.delete(key);
+      const backupKey = `${key}${UNREADABLE_SUFFIX}`;
+      this._pending = this._pending.then(async () => {
+        try {
+          await this.backend.set({ key: backupKey, value: unreadable });
+        } catch (e) {
+          console.warn(`key-value store: keeping the unreadable "${key}" failed`, e);
+        }
+      });
+    }
     this._pending = this._pending.then(async () => {
       try {
         await this.backend.set({ key, value: body });

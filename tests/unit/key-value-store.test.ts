@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   PreferencesKeyValueStore,
+  UNREADABLE_SUFFIX,
   initKeyValueStore,
   keyValueStore,
   setKeyValueStore,
@@ -72,6 +73,19 @@ describe('key-value store', () => {
     expect(warn).toHaveBeenCalled();
     expect(disk.data.get('history')).toBe(raw);
     expect(disk.setCalls).toBe(0);
+  });
+
+  it('the first save over unreadable data sets the old text aside instead of destroying it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const disk = new MemoryPreferences();
+    disk.data.set('app-rule', '[{"id":"u1","name":"我的');
+    const store = new PreferencesKeyValueStore(disk);
+    await store.init();
+    store.write('app-rule', [{ id: '1' }]);
+    store.write('app-rule', [{ id: '2' }]);
+    await store.flush();
+    expect(disk.data.get('app-rule')).toBe('[{"id":"2"}]');
+    expect(disk.data.get(`app-rule${UNREADABLE_SUFFIX}`)).toBe('[{"id":"u1","name":"我的');
   });
 
   it('a failing write never throws and memory keeps the data', async () => {
