@@ -5,6 +5,7 @@ import { Locale } from 'vant';
 import zhCN from 'vant/es/locale/lang/zh-CN';
 import App from './app.vue';
 import AgreementPage from './pages/agreement.vue';
+import LoadFailed from './components/load-failed.vue';
 import { navigator, installNavigator } from './platform/navigator';
 import { initKeyValueStore } from './platform/key-value-store';
 import { setToastPresenter } from './common/toast';
@@ -16,7 +17,7 @@ import { AppRuleController } from './models/app-rule';
 import { Reporter } from './common/report';
 import { isNativeShell, os } from './platform/os';
 
-const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load);
+const lazy = (loader: () => Promise<{ default: Component }>) => defineAsyncComponent({ loader, errorComponent: LoadFailed });
 
 /** The route table, in registration order. Every navigation creates its screen anew. */
 export const routes: Record<string, Component> = {

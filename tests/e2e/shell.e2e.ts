@@ -140,6 +140,29 @@ describe('navigator', () => {
   });
 });
 
+describe('failures', () => {
+  test('a screen whose code cannot load says so, can be left, and is reported as a global error', async () => {
+    const ctx = await phoneContext(browser, { serviceWorkers: 'block' });
+    await ctx.route('**/assets/webview-page-*.js', (route) => route.abort());
+    const page = await ctx.newPage();
+    // Without a reporting endpoint the reports go to the debug console.
+    const reports: { level?: string; content?: { type?: string; detail?: string } }[] = [];
+    page.on('console', (m) => {
+      if (m.text().startsWith('report ')) void m.args()[1]?.jsonValue().then((r) => reports.push(r), () => {});
+    });
+    await page.goto(baseUrl());
+    await consent(page).getByText('《用户协议》').click();
+    const failed = page.locator('[data-route="/webview"] .load-failed');
+    await expect.poll(() => failed.textContent()).toBe('页面加载失败，请检查网络后重试');
+    await expect.poll(() => reports.find((r) => r.content?.type === 'globalError')?.level).toBe('error');
+    expect(reports.find((r) => r.content?.type === 'globalError')?.content?.detail).toMatch(/webview-page/);
+    await page.locator('[data-route="/webview"] .top-bar-back').click();
+    await expect.poll(() => page.locator('[data-route="/webview"]').count()).toBe(0);
+    expect(await consent(page).isVisible()).toBe(true);
+    await ctx.close();
+  });
+});
+
 describe('home tabs', () => {
   test('首页→历史记录→跳转配置→首页 emits hide, nothing, show; tab screens stay mounted', async () => {
     const { ctx, page } = await fresh();
