@@ -17,7 +17,7 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 
 function listFixtures() {
   const list = [];
-  const folders = readdirSync(fixtures).filter((f) => /^qrcode-\d+$/.test(f) || f === 'falsepositives-1').sort();
+  const folders = readdirSync(fixtures).filter((f) => /^[a-z0-9]+-\d+$/.test(f)).sort();
   for (const folder of folders) {
     for (const f of readdirSync(join(fixtures, folder)).sort()) {
       const m = f.match(/^(.*)\.(png|jpe?g|webp)$/i);
@@ -27,6 +27,7 @@ function listFixtures() {
       if (!isNegative && !existsSync(txt)) continue; // binary content: no text to compare with
       list.push({
         folder,
+        kind: isNegative ? 'negative' : folder.startsWith('qrcode-') ? 'qr' : 'other',
         image: `/fixtures/${encodeURIComponent(folder)}/${encodeURIComponent(f)}`,
         text: isNegative ? null : readFileSync(txt, 'utf8'),
       });
@@ -72,6 +73,7 @@ try {
   const h = r.hits;
   console.log(`hit rate on QR fixtures: ours ${pct(h.ours, h.total)}, @zxing/library ${pct(h.zxingLibrary, h.total)}, jsqr ${pct(h.jsqr, h.total)}`);
   for (const [folder, s] of Object.entries(h.perFolder)) console.log(`  ${folder}: ours ${s.ours}, @zxing/library ${s.zxingLibrary}, jsqr ${s.jsqr} of ${s.total}`);
+  console.log(`other formats, ours (album path): ${Object.entries(h.otherFolders).map(([f, s]) => `${f} ${s.ours}/${s.total}`).join(', ')}`);
   console.log(`false positives (ours) on falsepositives-1: ${h.oursFalse}/${h.negatives}`);
   const ok = d.oursMedian <= 20 && d.zxingBrowserMedian / d.oursMedian >= 2 && h.ours >= h.zxingLibrary && h.ours >= h.jsqr;
   console.log(ok ? 'targets met' : 'TARGETS MISSED');

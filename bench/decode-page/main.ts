@@ -1,4 +1,5 @@
-// Runs inside headless Chromium: times our frame decoder against @zxing/browser on the same 1280×720 frames and
+// Runs inside headless Chromium: times our frame decoder (the zxing-wasm ponyfill, even where the browser has its
+// own BarcodeDetector) against @zxing/browser on the same 1280×720 frames and
 // compares hit rates on the fixture pictures. The Node side reads `window.__bench`.
 import { BrowserMultiFormatReader } from '@zxing/browser';
 import {
@@ -95,7 +96,7 @@ const texts = [
 async function decodeTimes(rounds: number) {
   const frames = texts.flatMap((t, i) => [makeFrame(t, 190 + (i % 3) * 40, i + 1), makeFrame(t, 170 + (i % 4) * 30, i + 101)]);
   const expected = texts.flatMap((t) => [t, t]);
-  const ours = new DecodeClient();
+  const ours = new DecodeClient(true);
   const region = frameRegion({ width: W, height: H }, VIEW, FINDER);
   const oursRound: number[] = [];
   const oursWorker: number[] = [];
@@ -170,18 +171,32 @@ async function loadPixels(url: string): Promise<ImageData> {
   return g.getImageData(0, 0, bmp.width, bmp.height);
 }
 
-async function hitRates(list: { image: string; text: string | null; folder: string }[]) {
-  const ours = new DecodeClient();
+interface Fixture {
+  image: string;
+  text: string | null;
+  folder: string;
+  kind: 'qr' | 'other' | 'negative';
+}
+
+async function hitRates(list: Fixture[]) {
+  const ours = new DecodeClient(true);
   const lib = new MultiFormatReader();
   lib.setHints(new Map<DecodeHintType, unknown>([[DecodeHintType.TRY_HARDER, true], [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.QR_CODE]]]));
   const score = { ours: 0, zxingLibrary: 0, jsqr: 0, total: 0, oursFalse: 0, negatives: 0 };
   const perFolder: Record<string, { ours: number; zxingLibrary: number; jsqr: number; total: number }> = {};
+  const otherFolders: Record<string, { ours: number; total: number }> = {};
   for (const item of list) {
     const bytes = await (await fetch(item.image)).arrayBuffer();
     const oursCodes = (await ours.image(bytes)).codes;
-    if (item.text === null) {
+    if (item.kind === 'negative') {
       score.negatives++;
       if (oursCodes.length > 0) score.oursFalse++;
+      continue;
+    }
+    if (item.kind === 'other') {
+      const of = (otherFolders[item.folder] ??= { ours: 0, total: 0 });
+      of.total++;
+      if (oursCodes.some((c) => c.text === item.text)) of.ours++;
       continue;
     }
     const pf = (perFolder[item.folder] ??= { ours: 0, zxingLibrary: 0, jsqr: 0, total: 0 });
@@ -212,10 +227,10 @@ async function hitRates(list: { image: string; text: string | null; folder: stri
     }
   }
   ours.terminate();
-  return { ...score, perFolder };
+  return { ...score, perFolder, otherFolders };
 }
 
-(window as unknown as { __runBench: unknown }).__runBench = async (list: { image: string; text: string | null; folder: string }[], rounds: number) => ({
+(window as unknown as { __runBench: unknown }).__runBench = async (list: Fixture[], rounds: number) => ({
   decode: await decodeTimes(rounds),
   hits: await hitRates(list),
 });
