@@ -1,6 +1,6 @@
 // Runs inside headless Chromium: times our frame decoder (the zxing-wasm ponyfill, even where the browser has its
 // own BarcodeDetector) against @zxing/browser on the same 1280×720 frames and
-// compares hit rates on the fixture pictures. The Node side reads `window.__bench`.
+// compares hit rates on the fixture pictures. The Node side calls `window.__runBench`.
 import { BrowserMultiFormatReader } from '@zxing/browser';
 import {
   BarcodeFormat,
