@@ -66,7 +66,8 @@ export function browserHistory(): HistoryPort {
   };
 }
 
-const TRAVERSE_TIMEOUT_MS = 400;
+// Long enough for a traversal on a busy phone; a lost one is retried after it.
+const TRAVERSE_TIMEOUT_MS = 1000;
 
 export class Navigator {
   readonly stack = shallowReactive<NavEntry[]>([]);
