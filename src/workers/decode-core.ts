@@ -1,6 +1,6 @@
-// Decoding shared by the worker and the main-thread fallback. The engine is the browser's own BarcodeDetector
-// when it reads every format we need, else the barcode-detector ponyfill over zxing-wasm, whose .wasm comes from
-// our own origin (so it is cached with the app for offline use and never fetched from elsewhere).
+// Decoding inside the decode worker. The engine is the browser's own BarcodeDetector when it reads every format we
+// need, else the barcode-detector ponyfill over zxing-wasm, whose .wasm comes from our own origin (so it is cached
+// with the app for offline use and never fetched from elsewhere).
 import { BarcodeDetector as PonyDetector, purgeZXingModule, setZXingModuleOverrides } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { allFormats, linearFormats, matrixFormats, type DecodedCode } from './formats';
