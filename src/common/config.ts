@@ -19,8 +19,9 @@ export const config = {
   /** Usage-reporting endpoint; empty: reports go to the debug console only. */
   reportEndpoint: env.VITE_REPORT_ENDPOINT ?? '',
   contactEmail: env.VITE_CONTACT_EMAIL ?? 'support@morvanto.app',
-  qqGroup: env.VITE_QQ_GROUP ?? '',
-  wechatAccount: env.VITE_WECHAT_ACCOUNT ?? '',
+  // Defaults match the shipped information document, so the about screen shows them offline too.
+  qqGroup: env.VITE_QQ_GROUP || '735218604',
+  wechatAccount: env.VITE_WECHAT_ACCOUNT || 'Morvanto扫码助手',
   appStoreId: env.VITE_APP_STORE_ID ?? '',
   appStoreHost: trimSlash(env.VITE_APP_STORE_HOST ?? 'https://apps.apple.com'),
   /** The other-app entry as JSON: {"name","desc","icon","packageName","appStoreId"}. */
