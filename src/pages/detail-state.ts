@@ -261,7 +261,8 @@ export class _DetailPageState {
     const system = this.platform.os();
     if (system === 'android') {
       await this._quiet(this.platform.wifi.setEnabled(true), undefined);
-    } else if (system === 'ios') {
+    } else if (system === 'ios' && this.platform.wifi.isSupported()) {
+      // Only the app may open the settings page; Safari would say the address is invalid.
       void Promise.resolve()
         .then(() => this.platform.openExternalUrl(decodeBase64Utf8(iosWifiSettingsUrl)))
         .catch((e: unknown) => console.debug('wifi settings failed', e));
