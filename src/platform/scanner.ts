@@ -25,6 +25,7 @@ export interface ScannerController {
   onResult(listener: (result: ScanResult) => void): () => void;
   pause(): Promise<void>;
   resume(): Promise<void>;
+  /** Rejects when the camera offers no torch. */
   toggleTorch(): Promise<void>;
   torchState(): Promise<boolean>;
   dispose(): Promise<void>;
@@ -280,7 +281,8 @@ export class WebScannerController implements ScannerController {
 
   async toggleTorch(): Promise<void> {
     const track = this.track();
-    if (!track || !track.getCapabilities?.().torch) return;
+    // Rejecting keeps the screen's torch flag from showing a lamp that is not lit.
+    if (!track || !track.getCapabilities?.().torch) throw new Error('this camera has no torch');
     const next = !this.torch;
     await track.applyConstraints({ advanced: [{ torch: next } as MediaTrackConstraintSet] });
     this.torch = next;
@@ -378,7 +380,8 @@ export class NativeScannerController implements ScannerController {
 
   async toggleTorch(): Promise<void> {
     const scanner = await mlkit();
-    if ((await scanner.isTorchAvailable()).available) await scanner.toggleTorch();
+    if (!(await scanner.isTorchAvailable()).available) throw new Error('this camera has no torch');
+    await scanner.toggleTorch();
   }
 
   async torchState(): Promise<boolean> {

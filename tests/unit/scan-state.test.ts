@@ -202,6 +202,23 @@ describe('capture', () => {
   });
 });
 
+describe('torch', () => {
+  test('the button flips the flag with the torch; a camera without one leaves it off', async () => {
+    const t = setup();
+    await t.state.toggleTorch();
+    expect(t.state.torch.value).toBe(true);
+    await t.state.toggleTorch();
+    expect(t.state.torch.value).toBe(false);
+
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    t.scanner.toggleTorch = async () => {
+      throw new Error('this camera has no torch');
+    };
+    await t.state.toggleTorch();
+    expect(t.state.torch.value).toBe(false);
+  });
+});
+
 describe('show and hide', () => {
   test('"hide" pauses and "show" resumes; dispose removes the handlers and a new screen registers one of each', async () => {
     const t = setup();
