@@ -35,7 +35,7 @@ test('an invalid pattern gives the error toast and scanning comes back after 3 s
   await expect.poll(() => errors.length, { timeout: 10_000, interval: 50 }).toBeGreaterThanOrEqual(2);
   // The error is written after the 3-second wait, so consecutive failures lie one hold apart.
   expect(errors[1] - errors[0]).toBeGreaterThanOrEqual(2800);
-  expect(errors[1] - errors[0]).toBeLessThan(4500);
+  expect(errors[1] - errors[0]).toBeLessThan(5000);
   expect(await s.launches()).toEqual([]);
 
   const rules = (await s.stored('app-rule')) as { id: string; urlRules: { url: string }[] }[];

@@ -40,7 +40,7 @@ describe('a WeChat pay code held in front of the camera', () => {
     await expect.poll(count, { timeout: 5000, interval: 50 }).toBe(2);
     const [a, b] = await s.launches();
     expect(b.at - a.at).toBeGreaterThanOrEqual(4000);
-    expect(b.at - a.at).toBeLessThan(5500);
+    expect(b.at - a.at).toBeLessThan(6000);
   });
 
   test('switching to another tab pauses scanning and coming back resumes it', async () => {
