@@ -123,4 +123,23 @@ describe('bottomSheet', () => {
     await app.find('[data-testid=sheet-barrier]').trigger('click');
     await expect(outside).resolves.toBeUndefined();
   });
+
+  it('dragging the sheet down far enough closes it without a value; a short drag springs back', async () => {
+    let result: string | undefined = 'open';
+    void bottomSheet([new SheetAction('编辑', 'edit')]).then((r) => (result = r));
+    await nextTick();
+    const box = app.find('.sheet-box');
+    const drag = async (dy: number) => {
+      await box.trigger('touchstart', { touches: [{ clientY: 300 }] });
+      await box.trigger('touchmove', { touches: [{ clientY: 300 + dy }] });
+      await box.trigger('touchend');
+      await flushPromises();
+    };
+    await drag(30);
+    expect(result).toBe('open');
+    expect(navigator.currentRouteName()).toBe(':sheet');
+    await drag(150);
+    expect(result).toBeUndefined();
+    expect(navigator.currentRouteName()).toBe('/base');
+  });
 });
