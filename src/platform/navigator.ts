@@ -244,18 +244,41 @@ export class Navigator {
 
 export const navigator = new Navigator();
 
+export interface BackButtonHost {
+  addListener(event: 'backButton', listener: () => void): Promise<unknown>;
+  minimizeApp(): Promise<void>;
+}
+
+export interface NavigatorPlatform {
+  history: HistoryPort;
+  /** The native shell's app plugin; none in a browser, where the back action is the browser's. */
+  app: BackButtonHost | null;
+  /** Steps back through the browser history (the native back button goes through it too). */
+  historyBack: () => void;
+}
+
+function defaultPlatform(): NavigatorPlatform {
+  return {
+    history: browserHistory(),
+    app: Capacitor.isNativePlatform() ? (App as unknown as BackButtonHost) : null,
+    historyBack: () => window.history.back(),
+  };
+}
+
 /** Wires the navigator to the browser history and, in a native shell, to the Android back button. */
-export function installNavigator(nav: Navigator = navigator): void {
-  nav.attachHistory(browserHistory());
-  if (Capacitor.isNativePlatform()) {
-    nav.onRootBack = () => {
-      void App.minimizeApp().catch(() => {});
-    };
-    void App.addListener('backButton', () => {
+export function installNavigator(nav: Navigator = navigator, platform: NavigatorPlatform = defaultPlatform()): void {
+  nav.attachHistory(platform.history);
+  const app = platform.app;
+  if (!app) return;
+  nav.onRootBack = () => {
+    void app.minimizeApp().catch(() => {});
+  };
+  void app
+    .addListener('backButton', () => {
       if (!nav.canPop()) nav.onRootBack();
-      else if (nav.top()?.backDismissible) window.history.back();
-    }).catch(() => {});
-  }
+      else if (nav.top()?.backDismissible) platform.historyBack();
+    })
+    .catch(() => {});
 }
 
 /** Test seam: replace the shared navigator's history (e.g. with a fake). */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { Navigator, type HistoryPort } from '@/platform/navigator';
+import { Navigator, installNavigator, type HistoryPort } from '@/platform/navigator';
 
 /** A browser history whose traversals land later, as real ones do. */
 class FakeHistory implements HistoryPort {
@@ -120,5 +120,36 @@ describe('Navigator', () => {
     void nav.showDialog(Page);
     expect(nav.popEntry(entry, false)).toBe(false);
     expect(nav.currentRouteName()).toBe(':dialog');
+  });
+});
+
+describe('Android back button', () => {
+  it('closes the top entry through the history, keeps a refusing entry, and minimises at the root', async () => {
+    const n = new Navigator();
+    n.setRoutes({ '/a': Page, '/b': Page });
+    const h = new FakeHistory();
+    let press: () => void = () => {};
+    let minimised = 0;
+    installNavigator(n, {
+      history: h,
+      app: {
+        addListener: async (_e, l) => void (press = l),
+        minimizeApp: async () => void minimised++,
+      },
+      historyBack: () => h.back(),
+    });
+    await Promise.resolve();
+    void n.pushNamed('/a');
+    void n.pushNamed('/b');
+    void n.showDialog(Page, {}, { backDismissible: false });
+    press();
+    expect(n.stack.map((e) => e.kind)).toEqual(['page', 'page', 'dialog']);
+    n.pop();
+    h.settle();
+    press();
+    expect(n.currentRouteName()).toBe('/a');
+    press();
+    expect(minimised).toBe(1);
+    expect(n.stack).toHaveLength(1);
   });
 });
