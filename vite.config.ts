@@ -45,6 +45,8 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
+    // Icons are files of their own (cached by the service worker), not text inside the entry script.
+    assetsInlineLimit: 0,
     chunkSizeWarningLimit: 1500,
   },
   worker: { format: 'es' },

@@ -16,7 +16,12 @@ export async function setup({ provide }: { provide: (key: 'baseUrl', value: stri
   // Each run builds into its own folder, so parallel runs never serve each other's half-written build.
   const outDir = process.env.MORVANTO_DIST ?? mkdtempSync(join(tmpdir(), 'morvanto-e2e-'));
   if (!process.env.MORVANTO_DIST) {
-    const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { cwd: root, stdio: 'inherit' });
+    const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
+      cwd: root,
+      stdio: 'inherit',
+      // Vitest sets NODE_ENV=test; the browser tests must run the build users get.
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
     if (r.status !== 0) throw new Error('vite build failed');
   }
   built = process.env.MORVANTO_DIST ? undefined : outDir;
