@@ -12,6 +12,8 @@ import { navigator, type NavEntry } from '@/platform/navigator';
 
 export const FEEDBACK_TYPES = ['产品BUG', '功能询问', '意见建议', '其他问题'] as const;
 export const MAX_IMAGES = 3;
+/** Screenshots only need to be legible; native pickers compress them to keep uploads small. */
+export const SCREENSHOT_QUALITY = 60;
 
 /** The Git hosting service feedback goes to. */
 export interface GitSettings {
@@ -129,7 +131,7 @@ export class _FeedbackState {
     const room = MAX_IMAGES - this.images.length;
     if (room <= 0) return;
     try {
-      const picked = (await pickImages(room)) as PickedFile[] | null;
+      const picked = (await pickImages(room, SCREENSHOT_QUALITY)) as PickedFile[] | null;
       // Another pick may have ended meanwhile (a quick second tap): never more than the limit.
       const left = MAX_IMAGES - this.images.length;
       if (picked && picked.length && left > 0) this.images.push(...picked.slice(0, left).map(toPicked));

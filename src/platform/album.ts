@@ -13,8 +13,8 @@ export interface PickedFile {
 export interface Album {
   /** One image at full quality, or null when the user cancels. */
   pickImage(): Promise<PickedFile | null>;
-  /** Up to `limit` images, [] when the user cancels. */
-  pickImages(limit: number): Promise<PickedFile[]>;
+  /** Up to `limit` images, [] when the user cancels. `quality` (1–100) asks native pickers to compress. */
+  pickImages(limit: number, quality?: number): Promise<PickedFile[]>;
 }
 
 function chooseFiles(multiple: boolean): Promise<File[]> {
@@ -61,7 +61,7 @@ export const nativeAlbum: Album = {
     const [first] = await nativeAlbum.pickImages(1);
     return first ?? null;
   },
-  async pickImages(limit) {
+  async pickImages(limit, quality = 100) {
     if (limit <= 0) return [];
     const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
     let results;
@@ -70,7 +70,7 @@ export const nativeAlbum: Album = {
         mediaType: MediaTypeSelection.Photo,
         allowMultipleSelection: limit > 1,
         limit,
-        quality: 100,
+        quality,
         includeMetadata: true,
       }));
     } catch (e) {
@@ -104,4 +104,4 @@ export function setAlbum(next: Album | null): void {
 }
 
 export const pickImage = (): Promise<PickedFile | null> => album().pickImage();
-export const pickImages = (limit: number): Promise<PickedFile[]> => album().pickImages(limit);
+export const pickImages = (limit: number, quality?: number): Promise<PickedFile[]> => album().pickImages(limit, quality);

@@ -77,6 +77,7 @@ describe('selectImages', () => {
     pickImages.mockResolvedValueOnce(picked('c'));
     await s.selectImages();
     expect(pickImages.mock.calls.map((c) => c[0])).toEqual([3, 1, 1, 1]);
+    expect(pickImages.mock.calls.every((c) => c[1] === 60)).toBe(true);
     expect(s.images.map((i) => i.name)).toEqual(['a', 'b', 'c']);
     await s.selectImages();
     expect(pickImages).toHaveBeenCalledTimes(4);
