@@ -186,12 +186,16 @@ export class _DetailPageState {
 
   private _poll(): void {
     let count = 0;
+    let elapsed = 0;
     let busy = false;
     this._stopTimer();
     this._timer = setInterval(() => {
-      // A tick does not start while the previous one still waits for the platform; it is not counted.
-      if (busy) return;
-      if (count >= POLL_LIMIT) {
+      // A tick does not start while the previous one still waits for the platform; it is not counted as a
+      // poll. A platform that never answers still meets the time-out, after twice the polling time.
+      const timedOut = count >= POLL_LIMIT || elapsed >= 2 * POLL_LIMIT;
+      elapsed += 1;
+      if (busy && !timedOut) return;
+      if (timedOut) {
         this._abandon();
         toastError(messages.timeout);
         return;
@@ -214,8 +218,11 @@ export class _DetailPageState {
 
   private async _tick(count: number): Promise<'done' | 'again'> {
     const { wifi } = this.platform;
+    const timer = this._timer;
     const connected = await this._quiet(wifi.isConnected(), false);
     const current = await this._quiet(wifi.getSsid(), '');
+    // An answer that arrives after the attempt ended (time-out) must not report anything.
+    if (this._timer !== timer) return 'done';
     if (this._closed) {
       this._abandon();
       return 'done';

@@ -279,6 +279,26 @@ describe('joining a network', () => {
     expect(toasts).toEqual([['error', 'Wifi 连接超时']]);
   });
 
+  it('times out even when the platform never answers a poll, and a late answer then says nothing', async () => {
+    const { state, wifi, platform } = make(code);
+    await state.connectWifi();
+    wifi.hold = true;
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(toasts).toEqual([['error', 'Wifi 连接超时']]);
+    expect(state.connecting).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    // The phone joins meanwhile, but the attempt is over.
+    wifi.connected = true;
+    wifi.ssid = 'home-5G';
+    wifi.hold = false;
+    wifi.release();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(toasts).toEqual([['error', 'Wifi 连接超时']]);
+    expect(platform.closed).toBe(0);
+  });
+
   it('says at once that a browser cannot join networks', async () => {
     const { state, platform } = make(code, { os: 'android', wifi: new WebWifi() });
     await state.connectWifi();
