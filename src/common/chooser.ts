@@ -2,6 +2,7 @@
 // itself after 3 seconds unless the user taps a row first or cancels.
 import { ref, type Component, type Ref } from 'vue';
 import type { AppRule } from '@/models/app-rule';
+import { assetUrl } from './assets';
 
 export interface ChooserOptions {
   title: string;
@@ -74,13 +75,6 @@ export class ChooserState {
 
 /** Shows the chooser and completes with the result it was closed with. */
 export type ChooserView = (state: ChooserState) => Promise<boolean>;
-
-const assetUrls = import.meta.glob<string>('../assets/**/*.png', { eager: true, query: '?url', import: 'default' });
-
-/** The built URL of an icon named by its path under src ("assets/logo/weixin.png"). */
-function assetUrl(path: string): string {
-  return assetUrls[`../${path}`] ?? path;
-}
 
 const countdownStyle = { color: '#9e9e9e', fontSize: '12px', margin: '8px 16px' };
 const rowStyle = { display: 'flex', alignItems: 'center', gap: '12px', padding: '10px 16px', cursor: 'pointer' };

@@ -1,11 +1,4 @@
-// Small view helpers of the configuration screens: icon assets by their stored path, and long press.
-
-const assetUrls = import.meta.glob<string>('../assets/**/*.png', { eager: true, query: '?url', import: 'default' });
-
-/** The served address of an icon stored as "assets/…". Unknown paths are returned as they are. */
-export function assetUrl(path: string): string {
-  return assetUrls[`../${path}`] ?? path;
-}
+// Long press for the rows of the list screens.
 
 const LONG_PRESS_MS = 500;
 

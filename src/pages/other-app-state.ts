@@ -1,4 +1,5 @@
 // The other apps screen's list and where each entry's store page is.
+import { assetUrl } from '@/common/assets';
 import { config } from '@/common/config';
 import { launchApp } from '@/common/utils';
 import { os } from '@/platform/os';
@@ -44,8 +45,7 @@ export function openStore(app: OtherApp): void {
   void launchApp(storeUrl(app));
 }
 
-const assetUrls = import.meta.glob<string>('../assets/**/*.png', { eager: true, query: '?url', import: 'default' });
-
-export function assetUrl(path: string): string {
-  return assetUrls[`../${path}`] ?? '';
+// An icon the build does not know (the setting may name any path) shows nothing rather than a broken request.
+export function iconUrl(path: string): string {
+  return assetUrl(path, '');
 }
