@@ -1,18 +1,4 @@
-// Finds Debian's Chromium (CHROME_PATH or PATH) for the benchmarks.
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-
-export function chromiumPath() {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROME_PATH');
-}
+// Chromium and its flags for the benchmarks.
+export { chromiumPath } from '../scripts/chromium.mjs';
 
 export const chromiumArgs = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];

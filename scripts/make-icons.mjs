@@ -3,25 +3,12 @@
 // Chromium, so Chinese characters get a real CJK font. Run: node scripts/make-icons.mjs
 // Needs Debian's chromium (PATH or CHROME_PATH) and fonts-noto-cjk.
 import { chromium } from 'playwright-core';
-import { execSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromiumPath } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('Chromium not found: install chromium or set CHROME_PATH');
-}
 
 const FONT = "'Noto Sans CJK SC', 'Noto Sans SC', sans-serif";
 

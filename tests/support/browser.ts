@@ -1,22 +1,7 @@
 // Launches Debian's Chromium (PATH or CHROME_PATH) with a fresh profile for browser tests.
 import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core';
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { inject } from 'vitest';
-
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROME_PATH');
-}
+import { chromiumPath } from '../../scripts/chromium.mjs';
 
 export const BASE_ARGS = [
   '--disable-gpu',
