@@ -1,22 +1,14 @@
 // The countdown chooser in Chromium: a link several configurations take, re-opened from the history.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { launchBrowser } from '../support/browser';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserPerFile } from '../support/browser';
 import { SHOTS, dialog, plain, route, sheetChoose, shot, tab, zw } from '../support/config-steps';
 import { launches, openApp, toast } from '../support/detail-history-steps';
 
 // An aggregate payment link: 微信-扫一扫, 支付宝-打开页面 and 云闪付-扫一扫 all take it.
 const PAY = 'https://qr.shouqianba.com/u/morvanto';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  if (SHOTS) mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 async function retry(page: Page): Promise<void> {
   await tab(page, '历史记录');
@@ -27,7 +19,7 @@ async function retry(page: Page): Promise<void> {
 
 describe('countdown chooser', () => {
   test('lists the matches in order, a tap opens that one, and the countdown opens the first', async () => {
-    const { ctx, page } = await openApp(browser, [{ name: '微信-扫一扫', icon: 'assets/logo/weixin.png', url: PAY, timestamp: Date.now() }]);
+    const { ctx, page } = await openApp(browser(), [{ name: '微信-扫一扫', icon: 'assets/logo/weixin.png', url: PAY, timestamp: Date.now() }]);
     await retry(page);
     const chooser = dialog(page, '请选择跳转方式');
     await expect.poll(() => chooser.isVisible()).toBe(true);

@@ -1,10 +1,8 @@
 // The jump configuration list and match rule screens in a phone-sized Chromium.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { launchBrowser } from '../support/browser';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserPerFile } from '../support/browser';
 import {
-  SHOTS,
   agree,
   back,
   configNames,
@@ -22,14 +20,7 @@ import {
   toast,
 } from '../support/config-steps';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  if (SHOTS) mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 async function addConfiguration(page: Page, name: string, path: string): Promise<void> {
   await route(page, '/index').locator('[aria-label="更多"]').click();
@@ -49,7 +40,7 @@ async function ruleRows(page: Page): Promise<string[]> {
 
 describe('jump configurations', () => {
   test('add "我的浏览器" with a content rule, test it, and find it all after a reload', async () => {
-    const { ctx, page } = await open(browser);
+    const { ctx, page } = await open(browser());
     await tab(page, '跳转配置');
     await expect.poll(async () => (await configNames(page)).length).toBeGreaterThan(40);
     expect((await configNames(page))[0]).toBe('微信-扫一扫');
@@ -154,7 +145,7 @@ describe('jump configurations', () => {
   });
 
   test('editing a configuration and then cancelling leaves its row unchanged', async () => {
-    const { ctx, page } = await open(browser);
+    const { ctx, page } = await open(browser());
     await tab(page, '跳转配置');
     await addConfiguration(page, '原来的名字', 'demo://{encodeUrl}');
     await back(page, '/config-detail');
@@ -179,7 +170,7 @@ describe('jump configurations', () => {
   });
 
   test('deleting a built-in configuration and resetting brings it back and drops the user-made one', async () => {
-    const { ctx, page } = await open(browser);
+    const { ctx, page } = await open(browser());
     await tab(page, '跳转配置');
     await expect.poll(async () => (await configNames(page)).length).toBeGreaterThan(40);
     const catalogue = await configNames(page);

@@ -1,22 +1,14 @@
 // The history screen in a phone-sized Chromium: re-opening, copying, deleting, clearing, and teaching the routing.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { launchBrowser } from '../support/browser';
-import { SHOTS, agree, dialog, longPress, plain, route, sheetChoose, sheetLabels, shot, tab, zw } from '../support/config-steps';
+import { describe, expect, test } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { browserPerFile } from '../support/browser';
+import { agree, dialog, longPress, plain, route, sheetChoose, sheetLabels, shot, tab, zw } from '../support/config-steps';
 import { clipboardText, launches, openApp, storedJson, toast, toastGone, type SeedEntry } from '../support/detail-history-steps';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  if (SHOTS) mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 async function openWith(entries: SeedEntry[]): Promise<{ ctx: BrowserContext; page: Page }> {
-  const opened = await openApp(browser, entries);
+  const opened = await openApp(browser(), entries);
   await tab(opened.page, '历史记录');
   return opened;
 }

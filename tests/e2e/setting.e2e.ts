@@ -1,23 +1,15 @@
 // The default scheme settings screen in a phone-sized Chromium, and what the chosen schemes do with a scan.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
-import { launchBrowser } from '../support/browser';
-import { SHOTS, agree, back, dialog, launches, open, plain, route, shot, tab, toast } from '../support/config-steps';
+import { browserPerFile } from '../support/browser';
+import { agree, back, dialog, launches, open, plain, route, shot, tab, toast } from '../support/config-steps';
 
 // A QR code of "http://bbc.co.uk/programmes", a link no built-in configuration takes.
 const UNMATCHED = fileURLToPath(new URL('../../../shared/fixtures/barcodes/qrcode-2/14.png', import.meta.url));
 const UNMATCHED_TEXT = 'http://bbc.co.uk/programmes';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  if (SHOTS) mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 async function openSettings(page: Page): Promise<void> {
   await tab(page, '我的');
@@ -43,7 +35,7 @@ const PAY = '请选择付款扫码方案';
 
 describe('default scheme settings', () => {
   test('default schemes toggle in place and are named in list order; the pay app dialog picks one and closes', async () => {
-    const { ctx, page } = await open(browser);
+    const { ctx, page } = await open(browser());
     await openSettings(page);
     await expect.poll(() => launcherText(page)).toBe('微信-扫一扫');
     expect(await payText(page)).toBe('系统规则匹配');
@@ -96,7 +88,7 @@ describe('default scheme settings', () => {
   });
 
   test('an unmatched scanned link goes to the chosen default schemes, through the chooser when two are set', async () => {
-    const { ctx, page } = await open(browser);
+    const { ctx, page } = await open(browser());
     await openSettings(page);
     await route(page, '/setting').getByTestId('default-launcher').click();
     await choice(page, LAUNCHER, '100').click();

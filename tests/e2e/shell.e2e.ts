@@ -1,18 +1,9 @@
 // The shell in a phone-sized Chromium: the consent gate, the home tabs and their show/hide events, offline start.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { baseUrl, launchBrowser, phoneContext } from '../support/browser';
+import { describe, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { SHOTS, baseUrl, browserPerFile, phoneContext } from '../support/browser';
 
-const SHOTS = process.env.MORVANTO_SHOTS;
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  if (SHOTS) mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 async function shot(page: Page, name: string) {
   if (!SHOTS) return;
@@ -24,7 +15,7 @@ const consent = (page: Page) => page.locator('[role=dialog][aria-label="用户�
 const tabBar = (page: Page) => page.locator('.index-bar');
 
 async function fresh(): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await phoneContext(browser);
+  const ctx = await phoneContext(browser());
   await ctx.addInitScript(() => {
     (window as unknown as { __morvantoTest: unknown }).__morvantoTest = { events: [] };
   });
@@ -142,7 +133,7 @@ describe('navigator', () => {
 
 describe('failures', () => {
   test('a screen whose code cannot load says so, can be left, and is reported as a global error', async () => {
-    const ctx = await phoneContext(browser, { serviceWorkers: 'block' });
+    const ctx = await phoneContext(browser(), { serviceWorkers: 'block' });
     await ctx.route('**/assets/webview-page-*.js', (route) => route.abort());
     const page = await ctx.newPage();
     // Without a reporting endpoint the reports go to the debug console.

@@ -1,7 +1,11 @@
 // Launches Debian's Chromium (PATH or CHROME_PATH) with a fresh profile for browser tests.
 import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core';
-import { inject } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { chromiumPath } from '../../scripts/chromium.mjs';
+
+/** Where the browser tests put their screenshots, when set. */
+export const SHOTS = process.env.MORVANTO_SHOTS;
 
 export const BASE_ARGS = [
   '--disable-gpu',
@@ -19,6 +23,22 @@ export async function launchBrowser(extraArgs: string[] = [], opts: LaunchOption
     args: [...BASE_ARGS, ...extraArgs],
     ...opts,
   });
+}
+
+/** One Chromium for the tests of a file: launched (and the screenshot folder made) before them, closed after. */
+export function browserPerFile(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is launched in beforeAll');
+    return browser;
+  };
 }
 
 /** A phone-sized context (390×844) with a fresh profile. */

@@ -1,9 +1,9 @@
 // Shared steps of the configuration screens' browser tests.
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { baseUrl, phoneContext } from './browser';
+import { SHOTS, baseUrl, phoneContext } from './browser';
 
-export const SHOTS = process.env.MORVANTO_SHOTS;
+export { SHOTS };
 
 export async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
@@ -22,18 +22,30 @@ export function zw(text: string): RegExp {
   return new RegExp([...text].map((c) => c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('\u200b?'));
 }
 
-/** A fresh profile whose launches are recorded in `window.__launches` instead of leaving the app. */
-export async function open(browser: Browser): Promise<{ ctx: BrowserContext; page: Page }> {
+export interface SeedEntry {
+  name: string;
+  icon: string;
+  url: string;
+  timestamp: number;
+}
+
+/**
+ * A fresh profile whose launches are recorded in `window.__launches` instead of leaving the app, and its toasts in
+ * `window.__toasts`. `history` seeds the store on the first start only, so reloads show what the app stored.
+ */
+export async function open(
+  browser: Browser,
+  { clipboard = false, history = null }: { clipboard?: boolean; history?: SeedEntry[] | null } = {},
+): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await phoneContext(browser);
-  await ctx.addInitScript(() => {
-    const w = window as unknown as { __launches: string[]; __morvantoLaunchHook: (uri: string) => void };
+  if (clipboard) await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
+  await ctx.addInitScript((seed: string | null) => {
+    const w = window as unknown as { __launches: string[]; __toasts: string[]; __morvantoLaunchHook: (uri: string) => void };
     w.__launches = [];
-    w.__morvantoLaunchHook = (uri: string) => {
-      w.__launches.push(uri);
-    };
-    // Every toast message as it appears, since a later toast replaces an earlier one at once.
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    w.__morvantoLaunchHook = (uri: string) => void w.__launches.push(uri);
+    if (seed !== null && localStorage.getItem('CapacitorStorage.history') === null) localStorage.setItem('CapacitorStorage.history', seed);
+    // A later toast replaces an earlier one at once: keep every message as it appears.
+    w.__toasts = [];
     let last = '';
     new MutationObserver(() => {
       let shown = '';
@@ -42,10 +54,10 @@ export async function open(browser: Browser): Promise<{ ctx: BrowserContext; pag
         if (text && getComputedStyle(el).display !== 'none') shown = text;
       }
       // A message shown again after its toast went away counts again; an identical one replacing it at once cannot be told apart.
-      if (shown && shown !== last) seen.push(shown);
+      if (shown && shown !== last) w.__toasts.push(shown);
       last = shown;
     }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-  });
+  }, history === null ? null : JSON.stringify(history));
   const page = await ctx.newPage();
   await page.goto(baseUrl());
   await agree(page);
