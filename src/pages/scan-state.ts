@@ -119,6 +119,12 @@ export class ScanPageState {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private unsubscribe: (() => void) | null = null;
   private disposed = false;
+  /** Counts captures: only the newest one's hold may resume scanning. */
+  private captureGen = 0;
+  /** A capture is dispatching or waiting out its hold; its own end resumes scanning. */
+  private holding = false;
+  /** Between "hide" and the next "show" (another tab, or the app in the background) nothing resumes. */
+  private hidden = false;
   private cameraStarted = false;
 
   constructor(overrides: Partial<ScanDeps> = {}) {
@@ -204,10 +210,15 @@ export class ScanPageState {
   }
 
   private readonly onShow = (): void => {
+    this.hidden = false;
+    // Coming back during a hold must not cut it short, or the same code is opened again at once (and a second
+    // resume chain starts beside the first).
+    if (this.holding) return;
     void this.resumeScanning().catch((e: unknown) => console.error('resume failed', e));
   };
 
   private readonly onHide = (): void => {
+    this.hidden = true;
     this.pauseScanning();
   };
 
@@ -269,18 +280,28 @@ export class ScanPageState {
   /** One decoded text, from the camera or the album. */
   async capture(text: string): Promise<void> {
     if (!this.scanning || this.disposed) return;
+    const gen = ++this.captureGen;
+    this.holding = true;
     try {
       this.pauseScanning();
       fire(() => this.deps.vibrate(), 'vibrate');
       const handed = await this.deps.openUrl(text);
       await this.wait(handed ? holdAfterDispatch : holdAfterCancel);
-      await this.resumeScanning();
+      if (this.endHold(gen)) await this.resumeScanning();
     } catch (e) {
+      if (gen === this.captureGen) this.holding = true;
       this.deps.toastError(captureErrorText);
       await this.wait(holdAfterError);
-      await this.resumeScanning().catch((err: unknown) => console.error('resume failed', err));
+      if (this.endHold(gen)) await this.resumeScanning().catch((err: unknown) => console.error('resume failed', err));
       console.error('scan dispatch failed', e);
     }
+  }
+
+  /** Ends the hold of capture `gen`; false when a newer capture has taken over. */
+  private endHold(gen: number): boolean {
+    if (gen !== this.captureGen) return false;
+    this.holding = false;
+    return true;
   }
 
   pauseScanning(): void {
@@ -290,7 +311,7 @@ export class ScanPageState {
 
   /** Only while the scan tab is on screen and nothing is on top of the home screen. */
   async resumeScanning(): Promise<void> {
-    if (this.disposed) return;
+    if (this.disposed || this.hidden) return;
     if (this.appState.tabIndex.value !== 0 || this.deps.currentRouteName() !== '/index') return;
     this.scanning = true;
     await this.scanner.resume();

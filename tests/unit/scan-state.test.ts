@@ -193,6 +193,48 @@ describe('capture', () => {
     expect(t.scanner.calls).toEqual(['pause', 'resume']);
   });
 
+  test('leaving and coming back during a hold keeps one hold: the code in view is opened once per 4 seconds', async () => {
+    const t = setup();
+    t.state.start();
+    t.scanner.emit('wxp://a');
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    t.events.emit('hide');
+    await vi.advanceTimersByTimeAsync(500);
+    t.events.emit('show');
+    await settle();
+    // Still holding: the camera stays paused and the code is not opened again.
+    expect(t.state.scanning).toBe(false);
+    t.scanner.emit('wxp://a');
+    await settle();
+    expect(t.deps.openUrl).toHaveBeenCalledTimes(1);
+
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(t.state.scanning).toBe(true);
+    t.scanner.emit('wxp://a');
+    await settle();
+    expect(t.deps.openUrl).toHaveBeenCalledTimes(2);
+    // The second capture's hold is the only one left running.
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(t.state.scanning).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.state.scanning).toBe(true);
+  });
+
+  test('a hold that ends while the app is in the background resumes nothing; the next "show" does', async () => {
+    const t = setup();
+    t.state.start();
+    t.scanner.emit('wxp://a');
+    await settle();
+    t.events.emit('hide');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.state.scanning).toBe(false);
+    expect(t.scanner.calls.filter((c) => c === 'resume')).toEqual([]);
+    t.events.emit('show');
+    await settle();
+    expect(t.state.scanning).toBe(true);
+  });
+
   test('resume reads the torch state back from the scanner', async () => {
     const t = setup();
     t.scanner.torch = true;
