@@ -1,5 +1,6 @@
 // The display kit under the names every screen uses.
 export { default as TopBar, getSize as topBarSize } from './app-bar.vue';
+export { default as BarButton } from './bar-button.vue';
 export { default as BodyContainer } from './body-container.vue';
 export { default as RButton } from './button.vue';
 export { default as ActionButton } from './action-button.vue';
