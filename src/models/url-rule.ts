@@ -64,3 +64,20 @@ export class UrlRule {
     }
   }
 }
+
+/** Shown when a dialog refuses a regular expression rule whose pattern does not compile. */
+export const INVALID_PATTERN_TEXT = '正则表达式格式错误';
+
+/**
+ * Whether a rule of `type` with `url` can be tested at all. A pattern that cannot compile would make every later
+ * scan fail with the matching error, so the rule dialogs refuse it.
+ */
+export function isTestableRule(type: string, url: string): boolean {
+  if (type !== 'regex') return true;
+  try {
+    new RegExp(url);
+    return true;
+  } catch {
+    return false;
+  }
+}

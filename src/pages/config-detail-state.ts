@@ -3,7 +3,7 @@ import { reactive, ref, toRaw } from 'vue';
 import { find } from '@/common/registry';
 import { toastError, toastSuccess } from '@/common/toast';
 import { AppRuleController, type AppRule } from '@/models/app-rule';
-import { UrlRule } from '@/models/url-rule';
+import { INVALID_PATTERN_TEXT, UrlRule, isTestableRule } from '@/models/url-rule';
 import { confirmDialog, type ScreenElement } from '@/components/dialog';
 import { bottomSheet, SheetAction } from '@/components/bottom-sheet';
 import { ChoicesOption } from '@/components/kit';
@@ -155,6 +155,10 @@ export class _ConfigDetailPageState {
     }
     if (!url) {
       toastError('匹配规则不能为空');
+      return false;
+    }
+    if (!isTestableRule(subject.type, url)) {
+      toastError(INVALID_PATTERN_TEXT);
       return false;
     }
     const raw = toRaw(subject);

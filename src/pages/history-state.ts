@@ -6,7 +6,7 @@ import { isHttpUrl, isLinkHistory } from '@/common/utils';
 import { toastError, toastSuccess } from '@/common/toast';
 import { AppRule, AppRuleController } from '@/models/app-rule';
 import { HistoryController, type History } from '@/models/history';
-import { UrlRule, hostOf } from '@/models/url-rule';
+import { INVALID_PATTERN_TEXT, UrlRule, hostOf, isTestableRule } from '@/models/url-rule';
 import { confirmDialog, type ScreenElement } from '@/components/dialog';
 import { bottomSheet, SheetAction } from '@/components/bottom-sheet';
 import type { ChoicesOption } from '@/components/kit';
@@ -238,6 +238,10 @@ export class _HistoryPageState {
     }
     if (!subject.url) {
       toastError('匹配规则不能为空');
+      return false;
+    }
+    if (!isTestableRule(subject.type, subject.url)) {
+      toastError(INVALID_PATTERN_TEXT);
       return false;
     }
     const stored = toRaw(subject);

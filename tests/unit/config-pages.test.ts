@@ -278,13 +278,17 @@ describe('match rule screen state', () => {
   }
 
   it.each([
-    ['  ', ' ', '名称不能为空'],
-    ['名称', '   ', '匹配规则不能为空'],
-  ])('rejects name "%s" and rule "%s" with "%s"', (name, url, message) => {
+    ['  ', ' ', 'host', '名称不能为空'],
+    ['名称', '   ', 'host', '匹配规则不能为空'],
+    ['名称', '([', 'regex', '正则表达式格式错误'],
+    // Trimming can break a pattern: the trimmed one is what gets stored.
+    ['名称', 'a\\ ', 'regex', '正则表达式格式错误'],
+  ])('rejects name "%s" and rule "%s" (%s) with "%s"', (name, url, type, message) => {
     const { s } = detailState(userRule('x'));
     const subject = s.makeSubject();
     subject.name = name;
     subject.url = url;
+    subject.type = type as typeof subject.type;
     expect(s.confirmEdit(subject)).toBe(false);
     expect(toasts).toEqual([['error', message]]);
     expect(s.urlRules).toEqual([]);

@@ -299,11 +299,13 @@ describe('teaching a rule', () => {
     ['a name of spaces', '   ', 'x.cn', '名称不能为空'],
     ['an empty name', '', 'x.cn', '名称不能为空'],
     ['a rule of spaces', 'n', '  ', '匹配规则不能为空'],
-  ])('keeps the dialog open for %s', async (_, name, url, message) => {
+    ['a pattern that cannot compile', 'n', '([', '正则表达式格式错误', 'regex'],
+  ])('keeps the dialog open for %s', async (_, name, url, message, type?: string) => {
     const { done } = await openEditFor(0, link);
     const dialog = top();
     w.seen.subject!.name = name;
     w.seen.subject!.url = url;
+    if (type) w.seen.subject!.type = type as 'regex';
     press('确定');
     await tick();
     expect(toasts).toEqual([['error', message]]);
