@@ -1,4 +1,5 @@
-// Long press for the rows of the list screens.
+// Tap and long press for the rows of the list screens; give such a row the class `press-row`.
+import './long-press.css';
 
 const LONG_PRESS_MS = 500;
 
