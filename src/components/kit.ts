@@ -7,6 +7,7 @@ export { default as ActionButton } from './action-button.vue';
 export { default as ChoicesField } from './choices.vue';
 export { default as FieldRow } from './field-row.vue';
 export { default as FormRow } from './form-row.vue';
+export { default as RuleAvatar } from './rule-avatar.vue';
 export { default as VerticalListView } from './list.vue';
 export { default as AppTextField } from './text-field.vue';
 export { default as TextLine } from './text-line.vue';
