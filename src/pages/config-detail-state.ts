@@ -6,51 +6,8 @@ import { AppRuleController, type AppRule } from '@/models/app-rule';
 import { INVALID_PATTERN_TEXT, UrlRule, isTestableRule } from '@/models/url-rule';
 import { confirmDialog, type ScreenElement } from '@/components/dialog';
 import { bottomSheet, SheetAction } from '@/components/bottom-sheet';
-import { ChoicesOption } from '@/components/kit';
 import { navigator, type NavEntry } from '@/platform/navigator';
-
-export interface MatchType {
-  value: string;
-  label: string;
-  hint: string;
-  icon: string;
-  tipPrefix: string;
-}
-
-/** The three match types, in the order the type selector shows them. */
-export const matchTypes: readonly MatchType[] = [
-  { value: 'host', label: '匹配域名', hint: '请输入匹配的域名', icon: 'assets/icon/sphere.png', tipPrefix: '匹配域名包含 ' },
-  { value: 'content', label: '匹配文本', hint: '请输入匹配的文本', icon: 'assets/icon/content.png', tipPrefix: '匹配含 ' },
-  { value: 'regex', label: '匹配正则', hint: '请输入正则表达式', icon: 'assets/icon/code.png', tipPrefix: '匹配正则表达式 ' },
-];
-
-const regexType = matchTypes[2];
-
-function typeOf(type: string): MatchType {
-  // Anything unknown reads as a pattern, as the tip and the icon of a regex rule.
-  return matchTypes.find((t) => t.value === type) ?? regexType;
-}
-
-export const typeOptions: readonly ChoicesOption[] = matchTypes.map((t) => new ChoicesOption(t.label, t.value));
-
-/** key → hint of the rule field. */
-export const hintMap: Readonly<Record<string, string>> = Object.fromEntries(matchTypes.map((t) => [t.value, t.hint]));
-/** key → row icon. */
-export const iconMap: Readonly<Record<string, string>> = Object.fromEntries(matchTypes.map((t) => [t.value, t.icon]));
-
-export function hintOf(type: string): string {
-  return typeOf(type).hint;
-}
-
-export function iconOf(type: string): string {
-  return typeOf(type).icon;
-}
-
-/** The one-line description of what a match rule matches; empty for a rule without a value. */
-export function getMatchUrlTip(rule: Pick<UrlRule, 'type' | 'url'>): string {
-  if (!rule.url) return '';
-  return typeOf(rule.type).tipPrefix + rule.url + ' 的链接';
-}
+import { typeOptions } from './match-types';
 
 /** What the page supplies to draw the edit dialog's body around the working copy. */
 export interface ConfigDetailViews {

@@ -9,8 +9,8 @@ import { HistoryController, type History } from '@/models/history';
 import { INVALID_PATTERN_TEXT, UrlRule, hostOf, isTestableRule } from '@/models/url-rule';
 import { confirmDialog, type ScreenElement } from '@/components/dialog';
 import { bottomSheet, SheetAction } from '@/components/bottom-sheet';
-import type { ChoicesOption } from '@/components/kit';
 import { navigator, type NavEntry } from '@/platform/navigator';
+import { typeOptions } from './match-types';
 
 export const entryActions: readonly SheetAction[] = [
   new SheetAction('修改跳转方式', 'change'),
@@ -18,21 +18,6 @@ export const entryActions: readonly SheetAction[] = [
   new SheetAction('复制内容', 'copy'),
   new SheetAction('删除', 'delete'),
 ];
-
-// Plain options: the kit's module pulls in the component styles, which the state must not need.
-export const matchTypeOptions: readonly ChoicesOption[] = [
-  { label: '匹配域名', value: 'host' },
-  { label: '匹配文本', value: 'content' },
-  { label: '匹配正则', value: 'regex' },
-];
-
-const tipPrefixes: Record<string, string> = { host: '匹配域名包含 ', content: '匹配含 ', regex: '匹配正则表达式 ' };
-
-/** What a match rule matches, in words; empty while it has no value. */
-export function matchTip(rule: Pick<UrlRule, 'type' | 'url'>): string {
-  if (!rule.url) return '';
-  return (tipPrefixes[rule.type] ?? tipPrefixes.regex) + rule.url + ' 的链接';
-}
 
 /** One competing match rule offered for removal: positions in `installedRules` and in that configuration. */
 export interface MatchRuleId {
@@ -78,7 +63,7 @@ export class _HistoryPageState {
   readonly history: HistoryController;
   readonly rules: AppRuleController;
   readonly entryActions = entryActions;
-  readonly matchTypeOptions = matchTypeOptions;
+  readonly matchTypeOptions = typeOptions;
   private _choiceEntry: NavEntry | undefined;
 
   constructor(

@@ -12,7 +12,8 @@ import { SettingData } from '@/models/setting';
 import { navigator } from '@/platform/navigator';
 import { setOs } from '@/platform/os';
 import type { ButtonAction } from '@/components/dialog';
-import { getMatchUrlTip, hintOf, _ConfigDetailPageState } from '@/pages/config-detail-state';
+import { _ConfigDetailPageState } from '@/pages/config-detail-state';
+import { getMatchUrlTip, hintOf } from '@/pages/match-types';
 import { itemMenu, pathHint, testPathLine, _ConfigListPageState } from '@/pages/config-list-state';
 import { defaultLauncherText, payAppText, payCandidates, _SettingState } from '@/pages/setting-state';
 
