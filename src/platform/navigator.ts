@@ -115,22 +115,19 @@ export class Navigator {
   }
 
   showDialog<T = unknown>(component: Component, props: Record<string, unknown> = {}, options: ModalOptions = {}): Promise<T | undefined> {
-    return this.push<T>({
-      name: options.name ?? ':dialog',
-      args: {},
-      component: markRaw(component as object) as Component,
-      kind: 'dialog',
-      props,
-      backDismissible: options.backDismissible ?? true,
-    });
+    return this.showModal<T>('dialog', component, props, options);
   }
 
   showSheet<T = unknown>(component: Component, props: Record<string, unknown> = {}, options: ModalOptions = {}): Promise<T | undefined> {
+    return this.showModal<T>('sheet', component, props, options);
+  }
+
+  private showModal<T>(kind: 'dialog' | 'sheet', component: Component, props: Record<string, unknown>, options: ModalOptions): Promise<T | undefined> {
     return this.push<T>({
-      name: options.name ?? ':sheet',
+      name: options.name ?? `:${kind}`,
       args: {},
       component: markRaw(component as object) as Component,
-      kind: 'sheet',
+      kind,
       props,
       backDismissible: options.backDismissible ?? true,
     });
