@@ -213,6 +213,9 @@ export class AppRule {
         name: this.name,
       });
       const uri = this.getFormatUrl(text);
+      // The launch itself is not waited for, but a URI the platform refuses outright (a script scheme on the
+      // web) must not be announced as opening.
+      if (appLauncher().refuses?.(uri)) throw new Error(`the platform refuses ${uri}`);
       void launchApp(uri);
       if (isDefault) toastNormal(`未匹配到规则，为您打开默认扫码方案「${this.name}」`);
       else if (isUnionPay) toastNormal(`为您打开聚合支付方案「${this.name}」`);

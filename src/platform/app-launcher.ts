@@ -11,6 +11,8 @@ export interface AppLauncher {
   startViewIntent(uri: string): Promise<void>;
   /** iOS: asks the system to open `url`. */
   openExternalUrl(url: string): Promise<boolean>;
+  /** Whether `uri` would be refused outright, so a caller can say so instead of announcing a launch. */
+  refuses?(uri: string): boolean;
 }
 
 export class LaunchError extends Error {
@@ -70,8 +72,8 @@ interface LaunchWindow {
 export function navigateOut(uri: string): void {
   const text = browserUrlText(uri);
   const scheme = schemeOf(text);
-  if (scheme === undefined) throw new LaunchError('not an absolute URI', uri);
-  if (REFUSED_SCHEMES.includes(scheme)) throw new LaunchError(`refused scheme "${scheme}:"`, uri);
+  const refusal = refusalOf(scheme);
+  if (refusal) throw new LaunchError(refusal, uri);
   const w = globalThis as unknown as LaunchWindow;
   const newTab = scheme === 'http' || scheme === 'https';
   if (typeof w.__morvantoLaunchHook === 'function') {
@@ -90,7 +92,17 @@ export function navigateOut(uri: string): void {
   w.location.assign(text);
 }
 
+function refusalOf(scheme: string | undefined): string | null {
+  if (scheme === undefined) return 'not an absolute URI';
+  if (REFUSED_SCHEMES.includes(scheme)) return `refused scheme "${scheme}:"`;
+  return null;
+}
+
 export class WebAppLauncher implements AppLauncher {
+  refuses(uri: string): boolean {
+    return refusalOf(schemeOf(browserUrlText(uri))) !== null;
+  }
+
   async checkInstalled(packageName: string, iosUrlScheme: string): Promise<boolean> {
     requireIdentifier(packageName, iosUrlScheme);
     // A page cannot see which apps are installed; let the launch find out.

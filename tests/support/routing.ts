@@ -32,6 +32,12 @@ export class FakeLauncher implements AppLauncher {
   checks: string[] = [];
   launched: string[] = [];
   failLaunch = false;
+  /** URIs refused up front, as the web launcher refuses script schemes. */
+  refused = new Set<string>();
+
+  refuses(uri: string): boolean {
+    return this.refused.has(uri);
+  }
 
   async checkInstalled(packageName: string, iosUrlScheme: string): Promise<boolean> {
     const id = os === 'ios' ? iosUrlScheme : packageName;

@@ -37,6 +37,7 @@ describe('web launcher', () => {
     [''],
   ])('refuses %j as a launch failure', async (uri) => {
     const web = new WebAppLauncher();
+    expect(web.refuses(uri)).toBe(true);
     await expect(web.startViewIntent(uri)).rejects.toThrow(LaunchError);
     await expect(web.openExternalUrl(uri)).rejects.toThrow(LaunchError);
     expect(hook).not.toHaveBeenCalled();
@@ -51,6 +52,7 @@ describe('web launcher', () => {
     [' HTTP://example.com/ ', true],
   ])('hands %s to the one navigation function (new tab: %s)', async (uri, newTab) => {
     const web = new WebAppLauncher();
+    expect(web.refuses(uri)).toBe(false);
     await web.startViewIntent(uri);
     await expect(web.openExternalUrl(uri)).resolves.toBe(true);
     expect(hook).toHaveBeenCalledTimes(2);

@@ -274,6 +274,16 @@ describe('launch', () => {
     expect(r.toasts.at(-1)).toEqual(['error', '启动应用失败，请检查是否安装 「user」']);
   });
 
+  it('a URI the platform refuses outright is a failure, not announced as opening', async () => {
+    const r = await run();
+    const user = new AppRule([new UrlRule('content', '0', 'c', 'abc')], '0', '', '我的测试', 'javascript:alert(1)//{url}');
+    r.launcher.refused.add('javascript:alert(1)//abc');
+    expect(await user.launch('abc')).toBe(false);
+    expect(r.toasts).toEqual([['error', '启动应用失败，请检查是否安装 「我的测试」']]);
+    expect(r.launcher.launched).toEqual([]);
+    expect(historyNames(r)).toEqual([]);
+  });
+
   it.each([
     ['a user-made configuration, its second rule matching', 'x://{url}', true, 'user(second)', 'x://{url}'],
     ['the configuration test (no history)', 'x://{url}', false, null, 'x://{url}'],
