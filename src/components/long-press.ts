@@ -28,15 +28,24 @@ export function pressCache(onTap: (index: number) => void, onLong: (index: numbe
  */
 export function pressHandlers(onTap: () => void, onLong: () => void): PressHandlers {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let pointer: number | undefined;
   let fired = false;
   const clear = () => {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
+    pointer = undefined;
+  };
+  // Only the pointer that started the press can end it (a mouse leaving must not cancel a finger's press).
+  const end = (e: PointerEvent) => {
+    if (pointer === undefined || e.pointerId === pointer) clear();
   };
   const long = () => {
     clear();
     if (fired) return;
     fired = true;
+    // The menu opens while the finger is still down; the click its lifting sends lands on the menu's barrier,
+    // not on this row, and would close the menu at once.
+    swallowNextClick();
     onLong();
   };
   return {
@@ -44,11 +53,12 @@ export function pressHandlers(onTap: () => void, onLong: () => void): PressHandl
       if (e.button !== 0) return;
       fired = false;
       clear();
+      pointer = e.pointerId;
       timer = setTimeout(long, LONG_PRESS_MS);
     },
-    pointerup: clear,
-    pointerleave: clear,
-    pointercancel: clear,
+    pointerup: end,
+    pointerleave: end,
+    pointercancel: end,
     contextmenu: (e: Event) => {
       e.preventDefault();
       long();
@@ -61,4 +71,21 @@ export function pressHandlers(onTap: () => void, onLong: () => void): PressHandl
       onTap();
     },
   };
+}
+
+/** Swallows the click that ends the current gesture, wherever it lands; a new gesture ends the watch. */
+function swallowNextClick(): void {
+  const doc = globalThis.document;
+  if (!doc) return;
+  const done = () => {
+    doc.removeEventListener('click', onClick, true);
+    doc.removeEventListener('pointerdown', done, true);
+  };
+  const onClick = (e: Event) => {
+    e.stopPropagation();
+    e.preventDefault();
+    done();
+  };
+  doc.addEventListener('click', onClick, true);
+  doc.addEventListener('pointerdown', done, true);
 }
