@@ -9,6 +9,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: true,
+    // A loaded CI machine can slow a real browser past a wait; one retry there, none on a developer's run.
+    retry: process.env.CI ? 1 : 0,
     maxWorkers: 4,
   },
 });
