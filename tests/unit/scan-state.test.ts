@@ -221,6 +221,25 @@ describe('capture', () => {
     expect(t.state.scanning).toBe(true);
   });
 
+  test('closing the detail screen ("show" while the capture still runs) resumes at the end of the hold, not at once', async () => {
+    let t!: ReturnType<typeof setup>;
+    t = setup({
+      openUrl: vi.fn(async () => {
+        t.events.emit('show');
+        return true;
+      }),
+    });
+    t.state.start();
+    t.scanner.emit('plain text');
+    await settle();
+    expect(t.state.scanning).toBe(false);
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(t.state.scanning).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.state.scanning).toBe(true);
+    expect(t.scanner.calls).toEqual(['pause', 'resume']);
+  });
+
   test('a hold that ends while the app is in the background resumes nothing; the next "show" does', async () => {
     const t = setup();
     t.state.start();
