@@ -2,7 +2,6 @@
 // itself after 3 seconds unless the user taps a row first or cancels.
 import { ref, type Component, type Ref } from 'vue';
 import type { AppRule } from '@/models/app-rule';
-import { assetUrl } from './assets';
 
 export interface ChooserOptions {
   title: string;
@@ -78,26 +77,18 @@ export type ChooserView = (state: ChooserState) => Promise<boolean>;
 
 const countdownStyle = { color: '#9e9e9e', fontSize: '12px', margin: '8px 16px' };
 const rowStyle = { display: 'flex', alignItems: 'center', gap: '12px', padding: '10px 16px', cursor: 'pointer' };
-const avatarStyle = {
-  flex: 'none',
-  width: '40px',
-  height: '40px',
-  borderRadius: '50%',
-  background: '#eeeeee',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
 
 // The dialog pieces are loaded on first use, so the routing engine stays runnable without a DOM.
 async function dialogView(state: ChooserState): Promise<boolean> {
-  const [{ h }, { confirmDialog }, { navigator }, { default: VerticalListView }, { default: TextLine }] = await Promise.all([
-    import('vue'),
-    import('@/components/dialog'),
-    import('@/platform/navigator'),
-    import('@/components/list.vue'),
-    import('@/components/text-line.vue'),
-  ]);
+  const [{ h }, { confirmDialog }, { navigator }, { default: VerticalListView }, { default: TextLine }, { default: RuleAvatar }] =
+    await Promise.all([
+      import('vue'),
+      import('@/components/dialog'),
+      import('@/platform/navigator'),
+      import('@/components/list.vue'),
+      import('@/components/text-line.vue'),
+      import('@/components/rule-avatar.vue'),
+    ]);
   const row = (rule: AppRule, index: number) =>
     h(
       'div',
@@ -112,9 +103,7 @@ async function dialogView(state: ChooserState): Promise<boolean> {
         },
       },
       [
-        h('span', { class: 'chooser-avatar', style: avatarStyle }, [
-          h('img', { src: assetUrl(rule.icon), width: 24, height: 24, alt: '' }),
-        ]),
+        h(RuleAvatar, { icon: rule.icon, size: 40 }),
         h(TextLine, { text: rule.name, textAlign: 'left', fontSize: 14, maxLines: 1 }),
       ],
     );
