@@ -114,21 +114,11 @@ export class PreferencesKeyValueStore implements KeyValueStore {
   }
 }
 
-/** Web: Preferences over localStorage. */
-export function createWebKeyValueStore(backend: PreferencesBackend = Preferences): KeyValueStore {
-  return new PreferencesKeyValueStore(backend);
-}
-
-/** Native: the same plugin over the platform's preferences store. */
-export function createNativeKeyValueStore(backend: PreferencesBackend = Preferences): KeyValueStore {
-  return new PreferencesKeyValueStore(backend);
-}
-
 let current: KeyValueStore | null = null;
 
-/** The store every component shares. */
+/** The store every component shares: Preferences, over localStorage on the web and the platform's store natively. */
 export function keyValueStore(): KeyValueStore {
-  if (!current) current = createWebKeyValueStore();
+  if (!current) current = new PreferencesKeyValueStore(Preferences);
   return current;
 }
 
