@@ -48,10 +48,6 @@ export class FetchHttpClient implements HttpClient {
   }
 }
 
-/** Web and native share it: the shells route fetch through the native HTTP stack. */
-export const WebHttpClient = FetchHttpClient;
-export const NativeHttpClient = FetchHttpClient;
-
 let current: HttpClient | null = null;
 
 export function httpClient(): HttpClient {
