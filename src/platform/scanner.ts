@@ -142,8 +142,6 @@ export class FrameLoop {
   private handle = 0;
   /** After a failed decode the loop rests a second rather than failing on every frame. */
   private restUntil = 0;
-  /** Decode times in the worker, for the benchmark. */
-  readonly timings: number[] = [];
 
   constructor(
     private readonly video: HTMLVideoElement,
@@ -199,8 +197,6 @@ export class FrameLoop {
       }
       const linear = this.frames++ % 2 === 1;
       const res = await this.client.frame(bitmap, linear);
-      this.timings.push(res.ms);
-      if (this.timings.length > 500) this.timings.splice(0, 250);
       if (this.running && res.codes.length > 0) this.onCodes(res.codes);
     } catch (e) {
       this.restUntil = performance.now() + 1000;
@@ -303,11 +299,6 @@ export class WebScannerController implements ScannerController {
     this.stream = null;
     this.video?.remove();
     this.video = null;
-  }
-
-  /** The worker's recent decode times (ms), newest last. */
-  get timings(): readonly number[] {
-    return this.loop?.timings ?? [];
   }
 }
 
