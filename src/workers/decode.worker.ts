@@ -29,8 +29,6 @@ scope.onmessage = async (event: MessageEvent<DecodeRequest>) => {
     const started = performance.now();
     let codes;
     if (req.type === 'frame') codes = await e.frame(pixelsOf(req.bitmap), req.linear);
-    else if (req.type === 'pixels')
-      codes = await e.frame(new ImageData(new Uint8ClampedArray(req.data), req.width, req.height), req.linear);
     else codes = await e.image(req.bytes);
     const reply: DecodeResponse = { type: 'result', id: req.id, codes, ms: performance.now() - started, engine: e.kind };
     scope.postMessage(reply);

@@ -12,7 +12,6 @@ export interface DecodedCode {
 /** Messages to the decode worker. */
 export type DecodeRequest = (
   | { type: 'frame'; id: number; bitmap: ImageBitmap; linear: boolean }
-  | { type: 'pixels'; id: number; width: number; height: number; data: ArrayBuffer; linear: boolean }
   | { type: 'image'; id: number; bytes: ArrayBuffer }
 ) & { /** Only the first request's value counts: measure the ponyfill where a native detector exists. */ forceWasm?: boolean };
 
