@@ -412,8 +412,7 @@ export class AppRuleController {
     if (!Array.isArray(stored)) {
       // Unreadable: work from the catalogue, and leave the stored value alone until the next edit saves.
       console.warn('app-rule: stored value is not a list, using the catalogue');
-      this._replaceAll(officialRules().map((o) => AppRule.fromMap(o.toMap())));
-      void this._checkInstall();
+      this._useCatalogue();
       return;
     }
     this._replaceAll(stored.map((m) => AppRule.fromMap(m)));
@@ -427,8 +426,7 @@ export class AppRuleController {
 
   /** Replaces the list by copies of the catalogue; user-made configurations are gone. */
   resetAppRule(): void {
-    this._replaceAll(officialRules().map((o) => AppRule.fromMap(o.toMap())));
-    void this._checkInstall();
+    this._useCatalogue();
     const setting = SettingData.get();
     setting.removedRuleIds = [];
     setting.save();
@@ -538,5 +536,11 @@ export class AppRuleController {
 
   private _replaceAll(rules: AppRule[]): void {
     this.appRules.splice(0, this.appRules.length, ...rules);
+  }
+
+  /** Works from copies of the catalogue (the catalogue objects themselves are never edited). */
+  private _useCatalogue(): void {
+    this._replaceAll(officialRules().map((o) => AppRule.fromMap(o.toMap())));
+    void this._checkInstall();
   }
 }
