@@ -15,7 +15,8 @@ import { showChooser } from '@/common/chooser';
 import { browserRule, officialRules, payUrl, unionpayOpenRule, unionpayRule } from '@/common/rules';
 import { SettingData } from '@/models/setting';
 import { History, HistoryController } from '@/models/history';
-import { UrlRule, asMap, hostOf, isNumericId, makeId, readText, type UrlRuleJson } from '@/models/url-rule';
+import { UrlRule, hostOf, type UrlRuleJson } from '@/models/url-rule';
+import { asMap, isNumericId, makeId, readText } from '@/models/stored';
 
 /** The stored form of a jump configuration, keys in this order. */
 export interface LaunchOptions {

@@ -2,8 +2,6 @@ import { parseUri } from '@/common/uri';
 import { isHttpUrl } from '@/common/utils';
 import { asMap, isNumericId, makeId, readText } from '@/models/stored';
 
-export { asMap, isNumericId, makeId, readText, type StoredMap } from '@/models/stored';
-
 export type UrlRuleType = 'host' | 'content' | 'regex';
 
 /** The stored form of a match rule, keys in this order. */
