@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, phoneContext } from '../support/browser';
+import { describe, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { baseUrl, browserPerFile, phoneContext } from '../support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 const ROWS = ['用户协议', '隐私政策', '第三方信息收集清单', '邮箱', 'QQ群', '微信公众号', '检查更新'];
 
 // The service worker would answer the documents from its cache, out of reach of page.route.
 async function freshPage(): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await phoneContext(browser, { serviceWorkers: 'block' });
+  const ctx = await phoneContext(browser(), { serviceWorkers: 'block' });
   const page = await ctx.newPage();
   return { ctx, page };
 }

@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { baseUrl, launchBrowser, phoneContext } from '../support/browser';
+import { baseUrl, browserPerFile, phoneContext } from '../support/browser';
 import { startGitServer, type GitServer } from '../support/git-server';
 
 const FIXTURES = fileURLToPath(new URL('../../../shared/fixtures/barcodes/', import.meta.url));
@@ -10,20 +10,14 @@ const PICTURES = [`${FIXTURES}qrcode-1/1.webp`, `${FIXTURES}ean8-1/1.png`];
 const OWNER = 'maker';
 const TOKEN = '0123456789abcdef0123456789abcdef';
 
-let browser: Browser;
+const browser = browserPerFile();
 let git: GitServer;
 let ctx: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
   git = await startGitServer(TOKEN);
-  ctx = await phoneContext(browser, { serviceWorkers: 'block' });
+  ctx = await phoneContext(browser(), { serviceWorkers: 'block' });
   page = await ctx.newPage();
   // The build has no Git service configured; the test points the screen at its own server.
   await page.addInitScript((settings) => {

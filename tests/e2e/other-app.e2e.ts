@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { baseUrl, launchBrowser, phoneContext } from '../support/browser';
+import { expect, test } from 'vitest';
+import { baseUrl, browserPerFile, phoneContext } from '../support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 test.each([
   ['Android', 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36', 'market://details?id=com.valtrix.ledger'],
   ['iOS', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1', 'https://apps.apple.com/app/id6450183927'],
 ])('the entry opens its store page on %s', async (_os, userAgent, expected) => {
-  const ctx = await phoneContext(browser, { userAgent, serviceWorkers: 'block' });
+  const ctx = await phoneContext(browser(), { userAgent, serviceWorkers: 'block' });
   const page = await ctx.newPage();
   await page.addInitScript(() => {
     const w = window as unknown as { __launched: string[]; __morvantoLaunchHook: (uri: string) => void };
@@ -51,7 +44,7 @@ test.each([
 });
 
 test('each menu entry opens its screen and going back shows the user screen again', async () => {
-  const ctx = await phoneContext(browser, { serviceWorkers: 'block' });
+  const ctx = await phoneContext(browser(), { serviceWorkers: 'block' });
   const page = await ctx.newPage();
   await page.goto(baseUrl());
   await page.getByRole('button', { name: '同意' }).click();

@@ -1,10 +1,9 @@
 // "立即体验" on the web: the waiting service worker takes over and the page reloads into the new release.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { createServer, type Server } from 'node:http';
-import type { Browser } from 'playwright-core';
-import { baseUrl, launchBrowser, phoneContext } from '../support/browser';
+import { baseUrl, browserPerFile, phoneContext } from '../support/browser';
 
-let browser: Browser;
+const browser = browserPerFile();
 let server: Server;
 let origin = '';
 let release = 1;
@@ -40,17 +39,13 @@ function startReleaseServer(): Promise<void> {
   );
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await startReleaseServer();
-});
+beforeAll(startReleaseServer);
 afterAll(async () => {
-  await browser?.close();
   await new Promise((ok) => server?.close(ok));
 });
 
 test('a waiting release is activated and loaded by "立即体验"', async () => {
-  const ctx = await phoneContext(browser);
+  const ctx = await phoneContext(browser());
   const page = await ctx.newPage();
   await page.goto(origin);
   await page.getByRole('button', { name: '同意' }).click();

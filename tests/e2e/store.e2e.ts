@@ -1,20 +1,14 @@
 // The key-value store in the built app: values survive a reload, and unreadable stored data neither stops the
 // app nor gets overwritten by loading.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, phoneContext } from '../support/browser';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, browserPerFile, phoneContext } from '../support/browser';
 
 interface StoreWindow {
   __morvantoStore?: { read(k: string): unknown; write(k: string, v: unknown): void; flush(): Promise<void> };
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 async function openApp(page: Page): Promise<void> {
   await page.goto(baseUrl());
@@ -23,7 +17,7 @@ async function openApp(page: Page): Promise<void> {
 
 describe('key-value store in the browser', () => {
   test('a value written through the store is read back after a reload', async () => {
-    const ctx = await phoneContext(browser);
+    const ctx = await phoneContext(browser());
     await ctx.addInitScript(() => {
       (window as { __morvantoTest?: boolean }).__morvantoTest = true;
     });
@@ -47,7 +41,7 @@ describe('key-value store in the browser', () => {
   });
 
   test('corrupt stored data reads as absent, the app still starts, and the stored text is left alone', async () => {
-    const ctx = await phoneContext(browser);
+    const ctx = await phoneContext(browser());
     await ctx.addInitScript(() => {
       (window as { __morvantoTest?: boolean }).__morvantoTest = true;
       if (!sessionStorage.getItem('seeded')) {

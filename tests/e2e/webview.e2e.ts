@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, phoneContext } from '../support/browser';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, browserPerFile, phoneContext } from '../support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 const TEST_PAGE = `<!doctype html><meta charset="utf-8"><title>t</title><h1>链接测试</h1>
 <p><a id="wx" href="weixin://dl/scan">打开微信</a></p>
@@ -24,7 +18,7 @@ async function openLicense(page: Page): Promise<void> {
 }
 
 test('links that are not web links go to the system; web links load in place', async () => {
-  const ctx = await phoneContext(browser, { serviceWorkers: 'block' });
+  const ctx = await phoneContext(browser(), { serviceWorkers: 'block' });
   const page = await ctx.newPage();
   await page.addInitScript(() => {
     const w = window as unknown as { __launched: string[]; __morvantoLaunchHook: (uri: string) => void };
@@ -56,7 +50,7 @@ test('links that are not web links go to the system; web links load in place', a
 });
 
 test('the progress bar shows while a page loads and disappears at the end', async () => {
-  const ctx = await phoneContext(browser, { serviceWorkers: 'block' });
+  const ctx = await phoneContext(browser(), { serviceWorkers: 'block' });
   const page = await ctx.newPage();
   let release!: () => void;
   const held = new Promise<void>((ok) => (release = ok));
