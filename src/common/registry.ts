@@ -36,10 +36,7 @@ export function find<T>(type: Constructor<T>): T {
   const factory = factories.get(type);
   if (!factory) throw new Error(`${type.name} is not registered`);
   factories.delete(type);
-  const instance = factory() as T;
-  instances.set(type, instance);
-  start(instance);
-  return instance;
+  return put(type, factory() as T);
 }
 
 /** Whether `type` has an instance or a pending factory. */
