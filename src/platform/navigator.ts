@@ -80,15 +80,9 @@ export class Navigator {
   private traversing = false;
   private traverseTimer: ReturnType<typeof setTimeout> | null = null;
   private traverseRetries = 0;
-  /** Called when the user backs out of the bottom entry on a native shell. */
-  onRootBack: () => void = () => {};
 
   setRoutes(routes: Record<string, Component>): void {
     this.routes = new Map(Object.entries(routes).map(([k, v]) => [k, markRaw(v as object) as Component]));
-  }
-
-  hasRoute(name: string): boolean {
-    return this.routes.has(name);
   }
 
   /** Connects the stack to a history (the browser's by default). Call once, before the first push. */
@@ -267,18 +261,10 @@ export function installNavigator(nav: Navigator = navigator, platform: Navigator
   nav.attachHistory(platform.history);
   const app = platform.app;
   if (!app) return;
-  nav.onRootBack = () => {
-    void app.minimizeApp().catch(() => {});
-  };
   void app
     .addListener('backButton', () => {
-      if (!nav.canPop()) nav.onRootBack();
+      if (!nav.canPop()) void app.minimizeApp().catch(() => {});
       else if (nav.top()?.backDismissible) platform.historyBack();
     })
     .catch(() => {});
-}
-
-/** Test seam: replace the shared navigator's history (e.g. with a fake). */
-export function setNavigatorHistory(history: HistoryPort, nav: Navigator = navigator): void {
-  nav.attachHistory(history);
 }
