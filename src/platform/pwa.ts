@@ -5,15 +5,12 @@ import { Capacitor } from '@capacitor/core';
 export interface AppUpdater {
   /** Registers the service worker (web) once; later calls do nothing. */
   register(): Promise<void>;
-  /** Whether a newer version of the app's files is installed and waiting. */
-  hasWaitingUpdate(): boolean;
   /** Activates the waiting version and reloads; with none waiting, reloads (the browser fetches afresh). */
   applyWaitingUpdate(): Promise<void>;
 }
 
 export function webAppUpdater(): AppUpdater {
   let registered: Promise<void> | null = null;
-  let waiting = false;
   return {
     register() {
       if (!registered) {
@@ -23,9 +20,6 @@ export function webAppUpdater(): AppUpdater {
             const { registerSW } = await import('virtual:pwa-register');
             registerSW({
               immediate: true,
-              onNeedRefresh: () => {
-                waiting = true;
-              },
               onRegisterError: (e: unknown) => console.warn('service worker registration failed', e),
             });
           } catch (e) {
@@ -35,7 +29,6 @@ export function webAppUpdater(): AppUpdater {
       }
       return registered;
     },
-    hasWaitingUpdate: () => waiting,
     async applyWaitingUpdate() {
       const sw = window.navigator.serviceWorker;
       const reg = await sw?.getRegistration().catch(() => undefined);
@@ -93,7 +86,6 @@ async function findUpdate(reg: ServiceWorkerRegistration): Promise<void> {
 export function nativeAppUpdater(): AppUpdater {
   return {
     register: async () => {},
-    hasWaitingUpdate: () => false,
     applyWaitingUpdate: async () => {},
   };
 }
@@ -103,10 +95,6 @@ let current: AppUpdater | null = null;
 export function appUpdater(): AppUpdater {
   if (!current) current = Capacitor.isNativePlatform() ? nativeAppUpdater() : webAppUpdater();
   return current;
-}
-
-export function setAppUpdater(fake: AppUpdater | null): void {
-  current = fake;
 }
 
 export function registerServiceWorker(): Promise<void> {
