@@ -416,8 +416,3 @@ export function scannerKit(): ScannerKit {
   current ??= Capacitor.isNativePlatform() ? nativeScannerKit : webScannerKit;
   return current;
 }
-
-/** Tests put a fake kit in place; null goes back to the platform's own. */
-export function setScannerKit(kit: ScannerKit | null): void {
-  current = kit;
-}

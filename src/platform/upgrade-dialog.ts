@@ -67,8 +67,3 @@ export function upgradeDialog(): UpgradeDialog {
   if (!current) current = navigatorUpgradeDialog();
   return current;
 }
-
-/** Test seam. */
-export function setUpgradeDialog(fake: UpgradeDialog | null): void {
-  current = fake;
-}
