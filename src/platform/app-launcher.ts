@@ -2,6 +2,7 @@
 import { AppLauncher as CapAppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
 import { IntentLauncher, type IntentLauncherPlugin, type IntentLauncherParams } from '@capgo/capacitor-intent-launcher';
 import { isIntentUri, parseIntentUri, type ParsedIntent } from './intent-uri';
+import { withTimeout } from '@/common/timeout';
 import { isNativeShell, os } from './os';
 
 export interface AppLauncher {
@@ -175,20 +176,8 @@ export class NativeAppLauncher implements AppLauncher {
    * The plugin resolves only when the started activity returns, which another app may never do; a failure to
    * start comes back at once. So: rejected quickly means failed, still pending after a moment means accepted.
    */
-  private _startActivity(params: IntentLauncherParams): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(resolve, this.acceptMs);
-      this.intents.startActivityAsync(params).then(
-        () => {
-          clearTimeout(timer);
-          resolve();
-        },
-        (e: unknown) => {
-          clearTimeout(timer);
-          reject(e);
-        },
-      );
-    });
+  private async _startActivity(params: IntentLauncherParams): Promise<void> {
+    await withTimeout(this.intents.startActivityAsync(params), this.acceptMs, undefined);
   }
 
   async openExternalUrl(url: string): Promise<boolean> {

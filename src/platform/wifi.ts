@@ -3,6 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorWifi, NetworkSecurityType, type CapacitorWifiPlugin } from '@capgo/capacitor-wifi';
 import { IntentLauncher } from '@capgo/capacitor-intent-launcher';
+import { withTimeout } from '@/common/timeout';
 
 export enum WifiSecurity {
   WPA = 'WPA',
@@ -94,22 +95,6 @@ function cleanSsid(raw: unknown): string {
   if (typeof raw !== 'string') return '';
   const s = raw.length >= 2 && raw.startsWith('"') && raw.endsWith('"') ? raw.slice(1, -1) : raw;
   return s === '<unknown ssid>' ? '' : s;
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => resolve(fallback), ms);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
 }
 
 /** The Capacitor plugin in a native shell. */
