@@ -1,13 +1,13 @@
 // The match rule screen's logic: one configuration's match rules, their menu and the edit dialog.
 import { reactive, ref, toRaw } from 'vue';
 import { find } from '@/common/registry';
-import { toastError, toastSuccess } from '@/common/toast';
+import { toastSuccess } from '@/common/toast';
 import { AppRuleController, type AppRule } from '@/models/app-rule';
-import { INVALID_PATTERN_TEXT, UrlRule, isTestableRule } from '@/models/url-rule';
+import { UrlRule } from '@/models/url-rule';
 import { confirmDialog, type ScreenElement } from '@/components/dialog';
 import { bottomSheet, SheetAction } from '@/components/bottom-sheet';
 import { navigator, type NavEntry } from '@/platform/navigator';
-import { typeOptions } from './match-types';
+import { checkMatchRule, typeOptions } from './match-types';
 
 /** What the page supplies to draw the edit dialog's body around the working copy. */
 export interface ConfigDetailViews {
@@ -106,18 +106,7 @@ export class _ConfigDetailPageState {
     if (!rule) return false;
     const name = subject.name.trim();
     const url = subject.url.trim();
-    if (!name) {
-      toastError('名称不能为空');
-      return false;
-    }
-    if (!url) {
-      toastError('匹配规则不能为空');
-      return false;
-    }
-    if (!isTestableRule(subject.type, url)) {
-      toastError(INVALID_PATTERN_TEXT);
-      return false;
-    }
+    if (!checkMatchRule(subject.type, name, url)) return false;
     const raw = toRaw(subject);
     raw.name = name;
     raw.url = url;

@@ -6,11 +6,11 @@ import { isHttpUrl, isLinkHistory } from '@/common/utils';
 import { toastError, toastSuccess } from '@/common/toast';
 import { AppRule, AppRuleController } from '@/models/app-rule';
 import { HistoryController, type History } from '@/models/history';
-import { INVALID_PATTERN_TEXT, UrlRule, hostOf, isTestableRule } from '@/models/url-rule';
+import { UrlRule, hostOf } from '@/models/url-rule';
 import { confirmDialog, type ScreenElement } from '@/components/dialog';
 import { bottomSheet, SheetAction } from '@/components/bottom-sheet';
 import { navigator, type NavEntry } from '@/platform/navigator';
-import { typeOptions } from './match-types';
+import { checkMatchRule, typeOptions } from './match-types';
 
 export const entryActions: readonly SheetAction[] = [
   new SheetAction('修改跳转方式', 'change'),
@@ -217,18 +217,7 @@ export class _HistoryPageState {
   confirmEdit(rule: AppRule, subject: UrlRule, r: number): boolean {
     subject.name = subject.name.trim();
     subject.url = subject.url.trim();
-    if (!subject.name) {
-      toastError('名称不能为空');
-      return false;
-    }
-    if (!subject.url) {
-      toastError('匹配规则不能为空');
-      return false;
-    }
-    if (!isTestableRule(subject.type, subject.url)) {
-      toastError(INVALID_PATTERN_TEXT);
-      return false;
-    }
+    if (!checkMatchRule(subject.type, subject.name, subject.url)) return false;
     const stored = toRaw(subject);
     if (r !== -1) rule.updateUrlRule(r, stored);
     else rule.addUrlRule(stored);

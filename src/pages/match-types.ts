@@ -1,6 +1,7 @@
 // The three kinds of match rule, as the match rule and history screens name, hint, draw and describe them.
+import { toastError } from '@/common/toast';
 import type { ChoicesOption } from '@/components/kit';
-import type { UrlRule } from '@/models/url-rule';
+import { INVALID_PATTERN_TEXT, isTestableRule, type UrlRule } from '@/models/url-rule';
 
 export interface MatchType {
   value: string;
@@ -44,4 +45,21 @@ export function iconOf(type: string): string {
 export function getMatchUrlTip(rule: Pick<UrlRule, 'type' | 'url'>): string {
   if (!rule.url) return '';
   return typeOf(rule.type).tipPrefix + rule.url + ' 的链接';
+}
+
+/** Whether a match rule's trimmed name and value may be stored; otherwise toasts what is wrong. */
+export function checkMatchRule(type: string, name: string, url: string): boolean {
+  if (!name) {
+    toastError('名称不能为空');
+    return false;
+  }
+  if (!url) {
+    toastError('匹配规则不能为空');
+    return false;
+  }
+  if (!isTestableRule(type, url)) {
+    toastError(INVALID_PATTERN_TEXT);
+    return false;
+  }
+  return true;
 }
