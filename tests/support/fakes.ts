@@ -83,74 +83,60 @@ export class FakeKeyValueStore extends PreferencesKeyValueStore {
   }
 }
 
-/** A promise a test resolves or rejects when it likes, to order answers as it needs. */
-export class Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve!: (value: T) => void;
-  reject!: (error: unknown) => void;
-  constructor() {
-    this.promise = new Promise<T>((res, rej) => {
-      this.resolve = res;
-      this.reject = rej;
-    });
-  }
+export interface HeldCheck {
+  packageName: string;
+  iosUrlScheme: string;
+  resolve: (installed: boolean) => void;
 }
 
-export type LaunchCall =
-  | { op: 'checkInstalled'; packageName: string; iosUrlScheme: string }
-  | { op: 'startViewIntent'; uri: string }
-  | { op: 'openExternalUrl'; uri: string };
-
 /**
- * Records every call. Installed answers come from `installed` (by package name or URL scheme; default
- * `defaultInstalled`), or from a deferred the test takes with `deferNextCheck()`. Launches succeed unless the
- * URI is in `failing` or `failAll` is set.
+ * Answers availability from a set of installed ids (the package name; the URL scheme when `os` is iOS); `hold`
+ * keeps answers back until a test releases them. Launches are recorded, or fail with `failLaunch`.
  */
 export class FakeAppLauncher implements AppLauncher {
-  readonly calls: LaunchCall[] = [];
-  readonly installed = new Map<string, boolean>();
-  defaultInstalled = true;
-  readonly failing = new Set<string>();
-  failAll = false;
-  private readonly deferredChecks: Deferred<boolean>[] = [];
+  os: Os = 'android';
+  installed = new Set<string>();
+  hold = false;
+  pending: HeldCheck[] = [];
+  checks: string[] = [];
+  launched: string[] = [];
+  failLaunch = false;
+  /** URIs refused up front, as the web launcher refuses script schemes. */
+  refused = new Set<string>();
 
-  /** URIs handed over by startViewIntent and openExternalUrl, in order. */
-  get launched(): string[] {
-    return this.calls.flatMap((c) => (c.op === 'checkInstalled' ? [] : [c.uri]));
+  refuses(uri: string): boolean {
+    return this.refused.has(uri);
   }
 
-  setInstalled(id: string, on: boolean): this {
-    this.installed.set(id, on);
-    return this;
-  }
-
-  /** The next checkInstalled waits for the returned deferred. */
-  deferNextCheck(): Deferred<boolean> {
-    const d = new Deferred<boolean>();
-    this.deferredChecks.push(d);
-    return d;
+  private idOf(packageName: string, iosUrlScheme: string): string {
+    return this.os === 'ios' ? iosUrlScheme : packageName;
   }
 
   async checkInstalled(packageName: string, iosUrlScheme: string): Promise<boolean> {
-    this.calls.push({ op: 'checkInstalled', packageName, iosUrlScheme });
-    const deferred = this.deferredChecks.shift();
-    if (deferred) return deferred.promise;
-    if (!packageName && !iosUrlScheme) throw new Error('empty app identifier');
-    for (const id of [packageName, iosUrlScheme]) {
-      if (id && this.installed.has(id)) return this.installed.get(id)!;
-    }
-    return this.defaultInstalled;
+    const id = this.idOf(packageName, iosUrlScheme);
+    this.checks.push(id);
+    if (!id) throw new Error('empty identifier');
+    if (this.hold) return new Promise<boolean>((resolve) => this.pending.push({ packageName, iosUrlScheme, resolve }));
+    return this.installed.has(id);
   }
-
   async startViewIntent(uri: string): Promise<void> {
-    this.calls.push({ op: 'startViewIntent', uri });
-    if (this.failAll || this.failing.has(uri)) throw new Error(`nothing can open ${uri}`);
+    if (this.failLaunch) throw new Error('nothing takes it');
+    this.launched.push(uri);
   }
-
-  async openExternalUrl(uri: string): Promise<boolean> {
-    this.calls.push({ op: 'openExternalUrl', uri });
-    if (this.failAll || this.failing.has(uri)) throw new Error(`nothing can open ${uri}`);
+  async openExternalUrl(url: string): Promise<boolean> {
+    if (this.failLaunch) throw new Error('nothing takes it');
+    this.launched.push(url);
     return true;
+  }
+  /** Releases held answers in the given order of their positions in `pending` (default: all, in order). */
+  release(order?: number[]): void {
+    const list = this.pending;
+    const idx = order ?? list.map((_, i) => i);
+    for (const i of idx) {
+      const d = list[i];
+      d.resolve(this.installed.has(this.idOf(d.packageName, d.iosUrlScheme)));
+    }
+    this.pending = list.filter((_, i) => !idx.includes(i));
   }
 }
 
@@ -326,6 +312,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
   if (options.os) {
     setOs(options.os);
     device.kind = options.os;
+    launcher.os = options.os;
   }
   setKeyValueStore(store);
   setAppLauncher(launcher);

@@ -2,11 +2,11 @@
 // three controllers, all in memory. `installRouting()` in a beforeEach gives every case a fresh run.
 import { vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { installFakePlatform, type FakeKeyValueStore, type StoreSeed } from './fakes';
+import { installFakePlatform, type FakeAppLauncher, type FakeKeyValueStore, type StoreSeed } from './fakes';
 import { setOs, type Os } from '@/platform/os';
-import { setAppLauncher, type AppLauncher } from '@/platform/app-launcher';
+import { setAppLauncher } from '@/platform/app-launcher';
 import { navigator } from '@/platform/navigator';
-import { setDeviceInfo, type DeviceInfo } from '@/platform/device-info';
+import { setDeviceInfo } from '@/platform/device-info';
 import { Reporter } from '@/common/report';
 import { setToastPresenter, consoleToastPresenter, type ToastKind } from '@/common/toast';
 import { lazyPut, put, resetRegistry, find } from '@/common/registry';
@@ -18,61 +18,9 @@ import { HistoryController } from '@/models/history';
 import { AppRuleController } from '@/models/app-rule';
 import { AppStateController } from '@/models/app-state';
 
-export interface Deferred {
-  packageName: string;
-  iosUrlScheme: string;
-  resolve: (installed: boolean) => void;
-}
-
-/** Answers availability from a set of installed ids; `hold` keeps answers back until a test releases them. */
-export class FakeLauncher implements AppLauncher {
-  installed = new Set<string>();
-  hold = false;
-  pending: Deferred[] = [];
-  checks: string[] = [];
-  launched: string[] = [];
-  failLaunch = false;
-  /** URIs refused up front, as the web launcher refuses script schemes. */
-  refused = new Set<string>();
-
-  refuses(uri: string): boolean {
-    return this.refused.has(uri);
-  }
-
-  async checkInstalled(packageName: string, iosUrlScheme: string): Promise<boolean> {
-    const id = os === 'ios' ? iosUrlScheme : packageName;
-    this.checks.push(id);
-    if (!id) throw new Error('empty identifier');
-    if (this.hold) return new Promise<boolean>((resolve) => this.pending.push({ packageName, iosUrlScheme, resolve }));
-    return this.installed.has(id);
-  }
-  async startViewIntent(uri: string): Promise<void> {
-    if (this.failLaunch) throw new Error('nothing takes it');
-    this.launched.push(uri);
-  }
-  async openExternalUrl(url: string): Promise<boolean> {
-    if (this.failLaunch) throw new Error('nothing takes it');
-    this.launched.push(url);
-    return true;
-  }
-  /** Releases held answers in the given order of their positions in `pending` (default: all, in order). */
-  release(order?: number[]): void {
-    const list = this.pending;
-    const idx = order ?? list.map((_, i) => i);
-    for (const i of idx) {
-      const d = list[i];
-      const id = os === 'ios' ? d.iosUrlScheme : d.packageName;
-      d.resolve(this.installed.has(id));
-    }
-    this.pending = list.filter((_, i) => !idx.includes(i));
-  }
-}
-
-let os: Os = 'android';
-
 export interface Routing {
   store: FakeKeyValueStore;
-  launcher: FakeLauncher;
+  launcher: FakeAppLauncher;
   /** Reports in the order they were made: ["launch" | "scheme", record]. */
   reports: [string, Record<string, unknown>][];
   toasts: [ToastKind, string][];
@@ -81,7 +29,6 @@ export interface Routing {
   /** Routes pushed onto the navigator. */
   pushed: [string, Record<string, unknown>][];
   shows: number;
-  setVersion(version: string): void;
   rules(): AppRuleController;
   history(): HistoryController;
 }
@@ -92,30 +39,17 @@ export interface RoutingOptions extends StoreSeed {
   installed?: string[];
 }
 
-let version = '1.0.0';
-export function currentVersion(): string {
-  return version;
-}
-
 /** A fresh run: a new store with `seed`, the catalogue and controllers rebuilt, every seam faked. */
 export function installRouting(options: RoutingOptions = {}): Routing {
-  os = options.os ?? 'android';
-  version = options.version ?? '1.0.0';
+  const os = options.os ?? 'android';
   setOs(os);
   resetCatalogueForTests();
   resetRegistry();
   SettingData.resetShared();
-  const { store } = installFakePlatform(options);
-  const launcher = new FakeLauncher();
+  const { store, launcher, device } = installFakePlatform({ ...options, os });
   for (const id of options.installed ?? []) launcher.installed.add(id);
-  setAppLauncher(launcher);
-  setDeviceInfo({
-    platform: () => 'other',
-    androidBuildData: () => Promise.reject(new Error('none')),
-    iosDeviceData: () => Promise.reject(new Error('none')),
-    versionName: async () => version,
-    windowSize: () => ({ width: 360, height: 640 }),
-  } satisfies DeviceInfo);
+  device.kind = 'other';
+  device.version = options.version ?? '1.0.0';
 
   const reports: Routing['reports'] = [];
   vi.spyOn(Reporter, 'reportLaunch').mockImplementation((r) => void reports.push(['launch', { ...r }]));
@@ -152,7 +86,6 @@ export function installRouting(options: RoutingOptions = {}): Routing {
     choosers,
     pushed,
     shows: 0,
-    setVersion: (v) => void (version = v),
     rules: () => find(AppRuleController),
     history: () => find(HistoryController),
   };
