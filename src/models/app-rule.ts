@@ -243,13 +243,7 @@ export class AppRule {
   // The rule that names a history entry. The app has already been handed the text here, so a rule that cannot
   // be tested (an invalid pattern) only counts as not matching rather than turning the launch into a failure.
   private _nameMatch(text: string): UrlRule | undefined {
-    return this.urlRules.find((r) => {
-      try {
-        return r.isMatch(text);
-      } catch {
-        return false;
-      }
-    });
+    return this.urlRules.find((r) => r.safeMatch(text));
   }
 
   /**

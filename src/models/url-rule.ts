@@ -61,6 +61,16 @@ export class UrlRule {
         return false;
     }
   }
+
+  /** `isMatch` where a rule that cannot be tested counts as not matching: for naming and listing, not dispatch. */
+  safeMatch(text: string): boolean {
+    try {
+      return this.isMatch(text);
+    } catch (e) {
+      console.debug('match test failed', e);
+      return false;
+    }
+  }
 }
 
 /** Shown when a dialog refuses a regular expression rule whose pattern does not compile. */
