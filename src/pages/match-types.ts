@@ -28,11 +28,6 @@ function typeOf(type: string): MatchType {
 // Plain options: the kit's module pulls in the component styles, which the screens' logic must not need.
 export const typeOptions: readonly ChoicesOption[] = matchTypes.map((t) => ({ label: t.label, value: t.value }));
 
-/** key → hint of the rule field. */
-export const hintMap: Readonly<Record<string, string>> = Object.fromEntries(matchTypes.map((t) => [t.value, t.hint]));
-/** key → row icon. */
-export const iconMap: Readonly<Record<string, string>> = Object.fromEntries(matchTypes.map((t) => [t.value, t.icon]));
-
 export function hintOf(type: string): string {
   return typeOf(type).hint;
 }
