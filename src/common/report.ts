@@ -58,15 +58,8 @@ export class Reporter {
   }
 
   private static _info(entries: ReportContent, label: string): void {
-    let client: ReportingClient;
     try {
-      client = Reporter._getClient();
-    } catch (e) {
-      console.debug('report client', e);
-      return;
-    }
-    try {
-      client.infoLog(entries, label);
+      Reporter._getClient().infoLog(entries, label);
     } catch (e) {
       console.debug('report', label, e);
     }
