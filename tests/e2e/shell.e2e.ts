@@ -1,15 +1,10 @@
 // The shell in a phone-sized Chromium: the consent gate, the home tabs and their show/hide events, offline start.
 import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { SHOTS, baseUrl, browserPerFile, phoneContext } from '../support/browser';
+import { baseUrl, browserPerFile, phoneContext } from '../support/browser';
+import { shot } from '../support/config-steps';
 
 const browser = browserPerFile();
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400); // let the 300 ms fade finish
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 const consent = (page: Page) => page.locator('[role=dialog][aria-label="用户协议和隐私政策"]');
 const tabBar = (page: Page) => page.locator('.index-bar');
