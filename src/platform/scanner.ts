@@ -85,9 +85,9 @@ export class DecodeClient {
     return this.send({ type: 'frame', bitmap, linear } as Omit<DecodeRequest, 'id'>, [bitmap]);
   }
 
-  /** A whole encoded picture, every format. */
+  /** A whole encoded picture, every format. Ownership of `bytes` moves to the worker. */
   image(bytes: ArrayBuffer) {
-    return this.send({ type: 'image', bytes } as Omit<DecodeRequest, 'id'>, []);
+    return this.send({ type: 'image', bytes } as Omit<DecodeRequest, 'id'>, [bytes]);
   }
 
   terminate(): void {
@@ -302,6 +302,7 @@ export class WebScannerController implements ScannerController {
   }
 }
 
+// A copy of just the file's bytes: transferring it to the worker leaves the caller's buffer intact.
 async function fileBytes(file: PickedFile): Promise<ArrayBuffer> {
   const b = file.bytes;
   return b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer;
