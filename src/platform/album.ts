@@ -1,6 +1,7 @@
 // The album picker: one picture for the scan screen, several for the feedback screen's screenshots.
 // Web: a file input. Native: the camera plugin's gallery picker.
 import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './os';
 
 /** A picked picture: its name, MIME type and bytes, and on native its file path as well. */
 export interface PickedFile {
@@ -94,7 +95,7 @@ export const nativeAlbum: Album = {
 let current: Album | null = null;
 
 export function album(): Album {
-  current ??= Capacitor.isNativePlatform() ? nativeAlbum : webAlbum;
+  current ??= isNativeShell() ? nativeAlbum : webAlbum;
   return current;
 }
 

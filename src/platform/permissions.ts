@@ -1,6 +1,6 @@
 // Runtime permissions: the camera (scan screen) and location (joining a Wi-Fi network needs it on phones).
 // "granted" and "limited" both count as permitted.
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './os';
 
 export type PermissionStatus = 'granted' | 'limited' | 'denied' | 'prompt';
 
@@ -90,7 +90,7 @@ export const nativePermissions: Permissions = {
 let current: Permissions | null = null;
 
 export function permissions(): Permissions {
-  current ??= Capacitor.isNativePlatform() ? nativePermissions : webPermissions;
+  current ??= isNativeShell() ? nativePermissions : webPermissions;
   return current;
 }
 

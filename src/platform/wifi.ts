@@ -1,6 +1,6 @@
 // Joining Wi-Fi networks. Only a native shell can do it; in a browser every operation rejects with
 // `WifiUnsupportedError`, so the caller can say so at once instead of waiting for a connection that never comes.
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell, os } from './os';
 import { CapacitorWifi, NetworkSecurityType, type CapacitorWifiPlugin } from '@capgo/capacitor-wifi';
 import { IntentLauncher } from '@capgo/capacitor-intent-launcher';
 import { withTimeout } from '@/common/timeout';
@@ -101,7 +101,7 @@ function cleanSsid(raw: unknown): string {
 export class NativeWifi implements Wifi {
   constructor(
     private readonly plugin: WifiPlugin = CapacitorWifi,
-    private readonly platform: () => string = () => Capacitor.getPlatform(),
+    private readonly platform: () => string = os,
     private readonly openSettings: () => Promise<unknown> = () => IntentLauncher.startActivityAsync({ action: WIFI_SETTINGS }),
   ) {}
 
@@ -154,7 +154,7 @@ export class NativeWifi implements Wifi {
 let current: Wifi | null = null;
 
 export function wifi(): Wifi {
-  if (current === null) current = Capacitor.isNativePlatform() ? new NativeWifi() : new WebWifi();
+  if (current === null) current = isNativeShell() ? new NativeWifi() : new WebWifi();
   return current;
 }
 
