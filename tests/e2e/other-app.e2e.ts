@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import { baseUrl, browserPerFile, phoneContext } from '../support/browser';
+import { launches, recordLaunches } from '../support/config-steps';
 
 const browser = browserPerFile();
 
@@ -9,11 +10,7 @@ test.each([
 ])('the entry opens its store page on %s', async (_os, userAgent, expected) => {
   const ctx = await phoneContext(browser(), { userAgent, serviceWorkers: 'block' });
   const page = await ctx.newPage();
-  await page.addInitScript(() => {
-    const w = window as unknown as { __launched: string[]; __morvantoLaunchHook: (uri: string) => void };
-    w.__launched = [];
-    w.__morvantoLaunchHook = (uri) => w.__launched.push(uri);
-  });
+  await recordLaunches(page);
   await page.goto(baseUrl());
   await page.getByRole('button', { name: '同意' }).click();
   await page.getByRole('tab', { name: '我的' }).click();
@@ -39,7 +36,7 @@ test.each([
     await page.screenshot({ path: '/tmp/morvanto-other-app.png' });
   }
   await rows.first().click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __launched: string[] }).__launched)).toEqual([expected]);
+  await expect.poll(() => launches(page)).toEqual([expected]);
   await ctx.close();
 });
 

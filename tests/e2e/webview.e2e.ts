@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, browserPerFile, phoneContext } from '../support/browser';
+import { launches, recordLaunches } from '../support/config-steps';
 
 const browser = browserPerFile();
 
@@ -20,11 +21,7 @@ async function openLicense(page: Page): Promise<void> {
 test('links that are not web links go to the system; web links load in place', async () => {
   const ctx = await phoneContext(browser(), { serviceWorkers: 'block' });
   const page = await ctx.newPage();
-  await page.addInitScript(() => {
-    const w = window as unknown as { __launched: string[]; __morvantoLaunchHook: (uri: string) => void };
-    w.__launched = [];
-    w.__morvantoLaunchHook = (uri) => w.__launched.push(uri);
-  });
+  await recordLaunches(page);
   await page.route('**/valtrix/pages/license.html', (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: TEST_PAGE }));
   await openLicense(page);
   const web = page.locator('[data-route="/webview"]');
@@ -33,13 +30,13 @@ test('links that are not web links go to the system; web links load in place', a
   await web.locator('.webview-progress').waitFor({ state: 'detached' });
 
   await frame.locator('#wx').click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __launched: string[] }).__launched)).toEqual(['weixin://dl/scan']);
+  await expect.poll(() => launches(page)).toEqual(['weixin://dl/scan']);
 
   // A script link is handed over too, and the launcher refuses it: nothing runs in our origin.
   await frame.locator('#js').click();
   await page.waitForTimeout(200);
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
-  expect(await page.evaluate(() => (window as unknown as { __launched: string[] }).__launched)).toEqual(['weixin://dl/scan']);
+  expect(await launches(page)).toEqual(['weixin://dl/scan']);
   await expect.poll(() => frame.locator('h1').innerText()).toBe('链接测试');
 
   await frame.locator('#web').click();

@@ -39,10 +39,9 @@ export async function open(
 ): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await phoneContext(browser);
   if (clipboard) await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
+  await recordLaunches(ctx);
   await ctx.addInitScript((seed: string | null) => {
-    const w = window as unknown as { __launches: string[]; __toasts: string[]; __morvantoLaunchHook: (uri: string) => void };
-    w.__launches = [];
-    w.__morvantoLaunchHook = (uri: string) => void w.__launches.push(uri);
+    const w = window as unknown as { __toasts: string[] };
     if (seed !== null && localStorage.getItem('CapacitorStorage.history') === null) localStorage.setItem('CapacitorStorage.history', seed);
     // A later toast replaces an earlier one at once: keep every message as it appears.
     w.__toasts = [];
@@ -71,6 +70,15 @@ export async function agree(page: Page): Promise<void> {
   await expect.poll(async () => (await consent.isVisible()) || (await tabs.isVisible()), { timeout: 15_000 }).toBe(true);
   if (await consent.isVisible()) await consent.getByRole('button', { name: '同意' }).click();
   await expect.poll(() => tabs.isVisible()).toBe(true);
+}
+
+/** Launches reach `window.__launches` instead of leaving the app; `launches` reads them. */
+export async function recordLaunches(target: BrowserContext | Page): Promise<void> {
+  await target.addInitScript(() => {
+    const w = window as unknown as { __launches: string[]; __morvantoLaunchHook: (uri: string) => void };
+    w.__launches = [];
+    w.__morvantoLaunchHook = (uri: string) => void w.__launches.push(uri);
+  });
 }
 
 export async function launches(page: Page): Promise<string[]> {
