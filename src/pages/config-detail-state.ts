@@ -1,5 +1,5 @@
 // The match rule screen's logic: one configuration's match rules, their menu and the edit dialog.
-import { reactive, ref, toRaw } from 'vue';
+import { reactive, toRaw } from 'vue';
 import { find } from '@/common/registry';
 import { toastSuccess } from '@/common/toast';
 import { AppRuleController, type AppRule } from '@/models/app-rule';
@@ -21,10 +21,8 @@ export class _ConfigDetailPageState {
   readonly index: number;
   readonly ruleActions = ruleActions;
   readonly typeOptions = typeOptions;
-  /** The store's own object: its match rules are changed in place, then the whole list is saved. */
+  /** The store's own (observed) object: its match rules are changed in place, then the whole list is saved. */
   readonly rule: AppRule | undefined;
-  /** The match rules are a plain list; this is bumped after each change so the screen re-renders. */
-  readonly version = ref(0);
 
   constructor(
     index: unknown,
@@ -40,14 +38,8 @@ export class _ConfigDetailPageState {
     return this.rule?.name ?? '';
   }
 
-  /** The rows to show; reading it subscribes to every change made here. */
   get urlRules(): UrlRule[] {
-    void this.version.value;
     return this.rule ? [...this.rule.urlRules] : [];
-  }
-
-  private changed(): void {
-    this.version.value += 1;
   }
 
   async showRuleMenu(i: number): Promise<void> {
@@ -73,7 +65,6 @@ export class _ConfigDetailPageState {
     if (!rule || i < 0 || i >= rule.urlRules.length) return;
     rule.removeUrlRule(i);
     this.controller.save();
-    this.changed();
     toastSuccess('删除成功');
   }
 
@@ -114,7 +105,6 @@ export class _ConfigDetailPageState {
     else rule.updateUrlRule(i, raw);
     this.controller.save();
     toastSuccess('保存成功');
-    this.changed();
     return true;
   }
 }
