@@ -2,7 +2,7 @@ import { reactive, toRaw } from 'vue';
 import { parseUri } from '@/common/uri';
 import { os } from '@/platform/os';
 import { appLauncher } from '@/platform/app-launcher';
-import { packageVersion } from '@/platform/device-info';
+import { installedVersionName } from '@/platform/device-info';
 import { keyValueStore, type KeyValueStore } from '@/platform/key-value-store';
 import { navigator } from '@/platform/navigator';
 import { find } from '@/common/registry';
@@ -430,7 +430,7 @@ export class AppRuleController {
 
   /** Merges the catalogue into the list once per application version, keeping the user's deletions and additions. */
   async _upgrade(): Promise<void> {
-    const version = await packageVersion();
+    const version = await installedVersionName();
     const setting = SettingData.get();
     if (setting.ruleVersion === '') {
       setting.ruleVersion = version;

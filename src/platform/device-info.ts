@@ -138,10 +138,7 @@ export function setDeviceInfo(info: DeviceInfo | null): void {
   current = info;
 }
 
-/** The application's version name (the rule catalogue's upgrade key). */
-export function packageVersion(): Promise<string> {
+/** The installed version name: the update check compares it, and the rule catalogue merges once per version. */
+export function installedVersionName(): Promise<string> {
   return deviceInfo().versionName();
 }
-
-/** The installed version name, as the update check compares it. */
-export const installedVersionName = packageVersion;
