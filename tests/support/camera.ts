@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl, phoneContext } from './browser';
+import { storedJson } from './detail-history-steps';
 // @ts-expect-error plain JS module without types
 import { decodePng, encodePng, makeY4m, qrPicture } from '../../scripts/make-y4m.mjs';
 
@@ -92,10 +93,6 @@ export async function openScanScreen(browser: Browser, store: Record<string, unk
     page,
     requests,
     launches: () => page.evaluate(() => (window as unknown as { __launches: Launch[] }).__launches),
-    stored: (key) =>
-      page.evaluate((k) => {
-        const raw = localStorage.getItem(`CapacitorStorage.${k}`);
-        return raw === null ? null : JSON.parse(raw);
-      }, key),
+    stored: (key) => storedJson(page, key),
   };
 }
