@@ -128,8 +128,8 @@ function parseComponent(value: string, uri: string): { packageName: string; clas
 /** Parses an intent: or android-app: URI. Throws `IntentUriError` when it is malformed. */
 export function parseIntentUri(uri: string): ParsedIntent {
   const intent: ParsedIntent = { action: ACTION_VIEW, categories: [], extras: {} };
+  if (!isIntentUri(uri)) throw new IntentUriError('not an intent URI', uri);
   const isAndroidApp = /^android-app:/i.test(uri);
-  if (!isAndroidApp && !/^intent:/i.test(uri)) throw new IntentUriError('not an intent URI', uri);
 
   let start = uri.lastIndexOf('#');
   if (start >= 0 && !uri.startsWith(FRAGMENT, start)) {
