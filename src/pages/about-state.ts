@@ -4,7 +4,8 @@ import { shallowRef } from 'vue';
 import { config } from '@/common/config';
 import { Request, webServerUrl } from '@/common/request';
 import { updateApp } from '@/common/update-app';
-import { toastError, toastSuccess } from '@/common/toast';
+import { toastSuccess } from '@/common/toast';
+import { copyWithToast } from './copy';
 import { installedVersionName } from '@/platform/device-info';
 import { clipboard } from '@/platform/clipboard';
 import { navigator } from '@/platform/navigator';
@@ -90,17 +91,7 @@ export class _AboutPageState {
     return {
       label,
       value,
-      onTap: () => {
-        clipboard()
-          .write(value)
-          .then(
-            () => toastSuccess('复制成功'),
-            (e: unknown) => {
-              console.warn('copy failed', e);
-              toastError('复制失败');
-            },
-          );
-      },
+      onTap: () => void copyWithToast((t) => clipboard().write(t), value),
     };
   }
 }

@@ -4,6 +4,7 @@ import { isText, isWifi } from '@/common/utils';
 import { toastError, toastNormal, toastSuccess } from '@/common/toast';
 import { isWifiUnsupported, WifiSecurity, type Wifi } from '@/platform/wifi';
 import type { Os } from '@/platform/os';
+import { copyWithToast } from './copy';
 
 
 /** What the screen needs of the platform; the page passes the real seams, tests pass fakes. */
@@ -38,7 +39,6 @@ export const messages = {
   unsupported: '当前环境不支持自动连接 WIFI，请复制密码手动连接',
   passwordCopied: '密码复制成功',
   copied: '复制成功',
-  copyFailed: '复制失败',
 } as const;
 
 export function decodeBase64Utf8(encoded: string): string {
@@ -252,14 +252,8 @@ export class _DetailPageState {
     return this._copy(this.result, messages.copied);
   }
 
-  private async _copy(text: string, done: string): Promise<void> {
-    try {
-      await this.platform.copy(text);
-      toastSuccess(done);
-    } catch (e) {
-      console.warn('copy failed', e);
-      toastError(messages.copyFailed);
-    }
+  private _copy(text: string, done: string): Promise<void> {
+    return copyWithToast((t) => this.platform.copy(t), text, done);
   }
 
   /** Copies the password and sends the user to the system's Wi-Fi settings. */

@@ -10,6 +10,7 @@ import { UrlRule, hostOf } from '@/models/url-rule';
 import { confirmDialog, type ScreenElement } from '@/components/dialog';
 import { bottomSheet, SheetAction } from '@/components/bottom-sheet';
 import { navigator, type NavEntry } from '@/platform/navigator';
+import { copyWithToast } from './copy';
 import { checkMatchRule, typeOptions } from './match-types';
 
 export const entryActions: readonly SheetAction[] = [
@@ -106,13 +107,7 @@ export class _HistoryPageState {
     const key = await bottomSheet(this.entryActions);
     switch (key) {
       case 'copy':
-        try {
-          await this.platform.copy(entry.url);
-          toastSuccess('复制成功');
-        } catch (e) {
-          console.warn('copy failed', e);
-          toastError('复制失败');
-        }
+        await copyWithToast((t) => this.platform.copy(t), entry.url);
         break;
       case 'delete': {
         // The list may have changed while the menu was open; delete the entry that was asked about.
