@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { baseUrl, browserPerFile, phoneContext } from '../support/browser';
+import { shot } from '../support/config-steps';
 
 const browser = browserPerFile();
 
@@ -59,7 +60,7 @@ describe('about screen', () => {
       '微信公众号 Morvanto扫码助手',
       '检查更新 当前版本 v1.0.0',
     ]);
-    await page.screenshot({ path: '/tmp/morvanto-about.png' });
+    await shot(page, 'about');
     await ctx.close();
   });
 
@@ -100,8 +101,7 @@ describe('about screen', () => {
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain('识别更快');
     expect(await dialog.innerText()).toContain('新增跳转配置');
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: '/tmp/morvanto-upgrade.png' });
+    await shot(page, 'upgrade');
     await dialog.getByRole('button', { name: '以后再说' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await page.locator('.van-toast').filter({ hasText: '当前已是最新版本' }).count()).toBe(0);
@@ -139,7 +139,7 @@ describe('about screen', () => {
       const frame = page.frameLocator('[data-route="/webview"] iframe');
       await expect.poll(() => frame.locator('h1').innerText()).toBe(heading);
       await web.locator('.webview-progress').waitFor({ state: 'detached' });
-      if (label === '隐私政策') await page.screenshot({ path: '/tmp/morvanto-privacy.png' });
+      if (label === '隐私政策') await shot(page, 'privacy');
       await web.getByRole('button', { name: '返回' }).click();
       await web.waitFor({ state: 'detached' });
     }

@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { baseUrl, browserPerFile, phoneContext } from '../support/browser';
+import { shot } from '../support/config-steps';
 import { startGitServer, type GitServer } from '../support/git-server';
 
 const FIXTURES = fileURLToPath(new URL('../../../shared/fixtures/barcodes/', import.meta.url));
@@ -65,8 +66,7 @@ describe('feedback', () => {
   test('two pictures become two stored files and an issue whose body links them in pick order', async () => {
     await openFeedback();
     await fill('扫码后没有跳转\n第二行', 'QQ 12345', PICTURES);
-    await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/morvanto-feedback.png' });
+    await shot(page, 'feedback');
     await screen().getByRole('button', { name: '提交' }).click();
     await page.locator('[data-route="/feedback"]').waitFor({ state: 'detached' });
     await expect.poll(() => toast('提交反馈成功').isVisible()).toBe(true);

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { baseUrl, browserPerFile, phoneContext } from '../support/browser';
-import { launches, recordLaunches } from '../support/config-steps';
+import { launches, recordLaunches, shot } from '../support/config-steps';
 
 const browser = browserPerFile();
 
@@ -18,8 +18,7 @@ test.each([
   await user.waitFor();
   expect(await user.locator('.user-item').allInnerTexts()).toEqual(['系统设置', '意见反馈', '其他作品', '关于我们']);
   if (_os === 'Android') {
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: '/tmp/morvanto-user.png' });
+    await shot(page, 'user');
   }
   await user.getByRole('button', { name: '其他作品' }).click();
   const screen = page.locator('[data-route="/otherApp"]');
@@ -32,8 +31,7 @@ test.each([
   const box = await desc.boundingBox();
   expect(box!.height).toBeLessThan(24);
   if (_os === 'Android') {
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: '/tmp/morvanto-other-app.png' });
+    await shot(page, 'other-app');
   }
   await rows.first().click();
   await expect.poll(() => launches(page)).toEqual([expected]);

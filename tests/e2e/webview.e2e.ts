@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, browserPerFile, phoneContext } from '../support/browser';
-import { launches, recordLaunches } from '../support/config-steps';
+import { launches, recordLaunches, shot } from '../support/config-steps';
 
 const browser = browserPerFile();
 
@@ -60,7 +60,6 @@ test('the progress bar shows while a page loads and disappears at the end', asyn
   await web.locator('.webview-progress').waitFor();
   release();
   await web.locator('.webview-progress').waitFor({ state: 'detached' });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/morvanto-webview.png' });
+  await shot(page, 'webview');
   await ctx.close();
 });
