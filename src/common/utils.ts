@@ -39,6 +39,13 @@ export function toCharacterBreakStr(text: string): string {
   return out;
 }
 
+/** Standard Base64 of `bytes`, in chunks so a large picture does not overflow the argument list. */
+export function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
 /** Hands a URI to the platform: a VIEW intent on Android, the system's URL opening elsewhere. Never raises. */
 export async function launchApp(uri: string): Promise<boolean> {
   try {

@@ -10,7 +10,7 @@ import { Reporter } from '@/common/report';
 import { toastError, toastNormal } from '@/common/toast';
 import { globalEventCenter } from '@/common/event-center';
 import { ContentType, contentTypeMap } from '@/common/constant';
-import { isHttpUrl, isText, isWifi, launchApp } from '@/common/utils';
+import { isHttpUrl, isText, isWifi, launchApp, toBase64 } from '@/common/utils';
 import { showChooser } from '@/common/chooser';
 import { browserRule, officialRules, payUrl, unionpayOpenRule, unionpayRule } from '@/common/rules';
 import { SettingData } from '@/models/setting';
@@ -36,15 +36,6 @@ export interface AppRuleMap {
   packageName: string;
   iosUrlScheme: string;
   urlRules: UrlRuleJson[];
-}
-
-function utf8Base64(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
 }
 
 // encodeURIComponent throws on a lone surrogate; a scanned text must never make filling fail.
@@ -159,7 +150,9 @@ export class AppRule {
     if (template.includes('{encodeUrl}')) {
       return replaceAll(template, '{encodeUrl}', encodeURIComponent(wellFormed(text)));
     }
-    if (template.includes('{base64Url}')) return replaceAll(template, '{base64Url}', utf8Base64(text));
+    if (template.includes('{base64Url}')) {
+      return replaceAll(template, '{base64Url}', toBase64(new TextEncoder().encode(text)));
+    }
     return template;
   }
 
