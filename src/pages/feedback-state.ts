@@ -7,7 +7,7 @@ import { Reporter } from '@/common/report';
 import { MyAppInfo } from '@/common/info';
 import { toastError, toastSuccess } from '@/common/toast';
 import { httpClient } from '@/platform/http';
-import { pickImages } from '@/platform/album';
+import { pickImages, type PickedFile } from '@/platform/album';
 import { navigator, type NavEntry } from '@/platform/navigator';
 
 export const FEEDBACK_TYPES = ['产品BUG', '功能询问', '意见建议', '其他问题'] as const;
@@ -89,18 +89,15 @@ export interface PickedImage {
   path: string;
 }
 
-type PickedFile = { name?: string; type?: string; bytes: Uint8Array | ArrayBuffer };
-
 function toPicked(f: PickedFile): PickedImage {
-  const bytes = f.bytes instanceof Uint8Array ? f.bytes : new Uint8Array(f.bytes);
   const type = f.type || 'image/png';
   let path = '';
   try {
-    path = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+    path = URL.createObjectURL(new Blob([f.bytes as BlobPart], { type }));
   } catch {
     path = '';
   }
-  return { name: f.name ?? '', type, bytes, path };
+  return { name: f.name, type, bytes: f.bytes, path };
 }
 
 function releaseImage(img: PickedImage): void {
@@ -131,7 +128,7 @@ export class _FeedbackState {
     const room = MAX_IMAGES - this.images.length;
     if (room <= 0) return;
     try {
-      const picked = (await pickImages(room, SCREENSHOT_QUALITY)) as PickedFile[] | null;
+      const picked = await pickImages(room, SCREENSHOT_QUALITY);
       // Another pick may have ended meanwhile (a quick second tap): never more than the limit.
       const left = MAX_IMAGES - this.images.length;
       if (picked && picked.length && left > 0) this.images.push(...picked.slice(0, left).map(toPicked));
