@@ -4,10 +4,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import App from '@/app.vue';
 import AgreementPage from '@/pages/agreement.vue';
 import { navigator, useRouteArgs } from '@/platform/navigator';
-import { setKeyValueStore } from '@/platform/key-value-store';
-import { setProcessExit } from '@/platform/exit';
 import { SettingData } from '@/models/setting';
-import { FakeKeyValueStore } from '../support/fakes';
+import { installFakePlatform, uninstallFakePlatform, type FakeKeyValueStore } from '../support/fakes';
 
 const Home = defineComponent({ render: () => h('div', { class: 'home' }, 'home') });
 const Web = defineComponent({
@@ -22,11 +20,10 @@ let store: FakeKeyValueStore;
 let exits: number[];
 
 async function start(seed: Record<string, unknown> = {}) {
-  store = new FakeKeyValueStore({ values: seed });
-  setKeyValueStore(store);
+  const platform = installFakePlatform({ values: seed });
+  store = platform.store;
   SettingData.resetShared();
-  exits = [];
-  setProcessExit({ exit: async (code) => void exits.push(code) });
+  exits = platform.exit.codes;
   navigator.stack.splice(0);
   navigator.setRoutes({ '/agreement': AgreementPage, '/index': Home, '/webview': Web });
   app = mount(App, { attachTo: document.body });
@@ -43,8 +40,7 @@ beforeEach(() => {
 afterEach(() => {
   app?.unmount();
   navigator.stack.splice(0);
-  setKeyValueStore(null);
-  setProcessExit(null);
+  uninstallFakePlatform();
   SettingData.resetShared();
 });
 
