@@ -8,6 +8,7 @@ import { confirmDialog, type ScreenElement } from '@/components/dialog';
 import { bottomSheet, SheetAction } from '@/components/bottom-sheet';
 import { navigator, type NavEntry } from '@/platform/navigator';
 import { os } from '@/platform/os';
+import { safeMatch } from './match-types';
 
 export const customIcon = 'assets/logo/custom.png';
 export const schemeRulePath = '/valtrix/pages/schemeRule.html';
@@ -200,15 +201,7 @@ export class _ConfigListPageState {
 
   /** The test dialog's verdict; a match opens the target without a history entry. The dialog stays open. */
   async runTest(rule: AppRule, text: string): Promise<boolean> {
-    let matched: boolean;
-    try {
-      matched = rule.isMatch(text);
-    } catch (e) {
-      // An invalid pattern or an unparsable link in a rule is a failed test, not a broken dialog.
-      console.debug('match test failed', e);
-      matched = false;
-    }
-    if (!matched) {
+    if (!safeMatch(() => rule.isMatch(text))) {
       toastError('匹配失败，请添加或检查匹配规则');
       return false;
     }

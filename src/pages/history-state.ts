@@ -11,7 +11,7 @@ import { confirmDialog, type ScreenElement } from '@/components/dialog';
 import { bottomSheet, SheetAction } from '@/components/bottom-sheet';
 import { navigator, type NavEntry } from '@/platform/navigator';
 import { copyWithToast } from './copy';
-import { checkMatchRule, typeOptions } from './match-types';
+import { checkMatchRule, safeMatch, typeOptions } from './match-types';
 
 export const entryActions: readonly SheetAction[] = [
   new SheetAction('修改跳转方式', 'change'),
@@ -43,17 +43,6 @@ const noViews: HistoryViews = { ruleChoiceContent: () => null, ruleEditContent: 
 export interface HistoryPlatform {
   copy(text: string): Promise<void>;
   openUrl(text: string): Promise<boolean>;
-}
-
-// A rule that cannot be tested (an invalid pattern, a link the parser refuses) counts as not matching here:
-// the dialogs must open whatever the user has stored.
-function safeMatch(test: () => boolean): boolean {
-  try {
-    return test();
-  } catch (e) {
-    console.debug('match test failed', e);
-    return false;
-  }
 }
 
 function close(entry: NavEntry | undefined, result?: boolean): void {
