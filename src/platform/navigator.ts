@@ -5,7 +5,7 @@
 //
 // Pages read their route arguments with `useRouteArgs()`; a dialog's content closes it with `navigator.pop(result)`.
 import { inject, markRaw, shallowReactive, type Component, type InjectionKey } from 'vue';
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './os';
 import { App } from '@capacitor/app';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
@@ -251,7 +251,7 @@ export interface NavigatorPlatform {
 function defaultPlatform(): NavigatorPlatform {
   return {
     history: browserHistory(),
-    app: Capacitor.isNativePlatform() ? (App as unknown as BackButtonHost) : null,
+    app: isNativeShell() ? (App as unknown as BackButtonHost) : null,
     historyBack: () => window.history.back(),
   };
 }

@@ -1,6 +1,6 @@
 // The offline shell of the web target: registers the service worker and applies a waiting update on request.
 // In a native shell the app's files ship inside the package, so there is nothing to register.
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './os';
 
 export interface AppUpdater {
   /** Registers the service worker (web) once; later calls do nothing. */
@@ -93,7 +93,7 @@ export function nativeAppUpdater(): AppUpdater {
 let current: AppUpdater | null = null;
 
 export function appUpdater(): AppUpdater {
-  if (!current) current = Capacitor.isNativePlatform() ? nativeAppUpdater() : webAppUpdater();
+  if (!current) current = isNativeShell() ? nativeAppUpdater() : webAppUpdater();
   return current;
 }
 

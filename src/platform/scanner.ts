@@ -1,7 +1,7 @@
 // The camera scanner kit: a live camera view with a continuous result stream, pause, resume, torch, and an image
 // decoder for album pictures. Web: the rear camera through getUserMedia, frames decoded in a worker. Native: the
 // ML Kit plugin, whose camera runs behind the (transparent) web view.
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './os';
 import type { DecodedCode, DecodeRequest, DecodeResponse } from '@/workers/formats';
 import type { PickedFile } from '@/platform/album';
 
@@ -414,6 +414,6 @@ export const nativeScannerKit: ScannerKit = {
 let current: ScannerKit | null = null;
 
 export function scannerKit(): ScannerKit {
-  current ??= Capacitor.isNativePlatform() ? nativeScannerKit : webScannerKit;
+  current ??= isNativeShell() ? nativeScannerKit : webScannerKit;
   return current;
 }
