@@ -1,11 +1,10 @@
 // The configuration screens' state: tips, pay app candidates, default texts, dialog validation and saving.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { installFakePlatform } from '../support/fakes';
 import type { FakeKeyValueStore } from '../support/fakes';
-import { resetRegistry } from '@/common/registry';
-import { officialRules, resetCatalogueForTests } from '@/common/rules';
-import { setToastPresenter, consoleToastPresenter, type ToastKind } from '@/common/toast';
+import { installRouting, restoreRouting } from '../support/routing';
+import { officialRules } from '@/common/rules';
+import type { ToastKind } from '@/common/toast';
 import { AppRule, AppRuleController } from '@/models/app-rule';
 import { UrlRule } from '@/models/url-rule';
 import { SettingData } from '@/models/setting';
@@ -55,23 +54,11 @@ function press(label: string): void {
 }
 
 beforeEach(() => {
-  setOs('android');
-  resetCatalogueForTests();
-  resetRegistry();
-  SettingData.resetShared();
-  store = installFakePlatform().store;
-  toasts = [];
-  setToastPresenter({ show: (k, m) => toasts.push([k, m]), clear: () => {} });
+  ({ store, toasts } = installRouting());
   navigator.setRoutes({ '/index': Blank, '/config-detail': Blank, '/webview': Blank });
-  navigator.stack.splice(0);
-  void navigator.pushNamed('/index');
 });
 
-afterEach(() => {
-  setToastPresenter(consoleToastPresenter);
-  setOs(null);
-  vi.restoreAllMocks();
-});
+afterEach(restoreRouting);
 
 describe('match rule tips and hints', () => {
   it.each([
