@@ -68,7 +68,6 @@ function close(entry: NavEntry | undefined): void {
 export class _ConfigListPageState {
   readonly controller: AppRuleController;
   readonly listActions = listActions;
-  readonly itemActions = itemActions;
 
   constructor(
     private readonly views: ConfigListViews = noViews,
