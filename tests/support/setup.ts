@@ -1,2 +1,3 @@
-// Shared set-up for unit and component tests: every test starts from a clean in-memory platform.
+// Named by the test configuration's setupFiles; each test file installs the fakes it needs itself (fakes.ts,
+// routing.ts), so nothing is set up here.
 export {};
