@@ -13,7 +13,6 @@ const shared = {
 export default defineConfig({
   ...shared,
   test: {
-    setupFiles: ['tests/support/setup.ts'],
     server: { deps: { inline: ['vant'] } },
     projects: [
       {
@@ -22,7 +21,6 @@ export default defineConfig({
           name: 'unit',
           include: ['tests/unit/**/*.test.ts'],
           environment: 'node',
-          setupFiles: ['tests/support/setup.ts'],
           // State classes reach Vant's function APIs (toasts, dialogs); inline it so its CSS imports resolve.
           server: { deps: { inline: ['vant'] } },
         },
@@ -33,7 +31,6 @@ export default defineConfig({
           name: 'component',
           include: ['tests/component/**/*.test.ts'],
           environment: 'happy-dom',
-          setupFiles: ['tests/support/setup.ts'],
           server: { deps: { inline: ['vant'] } },
         },
       },
