@@ -3,6 +3,7 @@
 import { reactive, shallowReactive, type Component } from 'vue';
 import { v1 as uuidv1 } from 'uuid';
 import { config } from '@/common/config';
+import { toBase64 } from '@/common/utils';
 import { Reporter } from '@/common/report';
 import { MyAppInfo } from '@/common/info';
 import { toastError, toastSuccess } from '@/common/toast';
@@ -73,12 +74,6 @@ export function issueBody(content: string, links: string, contact: string, info:
     info +
     ' \n\n          '
   );
-}
-
-export function toBase64(bytes: Uint8Array): string {
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(bin);
 }
 
 /** One picked screenshot: its bytes and an address to show it by. */
