@@ -30,3 +30,8 @@ export const config = {
 };
 
 export type Config = typeof config;
+
+/** The address of a document on the maker's web server; an empty setting means our own origin. */
+export function webServerUrl(path: string): string {
+  return config.webServer + path;
+}

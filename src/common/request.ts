@@ -1,13 +1,7 @@
 // Fetching JSON documents from the maker's web server.
-import { config } from '@/common/config';
 import { httpClient } from '@/platform/http';
 
 export type JsonObject = Record<string, unknown>;
-
-/** The address of a document on the maker's web server; an empty setting means our own origin. */
-export function webServerUrl(path: string): string {
-  return config.webServer + path;
-}
 
 export const Request = {
   /**

@@ -1,6 +1,7 @@
 // The update check: compares the installed version with the maker's version document and, when the server
 // has a newer one, shows the upgrade dialog.
-import { Request, webServerUrl, type JsonObject } from '@/common/request';
+import { Request, type JsonObject } from '@/common/request';
+import { webServerUrl } from '@/common/config';
 import { Reporter } from '@/common/report';
 import { installedVersionName } from '@/platform/device-info';
 import { upgradeDialog, type UpgradeInfo } from '@/platform/upgrade-dialog';

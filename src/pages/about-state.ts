@@ -2,7 +2,8 @@
 // version with the manual update check.
 import { shallowRef } from 'vue';
 import { config } from '@/common/config';
-import { Request, webServerUrl } from '@/common/request';
+import { Request } from '@/common/request';
+import { webServerUrl } from '@/common/config';
 import { updateApp } from '@/common/update-app';
 import { toastSuccess } from '@/common/toast';
 import { copyWithToast } from './copy';

@@ -4,14 +4,10 @@ import { SettingData } from '@/models/setting';
 import { confirmDialog } from '@/components/dialog';
 import { navigator } from '@/platform/navigator';
 import { exitApp } from '@/platform/exit';
-import { config } from '@/common/config';
+import { webServerUrl } from '@/common/config';
 
 const LICENSE_PATH = '/valtrix/pages/license.html';
 const PRIVACY_PATH = '/valtrix/pages/privacy.html';
-
-function documentUrl(path: string): string {
-  return (config.webServer || window.location.origin) + path;
-}
 
 /** The consent gate: asks once, then every start passes straight to the home tabs. */
 export class _AgreementPageState {
@@ -40,7 +36,7 @@ export class _AgreementPageState {
   }
 
   openDocument(title: string, path: string): void {
-    void navigator.pushNamed('/webview', { title, url: documentUrl(path) });
+    void navigator.pushNamed('/webview', { title, url: webServerUrl(path) });
   }
 
   private content() {

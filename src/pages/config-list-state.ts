@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { find } from '@/common/registry';
 import { toastError, toastSuccess } from '@/common/toast';
-import { webServerUrl } from '@/common/request';
+import { webServerUrl } from '@/common/config';
 import { AppRule, AppRuleController } from '@/models/app-rule';
 import { confirmDialog, type ScreenElement } from '@/components/dialog';
 import { bottomSheet, SheetAction } from '@/components/bottom-sheet';

@@ -10,7 +10,10 @@ vi.mock('@/platform/clipboard', () => ({ clipboard: () => clip }));
 vi.mock('@/common/update-app', () => update);
 vi.mock('@/platform/device-info', () => ({ installedVersionName: async () => '1.0.0' }));
 vi.mock('@/platform/app-launcher', () => ({ appLauncher: () => launcher }));
-vi.mock('@/common/config', () => ({ config: { webServer: 'https://maker.test', contactEmail: 'help@maker.test', qqGroup: '100', wechatAccount: '默认号' } }));
+vi.mock('@/common/config', () => ({
+  config: { webServer: 'https://maker.test', contactEmail: 'help@maker.test', qqGroup: '100', wechatAccount: '默认号' },
+  webServerUrl: (path: string) => 'https://maker.test' + path,
+}));
 
 import { _AboutPageState, getInfo } from '@/pages/about-state';
 import { _WebViewPageState } from '@/pages/webview-state';
