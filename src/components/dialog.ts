@@ -42,8 +42,11 @@ export interface ConfirmDialogOptions {
   barrierDismissible?: boolean;
   /** Wide form: side inset 16 instead of 40, body padding only 8 at the top. */
   isFullScreen?: boolean;
-  /** With it the buttons are "取消" and "确定"; "确定" only runs it, and it closes the dialog itself. */
-  onConfirm?: (() => unknown) | null;
+  /**
+   * With it the buttons are "取消" and "确定"; "确定" only runs it, and it closes the dialog itself through
+   * `close` (result false unless given).
+   */
+  onConfirm?: ((close: (result?: boolean) => void) => unknown) | null;
   /** false shows no buttons at all. Default true. */
   showAction?: boolean;
 }
@@ -54,7 +57,7 @@ export interface ConfirmDialogOptions {
  */
 export async function confirmDialog(title: string, options: ConfirmDialogOptions = {}): Promise<boolean> {
   const { content = null, barrierDismissible = true, isFullScreen = false, onConfirm = null, showAction = true } = options;
-  let closeSelf: () => void = () => {};
+  let closeSelf: (result?: boolean) => void = () => {};
   const cancel = () => closeSelf();
   const actions = onConfirm
     ? [
@@ -63,7 +66,7 @@ export async function confirmDialog(title: string, options: ConfirmDialogOptions
           '确定',
           () => {
             try {
-              const r = onConfirm();
+              const r = onConfirm(closeSelf);
               if (r && typeof (r as Promise<unknown>).then === 'function') {
                 (r as Promise<unknown>).then(undefined, (e: unknown) => console.error('confirm handler failed', e));
               }
@@ -78,8 +81,8 @@ export async function confirmDialog(title: string, options: ConfirmDialogOptions
 
   const shown = navigator.showDialog<unknown>(DialogView, { title, content, barrierDismissible, isFullScreen, showAction, actions });
   const entry = navigator.top();
-  closeSelf = () => {
-    if (entry) navigator.popEntry(entry, false);
+  closeSelf = (result = false) => {
+    if (entry) navigator.popEntry(entry, result);
   };
   const result = await shown;
   return result === true;

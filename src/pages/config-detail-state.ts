@@ -6,7 +6,6 @@ import { AppRuleController, type AppRule } from '@/models/app-rule';
 import { UrlRule } from '@/models/url-rule';
 import { confirmDialog, type ScreenElement } from '@/components/dialog';
 import { bottomSheet, SheetAction } from '@/components/bottom-sheet';
-import { navigator, type NavEntry } from '@/platform/navigator';
 import { checkMatchRule, typeOptions } from './match-types';
 
 /** What the page supplies to draw the edit dialog's body around the working copy. */
@@ -49,14 +48,12 @@ export class _ConfigDetailPageState {
   }
 
   async showDelete(i: number): Promise<void> {
-    let entry: NavEntry | undefined;
     const shown = confirmDialog('是否删除该规则？', {
-      onConfirm: () => {
+      onConfirm: (close) => {
         this.deleteRule(i);
-        close(entry);
+        close();
       },
     });
-    entry = navigator.top();
     await shown;
   }
 
@@ -79,15 +76,13 @@ export class _ConfigDetailPageState {
     if (!this.rule) return;
     const adding = i === undefined;
     const subject = this.makeSubject(i);
-    let entry: NavEntry | undefined;
     const shown = confirmDialog(adding ? '新增匹配规则' : '编辑匹配规则', {
       isFullScreen: true,
       content: this.views.editContent(subject, adding, this),
-      onConfirm: () => {
-        if (this.confirmEdit(subject, i)) close(entry);
+      onConfirm: (close) => {
+        if (this.confirmEdit(subject, i)) close();
       },
     });
-    entry = navigator.top();
     await shown;
   }
 
@@ -109,6 +104,3 @@ export class _ConfigDetailPageState {
   }
 }
 
-function close(entry: NavEntry | undefined): void {
-  if (entry) navigator.popEntry(entry, false);
-}

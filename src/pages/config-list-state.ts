@@ -6,7 +6,7 @@ import { webServerUrl } from '@/common/config';
 import { AppRule, AppRuleController } from '@/models/app-rule';
 import { confirmDialog, type ScreenElement } from '@/components/dialog';
 import { bottomSheet, SheetAction } from '@/components/bottom-sheet';
-import { navigator, type NavEntry } from '@/platform/navigator';
+import { navigator } from '@/platform/navigator';
 import { os } from '@/platform/os';
 import { safeMatch } from './match-types';
 
@@ -61,9 +61,6 @@ export interface ConfigListViews {
 
 const noViews: ConfigListViews = { editContent: () => null, testContent: () => null, resetContent: () => null };
 
-function close(entry: NavEntry | undefined): void {
-  if (entry) navigator.popEntry(entry, false);
-}
 
 export class _ConfigListPageState {
   readonly controller: AppRuleController;
@@ -104,34 +101,30 @@ export class _ConfigListPageState {
   }
 
   async showReset(): Promise<void> {
-    let entry: NavEntry | undefined;
     const shown = confirmDialog('是否恢复系统跳转配置？', {
       content: this.views.resetContent(),
-      onConfirm: () => {
+      onConfirm: (close) => {
         this.controller.resetAppRule();
         toastSuccess('重置成功');
-        close(entry);
+        close();
       },
     });
-    entry = navigator.top();
     await shown;
   }
 
   async showDelete(index: number): Promise<void> {
     const subject = this.rules[index];
-    let entry: NavEntry | undefined;
     const shown = confirmDialog('是否删除该配置？', {
-      onConfirm: () => {
+      onConfirm: (close) => {
         // The list can have changed below the dialog; remove the configuration that was asked about.
         const at = this.rules.indexOf(subject);
         if (at >= 0) {
           this.controller.removeAppRule(at);
           toastSuccess('删除成功');
         }
-        close(entry);
+        close();
       },
     });
-    entry = navigator.top();
     await shown;
   }
 
@@ -139,15 +132,13 @@ export class _ConfigListPageState {
     const subject = index === undefined ? undefined : this.rules[index];
     if (index !== undefined && !subject) return;
     const form = reactive<EditForm>({ name: subject?.name ?? '', uri: subject?.uri ?? '' });
-    let entry: NavEntry | undefined;
     const shown = confirmDialog(subject ? '编辑跳转配置' : '新增跳转配置', {
       isFullScreen: true,
       content: this.views.editContent(form, this),
-      onConfirm: () => {
-        this.confirmEdit(form, subject, () => close(entry));
+      onConfirm: (close) => {
+        this.confirmEdit(form, subject, () => close());
       },
     });
-    entry = navigator.top();
     await shown;
   }
 

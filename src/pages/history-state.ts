@@ -45,10 +45,6 @@ export interface HistoryPlatform {
   openUrl(text: string): Promise<boolean>;
 }
 
-function close(entry: NavEntry | undefined, result?: boolean): void {
-  if (entry) navigator.popEntry(entry, result);
-}
-
 export class _HistoryPageState {
   readonly history: HistoryController;
   readonly rules: AppRuleController;
@@ -123,15 +119,13 @@ export class _HistoryPageState {
   }
 
   async showClear(): Promise<void> {
-    let entry: NavEntry | undefined;
     const shown = confirmDialog('确定要清空历史记录？', {
-      onConfirm: () => {
+      onConfirm: (close) => {
         this.history.clear();
         toastSuccess('已清空历史记录');
-        close(entry);
+        close();
       },
     });
-    entry = navigator.top();
     await shown;
   }
 
@@ -151,7 +145,7 @@ export class _HistoryPageState {
 
   /** A tap on a configuration of the choice. */
   async changeRule(index: number, text: string): Promise<void> {
-    close(this._choiceEntry);
+    if (this._choiceEntry) navigator.popEntry(this._choiceEntry);
     this._choiceEntry = undefined;
     await this.showRuleChangeDialog(index, text);
   }
@@ -185,15 +179,13 @@ export class _HistoryPageState {
   async showEditModal(rule: AppRule, subject: UrlRule, r: number): Promise<boolean> {
     const form = reactive(subject) as UrlRule;
     const title = r !== -1 ? '编辑「' + rule.name + '(' + subject.name + ')」匹配规则' : '新增匹配规则到「' + rule.name + '」';
-    let entry: NavEntry | undefined;
     const shown = confirmDialog(title, {
       isFullScreen: true,
       content: this.views.ruleEditContent(form, this),
-      onConfirm: () => {
-        if (this.confirmEdit(rule, form, r)) close(entry, true);
+      onConfirm: (close) => {
+        if (this.confirmEdit(rule, form, r)) close(true);
       },
     });
-    entry = navigator.top();
     return shown;
   }
 
@@ -231,16 +223,14 @@ export class _HistoryPageState {
     const candidates = this._candidates(text, index);
     if (candidates.length === 0) return;
     const ticked = reactive(candidates.map(() => false));
-    let entry: NavEntry | undefined;
     const shown = confirmDialog('请勾选想移除的匹配规则', {
       isFullScreen: true,
       content: this.views.removalContent(candidates, ticked, this),
-      onConfirm: () => {
+      onConfirm: (close) => {
         this.confirmRemoval(candidates, ticked);
-        close(entry);
+        close();
       },
     });
-    entry = navigator.top();
     await shown;
   }
 

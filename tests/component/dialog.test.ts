@@ -50,6 +50,11 @@ describe('confirmDialog', () => {
     await nextTick();
     await app.findAll('.dialog-actions button')[1].trigger('click');
     await expect(again).resolves.toBe(true);
+    // The handler is handed the dialog's own close, which closes this dialog and no other entry.
+    const own = confirmDialog('编辑', { onConfirm: (close) => close(true) });
+    await nextTick();
+    await app.findAll('.dialog-actions button')[1].trigger('click');
+    await expect(own).resolves.toBe(true);
   });
 
   it('a failing handler leaves the dialog open', async () => {
