@@ -21,4 +21,5 @@ interface ImportMetaEnv {
   readonly VITE_APP_STORE_ID?: string;
   readonly VITE_APP_STORE_HOST?: string;
   readonly VITE_OTHER_APP?: string;
+  readonly VITE_REQUEST_TIMEOUT_MS?: string;
 }

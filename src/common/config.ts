@@ -2,6 +2,12 @@
 // (see .env.example). Nothing secret has a default here.
 const env = import.meta.env ?? ({} as ImportMetaEnv);
 
+/** A positive whole number of milliseconds from the environment, else `fallback`. */
+function millis(v: string | undefined, fallback: number): number {
+  const n = Number(v);
+  return v && Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
 function trimSlash(v: string): string {
   return v.replace(/\/+$/, '');
 }
@@ -26,6 +32,8 @@ export const config = {
   appStoreHost: trimSlash(env.VITE_APP_STORE_HOST ?? 'https://apps.apple.com'),
   /** The other-app entry as JSON: {"name","desc","icon","packageName","appStoreId"}. */
   otherApp: env.VITE_OTHER_APP ?? '',
+  /** How long any request to an outside service may take before it counts as failed. */
+  requestTimeoutMs: millis(env.VITE_REQUEST_TIMEOUT_MS, 10_000),
   appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '1.0.0',
 };
 

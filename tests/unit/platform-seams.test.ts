@@ -1,10 +1,13 @@
 // The smaller seams: native implementations against fakes of their Capacitor plugins, web ones against stubs.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NativeDeviceInfo, WebDeviceInfo } from '@/platform/device-info';
 import { NativeClipboard, WebClipboard } from '@/platform/clipboard';
 import { NativeVibrator, WebVibrator } from '@/platform/vibrator';
 import { NativeLifecycle, WebLifecycle, type AppLifecycle } from '@/platform/lifecycle';
-import { FetchHttpClient } from '@/platform/http';
+import { FetchHttpClient, isHttpTimeout, type HttpTimeoutError } from '@/platform/http';
+import { config } from '@/common/config';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { NativeProcessExit, WebProcessExit } from '@/platform/exit';
 import { setOs } from '@/platform/os';
 import { MyAppInfo } from '@/common/info';
@@ -195,6 +198,58 @@ describe('http', () => {
   it('a network failure rejects', async () => {
     const http = new FetchHttpClient((async () => Promise.reject(new TypeError('Failed to fetch'))) as never);
     await expect(http.get('http://127.0.0.1:1/')).rejects.toThrow('Failed to fetch');
+  });
+
+  describe('time-out, against a real server that stalls', () => {
+    let server: Server;
+    let base = '';
+    beforeAll(async () => {
+      server = createServer((req, res) => {
+        if (req.url === '/headers-stall') return; // never answers
+        if (req.url === '/body-stall') {
+          res.writeHead(200, { 'content-length': '100' });
+          res.write('{"partial":');
+          return;
+        }
+        res.writeHead(200).end('{"ok":true}');
+      });
+      await new Promise<void>((ok) => server.listen(0, '127.0.0.1', () => ok()));
+      base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    });
+    afterAll(async () => {
+      server.closeAllConnections();
+      await new Promise<void>((ok) => server.close(() => ok()));
+    });
+
+    it.each([
+      ['no answer at all', '/headers-stall'],
+      ['headers, then a stalled body', '/body-stall'],
+    ])('%s rejects with HttpTimeoutError after the time-out, for GET and POST', async (_label, path) => {
+      const http = new FetchHttpClient();
+      const started = Date.now();
+      const get = http.get(base + path, {}, { timeoutMs: 80 }).catch((e: unknown) => e);
+      const post = http.postForm(base + path, { a: '1' }, {}, { timeoutMs: 80 }).catch((e: unknown) => e);
+      for (const e of [await get, await post]) {
+        expect(isHttpTimeout(e)).toBe(true);
+        expect((e as HttpTimeoutError).timeoutMs).toBe(80);
+      }
+      expect(Date.now() - started).toBeLessThan(2000);
+    });
+
+    it('an answer within the time-out is delivered; the default time-out is the 10 s setting', async () => {
+      const res = await new FetchHttpClient().get(`${base}/ok`, {}, { timeoutMs: 2000 });
+      expect(new TextDecoder().decode(res.body)).toBe('{"ok":true}');
+      expect(config.requestTimeoutMs).toBe(10_000);
+    });
+
+    it("the caller's signal gives the request up at once with its own reason, not as a time-out", async () => {
+      const stop = new AbortController();
+      const pending = new FetchHttpClient().get(`${base}/headers-stall`, {}, { signal: stop.signal }).catch((e: unknown) => e);
+      stop.abort(new Error('cancelled by the user'));
+      const e = await pending;
+      expect(isHttpTimeout(e)).toBe(false);
+      expect((e as Error).message).toBe('cancelled by the user');
+    });
   });
 });
 
