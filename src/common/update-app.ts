@@ -52,30 +52,47 @@ function upgradeInfoOf(doc: JsonObject): UpgradeInfo {
   return { title: text(doc, 'title'), contents: [...contents] as string[], apkDownloadUrl: apk ?? '', force: doc.force };
 }
 
-/** The upgrade on offer, or null: no document, no newer version, or a document of the wrong shape. */
-export async function _checkAppInfo(isAuto: boolean): Promise<UpgradeInfo | null> {
+/** What a check found: an upgrade to offer, the installed version is current, or no usable answer. */
+export type UpdateCheck = { kind: 'newer'; info: UpgradeInfo } | { kind: 'current' } | { kind: 'failed' };
+
+/**
+ * Only a readable document with a comparable version can say the app is current: no document, a version
+ * that is no text of whole numbers, or a newer version with a broken description count as failed.
+ */
+export async function checkAppInfo(isAuto: boolean): Promise<UpdateCheck> {
   const doc = await Request.get(webServerUrl(isAuto ? VERSION_PATH : UPDATE_VERSION_PATH));
   if (!doc) {
     void Reporter.reportError({ type: 'checkAppInfo', result: 'failed' });
-    return null;
+    return { kind: 'failed' };
   }
   try {
     const installed = await installedVersionName();
-    if (!isNewVersion(text(doc, 'version'), installed)) return null;
-    return upgradeInfoOf(doc);
+    if (!isNewVersion(text(doc, 'version'), installed)) return { kind: 'current' };
+    return { kind: 'newer', info: upgradeInfoOf(doc) };
   } catch {
-    return null;
+    return { kind: 'failed' };
   }
+}
+
+/** The upgrade on offer, or null: no document, no newer version, or a document of the wrong shape. */
+export async function _checkAppInfo(isAuto: boolean): Promise<UpgradeInfo | null> {
+  const check = await checkAppInfo(isAuto);
+  return check.kind === 'newer' ? check.info : null;
 }
 
 /**
  * Checks for an upgrade and, when one is found, shows the upgrade dialog without waiting for it.
  * `context` is the screen asking; the dialog always opens on top of the navigator.
  */
-export async function updateApp(context: unknown, isAuto: boolean): Promise<boolean> {
+export async function checkForUpdate(context: unknown, isAuto: boolean): Promise<'shown' | 'current' | 'failed'> {
   void context;
-  const info = await _checkAppInfo(isAuto);
-  if (!info) return false;
-  upgradeDialog().show(info);
-  return true;
+  const check = await checkAppInfo(isAuto);
+  if (check.kind !== 'newer') return check.kind;
+  upgradeDialog().show(check.info);
+  return 'shown';
+}
+
+/** As `checkForUpdate`, true when the upgrade dialog is being shown. */
+export async function updateApp(context: unknown, isAuto: boolean): Promise<boolean> {
+  return (await checkForUpdate(context, isAuto)) === 'shown';
 }

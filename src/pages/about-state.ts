@@ -4,8 +4,8 @@ import { shallowRef } from 'vue';
 import { config } from '@/common/config';
 import { Request } from '@/common/request';
 import { webServerUrl } from '@/common/config';
-import { updateApp } from '@/common/update-app';
-import { toastSuccess } from '@/common/toast';
+import { checkForUpdate } from '@/common/update-app';
+import { toastError, toastSuccess } from '@/common/toast';
 import { copyWithToast } from './copy';
 import { installedVersionName } from '@/platform/device-info';
 import { clipboard } from '@/platform/clipboard';
@@ -25,24 +25,39 @@ export interface AboutInfo {
   wxAccount: string;
 }
 
-/** The built-in contact details with the information document's keys laid over them. */
-export async function getInfo(): Promise<AboutInfo> {
+export const UPDATE_FAILED = '检查更新失败，请检查网络后重试';
+
+/** The built-in contact details with the information document's keys laid over them; `fetched` false when it could not be read. */
+export async function getInfo(): Promise<AboutInfo & { fetched: boolean }> {
   const info: AboutInfo = { qq: config.qqGroup, wxAccount: config.wechatAccount };
   const doc = await Request.get(webServerUrl(INFO_PATH));
   for (const key of ['qq', 'wxAccount'] as const) {
     const v = doc?.[key];
     if (typeof v === 'string' || typeof v === 'number') info[key] = String(v);
   }
-  return info;
+  return { ...info, fetched: doc !== null };
 }
 
 export class _AboutPageState {
   /** Empty until the version and the information document (or its failure) are in. */
   readonly rows = shallowRef<Action[]>([]);
+  /** The information document could not be read: the built-in details are shown and a retry is offered. */
+  readonly infoFailed = shallowRef(false);
   private disposed = false;
   private checking = false;
+  private loading = false;
 
   async updateActions(): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    try {
+      await this.loadRows();
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  private async loadRows(): Promise<void> {
     let version = '';
     try {
       version = await installedVersionName();
@@ -51,6 +66,7 @@ export class _AboutPageState {
     }
     const info = await getInfo();
     if (this.disposed) return;
+    this.infoFailed.value = !info.fetched;
     this.rows.value = [
       this.page('用户协议', '/valtrix/pages/license.html'),
       this.page('隐私政策', '/valtrix/pages/privacy.html'),
@@ -67,8 +83,9 @@ export class _AboutPageState {
     if (this.checking) return;
     this.checking = true;
     try {
-      const shown = await updateApp(this, false);
-      if (!shown) toastSuccess('当前已是最新版本');
+      const outcome = await checkForUpdate(this, false);
+      if (outcome === 'current') toastSuccess('当前已是最新版本');
+      else if (outcome === 'failed') toastError(UPDATE_FAILED);
     } finally {
       this.checking = false;
     }

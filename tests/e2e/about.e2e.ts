@@ -82,13 +82,53 @@ describe('about screen', () => {
     await ctx.close();
   });
 
-  test('"检查更新" with the server unreachable also says the app is up to date', async () => {
+  test('"检查更新" with the server unreachable says the check failed', async () => {
     const { ctx, page } = await freshPage();
     await openAbout(page);
     await page.route('**/valtrix/data/updateVersion.json', (route) => route.abort('connectionrefused'));
     await about(page).getByRole('button', { name: /检查更新/ }).click();
-    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '当前已是最新版本' }).isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '检查更新失败，请检查网络后重试' }).isVisible()).toBe(true);
     expect(await page.locator('.upgrade-box').count()).toBe(0);
+    await ctx.close();
+  });
+
+  test('a server that never answers: the check fails after the time-out and the next tap checks again', async () => {
+    const { ctx, page } = await freshPage();
+    await page.clock.install();
+    await openAbout(page);
+    let asked = 0;
+    await page.route('**/valtrix/data/updateVersion.json', () => void asked++); // never answered
+    const check = about(page).getByRole('button', { name: /检查更新/ });
+    await check.click();
+    await expect.poll(() => asked).toBe(1);
+    await page.clock.fastForward(10_500);
+    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '检查更新失败，请检查网络后重试' }).isVisible()).toBe(true);
+    await check.click();
+    await expect.poll(() => asked).toBe(2);
+    await ctx.close();
+  });
+
+  test('an information document that never answers: built-in details after the time-out, and a retry', async () => {
+    const { ctx, page } = await freshPage();
+    await page.clock.install();
+    let answer = false;
+    await page.route('**/valtrix/data/info.json', (route) =>
+      answer ? route.fulfill({ status: 200, contentType: 'application/json', body: '{"qq":"999","wxAccount":"新号"}' }) : undefined,
+    );
+    await page.goto(baseUrl());
+    await page.getByRole('button', { name: '同意' }).click();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.locator('[data-route="/index"]').getByRole('button', { name: '关于我们' }).click();
+    await about(page).locator('.top-bar-title', { hasText: '关于我们' }).waitFor();
+    await page.clock.fastForward(10_500);
+    await about(page).locator('.about-row').nth(6).waitFor();
+    expect((await rowTexts(page)).slice(4, 6)).toEqual(['QQ群 735218604', '微信公众号 Morvanto扫码助手']);
+    const retry = about(page).locator('.about-retry');
+    await shot(page, 'about-info-failed');
+    answer = true;
+    await retry.click();
+    await retry.waitFor({ state: 'detached' });
+    expect((await rowTexts(page)).slice(4, 6)).toEqual(['QQ群 999', '微信公众号 新号']);
     await ctx.close();
   });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 const http = vi.hoisted(() => ({ get: vi.fn() }));
 const clip = vi.hoisted(() => ({ write: vi.fn(async (_t: string) => {}), read: vi.fn() }));
-const update = vi.hoisted(() => ({ updateApp: vi.fn(async (_c: unknown, _a: boolean) => false) }));
+const update = vi.hoisted(() => ({ checkForUpdate: vi.fn(async (_c: unknown, _a: boolean): Promise<'shown' | 'current' | 'failed'> => 'current') }));
 const launcher = vi.hoisted(() => ({ openExternalUrl: vi.fn(async (_u: string) => true), startViewIntent: vi.fn(async (_u: string) => {}), checkInstalled: vi.fn() }));
 
 vi.mock('@/platform/http', () => ({ httpClient: () => http }));
@@ -29,7 +29,7 @@ const serve = (status: number, body: unknown) => http.get.mockResolvedValue({ st
 beforeEach(() => {
   http.get.mockReset();
   clip.write.mockClear();
-  update.updateApp.mockClear();
+  update.checkForUpdate.mockClear();
   launcher.openExternalUrl.mockClear();
   launcher.startViewIntent.mockClear();
   toasts.length = 0;
@@ -44,13 +44,13 @@ describe('about information', () => {
     ['unrelated keys', { other: 'x' }, { qq: '100', wxAccount: '默认号' }],
   ])('a document with %s is laid over the defaults', async (_n, doc, expected) => {
     serve(200, doc);
-    await expect(getInfo()).resolves.toEqual(expected);
+    await expect(getInfo()).resolves.toEqual({ ...expected, fetched: true });
     expect(http.get).toHaveBeenCalledWith('https://maker.test/valtrix/data/info.json');
   });
 
   test('no document: the defaults', async () => {
     http.get.mockRejectedValue(new TypeError('Failed to fetch'));
-    await expect(getInfo()).resolves.toEqual({ qq: '100', wxAccount: '默认号' });
+    await expect(getInfo()).resolves.toEqual({ qq: '100', wxAccount: '默认号', fetched: false });
   });
 });
 
@@ -70,6 +70,18 @@ describe('about rows', () => {
       ['微信公众号', '默认号'],
       ['检查更新', '当前版本 v1.0.0'],
     ]);
+  });
+
+  test('an unreadable information document: built-in details with a retry that lays the document over them', async () => {
+    http.get.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    const s = new _AboutPageState();
+    await s.updateActions();
+    expect(s.infoFailed.value).toBe(true);
+    expect(s.rows.value.map((r) => r.value).slice(4, 6)).toEqual(['100', '默认号']);
+    serve(200, { qq: '300' });
+    await s.updateActions();
+    expect(s.infoFailed.value).toBe(false);
+    expect(s.rows.value.map((r) => r.value).slice(4, 6)).toEqual(['300', '默认号']);
   });
 
   test('a screen closed before the documents are in gets no rows', async () => {
@@ -102,16 +114,24 @@ describe('about rows', () => {
     await vi.waitFor(() => expect(toasts.at(-1)).toEqual(['error', '复制失败']));
 
     await s.checkUpdate();
-    expect(update.updateApp).toHaveBeenCalledWith(s, false);
+    expect(update.checkForUpdate).toHaveBeenCalledWith(s, false);
     expect(toasts.at(-1)).toEqual(['success', '当前已是最新版本']);
-    update.updateApp.mockResolvedValueOnce(true);
+    update.checkForUpdate.mockResolvedValueOnce('failed');
+    await s.checkUpdate();
+    expect(toasts.at(-1)).toEqual(['error', '检查更新失败，请检查网络后重试']);
+    update.checkForUpdate.mockResolvedValueOnce('shown');
     toasts.length = 0;
     await s.checkUpdate();
     expect(toasts).toEqual([]);
 
-    update.updateApp.mockClear();
+    update.checkForUpdate.mockClear();
     await Promise.all([s.checkUpdate(), s.checkUpdate()]);
-    expect(update.updateApp).toHaveBeenCalledTimes(1);
+    expect(update.checkForUpdate).toHaveBeenCalledTimes(1);
+    // A check that ended (here: failed) frees the button for the next tap.
+    update.checkForUpdate.mockRejectedValueOnce(new Error('boom'));
+    await s.checkUpdate().catch(() => {});
+    await s.checkUpdate();
+    expect(update.checkForUpdate).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -11,7 +11,7 @@ vi.mock('@/platform/device-info', () => ({ installedVersionName: async () => ver
 vi.mock('@/platform/upgrade-dialog', () => ({ upgradeDialog: () => ({ show: (info: unknown) => shown.push(info) }) }));
 
 import { Request } from '@/common/request';
-import { isNewVersion, _checkAppInfo, updateApp } from '@/common/update-app';
+import { isNewVersion, _checkAppInfo, checkForUpdate, updateApp } from '@/common/update-app';
 
 const enc = (s: string) => new TextEncoder().encode(s);
 function answer(status: number, body: unknown) {
@@ -128,5 +128,23 @@ describe('_checkAppInfo and updateApp', () => {
     await expect(updateApp(null, true)).resolves.toBe(false);
     expect(shown).toEqual([]);
     expect(reportError.mock.calls).toEqual([[{ type: 'checkAppInfo', result: 'failed' }], [{ type: 'checkAppInfo', result: 'failed' }]]);
+  });
+
+  // Only a comparable answer may claim the app is current; the manual check tells the user about the rest.
+  test.each([
+    ['unreachable', 'failed', () => http.get.mockRejectedValue(new TypeError('Failed to fetch'))],
+    ['404', 'failed', () => answer(404, doc())],
+    ['500', 'failed', () => answer(500, 'oops')],
+    ['an HTML page', 'failed', () => answer(200, '<html><body>hi</body></html>')],
+    ['a JSON list', 'failed', () => answer(200, [doc()])],
+    ['no version', 'failed', () => answer(200, doc({ version: undefined }))],
+    ['a non-numeric version', 'failed', () => answer(200, doc({ version: '1.x' }))],
+    ['a newer version with a broken description', 'failed', () => answer(200, doc({ contents: 'x' }))],
+    ['the same version, other keys missing', 'current', () => answer(200, { version: '1.0.0' })],
+    ['a newer version', 'shown', () => answer(200, doc())],
+  ] as const)('checkForUpdate with %s: %s', async (_name, outcome, serveIt) => {
+    serveIt();
+    await expect(checkForUpdate(null, false)).resolves.toBe(outcome);
+    expect(shown.length).toBe(outcome === 'shown' ? 1 : 0);
   });
 });
