@@ -68,7 +68,10 @@ export class HistoryController {
     this.getList();
   }
 
-  /** Loads the stored list. A broken entry is skipped; a stored value that is no list starts the history empty. */
+  /**
+   * Loads the newest `limit` stored entries. A value that is no list, or one with broken entries, starts as
+   * far as it can and is kept aside by the store before the next save overwrites it.
+   */
   getList(): void {
     let stored: unknown;
     try {
@@ -76,14 +79,22 @@ export class HistoryController {
     } catch (e) {
       console.warn('history: unreadable, starting empty', e);
     }
-    let entries: History[] = [];
+    const entries: History[] = [];
+    let broken = false;
     if (Array.isArray(stored)) {
-      entries = stored.filter((e) => asMap(e) !== null).map((e) => History.fromMap(e));
-      if (entries.length !== stored.length) console.warn('history: skipped broken entries');
+      // A plain loop: a spread of a huge stored list would overflow the call stack.
+      for (const e of stored) {
+        if (asMap(e) === null) broken = true;
+        else if (entries.length < HistoryController.limit) entries.push(History.fromMap(e));
+      }
+      if (broken) console.warn('history: skipped broken entries');
     } else if (stored != null) {
       console.warn('history: not a list, starting empty');
+      broken = true;
     }
-    this.historyList.splice(0, this.historyList.length, ...entries);
+    if (broken) this._storage.setAside(this.key);
+    this.historyList.length = 0;
+    for (const e of entries) this.historyList.push(e);
   }
 
   add(entry: History): void {

@@ -57,7 +57,10 @@ export class SettingData {
       } catch (e) {
         console.warn('setting: unreadable, using defaults', e);
       }
-      if (stored != null && asMap(stored) === null) console.warn('setting: not a map, using defaults');
+      if (stored != null && asMap(stored) === null) {
+        console.warn('setting: not a map, using defaults; the stored value is kept aside');
+        SettingData.storage.setAside(SettingData.key);
+      }
       // Reactive, so a screen that shows a choice re-renders when any writer changes it.
       SettingData._shared = reactive(SettingData.fromMap(asMap(stored) ?? {})) as SettingData;
     }

@@ -1,6 +1,7 @@
 // The one local key-value store. Every key is loaded into memory at start-up so reads are synchronous;
 // writes land in memory at once and are persisted in the background, in call order.
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { toastError } from '@/common/toast';
 
 /** A JSON-compatible value: text-keyed maps, lists, texts, numbers, booleans (or a record with `toJSON`). */
 export type StoredValue = unknown;
@@ -12,12 +13,21 @@ export interface KeyValueStore {
   read(key: string): StoredValue;
   /** Takes effect for later reads at once; made durable in the background. Never throws. */
   write(key: string, value: StoredValue): void;
+  /** As `write`; resolves true once this value is on disk, false when the disk refused it. Never rejects. */
+  writeDurably(key: string, value: StoredValue): Promise<boolean>;
+  /**
+   * The owner found the stored value unusable (valid JSON of the wrong shape): the next write of `key` first
+   * keeps the stored text under `<key>.unreadable`, and overwrites nothing if that fails.
+   */
+  setAside(key: string): void;
   /** Resolves when every write made so far has been persisted (or has failed). */
   flush(): Promise<void>;
 }
 
 /** Where an unreadable stored text is kept when its owner first writes the key again. */
 export const UNREADABLE_SUFFIX = '.unreadable';
+
+export const STORAGE_FULL = '存储空间不足，更改未能保存';
 
 /** The part of the Preferences plugin the store uses, so tests can hand in a fake. */
 export type PreferencesBackend = Pick<PreferencesPlugin, 'keys' | 'get' | 'set'>;
@@ -28,6 +38,8 @@ export class PreferencesKeyValueStore implements KeyValueStore {
   private readonly _unreadable = new Map<string, string>();
   private _pending: Promise<void> = Promise.resolve();
   private _loaded: Promise<void> | null = null;
+  /** The user is told once per start that changes are not being saved; every failure is logged. */
+  private _toldFull = false;
 
   constructor(private readonly backend: PreferencesBackend) {}
 
@@ -74,7 +86,20 @@ export class PreferencesKeyValueStore implements KeyValueStore {
     return this._memory.get(key);
   }
 
+  setAside(key: string): void {
+    if (this._unreadable.has(key) || !this._memory.has(key)) return;
+    try {
+      this._unreadable.set(key, JSON.stringify(this._memory.get(key)));
+    } catch (e) {
+      console.warn(`key-value store: cannot keep "${key}" aside`, e);
+    }
+  }
+
   write(key: string, value: StoredValue): void {
+    void this.writeDurably(key, value);
+  }
+
+  writeDurably(key: string, value: StoredValue): Promise<boolean> {
     let text: string | undefined;
     try {
       text = JSON.stringify(value);
@@ -83,30 +108,46 @@ export class PreferencesKeyValueStore implements KeyValueStore {
     }
     if (text === undefined) {
       this._memory.set(key, value);
-      return;
+      return Promise.resolve(false);
     }
     // Reads see the same decoded form as after a restart, and later changes to `value` do not leak in.
     this._memory.set(key, JSON.parse(text));
     const body = text;
-    const unreadable = this._unreadable.get(key);
-    if (unreadable !== undefined) {
-      this._unreadable.delete(key);
-      const backupKey = `${key}${UNREADABLE_SUFFIX}`;
-      this._pending = this._pending.then(async () => {
-        try {
-          await this.backend.set({ key: backupKey, value: unreadable });
-        } catch (e) {
-          console.warn(`key-value store: keeping the unreadable "${key}" failed`, e);
-        }
-      });
-    }
-    this._pending = this._pending.then(async () => {
+    const done = this._pending.then(async () => {
+      // Looked up when the write runs: an earlier write whose set-aside failed leaves it for this one to retry.
+      if (!(await this._keepUnreadable(key))) return false;
       try {
         await this.backend.set({ key, value: body });
+        return true;
       } catch (e) {
         console.warn(`key-value store: writing "${key}" failed, kept in memory`, e);
+        this._refused();
+        return false;
       }
     });
+    this._pending = done.then(() => {});
+    return done;
+  }
+
+  /** Copies a set-aside text to its backup key; false (and it stays pending) when that write fails. */
+  private async _keepUnreadable(key: string): Promise<boolean> {
+    const unreadable = this._unreadable.get(key);
+    if (unreadable === undefined) return true;
+    try {
+      await this.backend.set({ key: `${key}${UNREADABLE_SUFFIX}`, value: unreadable });
+      this._unreadable.delete(key);
+      return true;
+    } catch (e) {
+      console.warn(`key-value store: keeping the unreadable "${key}" failed, so it is not overwritten`, e);
+      this._refused();
+      return false;
+    }
+  }
+
+  private _refused(): void {
+    if (this._toldFull) return;
+    this._toldFull = true;
+    toastError(STORAGE_FULL);
   }
 
   flush(): Promise<void> {

@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   PreferencesKeyValueStore,
+  STORAGE_FULL,
   UNREADABLE_SUFFIX,
   initKeyValueStore,
   keyValueStore,
   setKeyValueStore,
 } from '@/platform/key-value-store';
 import { FakeKeyValueStore, MemoryPreferences } from '../support/fakes';
+import { setToastPresenter, consoleToastPresenter, type ToastKind } from '@/common/toast';
 
 const plugin = vi.hoisted(() => {
   const data = new Map<string, string>([['setting', '{"defaultLauncher":"browser"}']]);
@@ -19,7 +21,10 @@ const plugin = vi.hoisted(() => {
 });
 vi.mock('@capacitor/preferences', () => ({ Preferences: plugin }));
 
+const toasts: [ToastKind, string][] = [];
 afterEach(() => {
+  toasts.length = 0;
+  setToastPresenter(consoleToastPresenter);
   vi.restoreAllMocks();
   setKeyValueStore(null);
   delete (globalThis as { __morvantoTest?: unknown }).__morvantoTest;
@@ -101,6 +106,56 @@ describe('key-value store', () => {
     store.failWrites = false;
     store.write('history', ['newer']);
     expect(await store.stored('history')).toBe('["newer"]');
+  });
+
+  it('a refusing disk: every change stays in memory, the user is told once per start, writeDurably says false', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    setToastPresenter({ show: (k, m) => toasts.push([k, m]), clear: () => {} });
+    const store = new FakeKeyValueStore({ values: { setting: { isAgree: false } } });
+    store.failWrites = true;
+    store.write('history', [1]);
+    await expect(store.writeDurably('setting', { isAgree: true })).resolves.toBe(false);
+    store.write('app-rule', []);
+    await store.flush();
+    expect(toasts).toEqual([['error', STORAGE_FULL]]);
+    expect(store.read('setting')).toEqual({ isAgree: true });
+    store.failWrites = false;
+    await expect(store.writeDurably('setting', { isAgree: true })).resolves.toBe(true);
+    // A new start tells the user again.
+    const next = await store.restart();
+    next.failWrites = true;
+    next.write('history', []);
+    await next.flush();
+    expect(toasts).toHaveLength(2);
+  });
+
+  it('when the unreadable text cannot be set aside, nothing overwrites it; a later write retries the set-aside', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    setToastPresenter({ show: (k, m) => toasts.push([k, m]), clear: () => {} });
+    const raw = '[{"id":"u1","name":"我的';
+    const store = new FakeKeyValueStore({ raw: { 'app-rule': raw } });
+    store.failWrites = true;
+    store.write('app-rule', [{ id: '1' }]);
+    store.write('app-rule', [{ id: '2' }]);
+    await store.flush();
+    expect(store.disk.data.get('app-rule')).toBe(raw);
+    expect(store.disk.data.has(`app-rule${UNREADABLE_SUFFIX}`)).toBe(false);
+    expect(toasts).toEqual([['error', STORAGE_FULL]]);
+    store.failWrites = false;
+    store.write('app-rule', [{ id: '3' }]);
+    expect(await store.stored(`app-rule${UNREADABLE_SUFFIX}`)).toBe(raw);
+    expect(store.disk.data.get('app-rule')).toBe('[{"id":"3"}]');
+  });
+
+  it('a value its owner sets aside is kept under the backup key before the first overwrite, once', async () => {
+    const store = new FakeKeyValueStore({ raw: { history: '{"not":"a list"}' } });
+    store.setAside('history');
+    store.setAside('never-stored');
+    store.write('history', []);
+    store.write('history', [{ url: 'x' }]);
+    expect(await store.stored(`history${UNREADABLE_SUFFIX}`)).toBe('{"not":"a list"}');
+    expect(store.disk.data.get('history')).toBe('[{"url":"x"}]');
+    expect(store.disk.data.has(`never-stored${UNREADABLE_SUFFIX}`)).toBe(false);
   });
 
   it('an unserialisable value stays in memory and does not throw', () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setKeyValueStore, type KeyValueStore } from '@/platform/key-value-store';
 import { SettingData } from '@/models/setting';
 import { History, HistoryController } from '@/models/history';
+import { FakeKeyValueStore } from '../support/fakes';
 
 /** A store whose values come back in their decoded JSON form, as after a restart. */
 function memoryStore(initial: Record<string, unknown> = {}): KeyValueStore & { data: Map<string, unknown>; writes: string[] } {
@@ -12,10 +13,15 @@ function memoryStore(initial: Record<string, unknown> = {}): KeyValueStore & { d
     writes,
     init: async () => {},
     read: (key) => data.get(key),
-    write: (key, value) => {
+    write(key, value) {
       writes.push(key);
       data.set(key, JSON.parse(JSON.stringify(value)));
     },
+    async writeDurably(key, value) {
+      this.write(key, value);
+      return true;
+    },
+    setAside: () => {},
     flush: async () => {},
   };
 }
@@ -183,5 +189,42 @@ describe('HistoryController', () => {
     c.getList();
     expect(c.historyList.map((h) => h.name)).toEqual(names);
     expect(store.writes).toEqual([]);
+  });
+});
+
+describe('stored values of the wrong shape', () => {
+  const owners = {
+    setting: () => SettingData.get().save(),
+    history: () => {
+      const c = new HistoryController();
+      c.getList();
+      c.add(new History('微信-扫一扫', '', 'wxp://f2f0', 1));
+    },
+  };
+  it.each(
+    (['setting', 'history'] as const).flatMap((key) =>
+      [
+        ['a number', '42'],
+        ['a text', '"x"'],
+        ['an object', key === 'setting' ? '[1,2]' : '{"0":{"url":"a"}}'],
+        ...(key === 'history' ? [['a list with a broken entry', '[{"url":"a"},7]']] : []),
+      ].map(([what, raw]) => [key, what, raw] as const),
+    ),
+  )('"%s" holding %s is set aside under .unreadable before the first save replaces it', async (key, _what, raw) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const store = new FakeKeyValueStore({ raw: { [key]: raw } });
+    setKeyValueStore(store);
+    owners[key]();
+    expect(await store.stored(`${key}.unreadable`)).toBe(raw);
+    expect(JSON.parse((await store.stored(key))!)).not.toEqual(JSON.parse(raw));
+  });
+
+  it('a history far beyond the call-stack limit for spread arguments loads its newest 200', () => {
+    const big = Array.from({ length: 150_000 }, (_, i) => ({ name: `n${i}`, timestamp: i, icon: '', url: `u${i}` }));
+    setKeyValueStore(memoryStore({ history: big }));
+    const c = new HistoryController();
+    c.getList();
+    expect(c.historyList).toHaveLength(200);
+    expect([c.historyList[0].name, c.historyList[199].name]).toEqual(['n0', 'n199']);
   });
 });
