@@ -68,6 +68,10 @@ const logos = {
   'mdb.png': tile('#1D3F8F', '买'),
   'txvideo.png': tile('#FF7A00', '腾'),
   'dtxuexi.png': tile('#D9001B', '学'),
+  'pinduoduo.png': tile('#E02E24', '拼'),
+  'cloudmusic.png': tile('#D33A31', '乐'),
+  'ctrip.png': tile('#2577E3', '携'),
+  'xianyu.png': tile('#FFDA44', '闲', '#222'),
   'browser.png': glyph('#4A6FA5', GLOBE),
   // A configuration the user made: an arrow leaving a box.
   'custom.png': glyph('#7A869A', '<path d="M54 26h16v16M70 26L46 50"/><path d="M62 56v12a4 4 0 0 1-4 4H30a4 4 0 0 1-4-4V40a4 4 0 0 1 4-4h12"/>'),

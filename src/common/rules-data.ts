@@ -129,6 +129,17 @@ export const CONFIGURATIONS: readonly ConfigurationRow[] = [
     uri: 'txvideo://v.qq.com/Html5Activity?allowWebPageStack=1&url={encodeUrl}' },
   { id: '51', name: '学习强国-打开页面', icon: 'dtxuexi.png', packageName: 'cn.xuexi.android', iosUrlScheme: 'dtxuexi://',
     uri: 'dtxuexi://appclient/page/study_feeds?url={encodeUrl}' },
+  // Added configurations: ids from the reserved range 90000 and up, never reused or renumbered; placed before the
+  // browser so the older configurations keep their first-match order. Package names, schemes and templates are
+  // the ones public code uses to open these apps.
+  { id: '90100', name: '拼多多-打开应用', icon: 'pinduoduo.png', packageName: 'com.xunmeng.pinduoduo', iosUrlScheme: 'pinduoduo://',
+    uri: 'pinduoduo://com.xunmeng.pinduoduo/' },
+  { id: '90101', name: '网易云音乐-打开应用', icon: 'cloudmusic.png', packageName: 'com.netease.cloudmusic', iosUrlScheme: 'orpheus://',
+    uri: 'orpheus://' },
+  { id: '90102', name: '携程-打开应用', icon: 'ctrip.png', packageName: 'ctrip.android.view', iosUrlScheme: 'ctrip://',
+    uri: 'ctrip://wireless/' },
+  { id: '90103', name: '闲鱼-打开页面', icon: 'xianyu.png', packageName: 'com.taobao.idlefish', iosUrlScheme: 'fleamarket://',
+    uri: 'fleamarket://2.taobao.com/onepiece?source=auto&action=ali.open.nav&module=h5&bootimage=0&h5Url={encodeUrl}' },
   { id: '100', name: '浏览器/伪协议跳转', icon: 'browser.png', packageName: '*', iosUrlScheme: 'http://',
     uri: '{url}' },
 ];
@@ -167,7 +178,7 @@ export const MATCH_RULES: readonly MatchRuleRow[] = [
   ['1', '10010', '小彬出行', 'host', 'xiaobinchuxing.com'],
   ['1', '10011', '小绿人', 'host', 'xiaolvren.com'],
   ['1', '10012', '搜电科技', 'host', 'soudian.com'],
-  ['1', '10013', '街电', 'host', 'jiediankeji.com'],
+  ['1', '10013', '街电', 'host', 'ankerjiedian.com'],  // power-bank codes: ymobile-cn.ankerjiedian.com (Alipay's scanner checks that host)
   ['1', '10014', '江苏农行支付', 'host', '.abchina.com'],
   ['1', '10015', '滴滴青桔', 'host', 'didichuxing.com'],
   ['1', '10016', '微信伪协议', 'content', 'weixin://'],
@@ -271,7 +282,7 @@ export const MATCH_RULES: readonly MatchRuleRow[] = [
   ['5', '50010', '微邮付', 'host', 'psbc.com'],
   ['5', '50011', '慧徕店', 'host', 'huilaidian.com'],
   ['5', '50012', '搜电科技', 'host', 'soudian.com'],
-  ['5', '50013', '街电', 'host', 'jiediankeji.com'],
+  ['5', '50013', '街电', 'host', 'ankerjiedian.com'],  // as row 10013
   ['5', '50014', '江苏农行支付', 'host', '.abchina.com'],
   ['5', '50015', '蓉 e 支付', 'host', 'cdrcb.com'],
   ['5', '50016', '支付宝支付', 'host', 'QR.ALIPAY.COM'],
@@ -482,6 +493,56 @@ export const MATCH_RULES: readonly MatchRuleRow[] = [
   ['100', '1008', '夸克', 'host', '.quark.cn'],
 ];
 
+/**
+ * Match rules added after the first catalogue, each appended after its configuration's older rows. Ids come from
+ * the reserved range 90000 and up and are never reused. Each comment names the evidence for the form.
+ */
+export const ADDED_MATCH_RULES: readonly MatchRuleRow[] = [
+  // bike codes are http://c3x.me/?n=<digits>; Alipay's scanner code tests that prefix
+  ['1', '90000', '哈啰单车', 'host', 'c3x.me'],
+  // merchant codes on WeChat Pay's own domain (/qr/…, /sjt/qr/…), strings of a current WeChat release
+  ['1', '90001', '微信支付', 'host', 'payapp.wechatpay.cn'],
+  // 收钱吧's second code host (qr-wap-pay.iwosai.com/<digits>), its public integration code; iwosai.com is its own domain
+  ['1', '90002', '收钱吧', 'host', 'qr-wap-pay.iwosai.com'],
+  // face-to-face red packets (wxhb://f2f0…), handled by WeChat's scanner
+  ['1', '90003', '微信红包', 'content', 'wxhb://'],
+  // WeChat's backup domain for mini-program URL Links (developer documentation)
+  ['1', '90004', '微信链接', 'host', 'wxmpurl.cn'],
+  ['5', '90005', '收钱吧', 'host', 'qr-wap-pay.iwosai.com'],
+  // Alipay's public deep-link pages (render.alipay.com/p/s/i?…, ds.alipay.com/?scheme=…)
+  ['5', '90006', '支付宝页面', 'host', 'render.alipay.com'],
+  ['5', '90007', '支付宝页面', 'host', 'ds.alipay.com'],
+  // QQ pay codes: myun.tenpay.com/mqq/pay/qrcode.html?…
+  ['9', '90008', 'QQ 支付', 'host', 'myun.tenpay.com'],
+  // QQ wallet receive codes: i.qianbao.qq.com/wallet/sqrcode.htm?…; only the iOS-only scan configuration had it
+  ['9', '90009', 'QQ 钱包', 'host', 'i.qianbao.qq.com'],
+  // JD short links https://3.cn/<code>; anchored, since "3.cn" sits inside many other hosts
+  ['11', '90010', '京东短链', 'regex', '^https?://3\\.cn/'],
+  // 快手极速版 share links v.kuaishouapp.com/s/<code>; www.kuaishou.com links open pages too
+  ['13', '90011', '快手极速版', 'host', 'kuaishouapp.com'],
+  ['13', '90012', '快手', 'host', 'www.kuaishou.com'],
+  // 大众点评/美团 short links dpurl.cn/<code> (share-link samples)
+  ['40', '90013', '大众点评短链', 'host', 'dpurl.cn'],
+  // Sina short links http://t.cn/<code>; anchored like the JD row
+  ['43', '90014', '微博短链', 'regex', '^https?://t\\.cn/'],
+  ['20', '90015', '收钱吧', 'host', 'qr-wap-pay.iwosai.com'],
+  // Bilibili share links https://b23.tv/<code>
+  ['21', '90016', '哔哩哔哩短链', 'host', 'b23.tv'],
+  ['24', '90017', '哈啰单车', 'host', 'c3x.me'],
+  ['52', '90018', '哈啰单车', 'host', 'c3x.me'],
+  // 阿里云盘 moved its shares to www.alipan.com/s/<id>
+  ['100', '90019', '阿里云盘', 'host', 'alipan.com'],
+  // rules of the added configurations: configuration id followed by one digit
+  // Pinduoduo's mobile pages (mobile.yangkeduo.com/goods.html?goods_id=…)
+  ['90100', '901000', '拼多多', 'host', 'yangkeduo.com'],
+  // NetEase Cloud Music QR login (music.163.com/login?codekey=…) and song pages
+  ['90101', '901010', '网易云音乐', 'host', 'music.163.com'],
+  // Ctrip's web and mobile pages (www., m., hotels.ctrip.com)
+  ['90102', '901020', '携程', 'host', 'ctrip.com'],
+  // Xianyu item shares www.goofish.com/item?id=…
+  ['90103', '901030', '闲鱼', 'host', 'goofish.com'],
+];
+
 /** Host fragments of aggregate payment services: a link whose host contains one can be paid by several wallets. */
 export const PAY_URL: readonly string[] = [
   '.95516.com', '.unionpay.com', 'qr.95516.com', 'qr.chinaums.com',  // 1-4
@@ -493,7 +554,7 @@ export const PAY_URL: readonly string[] = [
   'fuioupay.com', 'caihongyunbao.com', 'qianniuchongdian.com', 'wangfupay.com',  // 25-28
   'npay.meituan.com', 'dxmpay.com', 'lakala.com', 'bianlifeng.com',  // 29-32
   'tingjiandan.com', 'shouqianba.com', 'parkingwang.com', 'wangpuguanjia.com',  // 33-36
-  'duolabao.com', 'leyaoyao.com', 'imlaidian.com', 'jiediankeji.com',  // 37-40
+  'duolabao.com', 'leyaoyao.com', 'imlaidian.com', 'ankerjiedian.com',  // 37-40 (40: as row 10013)
   '.ubox.cn', 'hualala.com', 'zhemao.com', 'qmai.cn',  // 41-44
   'dian.so', 'echargenet.com', 'parkingos.club', 'keytop.cn',  // 45-48
   'ishansong.com', 'jiedian.com', 'keruyun.com', 'sutingche.com',  // 49-52
@@ -504,4 +565,5 @@ export const PAY_URL: readonly string[] = [
   'aipark.com', 'bolink.club', 'fuhongzhineng.com', 'chinaums.com',  // 69-72
   'zggjny.com', '.ele.me', 'czb365.com', 'shilaifanpiao.com',  // 73-76
   'leshuazf.com',  // 77-77
+  'qr-wap-pay.iwosai.com',  // 78, added: 收钱吧's second host, as rows 90002, 90005, 90015
 ];

@@ -3,9 +3,12 @@
 import { AppRule } from '@/models/app-rule';
 import { UrlRule } from '@/models/url-rule';
 import { os } from '@/platform/os';
-import { CONFIGURATIONS, MATCH_RULES, PAY_URL, type ConfigurationRow } from '@/common/rules-data';
+import { ADDED_MATCH_RULES, CONFIGURATIONS, MATCH_RULES, PAY_URL, type ConfigurationRow } from '@/common/rules-data';
 
-export { CONFIGURATIONS, MATCH_RULES, PAY_URL } from '@/common/rules-data';
+export { ADDED_MATCH_RULES, CONFIGURATIONS, MATCH_RULES, PAY_URL } from '@/common/rules-data';
+
+// Added rows come after the older rows of their configuration, so the older first-match order stays.
+const ALL_MATCH_RULES = [...MATCH_RULES, ...ADDED_MATCH_RULES];
 
 const built = new Map<string, AppRule>();
 let official: AppRule[] | undefined;
@@ -22,7 +25,7 @@ function configuration(id: string): AppRule {
   if (!rule) {
     const c = row(id);
     const ios = os() === 'ios';
-    const urlRules = MATCH_RULES.filter((r) => r[0] === id).map(([, ruleId, name, type, url]) => new UrlRule(type, ruleId, name, url));
+    const urlRules = ALL_MATCH_RULES.filter((r) => r[0] === id).map(([, ruleId, name, type, url]) => new UrlRule(type, ruleId, name, url));
     const uri = ios && c.iosUri !== undefined ? c.iosUri : c.uri;
     rule = new AppRule(urlRules, c.id, `assets/logo/${c.icon}`, c.name, uri, c.packageName, c.iosUrlScheme);
     built.set(id, rule);

@@ -53,15 +53,15 @@ describe('loading and upgrading the rule list', () => {
   });
 
   it.each([
-    ['the same version', '1.0.0', 0],
-    ['a new version', '1.1.0', 48],
-  ])('a stored empty list under %s', async (_, version, count) => {
+    ['the same version', '1.0.0', false],
+    ['a new version', '1.1.0', true],
+  ])('a stored empty list under %s', async (_, version, merged) => {
     const r = installRouting({
       version,
       values: { 'app-rule': [], setting: { ruleVersion: '1.0.0', removedRuleIds: ['8'] } },
     });
     const c = await loaded(r);
-    expect(c.appRules).toHaveLength(count);
+    expect(c.appRules).toHaveLength(merged ? officialRules().length - 1 : 0);
     expect(ids(c.appRules)).not.toContain('8');
     expect(SettingData.get().ruleVersion).toBe(version);
   });

@@ -5,6 +5,7 @@ import { setOs, type Os } from '@/platform/os';
 import { hostOf } from '@/models/url-rule';
 import type { AppRule } from '@/models/app-rule';
 import {
+  ADDED_MATCH_RULES,
   CONFIGURATIONS,
   MATCH_RULES,
   alipayRule,
@@ -24,8 +25,22 @@ function onPlatform(platform: Os): AppRule[] {
   return officialRules();
 }
 
+// Records added after the first catalogue carry ids from 90000 up; the first catalogue's constraints hold for the rest.
+const added = (id: string) => Number(id) >= 90000;
+
+/** The first catalogue's configurations, each with its first-catalogue rows only. */
+function firstCatalogue(platform: Os = 'ios') {
+  return onPlatform(platform)
+    .filter((c) => !added(c.id))
+    .map((c) => ({ id: c.id, name: c.name, config: c, urlRules: c.urlRules.filter((r) => !added(r.id)) }));
+}
+
 function allRules(platform: Os = 'ios') {
   return onPlatform(platform).flatMap((c) => c.urlRules.map((r) => ({ config: c.id, rule: r })));
+}
+
+function firstRules(platform: Os = 'ios') {
+  return allRules(platform).filter((e) => !added(e.rule.id) && !added(e.config));
 }
 
 function hostValue(id: string): string {
@@ -56,24 +71,29 @@ describe('catalogue size and order', () => {
     ['other', 49, 297, 283],
     ['ios', 51, 301, 287],
   ] as const)('on %s: %i configurations, %i match rules, %i of them host rows', (platform, configs, rules, hosts) => {
-    const list = onPlatform(platform);
+    const list = firstCatalogue(platform);
     const all = list.flatMap((c) => c.urlRules);
     expect(list).toHaveLength(configs);
     expect(all).toHaveLength(rules);
     expect(all.filter((r) => r.type === 'host')).toHaveLength(hosts);
     expect(all.filter((r) => r.type === 'content')).toHaveLength(12);
     expect(all.filter((r) => r.type === 'regex')).toHaveLength(2);
-    expect(list[0].name).toBe('微信-扫一扫');
-    expect(list[list.length - 1].name).toBe('浏览器/伪协议跳转');
+    const whole = onPlatform(platform);
+    expect(whole[0].name).toBe('微信-扫一扫');
+    expect(whole[whole.length - 1].name).toBe('浏览器/伪协议跳转');
   });
 
   it('keeps the catalogue order and per-configuration rule counts; QQ and Didi scan only on iOS', () => {
-    const ios = onPlatform('ios');
+    const ios = firstCatalogue('ios');
     expect(ios.map((c) => [c.id, c.urlRules.length])).toEqual(IOS_ORDER);
     expect(ios[8].name).toBe('QQ-扫一扫');
     expect(ios[9].name).toBe('滴滴-扫一扫');
-    const android = onPlatform('android');
+    const android = firstCatalogue('android');
     expect(android.map((c) => c.id)).toEqual(IOS_ORDER.map(([id]) => id).filter((id) => id !== '10' && id !== '49'));
+    // Added configurations sit just before the browser, so every older configuration keeps its position.
+    const whole = onPlatform('ios').map((c) => c.id);
+    expect(whole.slice(0, IOS_ORDER.length - 1)).toEqual(IOS_ORDER.slice(0, -1).map(([id]) => id));
+    expect(whole.slice(IOS_ORDER.length - 1, -1).every(added)).toBe(true);
   });
 
   it('holds the very entry objects at their positions, built once', () => {
@@ -98,18 +118,18 @@ describe('catalogue size and order', () => {
   });
 
   it('has exactly six configurations without match rules', () => {
-    expect(onPlatform('ios').filter((c) => c.urlRules.length === 0).map((c) => c.name)).toEqual([
+    expect(firstCatalogue('ios').filter((c) => c.urlRules.length === 0).map((c) => c.name)).toEqual([
       '京东-扫一扫', '钉钉-扫一扫', '微博-扫一扫', '企查查-打开页面', '优酷-打开页面', '爱奇艺-扫一扫',
     ]);
   });
 
   it('has distinct, numeric, official ids that follow the id scheme', () => {
-    const list = onPlatform('ios');
+    const list = firstCatalogue('ios');
     const ids = list.map((c) => c.id);
     const ruleIds = list.flatMap((c) => c.urlRules.map((r) => r.id));
     expect(new Set(ids).size).toBe(51);
     expect(new Set(ruleIds).size).toBe(301);
-    expect([...list, ...list.flatMap((c) => c.urlRules)].every((r) => /^\d+$/.test(r.id) && r.isOfficial())).toBe(true);
+    expect([...list.map((c) => c.config), ...list.flatMap((c) => c.urlRules)].every((r) => /^\d+$/.test(r.id) && r.isOfficial())).toBe(true);
     // A rule id is its configuration's id and one digit, except the wallets' series.
     const series: Record<string, [number, number][]> = {
       '1': [[1, 19], [10000, 10087]],
@@ -152,7 +172,7 @@ describe('configuration fields', () => {
   it('gives each action its kind of template', () => {
     for (const c of onPlatform('ios')) {
       const placeholder = /\{(url|encodeUrl|link|base64Url)\}/.test(c.uri);
-      if (c.name.endsWith('-扫一扫')) expect(placeholder, c.name).toBe(false);
+      if (c.name.endsWith('-扫一扫') || c.name.endsWith('-打开应用')) expect(placeholder, c.name).toBe(false);
       else if (c.name.endsWith('-打开页面')) expect(placeholder, c.name).toBe(true);
       else expect(c.uri, c.name).toBe('{url}');
     }
@@ -289,7 +309,7 @@ describe('match rule values', () => {
   ];
 
   it('lists the content and regex rows with their exact values', () => {
-    const special = allRules().filter((e) => e.rule.type !== 'host').map((e) => [e.rule.id, e.config, e.rule.name, e.rule.type, e.rule.url]);
+    const special = firstRules().filter((e) => e.rule.type !== 'host').map((e) => [e.rule.id, e.config, e.rule.name, e.rule.type, e.rule.url]);
     expect(special).toEqual([
       ['10000', '1', '微信链接', 'content', 'wxp://'],
       ['10016', '1', '微信伪协议', 'content', 'weixin://'],
@@ -312,7 +332,7 @@ describe('match rule values', () => {
   });
 
   it('gives every shared-host group one value and no other two host rows a common value', () => {
-    const hosts = allRules().filter((e) => e.rule.type === 'host');
+    const hosts = firstRules().filter((e) => e.rule.type === 'host');
     const listed = GROUPS.flatMap(([ids]) => ids);
     expect(new Set(listed).size).toBe(listed.length);
     const groupOf = new Map<string, number>();
@@ -330,7 +350,7 @@ describe('match rule values', () => {
   });
 
   it('has leading dots exactly on the listed rows and no capitals but row 50016', () => {
-    const hosts = allRules().filter((e) => e.rule.type === 'host').map((e) => e.rule);
+    const hosts = firstRules().filter((e) => e.rule.type === 'host').map((e) => e.rule);
     expect(hosts).toHaveLength(287);
     expect(hosts.filter((r) => r.url.startsWith('.')).map((r) => r.id).sort()).toEqual([...LEADING_DOT].sort());
     expect(hosts.filter((r) => r.url !== r.url.toLowerCase()).map((r) => r.id)).toEqual(['50016']);
@@ -341,7 +361,8 @@ describe('match rule values', () => {
   });
 
   it('composes payUrl from rows 422 and 420 and the groups', () => {
-    const list = payUrl();
+    // Added aggregate hosts follow the first 77 entries.
+    const list = payUrl().slice(0, 77);
     expect(list).toHaveLength(77);
     expect(new Set(list).size).toBe(77);
     expect(list[1]).toBe(hostValue('422'));
@@ -352,13 +373,13 @@ describe('match rule values', () => {
     expect(list.map((v, k) => (v.startsWith('.') ? k + 1 : 0)).filter(Boolean)).toEqual([1, 2, 6, 11, 41, 74]);
     // Every UnionPay scan row is an aggregate payment host; six values shared by both wallets are not.
     const unionpay = onPlatform('ios').find((c) => c.id === '20')!;
-    expect(unionpay.urlRules.every((r) => list.includes(r.url))).toBe(true);
+    expect(unionpay.urlRules.every((r) => payUrl().includes(r.url))).toBe(true);
     expect(['4', '8', '10003', '10007', '10012', '10022'].filter((id) => list.includes(hostValue(id)))).toEqual([]);
   });
 
   it('keeps the raw table aligned with the built configurations', () => {
-    expect(CONFIGURATIONS.map((c) => c.id)).toEqual(IOS_ORDER.map(([id]) => id));
-    expect(MATCH_RULES.map((r) => r[1])).toEqual(allRules().map((e) => e.rule.id));
+    expect(CONFIGURATIONS.map((c) => c.id).filter((id) => !added(id))).toEqual(IOS_ORDER.map(([id]) => id));
+    expect(MATCH_RULES.map((r) => r[1])).toEqual(firstRules().map((e) => e.rule.id));
   });
 });
 
@@ -392,6 +413,91 @@ describe('realistic scanned texts', () => {
     const empty = onPlatform('ios').filter((c) => c.urlRules.length === 0);
     for (const text of ['https://item.jd.com/1.html', 'wxp://x', alnum(30), '']) {
       expect(empty.some((c) => c.isMatch(text))).toBe(false);
+    }
+  });
+});
+
+describe('rows and configurations added after the first catalogue', () => {
+  const matches = (text: string, platform: Os = 'ios') => onPlatform(platform).filter((c) => c.isMatch(text)).map((c) => c.id);
+  const isPay = (text: string) => /https?:\/\//i.test(text) && payUrl().some((p) => hostOf(text).includes(p));
+
+  it('numbers them from 90000, never colliding, each after the older rows of its configuration', () => {
+    const whole = onPlatform('ios');
+    const ruleIds = whole.flatMap((c) => c.urlRules.map((r) => r.id));
+    expect(new Set(ruleIds).size).toBe(ruleIds.length);
+    expect(new Set(whole.map((c) => c.id)).size).toBe(whole.length);
+    for (const c of whole) {
+      const ids = c.urlRules.map((r) => r.id);
+      const firstAdded = ids.findIndex(added);
+      if (firstAdded >= 0) expect(ids.slice(firstAdded).every(added), c.id).toBe(true);
+      if (added(c.id)) expect(ids.every((id) => id.length === c.id.length + 1 && id.startsWith(c.id)), c.id).toBe(true);
+    }
+    expect(ADDED_MATCH_RULES.every(([, id]) => added(id))).toBe(true);
+    for (const [, , , type, url] of ADDED_MATCH_RULES) {
+      if (type === 'host') expect(url).toMatch(/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/);
+      if (type === 'regex') expect(() => new RegExp(url)).not.toThrow();
+    }
+  });
+
+  it('puts an added aggregate host in every wallet group and in payUrl, with one value', () => {
+    const extra = payUrl().slice(77);
+    expect(extra).toEqual(['qr-wap-pay.iwosai.com']);
+    const whole = onPlatform('ios');
+    for (const value of extra) {
+      for (const wallet of ['1', '5', '20']) {
+        expect(whole.find((c) => c.id === wallet)!.urlRules.filter((r) => r.url === value), wallet).toHaveLength(1);
+      }
+    }
+    // The 街电 group keeps one value across its rows and payUrl.
+    expect(new Set([hostValue('10013'), hostValue('50013'), payUrl()[39]])).toEqual(new Set(['ankerjiedian.com']));
+  });
+
+  // Realistic texts of the forms the evidence shows, with the configurations they reach on iOS (Android: QQ scan is absent).
+  it.each([
+    ['Hellobike bike code', 'http://c3x.me/?n=8641283753', ['1', '24', '52'], false],
+    ['WeChat Pay merchant code on its own domain', 'https://payapp.wechatpay.cn/sjt/qr/3a5f8e2c1b', ['1'], false],
+    ['收钱吧 second host', 'https://qr-wap-pay.iwosai.com/10060030102812345678', ['1', '5', '20'], true],
+    ['街电 power bank', 'https://ymobile-cn.ankerjiedian.com/?sn=8800123456', ['1', '5'], true],
+    ['WeChat red packet', 'wxhb://f2f0bJ3xk9Q2mYp6vLz8wRt', ['1'], false],
+    ['WeChat URL Link backup domain', 'https://wxmpurl.cn/aB3dE5fG', ['1'], false],
+    ['Alipay render page', 'https://render.alipay.com/p/s/i?scheme=alipays%3A%2F%2Fplatformapi%2Fstartapp%3FsaId%3D10000007', ['5'], false],
+    ['Alipay ds page', 'https://ds.alipay.com/?scheme=alipays%3A%2F%2Fplatformapi%2Fstartapp%3FappId%3D20000056', ['5'], false],
+    ['QQ pay code', 'https://myun.tenpay.com/mqq/pay/qrcode.html?_wv=1027&_bid=2183&t=6V2a8c', ['9'], false],
+    ['QQ wallet code', 'https://i.qianbao.qq.com/wallet/sqrcode.htm?m=tenpay&f=wallet&a=1&u=10001&n=Tom', ['9', '10'], false],
+    ['JD short link', 'https://3.cn/10-abcdEFG', ['11'], false],
+    ['快手极速版 share', 'https://v.kuaishouapp.com/s/Ab3dE5fG', ['13'], false],
+    ['Kuaishou web page', 'https://www.kuaishou.com/short-video/3xabc', ['13', '14'], false],
+    // WeChat's older row for url.cn also holds this host; Meituan is offered beside it.
+    ['Dianping short link', 'https://dpurl.cn/aB3dE5f', ['1', '40'], false],
+    ['Sina short link', 'http://t.cn/A6abcdEf', ['43'], false],
+    ['Bilibili short link', 'https://b23.tv/aB3dE5f', ['21'], false],
+    ['阿里云盘 share on alipan', 'https://www.alipan.com/s/Ab3dE5fGh7j', ['100'], false],
+    ['Pinduoduo goods page', 'https://mobile.yangkeduo.com/goods.html?goods_id=123456789', ['90100'], false],
+    ['NetEase Cloud Music QR login', 'https://music.163.com/login?codekey=0e4c8f7a-1b2c-4d5e-8f90-a1b2c3d4e5f6', ['90101'], false],
+    ['Ctrip hotel page', 'https://m.ctrip.com/webapp/hotel/hoteldetail/435383.html', ['90102'], false],
+    ['Xianyu item share', 'https://www.goofish.com/item?id=784512369874', ['90103'], false],
+  ])('%s', (_label, text, expected, pay) => {
+    expect(matches(text)).toEqual(expected);
+    expect(matches(text, 'android')).toEqual(expected.filter((id) => id !== '10'));
+    expect(isPay(text)).toBe(pay);
+  });
+
+  it('makes no real text of another service match that matched nothing before', () => {
+    const addedRows = onPlatform('ios').flatMap((c) => c.urlRules.filter((r) => added(r.id) || added(c.id)));
+    for (const text of [
+      'https://www.12306.cn/index/',
+      'https://kyfw.12306.cn/otn/view/my_ticket.html',
+      'https://gab.122.gov.cn/m/login',
+      'https://etax.chinatax.gov.cn/',
+      'https://fuwu.nhsa.gov.cn/nationalHallSt/',
+      'https://unipayqrcode.ysepay.com/qrcode?no=2019123456',
+      'https://www.12123.cn/a',
+      'https://smart.cn/b',
+      'https://mp.163.com/article/x',
+      'https://example.com/?next=https://3.cn/abc',
+      'WIFI:T:WPA;S:home;P:secret;;',
+    ]) {
+      expect(addedRows.filter((r) => r.isMatch(text)).map((r) => r.id), text).toEqual([]);
     }
   });
 });
