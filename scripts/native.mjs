@@ -1,0 +1,104 @@
+// Writes the lists the native shells derive from the built-in catalogue: Android's package-visibility
+// <queries> and iOS's LSApplicationQueriesSchemes. `npm run native`; a re-run on an unchanged catalogue
+// changes nothing. Everything else in the shells is edited by hand and checked by the shell tests.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { dirname, join } from 'node:path';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const ANDROID_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+export const IOS_INFO_PLIST = 'ios/App/App/Info.plist';
+
+/** iOS ignores canOpenURL schemes past the first 50, so a longer list would silently break checks. */
+export const IOS_SCHEME_LIMIT = 50;
+
+const BEGIN = '<!-- BEGIN catalogue queries: written by `npm run native` from the built-in catalogue; do not edit by hand. -->';
+const END = '<!-- END catalogue queries -->';
+
+/** Android packages to query: every configuration that exists on Android and is checked there. */
+export function androidPackages(configurations) {
+  const names = configurations.filter((c) => !c.iosOnly && c.packageName && c.packageName !== '*').map((c) => c.packageName);
+  return [...new Set(names)].sort();
+}
+
+/** iOS schemes to query, without "://": every configuration's availability scheme. */
+export function iosSchemes(configurations) {
+  const schemes = configurations.map((c) => c.iosUrlScheme.replace(/:(\/\/)?$/, '')).filter((s) => s !== '');
+  const unique = [...new Set(schemes)].sort();
+  if (unique.length > IOS_SCHEME_LIMIT) {
+    throw new Error(`the catalogue needs ${unique.length} iOS query schemes; iOS reads only the first ${IOS_SCHEME_LIMIT}`);
+  }
+  return unique;
+}
+
+function androidBlock(packages, indent) {
+  const i = indent;
+  return [
+    `${i}<queries>`,
+    `${i}    <!-- Apps with a launcher icon: a user-added configuration may start any of them by package. -->`,
+    `${i}    <intent>`,
+    `${i}        <action android:name="android.intent.action.MAIN" />`,
+    `${i}        <category android:name="android.intent.category.LAUNCHER" />`,
+    `${i}    </intent>`,
+    ...packages.map((p) => `${i}    <package android:name="${p}" />`),
+    `${i}</queries>`,
+  ];
+}
+
+function iosBlock(schemes, indent) {
+  return [
+    `${indent}<key>LSApplicationQueriesSchemes</key>`,
+    `${indent}<array>`,
+    ...schemes.map((s) => `${indent}\t<string>${s}</string>`),
+    `${indent}</array>`,
+  ];
+}
+
+/** Replaces what stands between the two marker comments; the markers say where the list belongs. */
+export function replaceBlock(text, file, makeLines) {
+  const begin = text.indexOf(BEGIN);
+  const end = text.indexOf(END);
+  if (begin < 0 || end < begin) throw new Error(`${file}: the catalogue markers are missing`);
+  const lineStart = text.lastIndexOf('\n', begin) + 1;
+  const indent = text.slice(lineStart, begin);
+  const lines = makeLines(indent);
+  return `${text.slice(0, begin)}${BEGIN}\n${lines.join('\n')}\n${indent}${text.slice(end)}`;
+}
+
+export function writeShellLists(configurations, base = root) {
+  const packages = androidPackages(configurations);
+  const schemes = iosSchemes(configurations);
+  const changed = [];
+  for (const [file, make] of [
+    [ANDROID_MANIFEST, (indent) => androidBlock(packages, indent)],
+    [IOS_INFO_PLIST, (indent) => iosBlock(schemes, indent)],
+  ]) {
+    const path = join(base, file);
+    const before = readFileSync(path, 'utf8');
+    const after = replaceBlock(before, file, make);
+    if (after !== before) {
+      writeFileSync(path, after);
+      changed.push(file);
+    }
+  }
+  return { packages, schemes, changed };
+}
+
+/** The catalogue rows, read from the TypeScript source through Vite's module runner. */
+export async function loadCatalogue() {
+  const { runnerImport } = await import('vite');
+  const { module } = await runnerImport(join(root, 'src/common/rules-data.ts'), {
+    root,
+    configFile: false,
+    logLevel: 'silent',
+    resolve: { alias: { '@': join(root, 'src') } },
+  });
+  return module.CONFIGURATIONS;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const { packages, schemes, changed } = writeShellLists(await loadCatalogue());
+  console.log(`Android <queries>: ${packages.length} packages; iOS LSApplicationQueriesSchemes: ${schemes.length} schemes`);
+  console.log(changed.length ? `updated ${changed.join(', ')}` : 'shells already up to date');
+}
