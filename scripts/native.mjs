@@ -69,20 +69,17 @@ export function replaceBlock(text, file, makeLines) {
 export function writeShellLists(configurations, base = root) {
   const packages = androidPackages(configurations);
   const schemes = iosSchemes(configurations);
-  const changed = [];
-  for (const [file, make] of [
+  // Both files are worked out before either is written, so a damaged one leaves the other untouched too.
+  const edits = [
     [ANDROID_MANIFEST, (indent) => androidBlock(packages, indent)],
     [IOS_INFO_PLIST, (indent) => iosBlock(schemes, indent)],
-  ]) {
-    const path = join(base, file);
-    const before = readFileSync(path, 'utf8');
-    const after = replaceBlock(before, file, make);
-    if (after !== before) {
-      writeFileSync(path, after);
-      changed.push(file);
-    }
-  }
-  return { packages, schemes, changed };
+  ].map(([file, make]) => {
+    const before = readFileSync(join(base, file), 'utf8');
+    return { file, before, after: replaceBlock(before, file, make) };
+  });
+  const changed = edits.filter((e) => e.after !== e.before);
+  for (const e of changed) writeFileSync(join(base, e.file), e.after);
+  return { packages, schemes, changed: changed.map((e) => e.file) };
 }
 
 /** The catalogue rows, read from the TypeScript source through Vite's module runner. */
