@@ -5,7 +5,8 @@
 import { setOs } from '@/platform/os';
 import { officialRules } from '@/common/rules';
 import { isHttpUrl } from '@/common/utils';
-import { AppRule } from '@/models/app-rule';
+import type { AppRule } from '@/models/app-rule';
+import { isUnionPay, matchingRules } from '@/models/dispatch';
 import { hostOf, type UrlRule } from '@/models/url-rule';
 import { payUrl } from '@/common/rules';
 
@@ -80,7 +81,7 @@ export function run(): { worst: number } {
   let worst = 0;
   const afreshAll: number[] = [];
   for (const [label, text] of texts) {
-    const afresh = () => [AppRule.isUnionPay(text), AppRule.matchingRules(rules, text)] as const;
+    const afresh = () => [isUnionPay(text), matchingRules(rules, text)] as const;
     const once = () => [payOnce(text), matchingCompiledOnce(rules, text)] as const;
     const expected = afresh()[1].map((r) => r.id).join();
     if (once()[1].map((r) => r.id).join() !== expected) throw new Error(`passes disagree on ${label}`);

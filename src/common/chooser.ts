@@ -84,7 +84,7 @@ async function dialogView(state: ChooserState): Promise<boolean> {
     await Promise.all([
       import('vue'),
       import('@/components/dialog'),
-      import('@/platform/navigator'),
+      import('@/navigation/navigator'),
       import('@/components/list.vue'),
       import('@/components/text-line.vue'),
       import('@/components/rule-avatar.vue'),

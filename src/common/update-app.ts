@@ -4,9 +4,9 @@ import { Request, type JsonObject } from '@/common/request';
 import { webServerUrl } from '@/common/config';
 import { Reporter } from '@/common/report';
 import { installedVersionName } from '@/platform/device-info';
-import { upgradeDialog, type UpgradeInfo } from '@/platform/upgrade-dialog';
+import { upgradeDialog, type UpgradeInfo } from '@/components/upgrade-dialog';
 
-export type { UpgradeInfo } from '@/platform/upgrade-dialog';
+export type { UpgradeInfo } from '@/components/upgrade-dialog';
 
 /** Read at start-up by the home tabs. */
 export const VERSION_PATH = '/valtrix/data/version.json';

@@ -1,5 +1,5 @@
 // The action sheet: the caller gets back the key of the tapped row, or nothing.
-import { navigator } from '@/platform/navigator';
+import { navigator } from '@/navigation/navigator';
 import SheetView from './sheet-view.vue';
 
 /** One row of an action sheet: `label` is shown, `value` is handed back. */

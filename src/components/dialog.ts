@@ -1,6 +1,6 @@
 // The confirm dialog every screen asks and confirms through.
 import { h, type VNode } from 'vue';
-import { navigator } from '@/platform/navigator';
+import { navigator } from '@/navigation/navigator';
 import DialogView from './dialog-view.vue';
 import type { ScreenElement } from './render-content';
 

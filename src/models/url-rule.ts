@@ -62,14 +62,18 @@ export class UrlRule {
     }
   }
 
-  /** `isMatch` where a rule that cannot be tested counts as not matching: for naming and listing, not dispatch. */
-  safeMatch(text: string): boolean {
-    try {
-      return this.isMatch(text);
-    } catch (e) {
-      console.debug('match test failed', e);
-      return false;
-    }
+}
+
+/**
+ * A match test that cannot run (an invalid pattern, a link the parser refuses) counts as not matching: for
+ * naming, listing and the dialogs that judge whatever the user has stored, never for the dispatch itself.
+ */
+export function safeMatch(test: () => boolean): boolean {
+  try {
+    return test();
+  } catch (e) {
+    console.debug('match test failed', e);
+    return false;
   }
 }
 

@@ -9,7 +9,7 @@ import { toastError, toastSuccess } from '@/common/toast';
 import { copyWithToast } from './copy';
 import { installedVersionName } from '@/platform/device-info';
 import { clipboard } from '@/platform/clipboard';
-import { navigator } from '@/platform/navigator';
+import { navigator } from '@/navigation/navigator';
 
 /** One row of the about screen: a value shows at its end, otherwise a chevron. */
 export interface Action {

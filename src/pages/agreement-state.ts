@@ -2,7 +2,7 @@
 import { h } from 'vue';
 import { SettingData } from '@/models/setting';
 import { confirmDialog } from '@/components/dialog';
-import { navigator } from '@/platform/navigator';
+import { navigator } from '@/navigation/navigator';
 import { exitApp } from '@/platform/exit';
 import { webServerUrl } from '@/common/config';
 

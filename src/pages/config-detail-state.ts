@@ -2,7 +2,8 @@
 import { reactive, toRaw } from 'vue';
 import { find } from '@/common/registry';
 import { toastSuccess } from '@/common/toast';
-import { AppRuleController, type AppRule } from '@/models/app-rule';
+import type { AppRule } from '@/models/app-rule';
+import { AppRuleController } from '@/models/app-rule-store';
 import { UrlRule } from '@/models/url-rule';
 import { confirmDialog, type ScreenElement } from '@/components/dialog';
 import { bottomSheet, SheetAction } from '@/components/bottom-sheet';

@@ -3,12 +3,14 @@ import { reactive } from 'vue';
 import { find } from '@/common/registry';
 import { toastError, toastSuccess } from '@/common/toast';
 import { webServerUrl } from '@/common/config';
-import { AppRule, AppRuleController } from '@/models/app-rule';
+import { AppRule } from '@/models/app-rule';
+import { AppRuleController } from '@/models/app-rule-store';
+import { launch } from '@/models/dispatch';
+import { safeMatch } from '@/models/url-rule';
 import { confirmDialog, type ScreenElement } from '@/components/dialog';
 import { bottomSheet, SheetAction } from '@/components/bottom-sheet';
-import { navigator } from '@/platform/navigator';
+import { navigator } from '@/navigation/navigator';
 import { os } from '@/platform/os';
-import { safeMatch } from './match-types';
 
 export const customIcon = 'assets/logo/custom.png';
 export const schemeRulePath = '/valtrix/pages/schemeRule.html';
@@ -69,6 +71,7 @@ export class _ConfigListPageState {
   constructor(
     private readonly views: ConfigListViews = noViews,
     controller?: AppRuleController,
+    private readonly launchRule: typeof launch = launch,
   ) {
     this.controller = controller ?? find(AppRuleController);
   }
@@ -196,7 +199,7 @@ export class _ConfigListPageState {
       return false;
     }
     toastSuccess('匹配成功');
-    await rule.launch(text, { isRecord: false });
+    await this.launchRule(rule, text, { isRecord: false });
     return true;
   }
 }

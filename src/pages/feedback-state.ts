@@ -9,7 +9,7 @@ import { MyAppInfo } from '@/common/info';
 import { toastError, toastSuccess } from '@/common/toast';
 import { httpClient } from '@/platform/http';
 import { pickImages, type PickedFile } from '@/platform/album';
-import { navigator, type NavEntry } from '@/platform/navigator';
+import { navigator, type NavEntry } from '@/navigation/navigator';
 
 export const FEEDBACK_TYPES = ['产品BUG', '功能询问', '意见建议', '其他问题'] as const;
 export const MAX_IMAGES = 3;

@@ -4,14 +4,15 @@ import { reactive, toRaw } from 'vue';
 import { find } from '@/common/registry';
 import { isHttpUrl, isLinkHistory } from '@/common/utils';
 import { toastError, toastSuccess } from '@/common/toast';
-import { AppRule, AppRuleController } from '@/models/app-rule';
+import { AppRule } from '@/models/app-rule';
+import { AppRuleController } from '@/models/app-rule-store';
 import { HistoryController, type History } from '@/models/history';
-import { UrlRule, hostOf } from '@/models/url-rule';
+import { UrlRule, hostOf, safeMatch } from '@/models/url-rule';
 import { confirmDialog, type ScreenElement } from '@/components/dialog';
 import { bottomSheet, SheetAction } from '@/components/bottom-sheet';
-import { navigator, type NavEntry } from '@/platform/navigator';
+import { navigator, type NavEntry } from '@/navigation/navigator';
 import { copyWithToast } from './copy';
-import { checkMatchRule, safeMatch, typeOptions } from './match-types';
+import { checkMatchRule, typeOptions } from './match-types';
 
 export const entryActions: readonly SheetAction[] = [
   new SheetAction('修改跳转方式', 'change'),

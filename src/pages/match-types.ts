@@ -42,19 +42,6 @@ export function getMatchUrlTip(rule: Pick<UrlRule, 'type' | 'url'>): string {
   return typeOf(rule.type).tipPrefix + rule.url + ' 的链接';
 }
 
-/**
- * A match test that cannot run (an invalid pattern, a link the parser refuses) counts as not matching: the
- * dialogs must open and judge whatever the user has stored.
- */
-export function safeMatch(test: () => boolean): boolean {
-  try {
-    return test();
-  } catch (e) {
-    console.debug('match test failed', e);
-    return false;
-  }
-}
-
 /** Whether a match rule's trimmed name and value may be stored; otherwise toasts what is wrong. */
 export function checkMatchRule(type: string, name: string, url: string): boolean {
   if (!name) {

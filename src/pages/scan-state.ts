@@ -7,10 +7,10 @@ import { toastError, toastSuccess } from '@/common/toast';
 import { launchApp, vibrate } from '@/common/utils';
 import { weixinRule } from '@/common/rules';
 import { Reporter } from '@/common/report';
-import { AppRule } from '@/models/app-rule';
+import { openUrl } from '@/models/dispatch';
 import { AppStateController } from '@/models/app-state';
 import { SettingData } from '@/models/setting';
-import { navigator } from '@/platform/navigator';
+import { navigator } from '@/navigation/navigator';
 import { appLauncher } from '@/platform/app-launcher';
 import { os } from '@/platform/os';
 import { isPermitted, permissions, type Permissions } from '@/platform/permissions';
@@ -73,7 +73,7 @@ const defaultDeps: { [K in keyof ScanDeps]: () => ScanDeps[K] } = {
   events: () => globalEventCenter,
   permissions: () => permissions(),
   settings: () => () => SettingData.get(),
-  openUrl: () => (text) => AppRule.openUrl(text),
+  openUrl: () => openUrl,
   vibrate: () => vibrate,
   launchApp: () => launchApp,
   checkInstalled: () => (p, i) => appLauncher().checkInstalled(p, i),

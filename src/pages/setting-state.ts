@@ -3,10 +3,11 @@ import { reactive } from 'vue';
 import { find } from '@/common/registry';
 import { toastSuccess } from '@/common/toast';
 import { alipayRule, unionpayRule, weixinRule } from '@/common/rules';
-import { AppRule, AppRuleController } from '@/models/app-rule';
+import { AppRule } from '@/models/app-rule';
+import { AppRuleController } from '@/models/app-rule-store';
 import { SettingData } from '@/models/setting';
 import { confirmDialog, type ScreenElement } from '@/components/dialog';
-import { navigator, type NavEntry } from '@/platform/navigator';
+import { navigator, type NavEntry } from '@/navigation/navigator';
 
 export const systemMatchName = '系统规则匹配';
 export const browserName = '浏览器';

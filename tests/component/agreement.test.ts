@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import App from '@/app.vue';
 import AgreementPage from '@/pages/agreement.vue';
-import { navigator, useRouteArgs } from '@/platform/navigator';
+import { navigator, useRouteArgs } from '@/navigation/navigator';
 import { SettingData } from '@/models/setting';
 import { installFakePlatform, uninstallFakePlatform, type FakeKeyValueStore } from '../support/fakes';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import App from '@/app.vue';
-import { navigator } from '@/platform/navigator';
+import { navigator } from '@/navigation/navigator';
 import { confirmDialog } from '@/components/dialog';
 import { bottomSheet, SheetAction } from '@/components/bottom-sheet';
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { Navigator, installNavigator, type HistoryPort } from '@/platform/navigator';
+import { Navigator, type HistoryPort } from '@/navigation/navigator';
+import { installNavigator } from '@/platform/navigator-history';
 
 /** A browser history whose traversals land later, as real ones do. */
 class FakeHistory implements HistoryPort {

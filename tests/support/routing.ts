@@ -5,7 +5,7 @@ import { defineComponent } from 'vue';
 import { installFakePlatform, type FakeAppLauncher, type FakeKeyValueStore, type StoreSeed } from './fakes';
 import { setOs, type Os } from '@/platform/os';
 import { setAppLauncher } from '@/platform/app-launcher';
-import { navigator } from '@/platform/navigator';
+import { navigator } from '@/navigation/navigator';
 import { setDeviceInfo } from '@/platform/device-info';
 import { Reporter } from '@/common/report';
 import { setToastPresenter, consoleToastPresenter, type ToastKind } from '@/common/toast';
@@ -15,7 +15,7 @@ import { setChooserView, type ChooserState } from '@/common/chooser';
 import { globalEventCenter } from '@/common/event-center';
 import { SettingData } from '@/models/setting';
 import { HistoryController } from '@/models/history';
-import { AppRuleController } from '@/models/app-rule';
+import { AppRuleController } from '@/models/app-rule-store';
 import { AppStateController } from '@/models/app-state';
 
 export interface Routing {

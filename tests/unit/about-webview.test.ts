@@ -18,7 +18,7 @@ vi.mock('@/common/config', () => ({
 import { _AboutPageState, getInfo } from '@/pages/about-state';
 import { _WebViewPageState } from '@/pages/webview-state';
 import { setToastPresenter, type ToastKind } from '@/common/toast';
-import { navigator } from '@/platform/navigator';
+import { navigator } from '@/navigation/navigator';
 import { setOs } from '@/platform/os';
 import { isLoadableUrl, setWebViewFactory, type NavigationDelegate, type WebViewController } from '@/platform/web-view';
 

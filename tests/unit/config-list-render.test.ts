@@ -5,7 +5,8 @@ import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { installFakePlatform } from '../support/fakes';
 import { put, resetRegistry } from '@/common/registry';
-import { AppRule, AppRuleController } from '@/models/app-rule';
+import { AppRule } from '@/models/app-rule';
+import { AppRuleController } from '@/models/app-rule-store';
 import { SettingData } from '@/models/setting';
 import ConfigListPage from '@/pages/config-list.vue';
 

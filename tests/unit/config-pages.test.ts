@@ -5,10 +5,11 @@ import type { FakeKeyValueStore } from '../support/fakes';
 import { installRouting, restoreRouting } from '../support/routing';
 import { officialRules } from '@/common/rules';
 import type { ToastKind } from '@/common/toast';
-import { AppRule, AppRuleController } from '@/models/app-rule';
+import { AppRule } from '@/models/app-rule';
+import { AppRuleController } from '@/models/app-rule-store';
 import { UrlRule } from '@/models/url-rule';
 import { SettingData } from '@/models/setting';
-import { navigator } from '@/platform/navigator';
+import { navigator } from '@/navigation/navigator';
 import { setOs } from '@/platform/os';
 import type { ButtonAction } from '@/components/dialog';
 import { _ConfigDetailPageState } from '@/pages/config-detail-state';
@@ -220,10 +221,10 @@ describe('configuration list state', () => {
   it('tests a configuration: a match launches without history, a miss or a broken rule says so and launches nothing', async () => {
     const mine = userRule('我的浏览器', '{url}', [new UrlRule('content', '0', '测试', 'example.com'), new UrlRule('regex', '0', '坏', '(')]);
     const c = controllerWith([mine]);
-    const s = new _ConfigListPageState(undefined, c);
-    const launch = vi.spyOn(mine, 'launch').mockResolvedValue(true);
+    const launch = vi.fn(async () => true);
+    const s = new _ConfigListPageState(undefined, c, launch);
     expect(await s.runTest(mine, 'https://example.com/a')).toBe(true);
-    expect(launch).toHaveBeenCalledWith('https://example.com/a', { isRecord: false });
+    expect(launch).toHaveBeenCalledWith(mine, 'https://example.com/a', { isRecord: false });
     expect(await s.runTest(mine, 'nothing here')).toBe(false);
     expect(launch).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual([

@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installRouting, restoreRouting, type Routing, type RoutingOptions } from '../support/routing';
-import { navigator } from '@/platform/navigator';
+import { navigator } from '@/navigation/navigator';
 import { setVibrator } from '@/platform/vibrator';
 import { normalizeUri } from '@/common/uri';
 import { launchApp, vibrate } from '@/common/utils';
 import { ContentType } from '@/common/constant';
 import { browserRule } from '@/common/rules';
-import { AppRule, AppRuleController } from '@/models/app-rule';
+import { AppRule } from '@/models/app-rule';
+import { AppRuleController } from '@/models/app-rule-store';
+import { defaultLaunch, handleUnionPay, isUnionPay, launch, openDetail, openUrl } from '@/models/dispatch';
 import { UrlRule } from '@/models/url-rule';
 import { SettingData } from '@/models/setting';
 
@@ -50,7 +52,7 @@ afterEach(() => {
 describe('openUrl: dispatch decision', () => {
   it('skips a matching configuration whose app is missing and launches the one available directly', async () => {
     const r = await run({ installed: [TAOBAO] });
-    expect(await AppRule.openUrl(TAOBAO_LINK)).toBe(true);
+    expect(await openUrl(TAOBAO_LINK)).toBe(true);
     await settle();
     expect(r.choosers).toHaveLength(0);
     const taobao = r.rules().appRules.find((a) => a.id === '15')!;
@@ -66,7 +68,7 @@ describe('openUrl: dispatch decision', () => {
   it('offers several available matches in list order, opening the first after 3 seconds', async () => {
     const r = await run({ installed: [WEIXIN, ALIPAY, MEITUAN, UNIONPAY] });
     vi.useFakeTimers();
-    const result = AppRule.openUrl(MEITUAN_PAY);
+    const result = openUrl(MEITUAN_PAY);
     await vi.advanceTimersByTimeAsync(0);
     const chooser = r.choosers[0];
     expect(chooser.state.title).toBe('请选择跳转方式');
@@ -85,7 +87,7 @@ describe('openUrl: dispatch decision', () => {
 
   it('a cancelled chooser opens nothing, records nothing and yields false', async () => {
     const r = await run({ installed: [WEIXIN, ALIPAY, UNIONPAY] });
-    const result = AppRule.openUrl(SHOUQIANBA);
+    const result = openUrl(SHOUQIANBA);
     await settle();
     r.choosers[0].cancel();
     expect(await result).toBe(false);
@@ -101,7 +103,7 @@ describe('openUrl: dispatch decision', () => {
     ['Chinese text', '你好，世界', '文本内容', 'assets/icon/content.png'],
   ])('%s that nothing matches opens the detail screen and records it', async (_, text, name, icon) => {
     const r = await run({ installed: [WEIXIN] });
-    expect(await AppRule.openUrl(text)).toBe(true);
+    expect(await openUrl(text)).toBe(true);
     expect(r.pushed).toEqual([['/detail', { result: text }]]);
     expect(r.history().historyList[0]).toMatchObject({ name, icon, url: text });
     expect(r.launcher.launched).toEqual([]);
@@ -113,7 +115,7 @@ describe('openUrl: dispatch decision', () => {
 
   it('a text matched by nothing that is no plain text goes to the default schemes', async () => {
     const r = await run({ installed: [WEIXIN] });
-    expect(await AppRule.openUrl(UNMATCHED)).toBe(true);
+    expect(await openUrl(UNMATCHED)).toBe(true);
     await settle();
     expect(r.pushed).toEqual([]);
     expect(launchRecords(r).map((rec) => [rec.type, rec.launch ?? rec.lauchId])).toEqual([
@@ -132,7 +134,7 @@ describe('openUrl: dispatch decision', () => {
     c.save();
     await r.store.flush();
     const before = { rules: await r.store.stored('app-rule'), history: await r.store.stored('history'), setting: await r.store.stored('setting') };
-    await expect(AppRule.openUrl(text)).rejects.toThrow();
+    await expect(openUrl(text)).rejects.toThrow();
     await settle();
     expect({ rules: await r.store.stored('app-rule'), history: await r.store.stored('history'), setting: await r.store.stored('setting') }).toEqual(before);
     expect(r.launcher.launched).toEqual([]);
@@ -142,7 +144,7 @@ describe('openUrl: dispatch decision', () => {
     const r = installRouting({ installed: [TAOBAO], values: { 'app-rule': [], setting: { ruleVersion: '0.9' } } });
     const c = r.rules();
     c.appRules.push(AppRule.fromMap({ id: '0', name: 'user', uri: 'u://{url}', urlRules: [{ type: 'content', url: 'taobao' }] }));
-    const result = AppRule.openUrl(TAOBAO_LINK);
+    const result = openUrl(TAOBAO_LINK);
     expect(await result).toBe(true);
     await settle();
     expect(r.launcher.launched).toEqual([normalizeUri(`u://${TAOBAO_LINK}`)]);
@@ -155,7 +157,7 @@ describe('default launching', () => {
     ['no available default scheme', ['3'], [WEIXIN]],
   ])('with %s opens the browser configuration', async (_, defaults, installed) => {
     const r = await run({ installed, setting: { defaultLauncher: defaults } });
-    expect(await AppRule.defaultLaunch(UNMATCHED)).toBe(true);
+    expect(await defaultLaunch(UNMATCHED)).toBe(true);
     await settle();
     expect(launchRecords(r)).toEqual([
       { url: UNMATCHED, type: 'defaultLaunch', launch: 'browser', defaultLauncher: defaults },
@@ -169,7 +171,7 @@ describe('default launching', () => {
 
   it('with one available default scheme opens it, recording "defaultLaunch" before "launch"', async () => {
     const r = await run({ installed: [WEIXIN, ALIPAY], setting: { defaultLauncher: ['5', '3'] } });
-    expect(await AppRule.defaultLaunch(UNMATCHED)).toBe(true);
+    expect(await defaultLaunch(UNMATCHED)).toBe(true);
     await settle();
     expect(launchRecords(r)).toEqual([
       { url: UNMATCHED, type: 'defaultLaunch', launch: '5', name: '支付宝-打开页面', defaultLauncher: ['5', '3'] },
@@ -181,7 +183,7 @@ describe('default launching', () => {
   it('with two offers a chooser in installed-list order: timeout opens the first as a default', async () => {
     const r = await run({ installed: [WEIXIN, ALIPAY], setting: { defaultLauncher: ['5', '1'] } });
     vi.useFakeTimers();
-    const result = AppRule.defaultLaunch(UNMATCHED);
+    const result = defaultLaunch(UNMATCHED);
     await vi.advanceTimersByTimeAsync(0);
     const { state } = r.choosers[0];
     expect([state.title, state.width]).toEqual(['未匹配规则，请选择跳转方式', 350]);
@@ -195,7 +197,7 @@ describe('default launching', () => {
 
   it('with two, a tap on the second opens it with the ordinary message', async () => {
     const r = await run({ installed: [WEIXIN, ALIPAY], setting: { defaultLauncher: ['5', '1'] } });
-    const result = AppRule.defaultLaunch(UNMATCHED);
+    const result = defaultLaunch(UNMATCHED);
     await settle();
     r.choosers[0].state.tap(1);
     expect(await result).toBe(true);
@@ -216,7 +218,7 @@ describe('aggregate payment', () => {
     ['Alipay, a link that is no aggregate code', '5', TAOBAO_LINK, null],
   ])('with %s', async (_, defaultPay, text, launched) => {
     const r = await run({ installed: all, setting: { defaultPay } });
-    expect(AppRule.handleUnionPay(text)).toBe(launched !== null);
+    expect(handleUnionPay(text)).toBe(launched !== null);
     await settle();
     if (launched === null) {
       expect(r.launcher.launched).toEqual([]);
@@ -231,18 +233,18 @@ describe('aggregate payment', () => {
   it('UnionPay uses the catalogue configurations whatever the stored one holds', async () => {
     const r = await run({ installed: all, setting: { defaultPay: '20' } });
     r.rules().appRules.find((a) => a.id === '20')!.urlRules = [];
-    expect(AppRule.handleUnionPay(SHOUQIANBA)).toBe(true);
+    expect(handleUnionPay(SHOUQIANBA)).toBe(true);
     await settle();
     expect(launchRecords(r)[0]).toMatchObject({ lauchId: '20', name: '云闪付-扫一扫' });
   });
 
   it('a default pay app takes the code before the chooser; a deleted one leaves it to the chooser', async () => {
     let r = await run({ installed: all, setting: { defaultPay: '5' } });
-    expect(await AppRule.openUrl(MEITUAN_PAY)).toBe(true);
+    expect(await openUrl(MEITUAN_PAY)).toBe(true);
     expect(r.choosers).toHaveLength(0);
     r = await run({ installed: all, setting: { defaultPay: '5' } });
     r.rules().removeAppRule(r.rules().appRules.findIndex((a) => a.id === '5'));
-    const result = AppRule.openUrl(MEITUAN_PAY);
+    const result = openUrl(MEITUAN_PAY);
     await settle();
     expect(r.choosers[0].state.candidates.map((a) => a.id)).toEqual(['1', '40', '20']);
     r.choosers[0].cancel();
@@ -251,9 +253,9 @@ describe('aggregate payment', () => {
 
   it('a parse error of the payment check reaches the caller even without a default pay app', async () => {
     await run({ setting: { defaultPay: '' } });
-    expect(() => AppRule.handleUnionPay('https://[::1/x')).toThrow();
-    expect(AppRule.isUnionPay('qr.shouqianba.com')).toBe(false);
-    expect(AppRule.isUnionPay('HTTPS://QR.SHOUQIANBA.COM/x')).toBe(true);
+    expect(() => handleUnionPay('https://[::1/x')).toThrow();
+    expect(isUnionPay('qr.shouqianba.com')).toBe(false);
+    expect(isUnionPay('HTTPS://QR.SHOUQIANBA.COM/x')).toBe(true);
   });
 });
 
@@ -261,7 +263,7 @@ describe('launch', () => {
   it('a missing built-in app: error toast, false, no launch record and no history', async () => {
     const r = await run({ installed: [] });
     const qq = r.rules().appRules.find((a) => a.id === '9')!;
-    expect(await qq.launch('https://qm.qq.com/x')).toBe(false);
+    expect(await launch(qq, 'https://qm.qq.com/x')).toBe(false);
     expect(r.toasts).toEqual([['error', '启动应用失败，请检查是否安装 「QQ-打开页面」']]);
     expect(r.reports).toEqual([]);
     expect(historyNames(r)).toEqual([]);
@@ -270,7 +272,7 @@ describe('launch', () => {
   it('a template that cannot be filled fails the same way', async () => {
     const r = await run();
     const user = new AppRule([], '0', '', 'user', 'x://{link}');
-    expect(await user.launch('http://h:port/')).toBe(false);
+    expect(await launch(user, 'http://h:port/')).toBe(false);
     expect(r.toasts.at(-1)).toEqual(['error', '启动应用失败，请检查是否安装 「user」']);
   });
 
@@ -278,7 +280,7 @@ describe('launch', () => {
     const r = await run();
     const user = new AppRule([new UrlRule('content', '0', 'c', 'abc')], '0', '', '我的测试', 'javascript:alert(1)//{url}');
     r.launcher.refused.add('javascript:alert(1)//abc');
-    expect(await user.launch('abc')).toBe(false);
+    expect(await launch(user, 'abc')).toBe(false);
     expect(r.toasts).toEqual([['error', '启动应用失败，请检查是否安装 「我的测试」']]);
     expect(r.launcher.launched).toEqual([]);
     expect(historyNames(r)).toEqual([]);
@@ -296,7 +298,7 @@ describe('launch', () => {
       'user',
       uri,
     );
-    expect(await rule.launch('xabcx', { isRecord })).toBe(true);
+    expect(await launch(rule, 'xabcx', { isRecord })).toBe(true);
     await settle();
     expect(launchRecords(r)[0]).toMatchObject({ lauchUri });
     expect(historyNames(r)).toEqual(name ? [name] : []);
@@ -306,7 +308,7 @@ describe('launch', () => {
   it('an invalid pattern in a rule tested only for the history name does not turn a launch into a failure', async () => {
     const r = await run();
     const rule = new AppRule([new UrlRule('regex', '0', 'bad', '(')], '0', '', 'user', 'x://{url}');
-    expect(await rule.launch('t')).toBe(true);
+    expect(await launch(rule, 't')).toBe(true);
     expect(historyNames(r)).toEqual(['user']);
     expect(r.toasts.map(([k]) => k)).toEqual(['normal']);
   });
@@ -332,7 +334,7 @@ describe('launchApp, openDetail and vibrate', () => {
   it('openDetail completes and emits "show" once, after the detail screen closed', async () => {
     const r = await run();
     let done = false;
-    const shown = AppRule.openDetail(ContentType.text, 'abc').then(() => (done = true));
+    const shown = openDetail(ContentType.text, 'abc').then(() => (done = true));
     await settle();
     expect([done, r.shows]).toEqual([false, 0]);
     navigator.pop();

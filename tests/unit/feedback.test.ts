@@ -13,7 +13,7 @@ vi.mock('@/common/info', () => ({
 vi.mock('@/platform/album', () => ({ pickImages }));
 
 import { _FeedbackState, issueBody, infoText, type GitSettings } from '@/pages/feedback-state';
-import { navigator } from '@/platform/navigator';
+import { navigator } from '@/navigation/navigator';
 import { setToastPresenter, type ToastKind } from '@/common/toast';
 
 const git: GitSettings = { host: 'http://127.0.0.1:9', owner: 'maker', repo: 'images', token: '0123456789abcdef0123456789abcdef' };

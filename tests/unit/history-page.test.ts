@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setToastPresenter, consoleToastPresenter, type ToastKind } from '@/common/toast';
-import { navigator } from '@/platform/navigator';
+import { navigator } from '@/navigation/navigator';
 import type { ButtonAction } from '@/components/dialog';
-import { AppRule, AppRuleController } from '@/models/app-rule';
+import { AppRule } from '@/models/app-rule';
+import { AppRuleController } from '@/models/app-rule-store';
 import { UrlRule } from '@/models/url-rule';
 import { History, HistoryController } from '@/models/history';
 import { SettingData } from '@/models/setting';

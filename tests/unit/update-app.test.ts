@@ -8,7 +8,7 @@ const shown = vi.hoisted(() => [] as unknown[]);
 vi.mock('@/platform/http', () => ({ httpClient: () => http }));
 vi.mock('@/common/report', () => ({ Reporter: { reportError } }));
 vi.mock('@/platform/device-info', () => ({ installedVersionName: async () => version.name }));
-vi.mock('@/platform/upgrade-dialog', () => ({ upgradeDialog: () => ({ show: (info: unknown) => shown.push(info) }) }));
+vi.mock('@/components/upgrade-dialog', () => ({ upgradeDialog: () => ({ show: (info: unknown) => shown.push(info) }) }));
 
 import { Request } from '@/common/request';
 import { isNewVersion, _checkAppInfo, checkForUpdate, updateApp } from '@/common/update-app';

@@ -9,7 +9,7 @@ vi.mock('@capacitor/app', () => ({ App: { getInfo: async () => ({ id: 'app.morva
 vi.mock('@/common/config', () => ({ config: { appStoreHost: 'https://apps.apple.com', appStoreId: '1234567890' } }));
 
 import { setOs } from '@/platform/os';
-import { upgradeNow, type UpgradeInfo } from '@/platform/upgrade-dialog';
+import { upgradeNow, type UpgradeInfo } from '@/components/upgrade-dialog';
 
 const info = (apkDownloadUrl: string): UpgradeInfo => ({ title: 't', contents: [], apkDownloadUrl, force: false });
 

@@ -3,7 +3,7 @@
 // the package download (handed to the system, which shows the download and installs) or the app market.
 import { App } from '@capacitor/app';
 import { config } from '@/common/config';
-import { navigator } from '@/platform/navigator';
+import { navigator } from '@/navigation/navigator';
 import { applyWaitingUpdate } from '@/platform/pwa';
 import { os } from '@/platform/os';
 import { appLauncher } from '@/platform/app-launcher';

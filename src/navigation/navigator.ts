@@ -1,12 +1,10 @@
 // The app's navigator: one stack of pages, dialogs and sheets. Lower entries stay mounted (the host in app.vue
 // renders all of them), so the home tabs keep their camera and form state while another screen is on top.
-// Every entry above the bottom one owns one browser history state, so the browser's back action (and the
-// Android back button) closes the top entry first.
+// Every entry above the bottom one owns one history state, so the browser's back action (and the Android back
+// button) closes the top entry first; the browser history itself is reached through platform/navigator-history.
 //
 // Pages read their route arguments with `useRouteArgs()`; a dialog's content closes it with `navigator.pop(result)`.
 import { inject, markRaw, shallowReactive, type Component, type InjectionKey } from 'vue';
-import { isNativeShell } from './os';
-import { App } from '@capacitor/app';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 export type RouteArgs = Record<string, unknown>;
@@ -43,7 +41,7 @@ export function useRouteEntry(): NavEntry | null {
   return inject(ENTRY_KEY, null);
 }
 
-/** The browser history as the navigator uses it; tests and non-browser runs get a no-op. */
+/** The browser history as the navigator uses it; until one is attached (tests, non-browser runs), a no-op. */
 export interface HistoryPort {
   depth(): number;
   push(depth: number): void;
@@ -52,19 +50,6 @@ export interface HistoryPort {
 }
 
 const noHistory: HistoryPort = { depth: () => 0, push: () => {}, go: () => {}, onPop: () => {} };
-
-export function browserHistory(): HistoryPort {
-  const read = (state: unknown) => {
-    const d = (state as { morvantoDepth?: unknown } | null)?.morvantoDepth;
-    return typeof d === 'number' && d >= 0 ? d : 0;
-  };
-  return {
-    depth: () => read(window.history.state),
-    push: (depth) => window.history.pushState({ morvantoDepth: depth }, ''),
-    go: (delta) => window.history.go(delta),
-    onPop: (listener) => window.addEventListener('popstate', (e) => listener(read(e.state))),
-  };
-}
 
 // Long enough for a traversal on a busy phone; a lost one is retried after it.
 const TRAVERSE_TIMEOUT_MS = 1000;
@@ -234,37 +219,3 @@ export class Navigator {
 }
 
 export const navigator = new Navigator();
-
-export interface BackButtonHost {
-  addListener(event: 'backButton', listener: () => void): Promise<unknown>;
-  minimizeApp(): Promise<void>;
-}
-
-export interface NavigatorPlatform {
-  history: HistoryPort;
-  /** The native shell's app plugin; none in a browser, where the back action is the browser's. */
-  app: BackButtonHost | null;
-  /** Steps back through the browser history (the native back button goes through it too). */
-  historyBack: () => void;
-}
-
-function defaultPlatform(): NavigatorPlatform {
-  return {
-    history: browserHistory(),
-    app: isNativeShell() ? (App as unknown as BackButtonHost) : null,
-    historyBack: () => window.history.back(),
-  };
-}
-
-/** Wires the navigator to the browser history and, in a native shell, to the Android back button. */
-export function installNavigator(nav: Navigator = navigator, platform: NavigatorPlatform = defaultPlatform()): void {
-  nav.attachHistory(platform.history);
-  const app = platform.app;
-  if (!app) return;
-  void app
-    .addListener('backButton', () => {
-      if (!nav.canPop()) void app.minimizeApp().catch(() => {});
-      else if (nav.top()?.backDismissible) platform.historyBack();
-    })
-    .catch(() => {});
-}

@@ -1,0 +1,178 @@
+// The user's list of jump configurations: loaded from the store (the catalogue on the first run), merged with a
+// changed catalogue after an update, edited, saved, and checked for which target apps are available.
+import { reactive, toRaw } from 'vue';
+import { installedVersionName } from '@/platform/device-info';
+import { keyValueStore, type KeyValueStore } from '@/platform/key-value-store';
+import { Reporter } from '@/common/report';
+import { officialRules } from '@/common/rules';
+import { SettingData } from '@/models/setting';
+import { AppRule } from '@/models/app-rule';
+import { UrlRule } from '@/models/url-rule';
+
+/** The user's jump configurations for the whole run, stored under "app-rule", and which of them are available. */
+export class AppRuleController {
+  readonly key = 'app-rule';
+  /** Every configuration in stored order: the order of matching and of the configuration list. */
+  readonly appRules: AppRule[] = reactive([]);
+  /** The configurations whose target app answered available at the last check, in `appRules` order. */
+  readonly installedRules: AppRule[] = reactive([]);
+  private readonly _storage: KeyValueStore;
+  // Each availability check takes a number; one that is overtaken by a newer check stops touching state.
+  private _checkGeneration = 0;
+  private _lastCheck: Promise<void> = Promise.resolve();
+
+  constructor() {
+    this._storage = keyValueStore();
+  }
+
+  onInit(): void {
+    void this.getList();
+  }
+
+  /** Loads the stored list (the catalogue on the first run), merges the catalogue after an update, checks. */
+  async getList(): Promise<void> {
+    let stored: unknown;
+    try {
+      stored = this._storage.read(this.key);
+    } catch (e) {
+      console.warn('app-rule: unreadable', e);
+    }
+    if (stored == null) {
+      this.resetAppRule();
+      return;
+    }
+    if (!Array.isArray(stored)) {
+      // Unreadable: work from the catalogue, and leave the stored value alone until the next edit saves.
+      console.warn('app-rule: stored value is not a list, using the catalogue');
+      this._useCatalogue();
+      return;
+    }
+    this._replaceAll(stored.map((m) => AppRule.fromMap(m)));
+    try {
+      await this._upgrade();
+    } catch (e) {
+      console.warn('app-rule: upgrade failed', e);
+    }
+    void this._checkInstall();
+  }
+
+  /** Replaces the list by copies of the catalogue; user-made configurations are gone. */
+  resetAppRule(): void {
+    this._useCatalogue();
+    const setting = SettingData.get();
+    setting.removedRuleIds = [];
+    setting.save();
+    this.save();
+  }
+
+  /** Merges the catalogue into the list once per application version, keeping the user's deletions and additions. */
+  async _upgrade(): Promise<void> {
+    const version = await installedVersionName();
+    const setting = SettingData.get();
+    if (setting.ruleVersion === '') {
+      setting.ruleVersion = version;
+      setting.save();
+      return;
+    }
+    if (setting.ruleVersion === version) return;
+    const removedRuleIds = new Set(setting.removedRuleIds);
+    const removedUrlIds = new Set(setting.removedUrlIds);
+    for (const official of officialRules()) {
+      const stored = this.appRules.find((r) => r.id === official.id);
+      if (!stored) {
+        if (!removedRuleIds.has(official.id)) this.appRules.push(AppRule.fromMap(official.toMap()));
+        continue;
+      }
+      stored.name = official.name;
+      stored.icon = official.icon;
+      stored.uri = official.uri;
+      stored.packageName = official.packageName;
+      stored.iosUrlScheme = official.iosUrlScheme;
+      stored.urlRules = [
+        ...official.urlRules.filter((r) => !removedUrlIds.has(r.id)).map((r) => UrlRule.fromJson(r.toJson())),
+        ...toRaw(stored).urlRules.filter((r) => !r.isOfficial()),
+      ];
+    }
+    this.save();
+    setting.ruleVersion = version;
+    setting.save();
+  }
+
+  /** Refreshes each configuration's `isInstalled` and `installedRules`. Resolves when this check has ended. */
+  _checkInstall(): Promise<void> {
+    const generation = ++this._checkGeneration;
+    this.installedRules.splice(0);
+    const rules = [...this.appRules];
+    const check = (async () => {
+      for (const rule of rules) {
+        const available = await rule.canLaunch();
+        if (generation !== this._checkGeneration) return;
+        rule.isInstalled = available;
+        if (available) this.installedRules.push(rule);
+      }
+    })();
+    this._lastCheck = check;
+    return check;
+  }
+
+  /** Resolves when the newest availability check has ended (for callers that need the full list). */
+  async whenChecked(): Promise<void> {
+    let seen: Promise<void>;
+    do {
+      seen = this._lastCheck;
+      await seen;
+    } while (seen !== this._lastCheck);
+  }
+
+  save(): void {
+    this._storage.write(
+      this.key,
+      toRaw(this.appRules).map((r) => r.toMap()),
+    );
+  }
+
+  addAppRule(rule: AppRule): void {
+    this.appRules.push(rule);
+    void this._checkInstall();
+    this.save();
+    this._reportAppRule('addAppRule', rule);
+  }
+
+  updateAppRule(index: number, rule: AppRule): void {
+    const previous = toRaw(this.appRules)[index];
+    this.appRules[index] = rule;
+    // The list screen hands back the object it edited in place, whose availability is known; another object
+    // has to be checked, or the installed list would keep the one it replaced.
+    if (previous !== toRaw(rule)) void this._checkInstall();
+    this.save();
+    this._reportAppRule('updateAppRule', rule);
+  }
+
+  removeAppRule(index: number): void {
+    const removed = toRaw(this.appRules)[index];
+    if (!removed) return;
+    if (removed.isOfficial()) {
+      const setting = SettingData.get();
+      setting.removedRuleIds.push(removed.id);
+      setting.save();
+    }
+    this.appRules.splice(index, 1);
+    void this._checkInstall();
+    this.save();
+    this._reportAppRule('removeAppRule', removed);
+  }
+
+  private _reportAppRule(type: string, rule: AppRule): void {
+    Reporter.reportScheme({ type, schemeId: rule.id, uri: rule.uri, name: rule.name });
+  }
+
+  private _replaceAll(rules: AppRule[]): void {
+    this.appRules.splice(0, this.appRules.length, ...rules);
+  }
+
+  /** Works from copies of the catalogue (the catalogue objects themselves are never edited). */
+  private _useCatalogue(): void {
+    this._replaceAll(officialRules().map((o) => AppRule.fromMap(o.toMap())));
+    void this._checkInstall();
+  }
+}

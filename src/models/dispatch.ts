@@ -1,0 +1,266 @@
+// Where a scanned text goes, as an ordered list of steps: the first step that takes the text decides the result.
+// Each step sees the rest of the app only through `DispatchDeps`, so tests can replace any part of it.
+import { toRaw } from 'vue';
+import { find } from '@/common/registry';
+import { Reporter } from '@/common/report';
+import { toastError, toastNormal } from '@/common/toast';
+import { globalEventCenter, type EventCenter } from '@/common/event-center';
+import { ContentType, contentTypeMap } from '@/common/constant';
+import { isHttpUrl, isText, isWifi, launchApp } from '@/common/utils';
+import { showChooser, type ChooserOptions } from '@/common/chooser';
+import { browserRule, payUrl, unionpayOpenRule, unionpayRule } from '@/common/rules';
+import { appLauncher } from '@/platform/app-launcher';
+import { navigator } from '@/navigation/navigator';
+import { SettingData } from '@/models/setting';
+import { History, HistoryController } from '@/models/history';
+import { hostOf, safeMatch, type UrlRule } from '@/models/url-rule';
+import type { AppRule } from '@/models/app-rule';
+import { AppRuleController } from '@/models/app-rule-store';
+
+export interface LaunchOptions {
+  /** A default scheme for a code no configuration took: its own toast. */
+  isDefault?: boolean;
+  /** Record the scan in the history (false for the configuration test). */
+  isRecord?: boolean;
+  /** An aggregate payment code going to the default pay app: its own toast. */
+  isUnionPay?: boolean;
+}
+
+/** What the dispatch uses of the rest of the app. */
+export interface DispatchDeps {
+  rules: () => AppRuleController;
+  settings: () => SettingData;
+  history: () => HistoryController;
+  events: () => EventCenter;
+  chooser: (options: ChooserOptions) => Promise<boolean>;
+  pushNamed: (name: string, args: Record<string, unknown>) => Promise<unknown>;
+  launchApp: (uri: string) => Promise<boolean>;
+  /** Whether the platform refuses the URI outright (a script scheme on the web). */
+  refuses: (uri: string) => boolean;
+  reportLaunch: (record: Record<string, unknown>) => unknown;
+  toastNormal: (message: string) => void;
+  toastError: (message: string) => void;
+  now: () => number;
+}
+
+// Each default reaches its part at call time, so a fake put in place later (a test's) is the one used.
+const defaultDeps: DispatchDeps = {
+  rules: () => find(AppRuleController),
+  settings: () => SettingData.get(),
+  history: () => find(HistoryController),
+  events: () => globalEventCenter,
+  chooser: (options) => showChooser(options),
+  pushNamed: (name, args) => navigator.pushNamed(name, args),
+  launchApp: (uri) => launchApp(uri),
+  refuses: (uri) => appLauncher().refuses?.(uri) === true,
+  reportLaunch: (record) => Reporter.reportLaunch(record),
+  toastNormal: (message) => toastNormal(message),
+  toastError: (message) => toastError(message),
+  now: () => Date.now(),
+};
+
+let deps: DispatchDeps = defaultDeps;
+
+/** Puts parts of the dispatch's surroundings in place (tests); null restores the app's own. */
+export function setDispatchDeps(overrides: Partial<DispatchDeps> | null): void {
+  deps = overrides ? { ...defaultDeps, ...overrides } : defaultDeps;
+}
+
+/** One routing step: the dispatch result when the step takes the text, undefined to pass it on. */
+export type DispatchStep = (text: string, d: DispatchDeps) => boolean | undefined | Promise<boolean | undefined>;
+
+/** An aggregate payment code goes to the user's default pay app. */
+const aggregatePayment: DispatchStep = (text) => (handleUnionPay(text) ? true : undefined);
+
+/** The available configurations that match: one is launched, several are offered in the chooser. */
+const matchingConfigurations: DispatchStep = async (text, d) => {
+  // The list as it was when the pass began: the start-up merge may append while we wait for availability.
+  const matched: AppRule[] = [];
+  for (const rule of matchingRules(toRaw(d.rules().appRules), text)) {
+    if (await rule.canLaunch()) matched.push(rule);
+  }
+  if (matched.length === 0) return undefined;
+  if (matched.length === 1) {
+    void launch(matched[0], text);
+    return true;
+  }
+  return d.chooser({
+    title: '请选择跳转方式',
+    width: 330,
+    candidates: matched,
+    onTap: (rule) => void launch(rule, text),
+    onTimeout: (rule) => void launch(rule, text),
+  });
+};
+
+/** A Wi-Fi code no configuration took is shown on the detail screen. */
+const wifiCode: DispatchStep = (text) => {
+  if (!isWifi(text)) return undefined;
+  startDetail(ContentType.wifi, text);
+  return true;
+};
+
+/** So is plain text. */
+const plainText: DispatchStep = (text) => {
+  if (!isText(text)) return undefined;
+  startDetail(ContentType.text, text);
+  return true;
+};
+
+/** Everything else goes to the user's default schemes, or the browser. */
+const defaultSchemes: DispatchStep = (text) => defaultLaunch(text);
+
+/** The routing order. */
+export const dispatchSteps: readonly DispatchStep[] = [
+  aggregatePayment,
+  matchingConfigurations,
+  wifiCode,
+  plainText,
+  defaultSchemes,
+];
+
+/**
+ * Decides where a scanned text goes and starts it there. True when handed on, false when the user cancelled a
+ * chooser. Raises matching errors (an unparsable link, an invalid pattern).
+ */
+export async function openUrl(text: string): Promise<boolean> {
+  const d = deps;
+  for (const step of dispatchSteps) {
+    const taken = step(text, d);
+    const result = taken instanceof Promise ? await taken : taken;
+    if (result !== undefined) return result;
+  }
+  return false;
+}
+
+/**
+ * The configurations of `rules`, in order, that have a match rule matching `text` (the pass before
+ * availability). Each stops at its first matching rule; a configuration without rules never matches.
+ */
+export function matchingRules(rules: readonly AppRule[], text: string): AppRule[] {
+  const out: AppRule[] = [];
+  for (const rule of [...rules]) {
+    if (rule.isMatch(text)) out.push(rule);
+  }
+  return out;
+}
+
+/**
+ * Opens `text` in `rule`'s target app: reports, fills the template, hands it over, toasts and records the scan.
+ * True when the launch was handed over; a failure is toasted here and gives false.
+ */
+export async function launch(rule: AppRule, text: string, options: LaunchOptions = {}): Promise<boolean> {
+  const { isDefault = false, isRecord = true, isUnionPay = false } = options;
+  const d = deps;
+  try {
+    if (!(await rule.canLaunch())) throw new Error(`${rule.name} is not available`);
+    d.reportLaunch({
+      url: text,
+      type: 'launch',
+      lauchId: rule.id,
+      lauchUri: rule.isOfficial() ? '' : rule.uri,
+      name: rule.name,
+    });
+    const uri = rule.getFormatUrl(text);
+    // The launch itself is not waited for, but a URI the platform refuses outright (a script scheme on the
+    // web) must not be announced as opening.
+    if (d.refuses(uri)) throw new Error(`the platform refuses ${uri}`);
+    void d.launchApp(uri);
+    if (isDefault) d.toastNormal(`未匹配到规则，为您打开默认扫码方案「${rule.name}」`);
+    else if (isUnionPay) d.toastNormal(`为您打开聚合支付方案「${rule.name}」`);
+    else d.toastNormal(`正在为您打开「${rule.name}」`);
+    if (isRecord) {
+      const named = historyRule(rule, text);
+      d.history().add(
+        History.fromMap({
+          name: named ? `${rule.name}(${named.name})` : rule.name,
+          icon: rule.icon,
+          url: text,
+          timestamp: d.now(),
+        }),
+      );
+    }
+    return true;
+  } catch (e) {
+    console.debug('launch failed', e);
+    d.toastError(`启动应用失败，请检查是否安装 「${rule.name}」`);
+    return false;
+  }
+}
+
+// The rule that names a history entry. The app has already been handed the text here, so a rule that cannot
+// be tested (an invalid pattern) only counts as not matching rather than turning the launch into a failure.
+function historyRule(rule: AppRule, text: string): UrlRule | undefined {
+  return rule.urlRules.find((r) => safeMatch(() => r.isMatch(text)));
+}
+
+function startDetail(type: ContentType, text: string): void {
+  openDetail(type, text).catch((e) => console.error('detail screen failed', e));
+}
+
+/** Opens a text no configuration took with the user's default schemes, or the browser when none is available. */
+export async function defaultLaunch(text: string): Promise<boolean> {
+  const d = deps;
+  const defaults = [...toRaw(d.settings().defaultLauncher)];
+  const candidates = toRaw(d.rules().installedRules).filter((r) => defaults.includes(r.id) && r.isInstalled);
+  if (candidates.length === 0) {
+    void launch(browserRule(), text, { isDefault: true });
+    d.reportLaunch({ url: text, type: 'defaultLaunch', launch: 'browser', defaultLauncher: defaults });
+    return true;
+  }
+  if (candidates.length === 1) {
+    const only = candidates[0];
+    void launch(only, text, { isDefault: true });
+    d.reportLaunch({ url: text, type: 'defaultLaunch', launch: only.id, name: only.name, defaultLauncher: defaults });
+    return true;
+  }
+  return d.chooser({
+    title: '未匹配规则，请选择跳转方式',
+    width: 350,
+    candidates,
+    onTap: (rule) => void launch(rule, text),
+    onTimeout: (rule) => void launch(rule, text, { isDefault: true }),
+  });
+}
+
+/** Whether `text` is a link to an aggregate payment host. Raises the parser's format error. */
+export function isUnionPay(text: string): boolean {
+  if (!isHttpUrl(text)) return false;
+  const host = hostOf(text);
+  return payUrl().some((fragment) => host.includes(fragment));
+}
+
+/** Sends an aggregate payment code to the user's default pay app; true when one was launched. */
+export function handleUnionPay(text: string): boolean {
+  const d = deps;
+  const setting = d.settings();
+  const controller = d.rules();
+  // Evaluated first so that its parse error reaches the caller whatever the setting.
+  const isPay = isUnionPay(text);
+  if (!isPay || setting.defaultPay === '') return false;
+  let pay = toRaw(controller.appRules).find((r) => r.id === setting.defaultPay);
+  if (!pay) return false;
+  if (pay.id === unionpayRule().id) {
+    const open = unionpayOpenRule();
+    if (open.isMatch(text)) {
+      void launch(open, text, { isUnionPay: true });
+      return true;
+    }
+    pay = unionpayRule();
+  }
+  if (!pay.isMatch(text)) return false;
+  void launch(pay, text, { isUnionPay: true });
+  return true;
+}
+
+/** Records the shown content, opens the detail screen and, once it is closed, lets the scan screen resume. */
+export async function openDetail(type: ContentType, text: string): Promise<void> {
+  const d = deps;
+  const info = contentTypeMap[type];
+  d.history().add(History.fromMap({ name: info.name, icon: info.icon, url: text, timestamp: d.now() }));
+  try {
+    await d.pushNamed('/detail', { result: text });
+  } finally {
+    d.events().emit('show');
+  }
+}
