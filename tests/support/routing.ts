@@ -9,14 +9,14 @@ import { navigator } from '@/navigation/navigator';
 import { setDeviceInfo } from '@/platform/device-info';
 import { Reporter } from '@/common/report';
 import { setToastPresenter, consoleToastPresenter, type ToastKind } from '@/common/toast';
-import { lazyPut, put, resetRegistry, find } from '@/common/registry';
+import { resetRegistry, find } from '@/common/registry';
 import { resetCatalogueForTests } from '@/common/rules';
 import { setChooserView, type ChooserState } from '@/common/chooser';
 import { globalEventCenter } from '@/common/event-center';
 import { SettingData } from '@/models/setting';
 import { HistoryController } from '@/models/history';
 import { AppRuleController } from '@/models/app-rule-store';
-import { AppStateController } from '@/models/app-state';
+import { appBinding } from '@/routes';
 
 export interface Routing {
   store: FakeKeyValueStore;
@@ -92,9 +92,7 @@ export function installRouting(options: RoutingOptions = {}): Routing {
   globalEventCenter.offAll('show');
   globalEventCenter.on('show', () => void routing.shows++);
 
-  put(HistoryController, new HistoryController());
-  put(AppStateController, new AppStateController());
-  lazyPut(AppRuleController, () => new AppRuleController());
+  appBinding();
   return routing;
 }
 
