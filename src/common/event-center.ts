@@ -6,21 +6,33 @@ export type EventCallback = () => void;
 export class EventCenter {
   private readonly _events = new Map<string, EventCallback[]>();
 
-  /** Appends `callback` to the list of `name`; the same callback added twice is called twice. */
-  on(name: string, callback: EventCallback): void {
+  /**
+   * Appends `callback` to the list of `name`; the same callback added twice is called twice. Returns the stop
+   * function of this one registration, so a listener leaves without silencing the others of the event.
+   */
+  on(name: string, callback: EventCallback): () => void {
     let list = this._events.get(name);
     if (!list) {
       list = [];
       this._events.set(name, list);
     }
-    list.push(callback);
+    // A wrapper of its own per registration: stopping one of two registrations of the same callback removes
+    // exactly that one.
+    const entry: EventCallback = () => callback();
+    list.push(entry);
+    return () => {
+      const current = this._events.get(name);
+      const i = current ? current.indexOf(entry) : -1;
+      if (current && i >= 0) current.splice(i, 1);
+    };
   }
 
   /** Calls the callbacks of `name` in the order they were added. Their errors reach the caller. */
   emit(name: string): void {
     const list = this._events.get(name);
     if (!list) return;
-    for (const callback of list) callback();
+    // A copy, so a callback that stops itself (or another) does not make the loop skip one.
+    for (const callback of [...list]) callback();
   }
 
   /** Drops every callback of `name`. */

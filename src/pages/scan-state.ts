@@ -118,6 +118,7 @@ export class ScanPageState {
   private readonly deps: ScanDeps;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private unsubscribe: (() => void) | null = null;
+  private stopEvents: (() => void)[] = [];
   private disposed = false;
   /** Counts captures: only the newest one's hold may resume scanning. */
   private captureGen = 0;
@@ -204,8 +205,7 @@ export class ScanPageState {
     if (this.disposed) return;
     void this.checkPermission();
     void this.setupActions();
-    this.deps.events.on('show', this.onShow);
-    this.deps.events.on('hide', this.onHide);
+    this.stopEvents = [this.deps.events.on('show', this.onShow), this.deps.events.on('hide', this.onHide)];
     fire(() => this.deps.reportPv(), 'report');
   }
 
@@ -362,8 +362,8 @@ export class ScanPageState {
 
   dispose(): void {
     this.disposed = true;
-    this.deps.events.offAll('show');
-    this.deps.events.offAll('hide');
+    for (const stop of this.stopEvents) stop();
+    this.stopEvents = [];
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.unsubscribe?.();

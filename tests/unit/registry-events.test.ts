@@ -90,6 +90,24 @@ describe('EventCenter', () => {
     expect(later).not.toHaveBeenCalled();
   });
 
+  it("stopping one registration leaves the others, also the same callback's other one", () => {
+    const hub = new EventCenter();
+    const calls: string[] = [];
+    const a = () => calls.push('a');
+    const stopFirstA = hub.on('show', a);
+    const stopB = hub.on('show', () => {
+      calls.push('b');
+      stopB(); // a callback that stops itself does not make the loop skip the next one
+    });
+    hub.on('show', a);
+    hub.emit('show');
+    expect(calls).toEqual(['a', 'b', 'a']);
+    stopFirstA();
+    stopFirstA();
+    hub.emit('show');
+    expect(calls).toEqual(['a', 'b', 'a', 'a']);
+  });
+
   it('after offAll a new subscriber is the only one called', () => {
     const hub = new EventCenter();
     const first = vi.fn();

@@ -307,6 +307,16 @@ describe('show and hide', () => {
     t.events.emit('show');
     expect(resume).toHaveBeenCalledTimes(1);
   });
+
+  test('disposing one screen leaves another listener of the same hub working', async () => {
+    const t = setup();
+    const other = vi.fn();
+    t.events.on('show', other);
+    t.state.start();
+    t.state.dispose();
+    t.events.emit('show');
+    expect(other).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('camera permission', () => {
