@@ -5,7 +5,8 @@ import { normalizeUri } from '@/common/uri';
 import { ContentType, contentTypeMap } from '@/common/constant';
 
 const httpPattern = /http(s)?:\/\//i;
-const wifiPattern = /WIFI:(?=.*T:([^;]+))(?=.*S:([^;]+))(?=.*P:([^;]+)).*/;
+// Type, name and password may come in any order after "WIFI:"; a repeated tag's last value wins.
+const wifiPattern = /WIFI:(?=.*T:([^;]+))(?=.*S:([^;]+))(?=.*P:([^;]+))/;
 const cjkPattern = /[\u4e00-\u9fa5]/;
 const alnumPattern = /^[a-zA-Z0-9]+$/;
 
@@ -14,9 +15,22 @@ export function isHttpUrl(text: string): boolean {
   return httpPattern.test(text);
 }
 
+/** The fields of a Wi-Fi network code: encryption type, network name, password. */
+export interface WifiCode {
+  encryption: string;
+  ssid: string;
+  password: string;
+}
+
+/** The one reading of a Wi-Fi code, for classifying and for joining: null when the text is none. */
+export function parseWifi(text: string): WifiCode | null {
+  const m = wifiPattern.exec(text);
+  return m ? { encryption: m[1], ssid: m[2], password: m[3] } : null;
+}
+
 /** Whether the text is a Wi-Fi network code with type, name and password on the "WIFI:" line. */
 export function isWifi(text: string): boolean {
-  return wifiPattern.test(text);
+  return parseWifi(text) !== null;
 }
 
 /** Plain text worth showing: any Chinese ideograph, or nothing but ASCII letters and digits. */

@@ -1,6 +1,6 @@
 // The detail screen's logic: reading a Wi-Fi code, joining the network and watching for the connection, copying.
 import { ref } from 'vue';
-import { isText, isWifi } from '@/common/utils';
+import { isText, isWifi, parseWifi } from '@/common/utils';
 import { toastError, toastNormal, toastSuccess } from '@/common/toast';
 import { isWifiUnsupported, WifiSecurity, type Wifi } from '@/platform/wifi';
 import type { Os } from '@/platform/os';
@@ -19,9 +19,6 @@ export interface DetailPlatform {
 }
 
 export type DetailBody = 'wifi' | 'text' | 'empty';
-
-/** Type, name and password may come in any order after "WIFI:"; a repeated tag's last value wins. */
-export const wifiCodePattern = /WIFI:(?=.*T:([^;]+))(?=.*S:([^;]+))(?=.*P:([^;]+));?/;
 
 // The iOS Wi-Fi settings page ("App-Prefs:root=WIFI"), kept encoded.
 export const iosWifiSettingsUrl = 'QXBwLVByZWZzOnJvb3Q9V0lGSQ==';
@@ -76,11 +73,11 @@ export class _DetailPageState {
   formatResult(): void {
     const arg = this.args.result;
     this.result = typeof arg === 'string' ? arg : '';
-    if (!isWifi(this.result)) return;
-    const m = wifiCodePattern.exec(this.result);
-    this.encryption = m?.[1] ?? '';
-    this.ssid = m?.[2] ?? '';
-    this.password = m?.[3] ?? '';
+    const code = parseWifi(this.result);
+    if (!code) return;
+    this.encryption = code.encryption;
+    this.ssid = code.ssid;
+    this.password = code.password;
   }
 
   get body(): DetailBody {
