@@ -4,6 +4,8 @@ import { asMap, isNumericId, makeId, readText } from '@/models/stored';
 
 export type UrlRuleType = 'host' | 'content' | 'regex';
 
+
+
 /** The stored form of a match rule, keys in this order. */
 export interface UrlRuleJson {
   id: string;
@@ -21,13 +23,14 @@ export function hostOf(text: string): string {
 export class UrlRule {
   id: string;
   name: string;
-  type: string;
+  type: UrlRuleType;
   url: string;
 
-  constructor(type: string, id: string = '0', name = '', url = '') {
+  /** A kind the app does not know (from stored data) is kept as given, so it round-trips, and matches nothing. */
+  constructor(type: UrlRuleType | string, id: string = '0', name = '', url = '') {
     this.id = makeId(id);
     this.name = name;
-    this.type = type;
+    this.type = type as UrlRuleType;
     this.url = url;
   }
 

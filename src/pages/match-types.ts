@@ -37,7 +37,7 @@ export function iconOf(type: string): string {
 }
 
 /** The one-line description of what a match rule matches; empty for a rule without a value. */
-export function getMatchUrlTip(rule: Pick<UrlRule, 'type' | 'url'>): string {
+export function getMatchUrlTip(rule: { type: string; url: string }): string {
   if (!rule.url) return '';
   return typeOf(rule.type).tipPrefix + rule.url + ' 的链接';
 }
