@@ -60,6 +60,18 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/** Base64url (no padding) of a text's UTF-8 bytes: safe inside a QR code and a URI. */
+export function toBase64Url(text: string): string {
+  return toBase64(new TextEncoder().encode(text)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/** The text whose UTF-8 bytes `encoded` (base64url or standard Base64) holds; throws on anything else. */
+export function fromBase64Url(encoded: string): string {
+  const b64 = encoded.replace(/-/g, '+').replace(/_/g, '/');
+  const binary = atob(b64 + '='.repeat((4 - (b64.length % 4)) % 4));
+  return new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(binary, (c) => c.charCodeAt(0)));
+}
+
 /** Hands a URI to the platform: a VIEW intent on Android, the system's URL opening elsewhere. Never raises. */
 export async function launchApp(uri: string): Promise<boolean> {
   try {
