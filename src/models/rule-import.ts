@@ -3,7 +3,8 @@ import { toRaw } from 'vue';
 import { keyValueStore } from '@/platform/key-value-store';
 import { officialRules } from '@/common/rules';
 import { buildPack, planImport, type ImportPlan, type RulePack } from '@/common/rule-pack';
-import { AppRule, type AppRuleController, type AppRuleMap } from '@/models/app-rule';
+import { AppRule, type AppRuleMap } from '@/models/app-rule';
+import type { AppRuleController } from '@/models/app-rule-store';
 
 /** The list as it was before the last import. */
 export const UNDO_KEY = 'app-rule-before-import';

@@ -11,11 +11,28 @@ import { confirmDialog, type ScreenElement } from '@/components/dialog';
 import { bottomSheet, SheetAction } from '@/components/bottom-sheet';
 import { navigator } from '@/navigation/navigator';
 import { os } from '@/platform/os';
+import { describePlan, parsePack, packToText, RulePackError, type RulePack } from '@/common/rule-pack';
+import { applyImport, canUndoImport, exportPack, previewImport, undoImport } from '@/models/rule-import';
+import { installedVersionName } from '@/platform/device-info';
+import { files } from '@/platform/files';
 
 export const customIcon = 'assets/logo/custom.png';
 export const schemeRulePath = '/valtrix/pages/schemeRule.html';
 
-export const listActions: readonly SheetAction[] = [new SheetAction('新增跳转配置', 'add'), new SheetAction('恢复系统配置', 'reset')];
+export const listActions: readonly SheetAction[] = [
+  new SheetAction('新增跳转配置', 'add'),
+  new SheetAction('恢复系统配置', 'reset'),
+  new SheetAction('导出跳转配置', 'export'),
+  new SheetAction('导入跳转配置', 'import'),
+];
+const undoAction = new SheetAction('撤销导入', 'undo');
+export const importSources: readonly SheetAction[] = [new SheetAction('选择文件', 'file'), new SheetAction('粘贴配置内容', 'paste')];
+
+/** "morvanto-rules-2026-12-20.json": the export's file name, by the local date. */
+export function packFileName(now: Date = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `morvanto-rules-${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}.json`;
+}
 export const itemActions: readonly SheetAction[] = [new SheetAction('跳转测试', 'test'), new SheetAction('删除', 'delete')];
 const editAction = new SheetAction('编辑', 'edit');
 
@@ -59,9 +76,19 @@ export interface ConfigListViews {
   editContent(form: EditForm, state: _ConfigListPageState): ScreenElement | null;
   testContent(form: TestForm, rule: AppRule, state: _ConfigListPageState): ScreenElement | null;
   resetContent(): ScreenElement | null;
+  /** The paste dialog's text field. */
+  pasteContent(form: TestForm): ScreenElement | null;
+  /** The import preview's lines. */
+  previewContent(text: string): ScreenElement | null;
 }
 
-const noViews: ConfigListViews = { editContent: () => null, testContent: () => null, resetContent: () => null };
+const noViews: ConfigListViews = {
+  editContent: () => null,
+  testContent: () => null,
+  resetContent: () => null,
+  pasteContent: () => null,
+  previewContent: () => null,
+};
 
 
 export class _ConfigListPageState {
@@ -88,10 +115,78 @@ export class _ConfigListPageState {
     void navigator.pushNamed('/webview', { title: '路径规则说明', url: webServerUrl(schemeRulePath) });
   }
 
+  /** The list menu; "撤销导入" only while an import can be undone. */
+  listMenu(): SheetAction[] {
+    return canUndoImport() ? [...this.listActions, undoAction] : [...this.listActions];
+  }
+
   async showListMenu(): Promise<void> {
-    const key = await bottomSheet(this.listActions);
+    const key = await bottomSheet(this.listMenu());
     if (key === 'add') await this.showEditModal();
     else if (key === 'reset') await this.showReset();
+    else if (key === 'export') await this.exportRules();
+    else if (key === 'import') await this.showImport();
+    else if (key === 'undo') this.undoImport();
+  }
+
+  async exportRules(): Promise<boolean> {
+    const pack = exportPack(this.controller, await installedVersionName());
+    const saved = await files().save(packFileName(), 'application/json', packToText(pack));
+    if (saved) toastSuccess('导出成功');
+    else toastError('导出失败');
+    return saved;
+  }
+
+  async showImport(): Promise<void> {
+    const source = await bottomSheet(importSources);
+    if (source === 'file') {
+      const picked = await files().pickText('application/json,.json,text/plain');
+      if (picked) await this.importText(picked.text);
+    } else if (source === 'paste') {
+      const form = reactive<TestForm>({ text: '' });
+      await confirmDialog('粘贴配置内容', {
+        isFullScreen: true,
+        content: this.views.pasteContent(form),
+        onConfirm: (close) => {
+          const pack = this.readPack(form.text);
+          if (!pack) return;
+          close();
+          void this.showPreview(pack);
+        },
+      });
+    }
+  }
+
+  /** A file's or a scanned code's text: its preview, or its error; nothing changes before "确定". */
+  async importText(text: string): Promise<boolean> {
+    const pack = this.readPack(text);
+    return pack ? this.showPreview(pack) : false;
+  }
+
+  private readPack(text: string): RulePack | null {
+    try {
+      return parsePack(text);
+    } catch (e) {
+      toastError(e instanceof RulePackError ? e.message : '配置文件无法读取');
+      return null;
+    }
+  }
+
+  async showPreview(pack: RulePack): Promise<boolean> {
+    const plan = previewImport(this.controller, pack);
+    return confirmDialog('导入跳转配置', {
+      content: this.views.previewContent(describePlan(plan)),
+      onConfirm: (close) => {
+        // Planned again against the list as it is now, in case it changed under the dialog.
+        applyImport(this.controller, previewImport(this.controller, pack));
+        toastSuccess('导入成功');
+        close(true);
+      },
+    });
+  }
+
+  undoImport(): void {
+    if (undoImport(this.controller)) toastSuccess('已撤销导入');
   }
 
   async showItemMenu(index: number): Promise<void> {

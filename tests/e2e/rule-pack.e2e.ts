@@ -1,0 +1,70 @@
+// Rule packs in a phone-sized Chromium: export, reset, a broken file, import back, undo.
+import { describe, expect, test } from 'vitest';
+import { readFile } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { browserPerFile } from '../support/browser';
+import { back, configNames, dialog, open, plain, route, sheetChoose, shot, tab, toast } from '../support/config-steps';
+
+const browser = browserPerFile();
+
+async function menu(page: Page, label: string): Promise<void> {
+  await route(page, '/index').locator('[aria-label="更多"]').click();
+  await sheetChoose(page, label);
+}
+
+async function importFile(page: Page, name: string, text: string): Promise<void> {
+  await menu(page, '导入跳转配置');
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheetChoose(page, '选择文件')]);
+  await chooser.setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
+}
+
+describe('rule packs', () => {
+  test('export a pack, reset, refuse a broken file, import the pack back, and undo the import', async () => {
+    const { ctx, page } = await open(browser());
+    await tab(page, '跳转配置');
+    await expect.poll(async () => (await configNames(page)).length).toBeGreaterThan(40);
+    await menu(page, '新增跳转配置');
+    const add = dialog(page, '新增跳转配置');
+    await add.locator('input[aria-label="名称"]').fill('我的浏览器');
+    await add.locator('input[aria-label="路径"]').fill('mybrowser://{url}');
+    await add.getByRole('button', { name: '确定' }).click();
+    await toast(page, '新增成功');
+    await back(page, '/config-detail');
+
+    const [download] = await Promise.all([page.waitForEvent('download'), menu(page, '导出跳转配置')]);
+    await toast(page, '导出成功');
+    expect(download.suggestedFilename()).toMatch(/^morvanto-rules-\d{4}-\d{2}-\d{2}\.json$/);
+    const packText = await readFile((await download.path())!, 'utf8');
+    const pack = JSON.parse(packText);
+    expect(pack.format).toBe(1);
+    expect(pack.appRules.map((c: { name: string }) => c.name)).toEqual(['我的浏览器']);
+
+    await menu(page, '恢复系统配置');
+    await dialog(page, '是否恢复系统跳转配置？').getByRole('button', { name: '确定' }).click();
+    await toast(page, '重置成功');
+    const catalogue = await configNames(page);
+    expect(catalogue).not.toContain('我的浏览器');
+
+    await importFile(page, 'broken.json', '{"format": 1, "appRules": [');
+    await toast(page, '文件不是有效的 JSON');
+    expect(await dialog(page, '导入跳转配置').count()).toBe(0);
+    expect(await configNames(page)).toEqual(catalogue);
+
+    await importFile(page, download.suggestedFilename(), packText);
+    const preview = dialog(page, '导入跳转配置');
+    await expect.poll(async () => plain(await preview.locator('[data-testid="import-preview"]').textContent())).toContain('跳转配置：新增 1 个，替换 0 个，不变 0 个');
+    await shot(page, 'rule-pack-preview');
+    await preview.getByRole('button', { name: '确定' }).click();
+    await toast(page, '导入成功');
+    expect(await configNames(page)).toEqual([...catalogue, '我的浏览器']);
+
+    // Still there after a reload; the undo restores the list from before the import.
+    await page.reload();
+    await tab(page, '跳转配置');
+    await expect.poll(() => configNames(page)).toEqual([...catalogue, '我的浏览器']);
+    await menu(page, '撤销导入');
+    await toast(page, '已撤销导入');
+    expect(await configNames(page)).toEqual(catalogue);
+    await ctx.close();
+  });
+});
