@@ -85,7 +85,7 @@ async function dialogView(state: ChooserState): Promise<boolean> {
       import('vue'),
       import('@/components/dialog'),
       import('@/navigation/navigator'),
-      import('@/components/list.vue'),
+      import('@/components/vertical-list-view.vue'),
       import('@/components/text-line.vue'),
       import('@/components/rule-avatar.vue'),
     ]);
