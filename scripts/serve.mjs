@@ -1,4 +1,5 @@
 // A small static server for the production build: loopback only, SPA fallback, correct types for .wasm.
+// `relay` (a request listener) answers everything under /api/, so the app and the feedback relay share an origin.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -19,11 +20,15 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export function serveDir(root, { host = '127.0.0.1', port = 0 } = {}) {
+export function serveDir(root, { host = '127.0.0.1', port = 0, relay = null } = {}) {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://x');
+      if (relay && url.pathname.startsWith('/api/')) {
+        relay(req, res);
+        return;
+      }
       let rel = decodeURIComponent(url.pathname);
       const file = normalize(join(base, rel));
       // Never serve outside the build folder.

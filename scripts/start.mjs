@@ -1,11 +1,14 @@
-// `npm start`: build when the sources are newer than the build, then serve it on loopback.
+// `npm start`: build when the sources are newer than the build, then serve it and the feedback relay on
+// loopback. MORVANTO_DIST serves another, ready build (the browser tests' own).
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { serveDir } from './serve.mjs';
+import { feedbackRelayListener, relayOptionsFromEnv } from '../server/feedback-relay.mjs';
+import { FEEDBACK_DIR } from './feedback.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-const dist = join(root, 'dist');
+const dist = process.env.MORVANTO_DIST || join(root, 'dist');
 
 function newest(dir) {
   let t = 0;
@@ -19,11 +22,19 @@ function newest(dir) {
 
 const built = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.html')).mtimeMs : 0;
 const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'public')), statSync(join(root, 'index.html')).mtimeMs, statSync(join(root, 'vite.config.ts')).mtimeMs);
-if (!process.argv.includes('--no-build') && sources > built) {
+if (!process.argv.includes('--no-build') && !process.env.MORVANTO_DIST && sources > built) {
   const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 const port = Number(process.env.PORT ?? 4173);
 const host = process.env.HOST ?? '127.0.0.1';
-const { url } = await serveDir(dist, { host, port });
+let relayOptions;
+try {
+  relayOptions = relayOptionsFromEnv(process.env, FEEDBACK_DIR);
+} catch (e) {
+  console.error(`Feedback relay: ${e.message}`);
+  process.exit(1);
+}
+const { url } = await serveDir(dist, { host, port, relay: feedbackRelayListener(relayOptions) });
 console.log(`Morvanto is running at ${url}/`);
+console.log(relayOptions.git ? `Feedback is filed with ${relayOptions.git.host} (${relayOptions.git.owner}/${relayOptions.git.repo}).` : `Feedback is kept in ${relayOptions.store.root} (list it with npm run feedback).`);

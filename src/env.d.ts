@@ -9,10 +9,7 @@ declare module '*.vue' {
 
 interface ImportMetaEnv {
   readonly VITE_WEB_SERVER?: string;
-  readonly VITE_GIT_HOST?: string;
-  readonly VITE_GIT_OWNER?: string;
-  readonly VITE_GIT_REPO?: string;
-  readonly VITE_GIT_TOKEN?: string;
+  readonly VITE_FEEDBACK_URL?: string;
   readonly VITE_REPORT_PROJECT_ID?: string;
   readonly VITE_REPORT_ENDPOINT?: string;
   readonly VITE_CONTACT_EMAIL?: string;

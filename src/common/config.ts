@@ -1,6 +1,7 @@
 // Build-time settings: every address, identity and secret of an outside service comes from the environment
 // (see .env.example). Nothing secret has a default here.
-const env = import.meta.env ?? ({} as ImportMetaEnv);
+// Each value is read as `import.meta.env.NAME`: the bundler then inlines that one value. Reading the object as
+// a whole would inline every VITE_ variable of the build's environment, whatever it holds.
 
 /** A positive whole number of milliseconds from the environment, else `fallback`. */
 function millis(v: string | undefined, fallback: number): number {
@@ -14,26 +15,25 @@ function trimSlash(v: string): string {
 
 export const config = {
   /** The maker's web server; empty means our own origin, which serves public/valtrix. */
-  webServer: trimSlash(env.VITE_WEB_SERVER ?? ''),
-  /** Git hosting service (REST API v5) used for feedback. Empty host: feedback cannot be sent. */
-  gitHost: trimSlash(env.VITE_GIT_HOST ?? ''),
-  gitOwner: env.VITE_GIT_OWNER ?? '',
-  gitRepo: env.VITE_GIT_REPO ?? 'images',
-  /** Access token for the Git hosting service. Never log or show it. */
-  gitToken: env.VITE_GIT_TOKEN ?? '',
-  reportProjectId: env.VITE_REPORT_PROJECT_ID ?? '',
+  webServer: trimSlash(import.meta.env.VITE_WEB_SERVER ?? ''),
+  /**
+   * The feedback relay (server/), which files feedback with the Git service or keeps it. Same origin by default,
+   * as `npm start` serves both; the native shells need its full https address.
+   */
+  feedbackUrl: import.meta.env.VITE_FEEDBACK_URL || '/api/feedback',
+  reportProjectId: import.meta.env.VITE_REPORT_PROJECT_ID ?? '',
   /** Usage-reporting endpoint; empty: reports go to the debug console only. */
-  reportEndpoint: env.VITE_REPORT_ENDPOINT ?? '',
-  contactEmail: env.VITE_CONTACT_EMAIL ?? 'support@morvanto.app',
+  reportEndpoint: import.meta.env.VITE_REPORT_ENDPOINT ?? '',
+  contactEmail: import.meta.env.VITE_CONTACT_EMAIL ?? 'support@morvanto.app',
   // Defaults match the shipped information document, so the about screen shows them offline too.
-  qqGroup: env.VITE_QQ_GROUP || '735218604',
-  wechatAccount: env.VITE_WECHAT_ACCOUNT || 'Morvanto扫码助手',
-  appStoreId: env.VITE_APP_STORE_ID ?? '',
-  appStoreHost: trimSlash(env.VITE_APP_STORE_HOST ?? 'https://apps.apple.com'),
+  qqGroup: import.meta.env.VITE_QQ_GROUP || '735218604',
+  wechatAccount: import.meta.env.VITE_WECHAT_ACCOUNT || 'Morvanto扫码助手',
+  appStoreId: import.meta.env.VITE_APP_STORE_ID ?? '',
+  appStoreHost: trimSlash(import.meta.env.VITE_APP_STORE_HOST ?? 'https://apps.apple.com'),
   /** The other-app entry as JSON: {"name","desc","icon","packageName","appStoreId"}. */
-  otherApp: env.VITE_OTHER_APP ?? '',
+  otherApp: import.meta.env.VITE_OTHER_APP ?? '',
   /** How long any request to an outside service may take before it counts as failed. */
-  requestTimeoutMs: millis(env.VITE_REQUEST_TIMEOUT_MS, 10_000),
+  requestTimeoutMs: millis(import.meta.env.VITE_REQUEST_TIMEOUT_MS, 10_000),
   appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '1.0.0',
 };
 

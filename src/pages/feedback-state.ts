@@ -1,79 +1,61 @@
-// The feedback form's state and the two Git service requests, kept apart from the screen so Node tests
-// drive them.
+// The feedback form's state and its one request to the feedback relay, kept apart from the screen so Node
+// tests drive them.
 import { reactive, shallowReactive, type Component } from 'vue';
-import { v1 as uuidv1 } from 'uuid';
 import { config } from '@/common/config';
-import { toBase64 } from '@/common/utils';
 import { Reporter } from '@/common/report';
 import { MyAppInfo } from '@/common/info';
 import { toastError, toastSuccess } from '@/common/toast';
 import { httpClient } from '@/platform/http';
 import { pickImages, type PickedFile } from '@/platform/album';
 import { navigator, type NavEntry } from '@/navigation/navigator';
+import { isNativeShell } from '@/platform/os';
 
 export const FEEDBACK_TYPES = ['产品BUG', '功能询问', '意见建议', '其他问题'] as const;
 export const MAX_IMAGES = 3;
 /** Screenshots only need to be legible; native pickers compress them to keep uploads small. */
 export const SCREENSHOT_QUALITY = 60;
-
-/** The Git hosting service feedback goes to. */
-export interface GitSettings {
-  host: string;
-  owner: string;
-  repo: string;
-  token: string;
-}
+/**
+ * Pictures on a slow network may take longer than the usual time-out: past it the progress tip offers "取消",
+ * and only this many time-outs give the request up by themselves.
+ */
+export const FEEDBACK_TIMEOUTS = 6;
 
 declare global {
   interface Window {
-    /** Browser tests point feedback at their own server through this; never set in the app. */
-    __morvantoTestGit?: Partial<GitSettings>;
+    /** Browser tests point feedback at a relay of their own through this; never set in the app. */
+    __morvantoTestFeedbackUrl?: string;
   }
 }
 
-export function gitSettings(): GitSettings {
-  const base: GitSettings = { host: config.gitHost, owner: config.gitOwner, repo: config.gitRepo || 'images', token: config.gitToken };
-  const override = typeof window !== 'undefined' ? window.__morvantoTestGit : undefined;
-  if (override && typeof override === 'object') return { ...base, ...override, host: String(override.host ?? base.host).replace(/\/+$/, '') };
-  return base;
+/** Where the form goes: the relay, which holds the Git service's token (the app never sees one). */
+export function feedbackUrl(): string {
+  const override = typeof window !== 'undefined' ? window.__morvantoTestFeedbackUrl : undefined;
+  const url = typeof override === 'string' && override ? override : config.feedbackUrl;
+  // A native shell's own origin serves only the packaged files: it needs the relay's full address.
+  if (isNativeShell() && !/^https?:\/\//i.test(url)) throw new TypeError('the feedback relay address is not configured');
+  return url;
 }
 
-// The token travels in the request body: only to an HTTPS host (plain HTTP only on this machine's loopback).
-function serviceBase(s: GitSettings): string {
-  if (!s.host || !s.token || !s.owner) throw new TypeError('feedback service is not configured');
-  const u = new URL(s.host);
-  const loopback = u.hostname === '127.0.0.1' || u.hostname === 'localhost' || u.hostname === '[::1]';
-  if (u.protocol !== 'https:' && !(u.protocol === 'http:' && loopback)) throw new TypeError('feedback service is not reachable over HTTPS');
-  return s.host;
+/** The device record as ordered [key, value] pairs, the form the relay prints into the issue. */
+export function infoEntries(info: Map<string, unknown> | Record<string, unknown>): [string, unknown][] {
+  return info instanceof Map ? [...info.entries()] : Object.entries(info);
 }
 
-export function contentsUrl(s: GitSettings, name: string): string {
-  return `${serviceBase(s)}/api/v5/repos/${encodeURIComponent(s.owner)}/${encodeURIComponent(s.repo)}/contents/valtrix/${encodeURIComponent(name)}`;
+/** What the relay answers for a submission it took. Anything else (a page, a proxy's reply) is no success. */
+function accepted(body: Uint8Array): boolean {
+  try {
+    const v = JSON.parse(new TextDecoder('utf-8').decode(body)) as { ok?: unknown } | null;
+    return v?.ok === true;
+  } catch {
+    return false;
+  }
 }
 
-export function issuesUrl(s: GitSettings): string {
-  return `${serviceBase(s)}/api/v5/repos/${encodeURIComponent(s.owner)}/issues`;
-}
-
-/** The device record as the issue shows it: {key: value, key: value}. */
-export function infoText(info: Map<string, unknown> | Record<string, unknown>): string {
-  const entries = info instanceof Map ? [...info.entries()] : Object.entries(info);
-  return '{' + entries.map(([k, v]) => `${k}: ${String(v)}`).join(', ') + '}';
-}
-
-/** The issue's Markdown body; the spaces and line feeds are part of its agreed form. */
-export function issueBody(content: string, links: string, contact: string, info: string): string {
-  return (
-    '## 内容 \n ' +
-    content +
-    '\n            \n ## 截图 \n ' +
-    links +
-    ' \n \n            \n ## 联系方式 \n ' +
-    contact +
-    ' \n\n            \n ## 应用信息 \n ' +
-    info +
-    ' \n\n          '
-  );
+/** The failure toast for an error status from the relay; the form stays as it is. */
+export function statusMessage(status: number): string {
+  if (status >= 500) return `反馈提交失败（服务器错误 ${status}），请稍后重试`;
+  if (status === 429) return '反馈提交过于频繁，请稍后重试';
+  return `反馈提交失败（错误 ${status}），请检查内容和截图后重试`;
 }
 
 /** One picked screenshot: its bytes and an address to show it by. */
@@ -103,8 +85,11 @@ export class _FeedbackState {
   readonly form = reactive<Record<'type' | 'content' | 'contact', string>>({ type: '产品BUG', content: '', contact: '' });
   readonly images = shallowReactive<PickedImage[]>([]);
   readonly options = FEEDBACK_TYPES;
+  /** What the progress tip shows: "取消" once the request has run past the time-out. */
+  readonly tipState = reactive({ cancellable: false });
   private tip: NavEntry | null = null;
   private submitting = false;
+  private abort: AbortController | null = null;
 
   /**
    * `page` is the feedback screen's own entry, which a successful submission closes; `tipComponent` is the
@@ -137,38 +122,32 @@ export class _FeedbackState {
     if (img) releaseImage(img);
   }
 
-  /** Stores the screenshots one after another; the Markdown links of those stored, in pick order. */
-  async uploadImage(settings: GitSettings = gitSettings()): Promise<string> {
-    let links = '';
-    for (const img of [...this.images]) {
-      try {
-        const name = uuidv1();
-        const res = await httpClient().postForm(contentsUrl(settings, name), {
-          message: name,
-          access_token: settings.token,
-          content: toBase64(img.bytes),
-        });
-        if (res.status >= 400) continue;
-        const answer = JSON.parse(new TextDecoder('utf-8').decode(res.body)) as { content?: { download_url?: unknown } } | null;
-        const url = answer?.content?.download_url;
-        if (typeof url !== 'string') throw new Error('no download_url in the answer');
-        links += `![截图](${url})\n`;
-      } catch (e) {
-        void Reporter.reportError({ type: 'feedback updateImage', result: String(e) });
-      }
-    }
-    return links;
+  /** The form as the relay takes it: the texts, the device record and the pictures in pick order. */
+  formData(info: Map<string, unknown> | Record<string, unknown>): FormData {
+    const data = new FormData();
+    data.set('type', this.form.type);
+    data.set('content', this.form.content);
+    data.set('contact', this.form.contact);
+    data.set('info', JSON.stringify(infoEntries(info)));
+    for (const img of this.images) data.append('picture', new Blob([img.bytes as BlobPart], { type: img.type }), img.name || 'screenshot');
+    return data;
   }
 
   showTip(): void {
     if (!this.tipComponent) return;
-    void navigator.showDialog(this.tipComponent, {}, { backDismissible: false, name: ':feedback-progress' });
+    this.tipState.cancellable = false;
+    void navigator.showDialog(this.tipComponent, { state: this.tipState, onCancel: () => this.cancel() }, { backDismissible: false, name: ':feedback-progress' });
     this.tip = navigator.top() ?? null;
   }
 
   private closeTip(): void {
     if (this.tip) navigator.popEntry(this.tip);
     this.tip = null;
+  }
+
+  /** "取消" on the progress tip: stops waiting for the relay; the form stays for another try. */
+  cancel(): void {
+    this.abort?.abort(new DOMException('feedback cancelled', 'AbortError'));
   }
 
   async submitForm(): Promise<void> {
@@ -178,27 +157,37 @@ export class _FeedbackState {
       return;
     }
     this.submitting = true;
+    const abort = new AbortController();
+    this.abort = abort;
     this.showTip();
+    const offerCancel = setTimeout(() => (this.tipState.cancellable = true), config.requestTimeoutMs);
+    const cancelled = new Promise<never>((_, reject) => abort.signal.addEventListener('abort', () => reject(abort.signal.reason), { once: true }));
     try {
-      const settings = gitSettings();
-      const info = await MyAppInfo.getInfo();
-      const links = await this.uploadImage(settings);
-      const res = await httpClient().postForm(issuesUrl(settings), {
-        repo: settings.repo,
-        access_token: settings.token,
-        title: 'Morvanto-' + this.form.type,
-        body: issueBody(this.form.content, links, this.form.contact, infoText(info as Map<string, unknown>)),
-      });
+      const send = (async () => {
+        const url = feedbackUrl();
+        const info = await MyAppInfo.getInfo();
+        return httpClient().postMultipart(url, this.formData(info), { signal: abort.signal, timeoutMs: config.requestTimeoutMs * FEEDBACK_TIMEOUTS });
+      })();
+      // Whichever loses the race settles unheard.
+      send.catch(() => {});
+      cancelled.catch(() => {});
+      const res = await Promise.race([send, cancelled]);
       this.closeTip();
-      if (res.status < 400) {
+      if (res.status >= 400) toastError(statusMessage(res.status));
+      else if (!accepted(res.body)) throw new Error(`the relay's answer (${res.status}) is not an acceptance`);
+      else {
         if (this.page) navigator.popEntry(this.page);
         toastSuccess('提交反馈成功');
       }
     } catch (e) {
       this.closeTip();
-      toastError('反馈提交失败，请检查网络后重新提交');
-      void Reporter.reportError({ type: 'feedback submitForm', result: String(e) });
+      if (!abort.signal.aborted) {
+        toastError('反馈提交失败，请检查网络后重新提交');
+        void Reporter.reportError({ type: 'feedback submitForm', result: String(e) });
+      }
     } finally {
+      clearTimeout(offerCancel);
+      this.abort = null;
       this.submitting = false;
     }
   }

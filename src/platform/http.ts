@@ -34,6 +34,8 @@ export interface HttpClient {
   postForm(url: string, fields: Record<string, string>, headers?: Record<string, string>, options?: RequestOptions): Promise<HttpResponse>;
   /** POST with a JSON body. */
   postJson(url: string, body: unknown, headers?: Record<string, string>, options?: RequestOptions): Promise<HttpResponse>;
+  /** POST of a multipart/form-data form (fields and files). */
+  postMultipart(url: string, form: FormData, options?: RequestOptions): Promise<HttpResponse>;
 }
 
 type Fetch = typeof fetch;
@@ -67,6 +69,11 @@ export class FetchHttpClient implements HttpClient {
       },
       options,
     );
+  }
+
+  postMultipart(url: string, form: FormData, options: RequestOptions = {}): Promise<HttpResponse> {
+    // No content-type of our own: fetch writes it with the multipart boundary.
+    return this.send(url, { method: 'POST', body: form }, options);
   }
 
   private async send(url: string, init: RequestInit, options: RequestOptions): Promise<HttpResponse> {

@@ -11,7 +11,10 @@ import { serveDir } from '../../scripts/serve.mjs';
 let server: Server | undefined;
 let built: string | undefined;
 
-export async function setup({ provide }: { provide: (key: 'baseUrl', value: string) => void }) {
+/** Built into the bundle's environment so a test can prove no token setting reaches the app. */
+export const CANARY_TOKEN = 'c0ffee00c0ffee00c0ffee00c0ffee00';
+
+export async function setup({ provide }: { provide: <K extends 'baseUrl' | 'distDir'>(key: K, value: string) => void }) {
   const root = fileURLToPath(new URL('../..', import.meta.url));
   // Each run builds into its own folder, so parallel runs never serve each other's half-written build.
   const outDir = process.env.MORVANTO_DIST ?? mkdtempSync(join(tmpdir(), 'morvanto-e2e-'));
@@ -20,7 +23,7 @@ export async function setup({ provide }: { provide: (key: 'baseUrl', value: stri
       cwd: root,
       stdio: 'inherit',
       // Vitest sets NODE_ENV=test; the browser tests must run the build users get.
-      env: { ...process.env, NODE_ENV: 'production' },
+      env: { ...process.env, NODE_ENV: 'production', VITE_GIT_HOST: 'https://git.example.test', VITE_GIT_OWNER: 'maker', VITE_GIT_TOKEN: CANARY_TOKEN },
     });
     if (r.status !== 0) throw new Error('vite build failed');
   }
@@ -29,6 +32,7 @@ export async function setup({ provide }: { provide: (key: 'baseUrl', value: stri
   server = started.server;
   process.env.MORVANTO_BASE_URL = started.url;
   provide('baseUrl', started.url);
+  provide('distDir', outDir);
 }
 
 export async function teardown() {
@@ -39,5 +43,6 @@ export async function teardown() {
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    distDir: string;
   }
 }

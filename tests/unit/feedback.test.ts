@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
-const http = vi.hoisted(() => ({ postForm: vi.fn() }));
+const http = vi.hoisted(() => ({ postMultipart: vi.fn() }));
 const reportError = vi.hoisted(() => vi.fn());
 const pickImages = vi.hoisted(() => vi.fn());
 const info = vi.hoisted(() => ({ record: new Map<string, unknown>([['appVersion', '1.0.0'], ['mediaHeight', 844], ['mediaWidth', 390]]), fail: false }));
@@ -11,24 +11,23 @@ vi.mock('@/common/info', () => ({
   MyAppInfo: { getInfo: async () => (info.fail ? Promise.reject(new Error('no device data')) : info.record) },
 }));
 vi.mock('@/platform/album', () => ({ pickImages }));
+const native = vi.hoisted(() => ({ on: false }));
+vi.mock('@/platform/os', () => ({ isNativeShell: () => native.on }));
 
-import { _FeedbackState, issueBody, infoText, type GitSettings } from '@/pages/feedback-state';
+import { _FeedbackState, FEEDBACK_TIMEOUTS } from '@/pages/feedback-state';
+import { config } from '@/common/config';
 import { navigator } from '@/navigation/navigator';
 import { setToastPresenter, type ToastKind } from '@/common/toast';
 
-const git: GitSettings = { host: 'http://127.0.0.1:9', owner: 'maker', repo: 'images', token: '0123456789abcdef0123456789abcdef' };
 const toasts: [ToastKind, string][] = [];
 const enc = (s: string) => new TextEncoder().encode(s);
-const ok = (url: string) => ({ status: 201, body: enc(JSON.stringify({ content: { download_url: url } })) });
-const UUID_V1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const accepted = { status: 201, body: enc('{"ok":true,"id":"x"}') };
 
 function screen(): _FeedbackState {
   navigator.setRoutes({ '/index': {}, '/feedback': {} });
   void navigator.pushNamedAndRemoveAll('/index');
   void navigator.pushNamed('/feedback');
-  const state = new _FeedbackState(navigator.top()!, {});
-  window.__morvantoTestGit = git;
-  return state;
+  return new _FeedbackState(navigator.top()!, {});
 }
 
 function picked(...names: string[]) {
@@ -39,7 +38,8 @@ beforeEach(() => {
   vi.stubGlobal('window', {});
   vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:x');
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
-  http.postForm.mockReset();
+  http.postMultipart.mockReset();
+  native.on = false;
   reportError.mockReset();
   pickImages.mockReset();
   info.fail = false;
@@ -49,20 +49,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-});
-
-describe('the issue body', () => {
-  const tail = ' \n\n            \n ## 应用信息 \n {appVersion: 1.0.0} \n\n          ';
-  test.each([
-    ['with two links', 'App 闪退\n第二行', '![截图](u1)\n![截图](u2)\n', 'QQ 123', '## 内容 \n App 闪退\n第二行\n            \n ## 截图 \n ![截图](u1)\n![截图](u2)\n \n \n            \n ## 联系方式 \n QQ 123' + tail],
-    ['without screenshots', '  spaced  ', '', '', '## 内容 \n   spaced  \n            \n ## 截图 \n  \n \n            \n ## 联系方式 \n ' + tail],
-  ])('%s', (_n, content, links, contact, expected) => {
-    expect(issueBody(content, links, contact, '{appVersion: 1.0.0}')).toBe(expected);
-  });
-
-  test('the device record prints in its order', () => {
-    expect(infoText(new Map<string, unknown>([['deviceId', null], ['isPhysicalDevice', true], ['mediaHeight', 844.5]]))).toBe('{deviceId: null, isPhysicalDevice: true, mediaHeight: 844.5}');
-  });
 });
 
 describe('selectImages', () => {
@@ -97,85 +83,105 @@ describe('submitForm', () => {
     s.updateForm('content', content);
     await s.submitForm();
     expect(toasts).toEqual([['error', '反馈描述不能为空']]);
-    expect(http.postForm).not.toHaveBeenCalled();
+    expect(http.postMultipart).not.toHaveBeenCalled();
     expect(navigator.currentRouteName()).toBe('/feedback');
   });
 
-  test('stores each screenshot in turn, then files the issue and leaves the screen', async () => {
+  test('sends one form to the relay, texts untouched and pictures in pick order, then leaves the screen', async () => {
     const s = screen();
     pickImages.mockResolvedValueOnce(picked('first', 'second'));
     await s.selectImages();
     s.updateForm('type', '意见建议');
-    s.updateForm('content', '扫码后没有跳转');
+    s.updateForm('content', '  扫码后没有跳转\n');
     s.updateForm('contact', 'wx: abc');
-    http.postForm.mockResolvedValueOnce(ok('https://h/1')).mockResolvedValueOnce(ok('https://h/2')).mockResolvedValueOnce({ status: 201, body: enc('{}') });
+    http.postMultipart.mockResolvedValueOnce(accepted);
 
     const done = s.submitForm();
     expect(navigator.currentRouteName()).toBe(':feedback-progress');
     await done;
 
-    const [c1, c2, issue] = http.postForm.mock.calls;
-    for (const [call, bytes] of [[c1, 'first'], [c2, 'second']] as const) {
-      const name = call[0].split('/').pop();
-      expect(name).toMatch(UUID_V1);
-      expect(call[0]).toBe(`http://127.0.0.1:9/api/v5/repos/maker/images/contents/valtrix/${name}`);
-      expect(call[1]).toEqual({ message: name, access_token: git.token, content: Buffer.from(bytes).toString('base64') });
-    }
-    expect(issue[0]).toBe('http://127.0.0.1:9/api/v5/repos/maker/issues');
-    expect(issue[1]).toEqual({
-      repo: 'images',
-      access_token: git.token,
-      title: 'Morvanto-意见建议',
-      body: issueBody('扫码后没有跳转', '![截图](https://h/1)\n![截图](https://h/2)\n', 'wx: abc', '{appVersion: 1.0.0, mediaHeight: 844, mediaWidth: 390}'),
-    });
+    expect(http.postMultipart).toHaveBeenCalledTimes(1);
+    const [url, data] = http.postMultipart.mock.calls[0] as [string, FormData];
+    expect(url).toBe('/api/feedback');
+    const texts = [...data.entries()].filter(([, v]) => typeof v === 'string');
+    expect(texts).toEqual([['type', '意见建议'], ['content', '  扫码后没有跳转\n'], ['contact', 'wx: abc'], ['info', '[["appVersion","1.0.0"],["mediaHeight",844],["mediaWidth",390]]']]);
+    const files = data.getAll('picture') as File[];
+    expect(await Promise.all(files.map((f) => f.text()))).toEqual(['first', 'second']);
+    expect(files.map((f) => f.type)).toEqual(['image/png', 'image/png']);
+    expect([...data.keys()]).not.toContain('access_token');
     expect(navigator.currentRouteName()).toBe('/index');
     expect(toasts).toEqual([['success', '提交反馈成功']]);
   });
 
-  test('an error status skips a screenshot silently; a thrown failure is reported; the issue is still filed', async () => {
-    const s = screen();
-    pickImages.mockResolvedValueOnce(picked('a', 'b', 'c'));
-    await s.selectImages();
-    s.updateForm('content', 'x');
-    http.postForm
-      .mockResolvedValueOnce({ status: 500, body: enc('oops') })
-      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
-      .mockResolvedValueOnce(ok('https://h/3'))
-      .mockResolvedValueOnce({ status: 201, body: enc('{}') });
-    await s.submitForm();
-    expect(http.postForm.mock.calls[3][1].body).toContain(' ## 截图 \n ![截图](https://h/3)\n \n');
-    expect(reportError.mock.calls).toEqual([[{ type: 'feedback updateImage', result: 'TypeError: Failed to fetch' }]]);
-    expect(toasts).toEqual([['success', '提交反馈成功']]);
-  });
-
-  test('an error status on the issue keeps the form and shows nothing', async () => {
+  test.each([
+    [500, '反馈提交失败（服务器错误 500），请稍后重试'],
+    [502, '反馈提交失败（服务器错误 502），请稍后重试'],
+    [429, '反馈提交过于频繁，请稍后重试'],
+    [413, '反馈提交失败（错误 413），请检查内容和截图后重试'],
+  ])('an answer of %i says so and keeps the form', async (status, message) => {
     const s = screen();
     pickImages.mockResolvedValueOnce(picked('a'));
     await s.selectImages();
     s.updateForm('content', 'keep me');
-    http.postForm.mockResolvedValueOnce(ok('https://h/1')).mockResolvedValueOnce({ status: 500, body: enc('{}') });
+    http.postMultipart.mockResolvedValueOnce({ status, body: enc('{"error":"x"}') });
     await s.submitForm();
     expect(navigator.currentRouteName()).toBe('/feedback');
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual([['error', message]]);
     expect(s.form.content).toBe('keep me');
     expect(s.images).toHaveLength(1);
   });
 
   test.each([
-    ['the issue request throws', () => http.postForm.mockRejectedValue(new TypeError('Failed to fetch'))],
+    ['the request throws', () => http.postMultipart.mockRejectedValue(new TypeError('Failed to fetch'))],
     ['the device record fails', () => (info.fail = true)],
-    ['no service is configured', () => (window.__morvantoTestGit = { host: '' })],
-    ['the host is plain HTTP outside loopback', () => (window.__morvantoTestGit = { host: 'http://git.example.test' })],
-  ])('%s: failure toast and report, only the progress tip closes, nothing leaks the token', async (_n, arrange) => {
+    ['a 200 that is not the relay (a page instead)', () => http.postMultipart.mockResolvedValue({ status: 200, body: enc('<!doctype html>') })],
+    ['a native shell without the relay address', () => (native.on = true)],
+  ])('%s: failure toast and report, only the progress tip closes', async (_n, arrange) => {
     const s = screen();
     s.updateForm('content', 'keep me');
+    http.postMultipart.mockResolvedValue(accepted);
     arrange();
     await s.submitForm();
     expect(navigator.currentRouteName()).toBe('/feedback');
     expect(toasts).toEqual([['error', '反馈提交失败，请检查网络后重新提交']]);
     expect(reportError).toHaveBeenCalledTimes(1);
     expect(reportError.mock.calls[0][0].type).toBe('feedback submitForm');
-    expect(JSON.stringify(reportError.mock.calls)).not.toContain(git.token);
     expect(s.form.content).toBe('keep me');
+  });
+
+  test('a request that hangs offers "取消" after the time-out; cancelling keeps the form and abandons the request', async () => {
+    vi.useFakeTimers();
+    try {
+      const s = screen();
+      s.updateForm('content', 'keep me');
+      let signal: AbortSignal | undefined;
+      http.postMultipart.mockImplementation((_u: string, _d: FormData, o: { signal?: AbortSignal; timeoutMs?: number }) => {
+        signal = o.signal;
+        expect(o.timeoutMs).toBe(config.requestTimeoutMs * FEEDBACK_TIMEOUTS);
+        return new Promise(() => {});
+      });
+      const done = s.submitForm();
+      await vi.advanceTimersByTimeAsync(config.requestTimeoutMs - 1);
+      expect(s.tipState.cancellable).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(s.tipState.cancellable).toBe(true);
+      expect(navigator.currentRouteName()).toBe(':feedback-progress');
+
+      s.cancel();
+      await done;
+      expect(signal?.aborted).toBe(true);
+      expect(navigator.currentRouteName()).toBe('/feedback');
+      expect(toasts).toEqual([]);
+      expect(reportError).not.toHaveBeenCalled();
+      expect(s.form.content).toBe('keep me');
+
+      // A second try starts afresh, without "取消" until its own time-out.
+      http.postMultipart.mockResolvedValueOnce(accepted);
+      await s.submitForm();
+      expect(s.tipState.cancellable).toBe(false);
+      expect(toasts).toEqual([['success', '提交反馈成功']]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

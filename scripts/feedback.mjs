@@ -1,0 +1,23 @@
+// `npm run feedback`: lists the feedback the relay kept on this machine, oldest first.
+import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { feedbackStore } from '../server/feedback-store.mjs';
+import { infoText } from '../server/issue-text.mjs';
+
+export const FEEDBACK_DIR = join(fileURLToPath(new URL('..', import.meta.url)), 'var', 'feedback');
+
+export function formatFeedback(f) {
+  if (f.unreadable) return `${f.id}\n  (unreadable: ${f.unreadable})\n  ${f.dir}\n`;
+  const lines = [`${f.receivedAt}  ${f.title}`, ...f.content.split('\n').map((l) => `  ${l}`)];
+  if (f.contact) lines.push(`  联系方式: ${f.contact}`);
+  for (const p of f.pictures) lines.push(`  截图: ${join(f.dir, p)}`);
+  lines.push(`  应用信息: ${infoText(f.info)}`);
+  return lines.join('\n') + '\n';
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const store = feedbackStore(process.env.FEEDBACK_DIR || FEEDBACK_DIR);
+  const all = await store.list();
+  if (!all.length) console.log(`No feedback kept in ${store.root}.`);
+  else console.log(`${all.length} feedback kept in ${store.root}:\n\n` + all.map(formatFeedback).join('\n'));
+}

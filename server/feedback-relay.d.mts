@@ -1,0 +1,28 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FeedbackStore } from './feedback-store.mjs';
+
+export interface GitSettings {
+  host: string;
+  owner: string;
+  repo: string;
+  token: string;
+}
+export interface RelayLog {
+  info(msg: string): void;
+  warn(msg: string): void;
+  error(msg: string): void;
+}
+export interface RelayOptions {
+  git?: GitSettings | null;
+  store?: FeedbackStore | null;
+  origins?: string[];
+  perMinute?: number;
+  fetchFn?: typeof fetch;
+  log?: RelayLog;
+  now?: () => number;
+}
+export const FEEDBACK_PATH: string;
+export const LIMITS: { pictures: number; pictureBytes: number; content: number; contact: number; infoEntries: number; infoKey: number; infoValue: number };
+export function rateLimiter(limit: number, now?: () => number): { take(address: string): number };
+export function relayOptionsFromEnv(env: Record<string, string | undefined>, defaultDir: string): Required<Pick<RelayOptions, 'git' | 'store' | 'origins' | 'perMinute'>>;
+export function feedbackRelayListener(options: RelayOptions): (req: IncomingMessage, res: ServerResponse) => void;

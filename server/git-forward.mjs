@@ -1,0 +1,68 @@
+// Files a feedback as an issue through the Git hosting service's REST API v5, the same two requests the app
+// used to send itself: each picture stored as a file in the repository, then the issue linking them. The token
+// lives only here, in the relay's environment.
+import { v1 as uuidv1 } from 'uuid';
+import { infoText, issueBody, issueTitle, screenshotLinks } from './issue-text.mjs';
+
+const REQUEST_TIMEOUT_MS = 15_000;
+
+/** The Git settings from the environment, or null for none (then the relay keeps feedback locally). */
+export function gitSettingsFromEnv(env) {
+  const host = (env.FEEDBACK_GIT_HOST ?? '').replace(/\/+$/, '');
+  if (!host) return null;
+  const settings = { host, owner: env.FEEDBACK_GIT_OWNER ?? '', repo: env.FEEDBACK_GIT_REPO || 'images', token: env.FEEDBACK_GIT_TOKEN ?? '' };
+  if (!settings.owner || !settings.token) throw new Error('FEEDBACK_GIT_HOST is set: FEEDBACK_GIT_OWNER and FEEDBACK_GIT_TOKEN are needed too');
+  checkHost(host);
+  return settings;
+}
+
+// The token travels in the request body: only over HTTPS (plain HTTP only to this machine's loopback).
+function checkHost(host) {
+  const u = new URL(host);
+  const loopback = u.hostname === '127.0.0.1' || u.hostname === 'localhost' || u.hostname === '[::1]';
+  if (u.protocol !== 'https:' && !(u.protocol === 'http:' && loopback)) throw new Error('FEEDBACK_GIT_HOST must be an https address');
+}
+
+async function postForm(url, fields, fetchFn) {
+  return fetchFn(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+    body: new URLSearchParams(fields).toString(),
+    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+  });
+}
+
+/**
+ * Stores the pictures one after another (their links keep the pick order), then creates the issue. A picture
+ * the service refuses is left out, as before; gives the issue request's status. A failed connection throws.
+ */
+export async function forwardToGit(s, feedback, { fetchFn = fetch, log = console } = {}) {
+  const enc = encodeURIComponent;
+  const urls = [];
+  for (const [i, p] of feedback.pictures.entries()) {
+    const name = uuidv1();
+    try {
+      const res = await postForm(`${s.host}/api/v5/repos/${enc(s.owner)}/${enc(s.repo)}/contents/valtrix/${enc(name)}`, {
+        message: name,
+        access_token: s.token,
+        content: Buffer.from(p.bytes).toString('base64'),
+      }, fetchFn);
+      if (res.status >= 400) {
+        log.warn(`feedback relay: picture ${i + 1} refused by the Git service (${res.status})`);
+        continue;
+      }
+      const url = (await res.json())?.content?.download_url;
+      if (typeof url !== 'string') throw new Error('no download_url in the answer');
+      urls.push(url);
+    } catch (e) {
+      log.warn(`feedback relay: picture ${i + 1} not stored: ${e?.message ?? e}`);
+    }
+  }
+  const res = await postForm(`${s.host}/api/v5/repos/${enc(s.owner)}/issues`, {
+    repo: s.repo,
+    access_token: s.token,
+    title: issueTitle(feedback.type),
+    body: issueBody(feedback.content, screenshotLinks(urls), feedback.contact, infoText(feedback.info)),
+  }, fetchFn);
+  return res.status;
+}
