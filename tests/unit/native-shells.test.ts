@@ -111,10 +111,14 @@ describe('committed shells', () => {
   it('query exactly the packages and schemes the catalogue checks (run `npm run native` after a catalogue change)', () => {
     const { top } = manifest();
     const [queries] = children(top, 'queries');
-    expect(names(queries, 'package')).toEqual(androidPackages(CONFIGURATIONS));
+    const packages = names(queries, 'package');
+    const wanted = androidPackages(CONFIGURATIONS);
+    expect(packages, `missing ${wanted.filter((p) => !packages.includes(p))}, extra ${packages.filter((p) => !wanted.includes(p))}`).toEqual(wanted);
     const launcher = children(queries, 'intent').map((i) => [...names(i, 'action'), ...names(i, 'category')]);
     expect(launcher).toEqual([['android.intent.action.MAIN', 'android.intent.category.LAUNCHER']]);
-    expect(infoPlist().LSApplicationQueriesSchemes).toEqual(iosSchemes(CONFIGURATIONS));
+    const schemes = infoPlist().LSApplicationQueriesSchemes as string[];
+    const wantedSchemes = iosSchemes(CONFIGURATIONS);
+    expect(schemes, `missing ${wantedSchemes.filter((s) => !schemes.includes(s))}`).toEqual(wantedSchemes);
   });
 
   it('Android: camera permission, ML Kit model, one task, the app link and the share filters', () => {
@@ -217,7 +221,7 @@ describe('plugins the code imports', () => {
         podfile.includes(`:path => '../../node_modules/${pkg}'`) ? [] : [`${pkg}: Podfile`],
       ].flat();
     });
-    expect(missing).toEqual([]);
+    expect(missing, `not registered: ${missing.join('; ')}`).toEqual([]);
   });
 
   // The plugin list of a synced Android shell is not committed; after `cap sync` (as in CI) it is checked too.
