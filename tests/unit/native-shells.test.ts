@@ -34,7 +34,7 @@ function parseXml(text: string, file: string) {
 const children = (el: Element, name: string): Element[] =>
   Array.from(el.childNodes).filter((n): n is Element => n.nodeType === 1 && (n as Element).tagName === name);
 const attr = (el: Element, name: string) => el.getAttributeNS(ANDROID_NS, name);
-const names = (el: Element, tag: string) => children(el, tag).map((c) => attr(c, 'name'));
+const names = (el: Element, tag: string) => children(el, tag).map((c) => attr(c, 'name') ?? '');
 
 function manifest() {
   const doc = parseXml(read(ANDROID_MANIFEST), ANDROID_MANIFEST);
