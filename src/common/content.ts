@@ -7,7 +7,7 @@
 
 export interface WifiCode {
   /** T: as written ("" when absent). */
-  type: string;
+  encryption: string;
   ssid: string;
   password: string;
   hidden: boolean;
@@ -212,9 +212,9 @@ export function parseWifi(text: string): WifiCode | null {
   let at = text.indexOf('WIFI:');
   while (at >= 0) {
     const end = lineEnd(text, at);
-    const code: WifiCode = { type: '', ssid: '', password: '', hidden: false };
+    const code: WifiCode = { encryption: '', ssid: '', password: '', hidden: false };
     for (const { tag, value } of taggedFields(text, at + 5, end)) {
-      if (tag === 'T') code.type = value;
+      if (tag === 'T') code.encryption = value;
       else if (tag === 'S') code.ssid = value;
       else if (tag === 'P') code.password = value;
       else if (tag === 'H') code.hidden = value.toLowerCase() === 'true';
@@ -227,7 +227,7 @@ export function parseWifi(text: string): WifiCode | null {
 
 /** An open network: "nopass", or no type and no password. */
 export function isOpenWifi(code: WifiCode): boolean {
-  return code.type === 'nopass' || (code.type === '' && code.password === '');
+  return code.encryption === 'nopass' || (code.encryption === '' && code.password === '');
 }
 
 // ---------------------------------------------------------------------------------------------------------------

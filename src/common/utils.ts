@@ -3,10 +3,11 @@ import { appLauncher } from '@/platform/app-launcher';
 import { vibrator } from '@/platform/vibrator';
 import { normalizeUri } from '@/common/uri';
 import { ContentType, contentTypeMap } from '@/common/constant';
+import { parseWifi } from '@/common/content';
+
+export { parseWifi, type WifiCode } from '@/common/content';
 
 const httpPattern = /http(s)?:\/\//i;
-// Type, name and password may come in any order after "WIFI:"; a repeated tag's last value wins.
-const wifiPattern = /WIFI:(?=.*T:([^;]+))(?=.*S:([^;]+))(?=.*P:([^;]+))/;
 const cjkPattern = /[\u4e00-\u9fa5]/;
 const alnumPattern = /^[a-zA-Z0-9]+$/;
 
@@ -15,20 +16,7 @@ export function isHttpUrl(text: string): boolean {
   return httpPattern.test(text);
 }
 
-/** The fields of a Wi-Fi network code: encryption type, network name, password. */
-export interface WifiCode {
-  encryption: string;
-  ssid: string;
-  password: string;
-}
-
-/** The one reading of a Wi-Fi code, for classifying and for joining: null when the text is none. */
-export function parseWifi(text: string): WifiCode | null {
-  const m = wifiPattern.exec(text);
-  return m ? { encryption: m[1], ssid: m[2], password: m[3] } : null;
-}
-
-/** Whether the text is a Wi-Fi network code with type, name and password on the "WIFI:" line. */
+/** Whether the text holds a Wi-Fi network code: "WIFI:" and a network name on that line. */
 export function isWifi(text: string): boolean {
   return parseWifi(text) !== null;
 }

@@ -1,8 +1,24 @@
-// The detail screen's logic: reading a Wi-Fi code, joining the network and watching for the connection, copying.
+// The detail screen's logic: what the scanned text is and its one action, joining a Wi-Fi network and watching for
+// the connection, copying.
 import { ref } from 'vue';
-import { isText, isWifi, parseWifi } from '@/common/utils';
+import { isText } from '@/common/utils';
 import { toastError, toastNormal, toastSuccess } from '@/common/toast';
+import {
+  amapMarkerUrl,
+  eventTimeMillis,
+  formatEventTime,
+  geoUri,
+  mailtoUri,
+  parseContent,
+  smsUri,
+  telUri,
+  toIcs,
+  toVcf,
+  type Content,
+  type LabelledField,
+} from '@/common/content';
 import { isWifiUnsupported, WifiSecurity, type Wifi } from '@/platform/wifi';
+import type { ContentSaver } from '@/platform/content-saver';
 import type { Os } from '@/platform/os';
 import { copyWithToast } from './copy';
 
@@ -16,9 +32,44 @@ export interface DetailPlatform {
   openExternalUrl(url: string): Promise<unknown>;
   /** Closes the detail screen. */
   close(): void;
+  /** Hands a URI to the system (a dialler, messages, mail, maps, a browser tab). False when nothing took it. */
+  launch(uri: string): Promise<boolean>;
+  /** The normal dispatch of a scanned text. Raises what matching raises. */
+  openUrl(text: string): Promise<boolean>;
+  saver: ContentSaver;
+  isNativeShell(): boolean;
+  /** The available jump configurations, in list order. */
+  installedRules(): readonly SearchTarget[];
 }
 
-export type DetailBody = 'wifi' | 'text' | 'empty';
+/** What product search needs of a jump configuration. */
+export interface SearchTarget {
+  id: string;
+  canLaunch(): Promise<boolean>;
+  launch(text: string): Promise<boolean>;
+}
+
+export type DetailBody = Content['kind'] | 'empty';
+
+export interface DetailAction {
+  text: string;
+  run(): Promise<void>;
+}
+
+// Product search through the Taobao, then the JD page configurations; a web search when neither is available.
+const productSearches: { id: string; url: (code: string) => string }[] = [
+  { id: '15', url: (code) => `https://s.m.taobao.com/h5?q=${encodeURIComponent(code)}` },
+  { id: '11', url: (code) => `https://so.m.jd.com/ware/search.action?keyword=${encodeURIComponent(code)}` },
+];
+export const webSearchUrl = (code: string): string => `https://www.baidu.com/s?wd=${encodeURIComponent(code)}`;
+
+const productLabels: Record<string, string> = {
+  'EAN-13': '商品条码 (EAN-13)',
+  'EAN-8': '商品条码 (EAN-8)',
+  'UPC-A': '商品条码 (UPC-A)',
+  'UPC-E': '商品条码 (UPC-E)',
+  ISBN: '图书 ISBN',
+};
 
 // The iOS Wi-Fi settings page ("App-Prefs:root=WIFI"), kept encoded.
 export const iosWifiSettingsUrl = 'QXBwLVByZWZzOnJvb3Q9V0lGSQ==';
@@ -36,7 +87,18 @@ export const messages = {
   unsupported: '当前环境不支持自动连接 WIFI，请复制密码手动连接',
   passwordCopied: '密码复制成功',
   copied: '复制成功',
+  noPassword: '无密码',
+  matchError: '扫码匹配出现错误，请反馈给开发者',
+  noApp: '未找到可以打开的应用',
+  saveFailed: '保存失败，请复制文本后手动添加',
 } as const;
+
+/** A file name from scanned text: no path or reserved characters, not too long. */
+export function fileName(base: string, fallback: string, ext: string): string {
+  // eslint-disable-next-line no-control-regex
+  const clean = base.replace(/[\\/:*?"<>|\u0000-\u001f]+/g, ' ').trim().slice(0, 40).trim();
+  return `${clean || fallback}.${ext}`;
+}
 
 export function decodeBase64Utf8(encoded: string): string {
   const binary = atob(encoded);
@@ -46,9 +108,11 @@ export function decodeBase64Utf8(encoded: string): string {
 
 export class _DetailPageState {
   result = '';
+  content: Content = { kind: 'text' };
   ssid = '';
   password = '';
   encryption = '';
+  hidden = false;
   private readonly _connecting = ref(false);
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _closed = false;
@@ -69,21 +133,170 @@ export class _DetailPageState {
     this._connecting.value = on;
   }
 
-  /** Reads the route argument and, for a Wi-Fi code, its three fields. */
+  /** Reads the route argument and what it holds; for a Wi-Fi code, its fields. */
   formatResult(): void {
     const arg = this.args.result;
     this.result = typeof arg === 'string' ? arg : '';
-    const code = parseWifi(this.result);
-    if (!code) return;
+    this.content = parseContent(this.result);
+    if (this.content.kind !== 'wifi') return;
+    const code = this.content.wifi;
     this.encryption = code.encryption;
     this.ssid = code.ssid;
     this.password = code.password;
+    this.hidden = code.hidden;
   }
 
+  /** The view: Wi-Fi and structured kinds by their parse; plain text only when it is text worth showing. */
   get body(): DetailBody {
-    if (isWifi(this.result)) return 'wifi';
-    if (isText(this.result)) return 'text';
-    return 'empty';
+    const { kind } = this.content;
+    if (kind === 'text') return isText(this.result) ? 'text' : 'empty';
+    return kind;
+  }
+
+  /** The password row: "无密码" for a network without one. */
+  get passwordText(): string {
+    return this.password === '' ? messages.noPassword : this.password;
+  }
+
+  /** The labelled rows of a structured view. */
+  get rows(): LabelledField[] {
+    const c = this.content;
+    const rows: LabelledField[] = [];
+    const add = (key: string, label: string, value: string | undefined): void => {
+      if (value) rows.push({ key, label, value });
+    };
+    switch (c.kind) {
+      case 'contact':
+        add('name', '姓名', c.contact.name);
+        c.contact.phones.forEach((p, i) => add(`phone${i}`, '电话', p));
+        c.contact.emails.forEach((m, i) => add(`email${i}`, '邮箱', m));
+        add('org', '公司', c.contact.org);
+        add('title', '职位', c.contact.title);
+        c.contact.addresses.forEach((a, i) => add(`address${i}`, '地址', a));
+        c.contact.urls.forEach((u, i) => add(`url${i}`, '网址', u));
+        add('note', '备注', c.contact.note);
+        break;
+      case 'event':
+        add('summary', '主题', c.event.summary);
+        add('start', '开始', formatEventTime(c.event.start));
+        add('end', '结束', c.event.end ? formatEventTime(c.event.end) : '');
+        add('location', '地点', c.event.location);
+        add('description', '说明', c.event.description);
+        break;
+      case 'phone':
+        add('number', '电话号码', c.number);
+        break;
+      case 'sms':
+        add('number', '号码', c.number);
+        add('body', '内容', c.body);
+        break;
+      case 'email':
+        add('to', '收件人', c.to);
+        add('subject', '主题', c.subject);
+        add('body', '内容', c.body);
+        break;
+      case 'geo':
+        add('label', '位置', c.label);
+        add('coords', '坐标', `${c.lat}, ${c.lng}`);
+        break;
+      case 'product':
+        add('code', productLabels[c.format], c.code);
+        break;
+      case 'gs1':
+      case 'invoice':
+        rows.push(...c.fields);
+        break;
+      default:
+        break;
+    }
+    return rows;
+  }
+
+  /** The view's one obvious action, if it has one. */
+  get action(): DetailAction | null {
+    const c = this.content;
+    switch (c.kind) {
+      case 'contact':
+        return { text: '保存联系人', run: () => this.saveContact() };
+      case 'event':
+        return { text: '添加到日历', run: () => this.addToCalendar() };
+      case 'phone':
+        return { text: '拨打电话', run: () => this._launch(telUri(c.number)) };
+      case 'sms':
+        return { text: '发送短信', run: () => this._launch(smsUri(c.number, c.body)) };
+      case 'email':
+        return { text: '发送邮件', run: () => this._launch(mailtoUri(c.to, c.subject, c.body)) };
+      case 'geo':
+        return {
+          text: '打开地图',
+          // A browser has no maps app to hand "geo:" to; the web map page understands the coordinates.
+          run: () => this._launch(this.platform.isNativeShell() ? geoUri(c.lat, c.lng, c.label) : amapMarkerUrl(c.lat, c.lng, c.label)),
+        };
+      case 'product':
+        return { text: '搜索商品', run: () => this.searchProduct(c.code) };
+      case 'link':
+        return { text: '打开链接', run: () => this.openLink() };
+      default:
+        return null;
+    }
+  }
+
+  /** The link inside the text, run through the normal dispatch on its own. */
+  async openLink(): Promise<void> {
+    if (this.content.kind !== 'link') return;
+    try {
+      await this.platform.openUrl(this.content.url);
+    } catch (e) {
+      console.warn('detail: link dispatch failed', e);
+      toastError(messages.matchError);
+    }
+  }
+
+  async saveContact(): Promise<void> {
+    if (this.content.kind !== 'contact') return;
+    const { contact } = this.content;
+    const name = fileName(contact.name || contact.org, 'contact', 'vcf');
+    await this._save(() => this.platform.saver.saveContact(contact, { name, mime: 'text/vcard', text: toVcf(this.result, contact) }), `已生成联系人文件「${name}」`);
+  }
+
+  async addToCalendar(): Promise<void> {
+    if (this.content.kind !== 'event') return;
+    const { event } = this.content;
+    const name = fileName(event.summary, 'event', 'ics');
+    const start = eventTimeMillis(event.start);
+    // Without an end a timed event lasts an hour and a whole-day event its day.
+    const end = event.end ? eventTimeMillis(event.end) : start + (event.start.allDay ? 24 : 1) * 3_600_000;
+    await this._save(
+      () => this.platform.saver.saveEvent(event, start, end, { name, mime: 'text/calendar', text: toIcs(this.result) }),
+      `已生成日历文件「${name}」`,
+    );
+  }
+
+  private async _save(work: () => Promise<string>, downloaded: string): Promise<void> {
+    try {
+      if ((await work()) === 'downloaded') toastSuccess(downloaded);
+    } catch (e) {
+      // A share sheet the user closed is no failure.
+      if (e instanceof Error && e.name === 'AbortError') return;
+      console.warn('detail: save failed', e);
+      toastError(messages.saveFailed);
+    }
+  }
+
+  async searchProduct(code: string): Promise<void> {
+    const rules = this.platform.installedRules();
+    for (const search of productSearches) {
+      const rule = rules.find((r) => r.id === search.id);
+      if (rule && (await rule.canLaunch())) {
+        await rule.launch(search.url(code));
+        return;
+      }
+    }
+    await this._launch(webSearchUrl(code));
+  }
+
+  private async _launch(uri: string): Promise<void> {
+    if (!(await this.platform.launch(uri))) toastError(messages.noApp);
   }
 
   /** Short texts stand centred, longer ones read from the left. */
@@ -91,10 +304,11 @@ export class _DetailPageState {
     return [...this.result].length < 20 ? 'center' : 'left';
   }
 
-  /** Exact and case-sensitive: "WEP", "nopass", and WPA for anything else. */
+  /** Exact and case-sensitive: "WEP", "nopass", and WPA for anything else; no type means open without a password. */
   getEncryption(): WifiSecurity {
     if (this.encryption === 'WEP') return WifiSecurity.WEP;
     if (this.encryption === 'nopass') return WifiSecurity.NONE;
+    if (this.encryption === '' && this.password === '') return WifiSecurity.NONE;
     return WifiSecurity.WPA;
   }
 
@@ -159,7 +373,7 @@ export class _DetailPageState {
       security: this.getEncryption(),
       joinOnce: false,
       withInternet: true,
-      isHidden: false,
+      isHidden: this.hidden,
       timeoutSeconds: CONNECT_TIMEOUT_SECONDS,
     });
   }
@@ -253,9 +467,9 @@ export class _DetailPageState {
     return copyWithToast((t) => this.platform.copy(t), text, done);
   }
 
-  /** Copies the password and sends the user to the system's Wi-Fi settings. */
+  /** Copies the password (when there is one) and sends the user to the system's Wi-Fi settings. */
   async openSetting(): Promise<void> {
-    await this.copyPassword();
+    if (this.password !== '') await this.copyPassword();
     const system = this.platform.os();
     if (system === 'android') {
       await this._quiet(this.platform.wifi.setEnabled(true), undefined);

@@ -193,17 +193,17 @@ describe('parseWifi', () => {
   ])('reads %j as before', (code) => {
     const old = oldPattern.exec(code);
     expect(old).not.toBeNull();
-    expect(parseWifi(code)).toMatchObject({ type: old![1], ssid: old![2], password: old![3] });
+    expect(parseWifi(code)).toMatchObject({ encryption: old![1], ssid: old![2], password: old![3] });
   });
 
   it.each<[string, ReturnType<typeof parseWifi>]>([
-    ['WIFI:T:nopass;S:Cafe;P:;;', { type: 'nopass', ssid: 'Cafe', password: '', hidden: false }],
-    ['WIFI:S:Cafe;;', { type: '', ssid: 'Cafe', password: '', hidden: false }],
-    ['WIFI:S:Home;P:pw;;', { type: '', ssid: 'Home', password: 'pw', hidden: false }],
-    ['WIFI:T:WPA;S:my\\;net;P:pa\\;ss\\,w\\:d\\\\\\";;', { type: 'WPA', ssid: 'my;net', password: 'pa;ss,w:d\\"', hidden: false }],
-    ['WIFI:T:WPA;S:"ABCD";P:"1234";H:true;;', { type: 'WPA', ssid: 'ABCD', password: '1234', hidden: true }],
-    ['WIFI:T:WPA;S:\\"q\\";P:a\\b;;', { type: 'WPA', ssid: '"q"', password: 'a\\b', hidden: false }],
-    ['WIFI:S:HOTELS:2;T:WPA;P:pw;;', { type: 'WPA', ssid: 'HOTELS:2', password: 'pw', hidden: false }],
+    ['WIFI:T:nopass;S:Cafe;P:;;', { encryption: 'nopass', ssid: 'Cafe', password: '', hidden: false }],
+    ['WIFI:S:Cafe;;', { encryption: '', ssid: 'Cafe', password: '', hidden: false }],
+    ['WIFI:S:Home;P:pw;;', { encryption: '', ssid: 'Home', password: 'pw', hidden: false }],
+    ['WIFI:T:WPA;S:my\\;net;P:pa\\;ss\\,w\\:d\\\\\\";;', { encryption: 'WPA', ssid: 'my;net', password: 'pa;ss,w:d\\"', hidden: false }],
+    ['WIFI:T:WPA;S:"ABCD";P:"1234";H:true;;', { encryption: 'WPA', ssid: 'ABCD', password: '1234', hidden: true }],
+    ['WIFI:T:WPA;S:\\"q\\";P:a\\b;;', { encryption: 'WPA', ssid: '"q"', password: 'a\\b', hidden: false }],
+    ['WIFI:S:HOTELS:2;T:WPA;P:pw;;', { encryption: 'WPA', ssid: 'HOTELS:2', password: 'pw', hidden: false }],
   ])('reads %j by the standard', (code, expected) => expect(parseWifi(code)).toEqual(expected));
 
   it.each([

@@ -74,6 +74,11 @@ function make(result: unknown, opts: { os?: Os; permission?: string; wifi?: Wifi
     os: () => opts.os ?? 'ios',
     openExternalUrl: async (url: string) => void platform.opened.push(url),
     close: () => void platform.closed++,
+    launch: async () => true,
+    openUrl: async () => true,
+    saver: { saveContact: async () => 'downloaded' as const, saveEvent: async () => 'downloaded' as const },
+    isNativeShell: () => false,
+    installedRules: () => [],
   };
   const args = result === undefined ? {} : { result };
   return { state: new _DetailPageState(args, platform), wifi, platform };
@@ -97,7 +102,8 @@ describe('reading the scanned text', () => {
     ['S, P, T', 'WIFI:S:home;P:pw1;T:WPA;;', ['WPA', 'home', 'pw1']],
     ['P, T, S', 'WIFI:P:pw1;T:WEP;S:home;H:false;;', ['WEP', 'home', 'pw1']],
     ['a repeated tag: the last wins', 'WIFI:S:first;T:WPA;S:second;P:pw1;;', ['WPA', 'second', 'pw1']],
-    ['a value runs to the next ";" whatever backslash precedes it', 'WIFI:T:WPA;S:a\\;b;P:x;;', ['WPA', 'a\\', 'x']],
+    ['an escaped ";" belongs to the value', 'WIFI:T:WPA;S:a\\;b;P:x;;', ['WPA', 'a;b', 'x']],
+    ['an open network without a password', 'WIFI:T:nopass;S:cafe;P:;;', ['nopass', 'cafe', '']],
     ['inside other text', '扫码连网 WIFI:T:nopass;S:cafe;P:-;;', ['nopass', 'cafe', '-']],
   ])('%s', (_, text, [encryption, ssid, password]) => {
     const { state } = make(text);
@@ -108,10 +114,10 @@ describe('reading the scanned text', () => {
 
   it.each([
     ['plain text', '你好，世界', 'text'],
-    ['digits of a bar code', '6901234567892', 'text'],
-    ['an empty password is no Wi-Fi code', 'WIFI:T:WPA;S:home;P:;;', 'empty'],
+    ['digits that are no product code', '6901234567891', 'text'],
+    ['an empty network name is no Wi-Fi code', 'WIFI:T:WPA;S:;P:pw;;', 'empty'],
     ['fields on the next line', 'WIFI:\nT:WPA;S:home;P:pw;;', 'empty'],
-    ['a link', 'https://example.cn/a', 'empty'],
+    ['letters with a blank', 'abc 123', 'empty'],
     ['no argument', undefined, 'empty'],
     ['a non-text argument', 42, 'empty'],
   ])('%s gives the %s body', (_, text, body) => {
