@@ -205,7 +205,7 @@ function lineEnd(text: string, from: number): number {
 
 /**
  * The first Wi-Fi code in `text`: "WIFI:" (capitals) followed on the same line by fields in any order, S (the
- * network name, required), T, P and H; a repeated field's last value wins. Only the first "WIFI:" of a line is
+ * network name, required), T, P (required unless T is "nopass" or absent) and H; a repeated field's last value wins. Only the first "WIFI:" of a line is
  * read, which keeps this linear on long pasted texts; a later one on the same line could only see fewer fields.
  */
 export function parseWifi(text: string): WifiCode | null {
@@ -219,7 +219,8 @@ export function parseWifi(text: string): WifiCode | null {
       else if (tag === 'P') code.password = value;
       else if (tag === 'H') code.hidden = value.toLowerCase() === 'true';
     }
-    if (code.ssid !== '') return code;
+    // A secured network without a password is a broken code, not an open one.
+    if (code.ssid !== '' && (code.password !== '' || isOpenWifi(code))) return code;
     at = end < text.length ? text.indexOf('WIFI:', end) : -1;
   }
   return null;

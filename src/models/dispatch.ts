@@ -7,6 +7,7 @@ import { toastError, toastNormal } from '@/common/toast';
 import { globalEventCenter, type EventCenter } from '@/common/event-center';
 import { ContentType, contentTypeMap } from '@/common/constant';
 import { isHttpUrl, isText, isWifi, launchApp } from '@/common/utils';
+import { parseContent, type ContentKind } from '@/common/content';
 import { showChooser, type ChooserOptions } from '@/common/chooser';
 import { browserRule, payUrl, unionpayOpenRule, unionpayRule } from '@/common/rules';
 import { appLauncher } from '@/platform/app-launcher';
@@ -100,6 +101,27 @@ const wifiCode: DispatchStep = (text) => {
   return true;
 };
 
+// Kinds the detail screen has an action for. Links in a text and product codes are left to the plain-text step,
+// so which texts reach the detail screen stays as it was for them.
+const structuredKinds: Partial<Record<ContentKind, ContentType>> = {
+  contact: ContentType.contact,
+  event: ContentType.event,
+  phone: ContentType.phone,
+  sms: ContentType.sms,
+  email: ContentType.email,
+  geo: ContentType.geo,
+  gs1: ContentType.gs1,
+  invoice: ContentType.invoice,
+};
+
+/** So is a contact, an event, a phone number, a message, a mail, a place, a GS1 or an invoice code. */
+const structuredContent: DispatchStep = (text) => {
+  const type = structuredKinds[parseContent(text).kind];
+  if (type === undefined) return undefined;
+  startDetail(type, text);
+  return true;
+};
+
 /** So is plain text. */
 const plainText: DispatchStep = (text) => {
   if (!isText(text)) return undefined;
@@ -115,6 +137,7 @@ export const dispatchSteps: readonly DispatchStep[] = [
   aggregatePayment,
   matchingConfigurations,
   wifiCode,
+  structuredContent,
   plainText,
   defaultSchemes,
 ];

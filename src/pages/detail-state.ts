@@ -39,7 +39,7 @@ export interface DetailPlatform {
   saver: ContentSaver;
   isNativeShell(): boolean;
   /** The available jump configurations, in list order. */
-  installedRules(): readonly SearchTarget[];
+  searchTargets(): readonly SearchTarget[];
 }
 
 /** What product search needs of a jump configuration. */
@@ -284,7 +284,7 @@ export class _DetailPageState {
   }
 
   async searchProduct(code: string): Promise<void> {
-    const rules = this.platform.installedRules();
+    const rules = this.platform.searchTargets();
     for (const search of productSearches) {
       const rule = rules.find((r) => r.id === search.id);
       if (rule && (await rule.canLaunch())) {

@@ -21,7 +21,9 @@ describe('classifiers', () => {
     ['前缀 WIFI:T:WPA;S:home;P:secret;;', true],
     ['wifi:T:WPA;S:home;P:secret;;', false],
     ['WIFI:T:WPA;S:home;P:;;', false],
-    ['WIFI:S:home;P:secret;;', false],
+    ['WIFI:S:home;P:secret;;', true],
+    ['WIFI:T:nopass;S:home;P:;;', true],
+    ['WIFI:S:home;;', true],
     ['WIFI:\nT:WPA;S:home;P:secret;;', false],
     ['WIFI:T:WPA;S:home;\nP:secret;;', false],
     ['', false],
@@ -46,10 +48,12 @@ describe('classifiers', () => {
     expect(isLinkHistory(contentTypeMap[ContentType.wifi].icon)).toBe(true);
     expect(isLinkHistory('assets/logo/weixin.png')).toBe(false);
     expect(isLinkHistory('')).toBe(false);
-    expect(contentTypeMap).toEqual({
+    expect(contentTypeMap).toMatchObject({
       text: { name: '文本内容', icon: 'assets/icon/content.png' },
       wifi: { name: 'WIFI 协议', icon: 'assets/logo/wifi.png' },
     });
+    // Structured kinds open on the detail screen from the history like text.
+    for (const type of Object.values(ContentType)) expect(isLinkHistory(contentTypeMap[type].icon)).toBe(true);
   });
 });
 

@@ -209,6 +209,8 @@ describe('parseWifi', () => {
   it.each([
     'wifi:T:WPA;S:home;P:secret;;',
     'WIFI:T:WPA;S:;P:secret;;',
+    'WIFI:T:WPA;S:home;P:;;',
+    'WIFI:T:WEP;S:home;\nP:secret;;',
     'WIFI:T:WPA;P:secret;;',
     'WIFI:\nS:home;P:secret;;',
     'WIFI:T:WPA;P:x;\nS:next-line;;',
@@ -219,7 +221,6 @@ describe('parseWifi', () => {
     expect(isOpenWifi(parseWifi('WIFI:T:nopass;S:a;P:x;;')!)).toBe(true);
     expect(isOpenWifi(parseWifi('WIFI:S:a;;')!)).toBe(true);
     expect(isOpenWifi(parseWifi('WIFI:S:a;P:x;;')!)).toBe(false);
-    expect(isOpenWifi(parseWifi('WIFI:T:WPA;S:a;;')!)).toBe(false);
   });
 });
 

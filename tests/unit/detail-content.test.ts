@@ -53,7 +53,7 @@ function make(result: string, opts: { native?: boolean; rules?: SearchTarget[]; 
       saveEvent: (_e, _s, _end, file) => save(file),
     },
     isNativeShell: () => opts.native ?? false,
-    installedRules: () => opts.rules ?? [],
+    searchTargets: () => opts.rules ?? [],
   };
   return { state: new _DetailPageState({ result }, platform), seen };
 }

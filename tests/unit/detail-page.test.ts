@@ -78,7 +78,7 @@ function make(result: unknown, opts: { os?: Os; permission?: string; wifi?: Wifi
     openUrl: async () => true,
     saver: { saveContact: async () => 'downloaded' as const, saveEvent: async () => 'downloaded' as const },
     isNativeShell: () => false,
-    installedRules: () => [],
+    searchTargets: () => [],
   };
   const args = result === undefined ? {} : { result };
   return { state: new _DetailPageState(args, platform), wifi, platform };

@@ -101,6 +101,17 @@ describe('openUrl: dispatch decision', () => {
     ['a Wi-Fi code', 'WIFI:T:WPA;S:home;P:secret;;', 'WIFI 协议', 'assets/logo/wifi.png'],
     ['a bar code of digits', '6901234567892', '文本内容', 'assets/icon/content.png'],
     ['Chinese text', '你好，世界', '文本内容', 'assets/icon/content.png'],
+    ['an open Wi-Fi code', 'WIFI:T:nopass;S:Cafe;P:;;', 'WIFI 协议', 'assets/logo/wifi.png'],
+    ['a vCard', 'BEGIN:VCARD\nVERSION:3.0\nFN:Zhang San\nTEL:13800138000\nEND:VCARD', '联系人', 'assets/icon/content.png'],
+    ['a MECARD', 'MECARD:N:Wang;TEL:135;;', '联系人', 'assets/icon/content.png'],
+    ['an event', 'BEGIN:VEVENT\nSUMMARY:Launch\nDTSTART:20250301T090000Z\nEND:VEVENT', '日程', 'assets/icon/content.png'],
+    ['a phone number', 'tel:10086', '电话号码', 'assets/icon/content.png'],
+    ['an SMS', 'SMSTO:10086:CXYE', '短信', 'assets/icon/content.png'],
+    ['a mail', 'mailto:a@b.cn', '邮件', 'assets/icon/content.png'],
+    ['a place', 'geo:39.9,116.4', '地理位置', 'assets/icon/content.png'],
+    ['a GS1 string', '(01)09501101530003(10)A1', 'GS1 条码', 'assets/icon/content.png'],
+    ['an invoice code', '01,10,044031900111,12345678,1.00,20240315,1,', '发票', 'assets/icon/content.png'],
+    ['a Taobao share text', '【淘宝】https://www.example.com/a 点击链接直接打开', '文本内容', 'assets/icon/content.png'],
   ])('%s that nothing matches opens the detail screen and records it', async (_, text, name, icon) => {
     const r = await run({ installed: [WEIXIN] });
     expect(await openUrl(text)).toBe(true);
@@ -113,9 +124,13 @@ describe('openUrl: dispatch decision', () => {
     expect(r.shows).toBe(1);
   });
 
-  it('a text matched by nothing that is no plain text goes to the default schemes', async () => {
+  it.each([
+    ['a link', UNMATCHED],
+    ['a link in a text without Chinese', `see ${UNMATCHED} now`],
+    ['a malformed vCard', 'BEGIN:VCARD\nVERSION:3.0\nEND:VCARD'],
+  ])('%s matched by nothing that is no plain text goes to the default schemes', async (_, text) => {
     const r = await run({ installed: [WEIXIN] });
-    expect(await openUrl(UNMATCHED)).toBe(true);
+    expect(await openUrl(text)).toBe(true);
     await settle();
     expect(r.pushed).toEqual([]);
     expect(launchRecords(r).map((rec) => [rec.type, rec.launch ?? rec.lauchId])).toEqual([
