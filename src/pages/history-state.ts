@@ -6,13 +6,26 @@ import { isHttpUrl, isLinkHistory } from '@/common/utils';
 import { toastError, toastSuccess } from '@/common/toast';
 import { AppRule } from '@/models/app-rule';
 import { AppRuleController } from '@/models/app-rule-store';
-import { HistoryController, type History } from '@/models/history';
+import { History, HistoryController } from '@/models/history';
+import { filterHistory, historyCsv, historyJson, HistoryFileError, localTime, mergeHistory, parseHistoryJson } from '@/common/history-io';
+import { files } from '@/platform/files';
 import { UrlRule, hostOf, safeMatch } from '@/models/url-rule';
 import { confirmDialog, type ScreenElement } from '@/components/dialog';
 import { bottomSheet, SheetAction } from '@/components/bottom-sheet';
 import { navigator, type NavEntry } from '@/navigation/navigator';
 import { copyWithToast } from './copy';
 import { checkMatchRule, typeOptions } from './match-types';
+
+export const portableActions: readonly SheetAction[] = [
+  new SheetAction('导出为 CSV', 'csv'),
+  new SheetAction('导出为 JSON', 'json'),
+  new SheetAction('导入历史记录', 'import'),
+];
+
+/** "morvanto-history-2026-12-20.csv". */
+export function historyFileName(ext: 'csv' | 'json', now: number = Date.now()): string {
+  return `morvanto-history-${localTime(now).slice(0, 10)}.${ext}`;
+}
 
 export const entryActions: readonly SheetAction[] = [
   new SheetAction('修改跳转方式', 'change'),
@@ -65,6 +78,51 @@ export class _HistoryPageState {
 
   get list(): History[] {
     return this.history.historyList;
+  }
+
+  /** The search field's text; the list shows the entries it finds as it changes. */
+  readonly search = reactive({ query: '' });
+
+  get visible(): History[] {
+    return filterHistory(this.list, this.search.query);
+  }
+
+  async showPortableMenu(): Promise<void> {
+    const key = await bottomSheet(portableActions);
+    if (key === 'csv' || key === 'json') await this.exportHistory(key);
+    else if (key === 'import') await this.importHistory();
+  }
+
+  async exportHistory(kind: 'csv' | 'json'): Promise<boolean> {
+    const entries = this.list.map((e) => e.toJson());
+    const saved =
+      kind === 'csv'
+        ? await files().save(historyFileName('csv'), 'text/csv;charset=utf-8', new TextEncoder().encode(historyCsv(entries)))
+        : await files().save(historyFileName('json'), 'application/json', historyJson(entries));
+    if (saved) toastSuccess('导出成功');
+    else toastError('导出失败');
+    return saved;
+  }
+
+  async importHistory(): Promise<boolean> {
+    const picked = await files().pickText('application/json,.json');
+    return picked ? this.importHistoryText(picked.text) : false;
+  }
+
+  /** Merges our JSON export into the history; a bad file shows its error and changes nothing. */
+  importHistoryText(text: string): boolean {
+    let entries;
+    try {
+      entries = parseHistoryJson(text);
+    } catch (e) {
+      toastError(e instanceof HistoryFileError ? e.message : '历史记录文件无法读取');
+      return false;
+    }
+    const { list, added } = mergeHistory(this.list, entries, HistoryController.limit, (e) => History.fromMap(e));
+    this.list.splice(0, this.list.length, ...list);
+    this.history.save();
+    toastSuccess(`已导入 ${added} 条历史记录`);
+    return true;
   }
 
   get installedRules(): AppRule[] {
