@@ -1,7 +1,10 @@
-// Decoder benchmark in headless Chromium, one run over the same frames:
-//  - median time to decode one 1280×720 camera frame: our scanner path (viewfinder region, 2D formats every frame,
-//    1D formats every other frame, in the worker) against @zxing/browser (whole frame, all formats, main thread);
-//  - hit rate on the QR folders of the fixture pictures: our album decoder, @zxing/library (QR, TRY_HARDER), jsqr.
+// Decoder benchmark in headless Chromium, one run:
+//  - time per camera frame on the same pixels and the same 13 formats for both decoders (ours: the scan screen's
+//    path from the <video> to the worker's answer; @zxing/browser: drawing the same pixels to a canvas and decoding
+//    them), on the viewfinder's crop and on the whole 1280×720 frame, for frames with a QR code, an EAN-13, a
+//    Code 128 and nothing in view; medians after a warm-up round;
+//  - hit rates over every fixture picture for our album decoder, @zxing/library and jsqr: correct, missed and wrong
+//    (a code read as another text), and codes found on falsepositives-1.
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, existsSync } from 'node:fs';
@@ -10,10 +13,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveDir } from '../scripts/serve.mjs';
 import { chromiumPath, chromiumArgs } from './chromium.mjs';
+import { report, fixed, ratio } from './report.mjs';
+import { judged, quirks } from './fixture-quirks.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const fixtures = process.env.MORVANTO_FIXTURES ?? join(root, '..', 'shared', 'fixtures', 'barcodes');
-const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 10);
 
 function listFixtures() {
   const list = [];
@@ -24,16 +29,39 @@ function listFixtures() {
       if (!m) continue;
       const txt = join(fixtures, folder, `${m[1]}.txt`);
       const isNegative = folder === 'falsepositives-1';
-      if (!isNegative && !existsSync(txt)) continue; // binary content: no text to compare with
       list.push({
         folder,
+        name: `${folder}/${f}`,
         kind: isNegative ? 'negative' : folder.startsWith('qrcode-') ? 'qr' : 'other',
         image: `/fixtures/${encodeURIComponent(folder)}/${encodeURIComponent(f)}`,
-        text: isNegative ? null : readFileSync(txt, 'utf8'),
+        // No .txt: binary content, nothing to compare with (counted apart).
+        text: isNegative || !existsSync(txt) ? null : readFileSync(txt, 'utf8'),
       });
     }
   }
   return list;
+}
+
+/**
+ * correct / missed / wrong of one decoder over `items`, first code against the expected text; with `quirks` the
+ * documented fixture quirks are judged by their own rule.
+ */
+function score(items, reads, key, withQuirks) {
+  const s = { correct: 0, missed: 0, wrong: 0, total: items.length, wrongNames: [], missedNames: [] };
+  for (const it of items) {
+    const r = reads.get(it.name);
+    const got = r[key];
+    const ok = withQuirks ? judged(it.name, it.text, got, key === 'ours' ? r.oursAll : [got]) : got === it.text;
+    if (ok) s.correct++;
+    else if (got === '') {
+      s.missed++;
+      s.missedNames.push(it.name);
+    } else {
+      s.wrong++;
+      s.wrongNames.push(it.name);
+    }
+  }
+  return s;
 }
 
 const out = mkdtempSync(join(tmpdir(), 'morvanto-bench-'));
@@ -59,24 +87,82 @@ try {
   await page.waitForFunction(() => typeof window.__runBench === 'function');
   const list = listFixtures();
   const r = await page.evaluate(([l, n]) => window.__runBench(l, n), [list, rounds]);
-  const d = r.decode;
-  const f = (x) => x.toFixed(1);
-  const pct = (a, b) => `${a}/${b} (${((100 * a) / b).toFixed(1)} %)`;
-  console.log(`frames: ${d.frames} distinct 1280×720 frames × ${d.rounds} rounds; region decoded: ${d.region.sw}×${d.region.sh} at (${d.region.sx},${d.region.sy})`);
-  console.log(`decode median, ours (scanner path, round trip):  ${f(d.oursMedian)} ms   [target ≤ 20 ms]`);
-  console.log(`decode median, ours (inside the worker):         ${f(d.oursWorkerMedian)} ms`);
-  console.log(`decode median, ours (no code in view):         ${f(d.oursEmptyMedian)} ms`);
-  console.log(`decode median, ours (whole frame, all formats):  ${f(d.oursFullFrameAllFormatsMedian)} ms   (for reference)`);
-  console.log(`decode median, @zxing/browser (whole frame):     ${f(d.zxingBrowserMedian)} ms`);
-  console.log(`speed-up vs @zxing/browser: ${(d.zxingBrowserMedian / d.oursMedian).toFixed(2)}×   [target ≥ 2×]`);
-  console.log(`frames read: ours ${d.oursHits}/${d.frames}, @zxing/browser ${d.zxHits}/${d.frames}`);
-  const h = r.hits;
-  console.log(`hit rate on QR fixtures: ours ${pct(h.ours, h.total)}, @zxing/library ${pct(h.zxingLibrary, h.total)}, jsqr ${pct(h.jsqr, h.total)}`);
-  for (const [folder, s] of Object.entries(h.perFolder)) console.log(`  ${folder}: ours ${s.ours}, @zxing/library ${s.zxingLibrary}, jsqr ${s.jsqr} of ${s.total}`);
-  console.log(`other formats, ours (album path): ${Object.entries(h.otherFolders).map(([f, s]) => `${f} ${s.ours}/${s.total}`).join(', ')}`);
-  console.log(`false positives (ours) on falsepositives-1: ${h.oursFalse}/${h.negatives}`);
-  const ok = d.oursMedian <= 20 && d.zxingBrowserMedian / d.oursMedian >= 2 && h.ours >= h.zxingLibrary && h.ours >= h.jsqr;
-  console.log(ok ? 'targets met' : 'TARGETS MISSED');
+
+  // --- per-frame times
+  const { d720, d1080 } = r.frames;
+  const rows = d720.rows;
+  const kinds = ['qr', 'ean13', 'code128', 'none'];
+  const c = d720.finder;
+  console.log(`1280×720 frames through a <video>; viewfinder crop ${c.sw}×${c.sh} at (${c.sx},${c.sy}); all 13 formats on both sides; medians after a warm-up round`);
+  console.log('decoder                         ' + kinds.map((k) => k.padStart(22)).join(''));
+  for (const [name, byKind] of Object.entries(rows)) {
+    if (name.includes('extra')) continue;
+    const cells = kinds.map((k) => {
+      const x = byKind[k];
+      return x ? `${fixed(x.median)} ms (${x.hits}/${x.frames}${x.wrong ? `, ${x.wrong} wrong` : ''})`.padStart(22) : ''.padStart(22);
+    });
+    console.log(name.padEnd(32) + cells.join(''));
+  }
+  const ours = rows['ours, crop'];
+  console.log(`  ours, crop: grab ${kinds.map((k) => `${k} ${fixed(ours[k].grab)}`).join(', ')} ms of the figures above (main thread ${kinds.map((k) => fixed(ours[k].mainThread, 2)).join(' / ')} ms); samples per cell ≥ ${Math.min(...kinds.map((k) => ours[k].samples))}`);
+  const extra = rows['ours, crop, extra pass'];
+  console.log(`  ours, crop, extra pass (inverted codes, rotated bar codes; every 3rd frame): qr ${fixed(extra.qr.median)} ms, none ${fixed(extra.none.median)} ms; inverted QR read ${extra['qr-inverted'].hits}/${extra['qr-inverted'].frames} (fast pass alone: 0 by design)`);
+  const c18 = d1080.finder;
+  const o18 = d1080.rows['ours, crop'];
+  console.log(`  1920×1080 camera: crop ${c18.sw}×${c18.sh}, ours ${kinds.map((k) => `${k} ${fixed(o18[k].median)} ms (${o18[k].hits}/${o18[k].frames})`).join(', ')}`);
+
+  // --- fixtures
+  const reads = new Map(r.fixtures.map((x) => [x.name, x]));
+  const withText = list.filter((x) => x.text !== null);
+  const qr = withText.filter((x) => x.kind === 'qr');
+  const negatives = list.filter((x) => x.kind === 'negative');
+  const binary = list.filter((x) => x.kind !== 'negative' && x.text === null);
+  const decoders = [
+    ['ours (album)', 'ours'],
+    ['@zxing/library', 'zxingLibrary'],
+    ['jsqr (QR only)', 'jsqr'],
+  ];
+  const pct = (s) => `${s.correct}/${s.total} (${((100 * s.correct) / s.total).toFixed(1)} %)`;
+  console.log(`\nfixtures: ${withText.length} pictures with an expected text (${qr.length} QR), ${negatives.length} without a code, ${binary.length} with binary content (no text to compare; not counted)`);
+  const scores = {};
+  for (const withQuirks of [false, true]) {
+    console.log(withQuirks ? 'judged with the documented fixture quirks (below):' : 'plain (first code = .txt):');
+    for (const [label, key] of decoders) {
+      const all = score(withText, reads, key, withQuirks);
+      const q = score(qr, reads, key, withQuirks);
+      const fp = negatives.filter((n) => reads.get(n.name)[key] !== '').length;
+      if (withQuirks) scores[key] = { all, q, fp };
+      else scores[`${key}-plain`] = { all, q, fp };
+      console.log(`  ${label.padEnd(16)} all: ${pct(all)} correct, ${all.missed} missed, ${all.wrong} wrong | QR: ${pct(q)}, ${q.missed} missed, ${q.wrong} wrong | false positives ${fp}/${negatives.length}`);
+    }
+  }
+  const op = scores['ours-plain'];
+  const o = scores.ours;
+  const others = (n) => ['zxingLibrary', 'jsqr'].filter((k) => reads.get(n)[k] === list.find((x) => x.name === n).text).join('+') || 'neither';
+  if (o.all.missedNames.length) console.log(`  ours missed (read by the others?): ${o.all.missedNames.map((n) => `${n} (${others(n)})`).join(', ')}`);
+  if (o.all.wrongNames.length) console.log(`  ours WRONG: ${o.all.wrongNames.map((n) => `${n} read "${reads.get(n).ours}"`).join(', ')}`);
+  const slow = [...r.fixtures].sort((a, b) => b.oursMs - a.oursMs).slice(0, 3);
+  console.log(`  ours album time: median ${fixed(r.fixtures.map((x) => x.oursMs).sort((a, b) => a - b)[r.fixtures.length >> 1])} ms, slowest ${slow.map((x) => `${x.name} ${fixed(x.oursMs, 0)} ms`).join(', ')}`);
+  console.log('fixture quirks (judged by the fixture text as it stands; see bench/fixture-quirks.mjs):');
+  for (const q of quirks) {
+    const got = reads.get(q.name);
+    console.log(`  ${q.name}: ${q.note}${got ? ` ours: ${got.oursAll.length ? got.oursAll.map((t) => JSON.stringify(t.slice(0, 40))).join(' + ') : 'nothing'}` : ''}`);
+  }
+
+  // --- targets
+  const worst = (name, k = kinds) => Math.max(...k.map((x) => rows[name][x].median));
+  const ratios = kinds.map((k) => rows['@zxing/browser, crop'][k].median / ours[k].median);
+  const pooled = d720.all['@zxing/browser, crop'] / d720.all['ours, crop'];
+  console.log(`  speed-up on the crop per kind: ${kinds.map((k, i) => `${k} ${ratio(ratios[i])}`).join(', ')}; over all frames ${ratio(pooled)} (medians ${fixed(d720.all['@zxing/browser, crop'])} / ${fixed(d720.all['ours, crop'])} ms)`);
+  report('decode', [
+    ['13 formats, viewfinder crop, grab included (worst of qr/ean13/code128/none)', `${fixed(worst('ours, crop'))} ms`, '≤ 5 ms', worst('ours, crop') <= 5],
+    ['speed-up vs @zxing/browser on the same crop, all frames alike', `${ratio(pooled)} [lowest kind ${ratio(Math.min(...ratios))}]`, '≥ 5×', pooled >= 5],
+    ['13 formats, whole 1280×720 frame (worst kind)', `${fixed(worst('ours, whole frame'))} ms`, '≤ 30 ms', worst('ours, whole frame') <= 30],
+    ['hit rate, QR pictures (first code; quirks judged)', `${pct(o.q)} [plain ${pct(op.q)}]`, '≥ 98 %', o.q.correct / o.q.total >= 0.98],
+    ['hit rate, every picture with an expected text (quirks judged)', `${pct(o.all)} [plain ${pct(op.all)}]`, '≥ 98 %', o.all.correct / o.all.total >= 0.98],
+    ['misreads (pictures and camera frames)', String(o.all.wrong + Object.values(rows['ours, crop']).reduce((a, x) => a + x.wrong, 0)), '0', o.all.wrong === 0 && Object.values(rows['ours, crop']).every((x) => x.wrong === 0)],
+    ['codes found on falsepositives-1', `${o.fp}/${negatives.length}`, '0', o.fp === 0],
+  ]);
 } finally {
   await browser?.close();
   await new Promise((ok) => (server ? server.close(() => ok()) : ok()));

@@ -1,21 +1,45 @@
-// Time from a code appearing in Chromium's fake camera to the launcher being handed its URI, on the production
-// build. The fake camera loops a video of blank frames followed by a WeChat pay code; a watcher in the page marks
-// the first frame that shows the code, the launcher test hook marks the hand-over.
+// The scan screen on the production build with Chromium's fake camera at 30 frames/s, one run:
+//  - code in view → launcher call: the camera loops a textured, noisy blank picture and then a WeChat pay code;
+//    a corner patch that is black exactly in the code's frames tells a watcher in the page when the code arrived,
+//    the launcher's test hook when the URI was handed over; every appearance must give one launch;
+//  - main thread per camera frame: all main-thread task time (the frame loop, the viewfinder, everything) divided
+//    by the camera frames shown, while every frame is decoded (nothing in view, before the back-off), with no
+//    watcher running;
+//  - renderer memory (resident set of the page's renderer process) over 2 minutes of scanning.
 import { chromium } from 'playwright-core';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveDir } from '../scripts/serve.mjs';
 import { makeY4m, qrPicture } from '../scripts/make-y4m.mjs';
 import { chromiumPath, chromiumArgs } from './chromium.mjs';
+import { report, fixed } from './report.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const samples = Number(process.env.BENCH_LATENCY_SAMPLES ?? 5);
-const fps = 5;
-const blank = 6 * fps; // longer than the 4-second hold, so every appearance finds the scanner running
-const shown = 1 * fps;
+const samples = Number(process.env.BENCH_LATENCY_SAMPLES ?? 20);
+const memorySeconds = Number(process.env.BENCH_MEMORY_SECONDS ?? 120);
+const fps = 30;
+// Longer than the 4-second hold, so every appearance finds the scanner running again.
+const blank = Math.round(4.3 * fps);
+const shown = Math.round(0.4 * fps);
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** Resident set of a process in MiB (Linux). */
+function rssMiB(pid) {
+  try {
+    const m = readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+) kB/);
+    return m ? Number(m[1]) / 1024 : NaN;
+  } catch {
+    return NaN;
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? (s.length % 2 ? s[s.length >> 1] : (s[(s.length >> 1) - 1] + s[s.length >> 1]) / 2) : NaN;
+};
 
 const work = mkdtempSync(join(tmpdir(), 'morvanto-latency-'));
 const out = join(work, 'dist');
@@ -25,7 +49,7 @@ let browser;
 try {
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock', '--outDir', out, '--emptyOutDir'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) throw new Error('vite build failed');
-  writeFileSync(video, makeY4m(qrPicture('wxp://f2f0Ab3xYz9kLmN0pQrStUvWx'), { fps, blank, frames: shown }));
+  writeFileSync(video, makeY4m(qrPicture('wxp://f2f0Ab3xYz9kLmN0pQrStUvWx'), { fps, blank, frames: shown, texture: 11, marker: true }));
   const started = await serveDir(out);
   server = started.server;
   browser = await chromium.launch({
@@ -46,44 +70,113 @@ try {
     window.__appear = [];
     window.__launch = [];
     window.__morvantoLaunchHook = () => window.__launch.push(performance.now());
-    // Marks frames whose centre turns dark: the code has arrived.
-    const watch = () => {
+    // Started by the bench after the main-thread figure, so its own cost stays out of it.
+    window.__watch = () => {
       const v = document.querySelector('video.scanner-video');
-      if (!v || !v.requestVideoFrameCallback) return setTimeout(watch, 50);
-      const c = new OffscreenCanvas(64, 36);
-      const g = c.getContext('2d', { willReadFrequently: true });
+      const px = new Uint8Array(16 * 16 * 4);
       let had = false;
-      const onFrame = (now, meta) => {
-        g.drawImage(v, 0, 0, 64, 36);
-        const px = g.getImageData(24, 8, 16, 16).data;
+      // The top-left 16×16 of the frame, copied out of a VideoFrame (drawing the <video> to a canvas on every
+      // frame would itself grow the renderer by hundreds of MiB in software compositing).
+      const onFrame = async (now, meta) => {
+        v.requestVideoFrameCallback(onFrame);
+        const f = new VideoFrame(v);
+        try {
+          await f.copyTo(px, { rect: { x: 0, y: 0, width: 16, height: 16 }, format: 'RGBA' });
+        } finally {
+          f.close();
+        }
         let dark = 0;
-        for (let i = 0; i < px.length; i += 4) if (px[i] < 170) dark++;
-        const has = dark > 10;
+        for (let i = 0; i < px.length; i += 4) if (px[i] < 100) dark++;
+        const has = dark > 128;
         if (has && !had) window.__appear.push(Math.min(now, meta.presentationTime ?? now, meta.captureTime ?? now));
         had = has;
-        v.requestVideoFrameCallback(onFrame);
       };
       v.requestVideoFrameCallback(onFrame);
     };
-    addEventListener('DOMContentLoaded', watch);
   });
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const browserCdp = await browser.newBrowserCDPSession();
   await page.goto(started.url);
-  await page.waitForFunction((n) => window.__launch.length >= n, samples, { timeout: (samples + 2) * 8000 });
+  await page.waitForFunction(() => {
+    const v = document.querySelector('video.scanner-video');
+    return v && v.readyState >= 2 && !v.paused;
+  });
+  const scanStart = Date.now();
+
+  // Main thread per camera frame, every frame decoded (the first seconds, nothing in view yet).
+  const metric = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+  const frames = () => page.evaluate(() => document.querySelector('video.scanner-video').getVideoPlaybackQuality().totalVideoFrames);
+  await sleep(300);
+  const m0 = await metric();
+  const f0 = await frames();
+  await sleep(2500);
+  const m1 = await metric();
+  const f1 = await frames();
+  const perFrame = (a, b, fa, fb, key) => ((b[key] - a[key]) * 1000) / Math.max(1, fb - fa);
+  const decoding = perFrame(m0, m1, f0, f1, 'TaskDuration');
+  const scriptPerFrame = perFrame(m0, m1, f0, f1, 'ScriptDuration');
+  const camFps = (f1 - f0) / 2.5;
+
+  // Renderer processes of this browser, for the memory samples.
+  const renderers = async () => {
+    const info = await browserCdp.send('SystemInfo.getProcessInfo');
+    return info.processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+  };
+  const pids = await renderers();
+  const memory = [];
+  const sampleMemory = () => memory.push({ t: (Date.now() - scanStart) / 1000, mib: pids.reduce((a, p) => a + rssMiB(p), 0) });
+  sampleMemory();
+  const timer = setInterval(sampleMemory, Number(process.env.BENCH_MEMORY_EVERY ?? 5000));
+
+  await page.evaluate(() => window.__watch());
+  // The same figure during the first hold after a launch: camera and viewfinder running, nothing decoded. The
+  // difference is what the frame path costs.
+  await page.waitForFunction(() => window.__launch.length >= 1, null, { timeout: 15_000, polling: 20 });
+  await sleep(300);
+  const h0 = await metric();
+  const g0 = await frames();
+  await sleep(3000);
+  const h1 = await metric();
+  const g1 = await frames();
+  const idle = perFrame(h0, h1, g0, g1, 'TaskDuration');
+  const mainPerFrame = decoding - idle;
+  await page.waitForFunction((n) => window.__launch.length >= n, samples + 1, { timeout: (samples + 3) * 6000, polling: 500 });
   const { appear, launch } = await page.evaluate(() => ({ appear: window.__appear, launch: window.__launch }));
+  while ((Date.now() - scanStart) / 1000 < memorySeconds) await sleep(1000);
+  clearInterval(timer);
+  sampleMemory();
   if (process.env.BENCH_DEBUG) console.log({ appear, launch });
-  // Pair each launch with the appearance just before it (the video starts blank, so every pair is whole).
+
+  // Pair each appearance with the first launch after it. The first launch may precede the watcher: skip launches
+  // before the first watched appearance.
   const lat = [];
-  for (const l of launch) {
-    const a = appear.filter((t) => t <= l).at(-1);
-    if (a !== undefined && l - a < 2000) lat.push(l - a);
+  let dropped = 0;
+  for (const [i, a] of appear.entries()) {
+    const next = appear[i + 1] ?? Infinity;
+    const l = launch.find((t) => t >= a && t < next);
+    if (l === undefined) {
+      if (next !== Infinity) dropped++;
+      continue;
+    }
+    lat.push(l - a);
   }
-  const steady = lat;
-  const sorted = [...steady].sort((x, y) => x - y);
-  const med = sorted.length ? sorted[sorted.length >> 1] : NaN;
-  console.log(`code in view → launcher call: ${steady.map((x) => x.toFixed(0)).join(', ')} ms`);
-  console.log(`median ${med.toFixed(0)} ms, worst ${Math.max(...steady).toFixed(0)} ms over ${steady.length} appearances   [target ≤ 500 ms]`);
-  console.log(steady.length > 0 && Math.max(...steady) <= 500 ? 'target met' : 'TARGET MISSED');
+  const used = lat.slice(0, Math.max(samples, lat.length));
+  const med = median(used);
+  const mibs = memory.map((m) => m.mib).filter(Number.isFinite);
+  const growth = mibs.length ? mibs.at(-1) - mibs[0] : NaN;
+  const spread = mibs.length ? Math.max(...mibs) - Math.min(...mibs) : NaN;
+  console.log(`camera ${camFps.toFixed(1)} frames/s (fake, 1280×720); code shown ${shown} frames after ${blank} textured, noisy blank frames`);
+  console.log(`code in view → launcher call: ${used.map((x) => x.toFixed(0)).join(', ')} ms`);
+  console.log(`  median ${fixed(med, 0)} ms, worst ${fixed(Math.max(...used), 0)} ms over ${used.length} appearances; appearances without a launch: ${dropped}`);
+  console.log(`main thread per camera frame: ${fixed(decoding, 2)} ms of tasks while every frame is decoded (${fixed(scriptPerFrame, 2)} ms script), ${fixed(idle, 2)} ms during a hold (camera picture and viewfinder only): the frame path costs ${fixed(mainPerFrame, 2)} ms`);
+  console.log(`renderer resident memory over ${memory.at(-1).t.toFixed(0)} s of scanning: ${memory.map((m) => `${m.t.toFixed(0)} s ${m.mib.toFixed(0)}`).join(', ')} MiB`);
+  report('camera', [
+    ['code in view → launcher call, median at 30 fps', `${fixed(med, 0)} ms (${used.length} samples, ${dropped} dropped)`, '≤ 150 ms', med <= 150 && used.length >= samples && dropped === 0],
+    ['main thread per camera frame (frame path: decoding − hold)', `${fixed(mainPerFrame, 2)} ms [all tasks ${fixed(decoding, 2)}]`, '≤ 2 ms', mainPerFrame <= 2],
+    [`renderer memory over ${memory.at(-1).t.toFixed(0)} s of scanning (largest spread)`, `${fixed(spread, 0)} MiB (end − start ${fixed(growth, 0)})`, '≤ 50 MiB', spread <= 50],
+  ]);
 } finally {
   await browser?.close();
   await new Promise((ok) => (server ? server.close(() => ok()) : ok()));

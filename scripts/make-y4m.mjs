@@ -167,10 +167,59 @@ export function decodePng(buf) {
   return grey(width, height, out);
 }
 
-/** Frames of `width`×`height`, light grey, with the picture scaled to `side` pixels where the viewfinder is. */
-export function makeY4m(picture, { width = 1280, height = 720, fps = 10, frames = 5, blank = 0, side = 200, centerY = 0.41, background = 200 } = {}) {
+/** A repeatable pseudo-random source in [0, 1). */
+function rng(seed) {
+  let x = seed >>> 0;
+  return () => ((x = (x * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+}
+
+/** A desk-like picture: uneven light and soft grain strokes, so "nothing in view" is not a flat grey. */
+function textured(width, height, seed) {
+  const rand = rng(seed);
+  const luma = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) luma[y * width + x] = 150 - Math.round((60 * (x + y)) / (width + height));
+  for (let i = 0; i < 500; i++) {
+    const x0 = rand() * width;
+    const y0 = rand() * height;
+    const dx = (rand() - 0.5) * 240;
+    const dy = (rand() - 0.5) * 60;
+    const shade = rand() < 0.5 ? -40 : 40;
+    const steps = Math.ceil(Math.hypot(dx, dy));
+    const thick = 1 + Math.floor(rand() * 3);
+    for (let t = 0; t < steps; t++) {
+      const x = Math.round(x0 + (dx * t) / steps);
+      const y = Math.round(y0 + (dy * t) / steps);
+      for (let k = 0; k < thick; k++) {
+        const yy = y + k;
+        if (x < 0 || x >= width || yy < 0 || yy >= height) continue;
+        const j = yy * width + x;
+        luma[j] = Math.max(0, Math.min(255, luma[j] + shade));
+      }
+    }
+  }
+  return luma;
+}
+
+/** `luma` with sensor noise of ±`amount`, a fresh copy. */
+function noisy(luma, seed, amount) {
+  const rand = rng(seed);
+  const out = new Uint8Array(luma.length);
+  for (let i = 0; i < luma.length; i++) out[i] = Math.max(0, Math.min(255, luma[i] + Math.round((rand() - 0.5) * 2 * amount)));
+  return out;
+}
+
+/**
+ * Frames of `width`×`height`, light grey (or, with `texture`, a textured picture with sensor noise that changes
+ * from frame to frame), with the picture scaled to `side` pixels where the viewfinder is. With `marker`, a small
+ * patch in the top-left corner is black exactly in the frames that show the code, so a watcher in the page can
+ * tell when the code arrived without looking at the code itself.
+ */
+export function makeY4m(
+  picture,
+  { width = 1280, height = 720, fps = 10, frames = 5, blank = 0, side = 200, centerY = 0.41, background = 200, texture = 0, marker = false } = {},
+) {
   if (width % 2 || height % 2) throw new Error('width and height must be even');
-  const luma = new Uint8Array(width * height).fill(background);
+  const luma = texture ? textured(width, height, texture) : new Uint8Array(width * height).fill(background);
   const codeLuma = new Uint8Array(luma);
   if (picture) {
     const scale = side / Math.max(picture.width, picture.height);
@@ -189,11 +238,21 @@ export function makeY4m(picture, { width = 1280, height = 720, fps = 10, frames 
       }
     }
   }
+  if (marker) {
+    for (let y = 0; y < 32; y++) {
+      luma.fill(255, y * width, y * width + 32);
+      codeLuma.fill(0, y * width, y * width + 32);
+    }
+  }
+  // A few noise variants, cycled: each frame differs from the one before, as a real sensor's would.
+  const variants = texture ? 4 : 1;
+  const blanks = Array.from({ length: variants }, (_, i) => (texture ? noisy(luma, texture + i, 10) : luma));
+  const codes = Array.from({ length: variants }, (_, i) => (texture ? noisy(codeLuma, texture + 100 + i, 10) : codeLuma));
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`, 'ascii');
-  const marker = Buffer.from('FRAME\n', 'ascii');
+  const frameMark = Buffer.from('FRAME\n', 'ascii');
   const parts = [header];
-  for (let i = 0; i < blank + frames; i++) parts.push(marker, Buffer.from(i < blank ? luma : codeLuma), chroma);
+  for (let i = 0; i < blank + frames; i++) parts.push(frameMark, Buffer.from((i < blank ? blanks : codes)[i % variants]), chroma);
   return Buffer.concat(parts);
 }
 

@@ -1,31 +1,35 @@
-// Runs inside headless Chromium: times our frame decoder (the zxing-wasm ponyfill, even where the browser has its
-// own BarcodeDetector) against @zxing/browser on the same 1280×720 frames and
-// compares hit rates on the fixture pictures. The Node side calls `window.__runBench`.
+// Runs inside headless Chromium; the Node side calls `window.__runBench`. Two parts:
+//  - per-frame time on the same pixels for both decoders: 1280×720 frames (QR, EAN-13, Code 128, nothing in view)
+//    played through a real <video> from a canvas stream, our camera path (VideoFrame handed to the worker, crop
+//    copied there) against @zxing/browser (drawing the same crop, or the whole frame, to a canvas and decoding it),
+//    all 13 formats on both sides, the grab inside each figure;
+//  - hit rates over every fixture picture: our album decoder, @zxing/library, jsqr.
 import { BrowserMultiFormatReader } from '@zxing/browser';
-import {
-  BarcodeFormat,
-  BinaryBitmap,
-  DecodeHintType,
-  HTMLCanvasElementLuminanceSource,
-  HybridBinarizer,
-  MultiFormatReader,
-  QRCodeWriter,
-  EncodeHintType,
-} from '@zxing/library';
+import { BarcodeFormat, BinaryBitmap, DecodeHintType, HTMLCanvasElementLuminanceSource, HybridBinarizer, MultiFormatReader } from '@zxing/library';
 import jsQR from 'jsqr';
-import { DecodeClient, frameRegion } from '@/platform/scanner';
+import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
+import writerWasm from 'zxing-wasm/writer/zxing_writer.wasm?url';
+import { DecodeClient, evenCrop, frameRegion, maxDecodeSide } from '@/platform/scanner';
+import type { Crop } from '@/workers/formats';
 
-const W = 1280;
-const H = 720;
+prepareZXingModule({ overrides: { locateFile: (p: string, prefix: string) => (p.endsWith('.wasm') ? new URL(writerWasm, location.href).href : prefix + p) } });
+
 // The scan screen on a 390×844 phone (788 above the tab bar): viewfinder side two thirds of the width, top at
 // half the height minus 200.
 const VIEW = { width: 390, height: 788 };
 const FINDER = { x: 65, y: 194, width: 260, height: 260 };
 
+/** The 13 formats, for @zxing/library's hints: the same search as ours. */
+const zxingJsFormats = [
+  BarcodeFormat.AZTEC, BarcodeFormat.CODABAR, BarcodeFormat.CODE_39, BarcodeFormat.CODE_93, BarcodeFormat.CODE_128,
+  BarcodeFormat.DATA_MATRIX, BarcodeFormat.EAN_8, BarcodeFormat.EAN_13, BarcodeFormat.ITF, BarcodeFormat.PDF_417,
+  BarcodeFormat.QR_CODE, BarcodeFormat.UPC_A, BarcodeFormat.UPC_E,
+];
+
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  return s.length ? (s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2) : NaN;
 }
 
 /** Pseudo-random but repeatable, so every run sees the same frames. */
@@ -34,133 +38,227 @@ function rng(seed: number) {
   return () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
 }
 
-/** A camera-like frame: uneven light, sensor noise, a slightly soft code where the viewfinder is. */
-function makeFrame(text: string, side: number, seed: number): HTMLCanvasElement {
+interface Scene {
+  kind: 'qr' | 'ean13' | 'code128' | 'none' | 'qr-inverted';
+  text: string;
+  format: string;
+  frame: HTMLCanvasElement;
+}
+
+async function symbol(text: string, format: 'QRCode' | 'EAN13' | 'Code128', invert = false): Promise<ImageBitmap> {
+  const r = await writeBarcode(text, { format, scale: 1, withQuietZones: true, invert });
+  if (!r.image) throw new Error(`writer failed: ${r.error}`);
+  return createImageBitmap(r.image);
+}
+
+/** A textured, unevenly lit picture with sensor noise; the code (if any) slightly soft and tilted in the viewfinder. */
+function makeFrame(W: number, H: number, code: ImageBitmap | null, side: number, seed: number): HTMLCanvasElement {
   const c = document.createElement('canvas');
   c.width = W;
   c.height = H;
-  const g = c.getContext('2d')!;
+  const g = c.getContext('2d', { willReadFrequently: true })!;
   const grad = g.createLinearGradient(0, 0, W, H);
   grad.addColorStop(0, '#8a8278');
   grad.addColorStop(1, '#4a4640');
   g.fillStyle = grad;
   g.fillRect(0, 0, W, H);
-  if (text !== '') drawCode(g, text, side, seed);
-  addNoise(g, seed);
-  return c;
-}
-
-function drawCode(g: CanvasRenderingContext2D, text: string, side: number, seed: number): void {
-  const hints = new Map([[EncodeHintType.MARGIN, 2]]);
-  const m = new QRCodeWriter().encode(text, BarcodeFormat.QR_CODE, 0, 0, hints as never);
-  const n = m.getWidth();
-  const cell = side / n;
-  // The viewfinder's centre in frame pixels.
-  const r = frameRegion({ width: W, height: H }, VIEW, FINDER, 0);
-  const cx = r.sx + r.sw / 2;
-  const cy = r.sy + r.sh / 2;
-  g.save();
-  g.filter = 'blur(0.6px)';
-  g.translate(cx, cy);
-  g.rotate((seed % 7) * 0.03 - 0.09);
-  g.fillStyle = '#ece8e0';
-  g.fillRect(-side / 2, -side / 2, side, side);
-  g.fillStyle = '#1c1a18';
-  for (let y = 0; y < n; y++) for (let x = 0; x < n; x++) if (m.get(x, y)) g.fillRect(-side / 2 + x * cell, -side / 2 + y * cell, cell + 0.3, cell + 0.3);
-  g.restore();
-}
-
-function addNoise(g: CanvasRenderingContext2D, seed: number): void {
+  const rand = rng(seed * 7 + 3);
+  // Texture: a desk's grain of soft strokes, so "nothing in view" is not an empty grey.
+  g.globalAlpha = 0.25;
+  for (let i = 0; i < 400; i++) {
+    g.strokeStyle = rand() < 0.5 ? '#2a2622' : '#d8d0c4';
+    g.lineWidth = 1 + rand() * 4;
+    g.beginPath();
+    const x = rand() * W;
+    const y = rand() * H;
+    g.moveTo(x, y);
+    g.lineTo(x + (rand() - 0.5) * 200, y + (rand() - 0.5) * 60);
+    g.stroke();
+  }
+  g.globalAlpha = 1;
+  if (code) {
+    const r = frameRegion({ width: W, height: H }, VIEW, FINDER, 0);
+    const w = code.width >= code.height ? side : (side * code.width) / code.height;
+    const h = (w * code.height) / code.width;
+    g.save();
+    g.filter = 'blur(0.6px)';
+    g.imageSmoothingEnabled = false;
+    g.translate(r.sx + r.sw / 2, r.sy + r.sh / 2);
+    g.rotate((seed % 7) * 0.02 - 0.06);
+    g.fillStyle = '#ece8e0';
+    g.fillRect(-w / 2 - 8, -h / 2 - 8, w + 16, h + 16);
+    g.drawImage(code, -w / 2, -h / 2, w, h);
+    g.restore();
+  }
   const img = g.getImageData(0, 0, W, H);
-  const rand = rng(seed);
+  const noise = rng(seed);
   for (let i = 0; i < img.data.length; i += 4) {
-    const d = (rand() - 0.5) * 24;
+    const d = (noise() - 0.5) * 24;
     img.data[i] += d;
     img.data[i + 1] += d;
     img.data[i + 2] += d;
   }
   g.putImageData(img, 0, 0);
+  return c;
 }
 
-const texts = [
+const qrTexts = [
   'wxp://f2f0Ab3xYz9kLmN0pQrStUvWx',
   'https://qr.alipay.com/fkx12345abcdefghijklmn',
   'https://qr.95516.com/00010000/01234567890123456789',
   'WIFI:T:WPA;S:Morvanto-Guest;P:correct horse battery;;',
-  'https://u.wechat.com/EAbCdEfGhIjKlMnOpQrStUv',
   '扫码即跳转：把扫到的二维码交给最合适的应用',
   'https://weixin.qq.com/r/abcdefghijklmnopqrstuvwx',
-  '6901234567892',
 ];
 
-async function decodeTimes(rounds: number) {
-  const frames = texts.flatMap((t, i) => [makeFrame(t, 190 + (i % 3) * 40, i + 1), makeFrame(t, 170 + (i % 4) * 30, i + 101)]);
-  const expected = texts.flatMap((t) => [t, t]);
-  const ours = new DecodeClient(true);
-  const region = frameRegion({ width: W, height: H }, VIEW, FINDER);
-  const oursRound: number[] = [];
-  const oursWorker: number[] = [];
-  let oursHits = 0;
-  let n = 0;
-  // Warm-up: the worker compiles the wasm on its first request.
-  await ours.frame(await createImageBitmap(frames[0], region.sx, region.sy, region.sw, region.sh), true);
-  for (let r = 0; r < rounds; r++) {
-    for (const [i, f] of frames.entries()) {
-      const t0 = performance.now();
-      const bmp = await createImageBitmap(f, region.sx, region.sy, region.sw, region.sh);
-      const res = await ours.frame(bmp, n++ % 2 === 1);
-      oursRound.push(performance.now() - t0);
-      oursWorker.push(res.ms);
-      if (r === 0 && res.codes.some((c) => c.text === expected[i])) oursHits++;
-    }
-  }
-  // No code in view: every frame pays the 2D search and every other one the 1D search too (the steady state while
-  // the user aims).
-  const empty = makeFrame('', 0, 999);
-  const emptyTimes: number[] = [];
-  for (let i = 0; i < rounds * 8; i++) {
-    const t0 = performance.now();
-    const bmp = await createImageBitmap(empty, region.sx, region.sy, region.sw, region.sh);
-    await ours.frame(bmp, n++ % 2 === 1);
-    emptyTimes.push(performance.now() - t0);
-  }
-  // The whole frame, every format at once, for comparison with the figures above.
-  const fullFrame: number[] = [];
-  for (const f of frames) {
-    const t0 = performance.now();
-    const bmp = await createImageBitmap(f);
-    await ours.frame(bmp, true);
-    fullFrame.push(performance.now() - t0);
-  }
-  const zx = new BrowserMultiFormatReader();
-  const zxTimes: number[] = [];
-  let zxHits = 0;
-  for (let r = 0; r < rounds; r++) {
-    for (const [i, f] of frames.entries()) {
-      const t0 = performance.now();
-      let text = '';
-      try {
-        text = zx.decodeFromCanvas(f).getText();
-      } catch {
-        /* not found */
-      }
-      zxTimes.push(performance.now() - t0);
-      if (r === 0 && text === expected[i]) zxHits++;
-    }
-  }
-  ours.terminate();
+async function scenes(W: number, H: number): Promise<Scene[]> {
+  const out: Scene[] = [];
+  let seed = 1;
+  // Three scenes of each kind, so a median over all frames weighs the kinds alike.
+  for (const t of qrTexts.slice(0, 3)) out.push({ kind: 'qr', text: t, format: 'qr_code', frame: makeFrame(W, H, await symbol(t, 'QRCode'), 170 + (seed % 4) * 30, seed++) });
+  for (const t of ['6901234567892', '9787115275790', '4006381333931']) out.push({ kind: 'ean13', text: t, format: 'ean_13', frame: makeFrame(W, H, await symbol(t, 'EAN13'), 260, seed++) });
+  for (const t of ['MV2026000731', 'SN8842197731', 'LOT-A17-0042']) out.push({ kind: 'code128', text: t, format: 'code_128', frame: makeFrame(W, H, await symbol(t, 'Code128'), 300, seed++) });
+  for (let i = 0; i < 3; i++) out.push({ kind: 'none', text: '', format: '', frame: makeFrame(W, H, null, 0, seed++) });
+  for (const t of qrTexts.slice(3)) out.push({ kind: 'qr-inverted', text: t, format: 'qr_code', frame: makeFrame(W, H, await symbol(t, 'QRCode', true), 200, seed++) });
+  return out;
+}
+
+/** A <video> playing a canvas stream: each scene is drawn, pushed as one frame and waited for. */
+async function videoSource(W: number, H: number) {
+  const canvas = document.createElement('canvas');
+  canvas.width = W;
+  canvas.height = H;
+  const g = canvas.getContext('2d')!;
+  const stream = canvas.captureStream(0);
+  const track = stream.getVideoTracks()[0] as MediaStreamTrack & { requestFrame(): void };
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = stream;
+  video.style.cssText = `position:fixed;left:0;top:0;width:${VIEW.width}px;height:${VIEW.height}px;object-fit:cover`;
+  document.body.appendChild(video);
+  g.fillRect(0, 0, W, H);
+  track.requestFrame();
+  await video.play();
   return {
-    frames: frames.length,
-    rounds,
-    region,
-    oursMedian: median(oursRound),
-    oursWorkerMedian: median(oursWorker),
-    oursEmptyMedian: median(emptyTimes),
-    oursFullFrameAllFormatsMedian: median(fullFrame),
-    zxingBrowserMedian: median(zxTimes),
-    oursHits,
-    zxHits,
+    video,
+    async show(frame: HTMLCanvasElement): Promise<void> {
+      const shown = new Promise<void>((ok) => video.requestVideoFrameCallback(() => ok()));
+      g.drawImage(frame, 0, 0);
+      track.requestFrame();
+      await shown;
+    },
+    close() {
+      track.stop();
+      video.remove();
+    },
   };
+}
+
+interface Row {
+  median: number;
+  grab: number;
+  mainThread: number;
+  samples: number;
+  hits: number;
+  wrong: number;
+  frames: number;
+}
+
+type Decoder = (video: HTMLVideoElement, crop: Crop) => Promise<{ text: string; grab: number; main: number }>;
+
+function oursDecoder(client: DecodeClient, pass: 'fast' | 'extra' = 'fast'): Decoder {
+  return async (video, crop) => {
+    const t0 = performance.now();
+    const frame = new VideoFrame(video);
+    const reply = client.frame(frame, crop, crop.sw > maxDecodeSide * 1.2 ? Number.MAX_SAFE_INTEGER : maxDecodeSide, pass);
+    const main = performance.now() - t0;
+    const r = await reply;
+    return { text: r.codes[0]?.text ?? '', grab: main + r.grabMs, main };
+  };
+}
+
+function zxingBrowserDecoder(): Decoder {
+  const hints = new Map<DecodeHintType, unknown>([[DecodeHintType.POSSIBLE_FORMATS, zxingJsFormats]]);
+  const reader = new BrowserMultiFormatReader(hints);
+  const canvas = document.createElement('canvas');
+  const g = canvas.getContext('2d', { willReadFrequently: true })!;
+  return async (video, crop) => {
+    const t0 = performance.now();
+    if (canvas.width !== crop.sw || canvas.height !== crop.sh) {
+      canvas.width = crop.sw;
+      canvas.height = crop.sh;
+    }
+    g.drawImage(video, crop.sx, crop.sy, crop.sw, crop.sh, 0, 0, crop.sw, crop.sh);
+    const grab = performance.now() - t0;
+    let text = '';
+    try {
+      text = reader.decodeFromCanvas(canvas).getText();
+    } catch {
+      /* not found */
+    }
+    return { text, grab, main: performance.now() - t0 };
+  };
+}
+
+/** Every decoder on every scene in turn (so all see the same frames under the same load), `rounds` times. */
+async function timeDecoders(W: number, H: number, rounds: number, decoders: Record<string, { decode: Decoder; crop: 'finder' | 'whole'; kinds?: Scene['kind'][] }>) {
+  const list = await scenes(W, H);
+  const src = await videoSource(W, H);
+  const finder = evenCrop(frameRegion({ width: W, height: H }, VIEW, FINDER), { width: W, height: H });
+  const whole = { sx: 0, sy: 0, sw: W, sh: H };
+  const raw: Record<string, Record<string, { t: number[]; grab: number[]; main: number[]; hits: number; wrong: number; frames: number }>> = {};
+  const pooled: Record<string, number[]> = {};
+  for (let r = -1; r < rounds; r++) {
+    for (const s of list) {
+      await src.show(s.frame);
+      for (const [name, d] of Object.entries(decoders)) {
+        if (d.kinds && !d.kinds.includes(s.kind)) continue;
+        if (!d.kinds && s.kind === 'qr-inverted') continue;
+        const t0 = performance.now();
+        const res = await d.decode(src.video, d.crop === 'finder' ? finder : whole);
+        const t = performance.now() - t0;
+        if (r < 0) continue; // warm-up round
+        const k = ((raw[name] ??= {})[s.kind] ??= { t: [], grab: [], main: [], hits: 0, wrong: 0, frames: 0 });
+        k.t.push(t);
+        if (s.kind !== 'qr-inverted') (pooled[name] ??= []).push(t);
+        k.grab.push(res.grab);
+        k.main.push(res.main);
+        k.frames++;
+        if (s.text !== '' && res.text === s.text) k.hits++;
+        else if (res.text !== '') k.wrong++;
+      }
+    }
+  }
+  src.close();
+  const all: Record<string, number> = {};
+  for (const [name, xs] of Object.entries(pooled)) all[name] = median(xs);
+  const out: Record<string, Record<string, Row>> = {};
+  for (const [name, kinds] of Object.entries(raw)) {
+    out[name] = {};
+    for (const [kind, k] of Object.entries(kinds)) {
+      out[name][kind] = { median: median(k.t), grab: median(k.grab), mainThread: median(k.main), samples: k.t.length, hits: k.hits, wrong: k.wrong, frames: k.frames };
+    }
+  }
+  return { finder, rows: out, all };
+}
+
+async function frameBench(rounds: number) {
+  const ours = new DecodeClient(true);
+  const zx = zxingBrowserDecoder();
+  const d720 = await timeDecoders(1280, 720, rounds, {
+    'ours, crop': { decode: oursDecoder(ours), crop: 'finder' },
+    '@zxing/browser, crop': { decode: zx, crop: 'finder' },
+    'ours, whole frame': { decode: oursDecoder(ours), crop: 'whole' },
+    '@zxing/browser, whole frame': { decode: zx, crop: 'whole' },
+    'ours, crop, extra pass': { decode: oursDecoder(ours, 'extra'), crop: 'finder', kinds: ['qr', 'none', 'qr-inverted'] },
+  });
+  // A 1080p camera: the viewfinder's crop is larger and scaled down to the decoder's side before decoding.
+  const d1080 = await timeDecoders(1920, 1080, Math.max(1, Math.ceil(rounds / 2)), {
+    'ours, crop': { decode: oursDecoder(ours), crop: 'finder' },
+  });
+  ours.terminate();
+  return { d720, d1080 };
 }
 
 async function loadPixels(url: string): Promise<ImageData> {
@@ -173,64 +271,67 @@ async function loadPixels(url: string): Promise<ImageData> {
 
 interface Fixture {
   image: string;
+  name: string;
   text: string | null;
   folder: string;
   kind: 'qr' | 'other' | 'negative';
 }
 
-async function hitRates(list: Fixture[]) {
+/** What each decoder read first in each picture ('' for nothing), and every code ours found. */
+async function readFixtures(list: Fixture[]) {
   const ours = new DecodeClient(true);
   const lib = new MultiFormatReader();
-  lib.setHints(new Map<DecodeHintType, unknown>([[DecodeHintType.TRY_HARDER, true], [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.QR_CODE]]]));
-  const score = { ours: 0, zxingLibrary: 0, jsqr: 0, total: 0, oursFalse: 0, negatives: 0 };
-  const perFolder: Record<string, { ours: number; zxingLibrary: number; jsqr: number; total: number }> = {};
-  const otherFolders: Record<string, { ours: number; total: number }> = {};
+  lib.setHints(new Map<DecodeHintType, unknown>([[DecodeHintType.TRY_HARDER, true], [DecodeHintType.POSSIBLE_FORMATS, zxingJsFormats]]));
+  const out: { name: string; ours: string; oursAll: string[]; oursMs: number; zxingLibrary: string; jsqr: string }[] = [];
   for (const item of list) {
     const bytes = await (await fetch(item.image)).arrayBuffer();
-    const oursCodes = (await ours.image(bytes)).codes;
-    if (item.kind === 'negative') {
-      score.negatives++;
-      if (oursCodes.length > 0) score.oursFalse++;
-      continue;
-    }
-    if (item.kind === 'other') {
-      const of = (otherFolders[item.folder] ??= { ours: 0, total: 0 });
-      of.total++;
-      if (oursCodes.some((c) => c.text === item.text)) of.ours++;
-      continue;
-    }
-    const pf = (perFolder[item.folder] ??= { ours: 0, zxingLibrary: 0, jsqr: 0, total: 0 });
-    score.total++;
-    pf.total++;
-    if (oursCodes.some((c) => c.text === item.text)) {
-      score.ours++;
-      pf.ours++;
-    }
+    const t0 = performance.now();
+    const codes = (await ours.image(bytes)).codes;
+    const oursMs = performance.now() - t0;
     const px = await loadPixels(item.image);
     const canvas = document.createElement('canvas');
     canvas.width = px.width;
     canvas.height = px.height;
     canvas.getContext('2d')!.putImageData(px, 0, 0);
+    let zl = '';
     try {
-      const bitmap = new BinaryBitmap(new HybridBinarizer(new HTMLCanvasElementLuminanceSource(canvas)));
-      if (lib.decode(bitmap).getText() === item.text) {
-        score.zxingLibrary++;
-        pf.zxingLibrary++;
-      }
+      zl = lib.decode(new BinaryBitmap(new HybridBinarizer(new HTMLCanvasElementLuminanceSource(canvas)))).getText();
     } catch {
       /* not found */
     }
     const j = jsQR(px.data, px.width, px.height, { inversionAttempts: 'attemptBoth' });
-    if (j && j.data === item.text) {
-      score.jsqr++;
-      pf.jsqr++;
-    }
+    out.push({ name: item.name, ours: codes[0]?.text ?? '', oursAll: codes.map((c) => c.text), oursMs, zxingLibrary: zl, jsqr: j?.data ?? '' });
   }
   ours.terminate();
-  return { ...score, perFolder, otherFolders };
+  return out;
 }
 
 (window as unknown as { __runBench: unknown }).__runBench = async (list: Fixture[], rounds: number) => ({
-  decode: await decodeTimes(rounds),
-  hits: await hitRates(list),
+  frames: await frameBench(rounds),
+  fixtures: await readFixtures(list),
 });
+
+// Debugging aid: every result zxing-wasm gives for one picture under each option set.
+import { prepareZXingModule as prepareReader, readBarcodes as probeRead, type ReaderOptions as ProbeOptions } from 'zxing-wasm/reader';
+import readerWasm from 'zxing-wasm/reader/zxing_reader.wasm?url';
+prepareReader({ overrides: { locateFile: (p: string, prefix: string) => (p.endsWith('.wasm') ? new URL(readerWasm, location.href).href : prefix + p) } });
+(window as unknown as { __probe: unknown }).__probe = async (url: string, sets: (ProbeOptions & { scale?: number; angle?: number })[]) => {
+  const bmp = await createImageBitmap(await (await fetch(url)).blob());
+  const out: unknown[] = [`${bmp.width}x${bmp.height}`];
+  for (const { scale = 1, angle = 0, ...o } of sets) {
+    const w = Math.round(bmp.width * scale);
+    const h = Math.round(bmp.height * scale);
+    const c = new OffscreenCanvas(w, h);
+    const g = c.getContext('2d', { willReadFrequently: true })!;
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, w, h);
+    g.imageSmoothingQuality = 'high';
+    g.translate(w / 2, h / 2);
+    g.rotate((angle * Math.PI) / 180);
+    g.drawImage(bmp, -w / 2, -h / 2, w, h);
+    const px = g.getImageData(0, 0, w, h);
+    const r = await probeRead(px, o);
+    out.push(r.map((x) => ({ text: x.text.slice(0, 60), format: x.format, valid: x.isValid, error: x.error, lines: x.lineCount, pos: [x.position.topLeft, x.position.bottomRight].map((p) => `${p.x},${p.y}`).join(" ") })));
+  }
+  return out;
+};

@@ -2,7 +2,7 @@
 // decoder for album pictures. Web: the rear camera through getUserMedia, frames decoded in a worker. Native: the
 // ML Kit plugin, whose camera runs behind the (transparent) web view.
 import { isNativeShell } from './os';
-import type { DecodedCode, DecodeRequest, DecodeResponse } from '@/workers/formats';
+import { isLinear, type Crop, type DecodedCode, type DecodeRequest, type DecodeResponse, type FramePass } from '@/workers/formats';
 import type { PickedFile } from '@/platform/album';
 
 export interface ScanResult {
@@ -25,6 +25,10 @@ export interface ScannerController {
   onResult(listener: (result: ScanResult) => void): () => void;
   pause(): Promise<void>;
   resume(): Promise<void>;
+  /** Turns the camera off (its indicator goes out) while the scan screen is hidden; pause state is kept. */
+  sleep(): Promise<void>;
+  /** Turns the camera on again after `sleep`; scanning runs again unless paused. */
+  wake(): Promise<void>;
   /** Rejects when the camera offers no torch. */
   toggleTorch(): Promise<void>;
   torchState(): Promise<boolean>;
@@ -34,6 +38,8 @@ export interface ScannerController {
 export interface ImageDecoder {
   /** The first code in the picture; text "" when there is none. */
   decode(file: PickedFile): Promise<ScanResult>;
+  /** Every code in the picture, the one `decode` gives first; empty when there is none. */
+  decodeAll(file: PickedFile): Promise<ScanResult[]>;
 }
 
 export interface ScannerKit {
@@ -44,11 +50,13 @@ export interface ScannerKit {
 // ---------------------------------------------------------------------------------------------------------------
 // Web: decode client
 
+type FrameReply = DecodeResponse & { type: 'result' };
+
 /** The decode worker behind a promise per request; one worker for the whole app, started on first use. */
 export class DecodeClient {
   private worker: Worker | null = null;
   private nextId = 1;
-  private readonly pending = new Map<number, { ok: (r: DecodeResponse & { type: 'result' }) => void; fail: (e: Error) => void }>();
+  private readonly pending = new Map<number, { ok: (r: FrameReply) => void; fail: (e: Error) => void }>();
 
   constructor(private readonly forceWasm = false) {}
 
@@ -71,7 +79,7 @@ export class DecodeClient {
     return w;
   }
 
-  private send(req: Omit<DecodeRequest, 'id' | 'forceWasm'>, transfer: Transferable[]): Promise<DecodeResponse & { type: 'result' }> {
+  private send(req: DistributiveOmit<DecodeRequest, 'id' | 'forceWasm'>, transfer: Transferable[]): Promise<FrameReply> {
     const worker = this.ensure();
     const id = this.nextId++;
     return new Promise((ok, fail) => {
@@ -80,14 +88,17 @@ export class DecodeClient {
     });
   }
 
-  /** A camera frame (or a region of one); `linear` adds the 1D formats. Ownership of the bitmap moves to the worker. */
-  frame(bitmap: ImageBitmap, linear: boolean) {
-    return this.send({ type: 'frame', bitmap, linear } as Omit<DecodeRequest, 'id'>, [bitmap]);
+  /**
+   * The `crop` of a camera frame, scaled down to `side` at most. Ownership of `source` moves to the worker,
+   * which copies out only the crop.
+   */
+  frame(source: VideoFrame | ImageBitmap, crop: Crop, side: number, pass: FramePass = 'fast'): Promise<FrameReply> {
+    return this.send({ type: 'frame', source, crop, side, pass }, [source as unknown as Transferable]);
   }
 
-  /** A whole encoded picture, every format. Ownership of `bytes` moves to the worker. */
-  image(bytes: ArrayBuffer) {
-    return this.send({ type: 'image', bytes } as Omit<DecodeRequest, 'id'>, [bytes]);
+  /** A whole encoded picture, every format; every code found. Ownership of `bytes` moves to the worker. */
+  image(bytes: ArrayBuffer): Promise<FrameReply> {
+    return this.send({ type: 'image', bytes }, [bytes]);
   }
 
   terminate(): void {
@@ -97,6 +108,8 @@ export class DecodeClient {
     this.pending.clear();
   }
 }
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 let sharedClient: DecodeClient | null = null;
 function decodeClient(): DecodeClient {
@@ -114,7 +127,7 @@ export function frameRegion(
   view: { width: number; height: number },
   rect: ViewRect | null,
   margin = 0.25,
-): { sx: number; sy: number; sw: number; sh: number } {
+): Crop {
   const whole = { sx: 0, sy: 0, sw: video.width, sh: video.height };
   if (!rect || rect.width <= 0 || rect.height <= 0 || view.width <= 0 || view.height <= 0) return whole;
   // object-fit: cover scales the video by the larger ratio and centres it.
@@ -131,35 +144,153 @@ export function frameRegion(
   return { sx: x0, sy: y0, sw: x1 - x0, sh: y1 - y0 };
 }
 
-/** Largest side handed to the decoder; larger regions are scaled down first (the finder patterns survive). */
-const maxDecodeSide = 800;
+/** Camera frames are mostly 4:2:0: a crop on even pixels copies without resampling the colour planes. */
+export function evenCrop(c: Crop, frame: { width: number; height: number }): Crop {
+  const sx = c.sx & ~1;
+  const sy = c.sy & ~1;
+  const sw = Math.min(frame.width - sx, (c.sw + (c.sx - sx) + 1) & ~1);
+  const sh = Math.min(frame.height - sy, (c.sh + (c.sy - sy) + 1) & ~1);
+  return { sx, sy, sw, sh };
+}
 
-/** Decodes frames of a playing video: one frame in flight, 2D formats every frame, 1D on every other one. */
+/** Largest side handed to the decoder; larger regions are scaled down first (the finder patterns survive). */
+export const maxDecodeSide = 800;
+
+/**
+ * A bar code is taken only when two frames read it alike, with no other reading between them: a single blurred
+ * frame can pass a 1D check digit with the wrong number, two independent frames practically never agree on one.
+ * 2D codes carry real error correction and are taken at once.
+ */
+export class LinearAgreement {
+  private last: DecodedCode | null = null;
+  private age = 0;
+
+  /** `window`: how many decoded frames a first reading waits for its second. */
+  constructor(private readonly window = 3) {}
+
+  /** The codes of one decoded frame, in order; the code to hand on, or null. */
+  push(codes: DecodedCode[]): DecodedCode | null {
+    const first = codes[0];
+    if (!first) {
+      if (this.last && ++this.age >= this.window) this.last = null;
+      return null;
+    }
+    if (!isLinear(first.format)) {
+      this.last = null;
+      return first;
+    }
+    if (this.last && this.last.text === first.text && this.last.format === first.format) {
+      this.last = null;
+      return first;
+    }
+    this.last = first;
+    this.age = 0;
+    return null;
+  }
+
+  reset(): void {
+    this.last = null;
+  }
+}
+
+/**
+ * How often frames are decoded: every new frame while codes are around, a few a second after `idleAfter` ms with
+ * nothing in view (aiming at nothing should not keep a core busy), every few decodes the `extra` pass.
+ */
+export class DecodePace {
+  private lastSeen = 0;
+  private lastDecode = -Infinity;
+  private count = 0;
+
+  constructor(
+    private readonly idleAfter = 3000,
+    private readonly idleInterval = 250,
+    private readonly extraEvery = 3,
+  ) {}
+
+  /** Scanning (re)starts: full pace. */
+  reset(now: number): void {
+    this.lastSeen = now;
+    this.lastDecode = -Infinity;
+  }
+
+  /** Whether a frame arriving at `now` should be decoded. */
+  due(now: number): boolean {
+    if (now - this.lastSeen < this.idleAfter) return true;
+    return now - this.lastDecode >= this.idleInterval;
+  }
+
+  /** A decode starts now; the pass it should run. */
+  begin(now: number): FramePass {
+    this.lastDecode = now;
+    return this.count++ % this.extraEvery === this.extraEvery - 1 ? 'extra' : 'fast';
+  }
+
+  /** A decode found a code (whether or not it was handed on). */
+  saw(now: number): void {
+    this.lastSeen = now;
+  }
+}
+
+type FrameVideo = HTMLVideoElement & {
+  requestVideoFrameCallback?: (cb: (now: number, meta: { mediaTime: number }) => void) => number;
+  cancelVideoFrameCallback?: (h: number) => void;
+};
+
+/** The VideoFrame wrapping the video's current picture; null where VideoFrame is missing or cannot wrap it. */
+function wrapFrame(video: HTMLVideoElement): VideoFrame | null {
+  if (typeof VideoFrame === 'undefined') return null;
+  try {
+    const f = new VideoFrame(video);
+    // A rotated frame's pixels are not what the viewfinder shows: let the canvas path draw it upright.
+    if (((f as VideoFrame & { rotation?: number }).rotation ?? 0) !== 0) {
+      f.close();
+      return null;
+    }
+    return f;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Decodes frames of a playing video, one in flight, each new frame at most once. The main thread only wraps the
+ * current frame (no pixel copy) and hands it to the worker, which copies out the viewfinder's crop.
+ */
 export class FrameLoop {
   private running = false;
   private busy = false;
-  private frames = 0;
   private handle = 0;
+  private lastTime = -1;
   /** After a failed decode the loop rests a second rather than failing on every frame. */
   private restUntil = 0;
+  private crop: Crop | null = null;
+  private cropAt = -Infinity;
+  private useVideoFrame = true;
+  readonly pace = new DecodePace();
+  private readonly agreement = new LinearAgreement();
+  /** Main-thread time spent per decoded frame (the grab and the hand-over), for the bench. */
+  readonly mainThreadMs: number[] = [];
 
   constructor(
     private readonly video: HTMLVideoElement,
     private readonly client: DecodeClient,
     private readonly region: () => ViewRect | null,
-    private readonly onCodes: (codes: DecodedCode[]) => void,
+    private readonly onCode: (code: DecodedCode) => void,
     private readonly onError: (e: unknown) => void = (e) => console.warn('frame decode failed', e),
   ) {}
 
   start(): void {
     if (this.running) return;
     this.running = true;
+    this.pace.reset(performance.now());
+    this.agreement.reset();
     this.schedule();
   }
 
   stop(): void {
     this.running = false;
-    const v = this.video as HTMLVideoElement & { cancelVideoFrameCallback?: (h: number) => void };
+    const v = this.video as FrameVideo;
     if (this.handle) {
       if (v.cancelVideoFrameCallback) v.cancelVideoFrameCallback(this.handle);
       else cancelAnimationFrame(this.handle);
@@ -169,35 +300,65 @@ export class FrameLoop {
 
   private schedule(): void {
     if (!this.running) return;
-    const v = this.video as HTMLVideoElement & { requestVideoFrameCallback?: (cb: () => void) => number };
-    // Each new camera frame once; rAF where video frame callbacks are missing.
-    this.handle = v.requestVideoFrameCallback ? v.requestVideoFrameCallback(() => this.tick()) : requestAnimationFrame(() => this.tick());
+    const v = this.video as FrameVideo;
+    // Each new camera frame once; rAF where video frame callbacks are missing, skipping repeats of one frame.
+    this.handle = v.requestVideoFrameCallback
+      ? v.requestVideoFrameCallback((now) => this.tick(now))
+      : requestAnimationFrame((now) => this.tick(now, this.video.currentTime));
   }
 
-  private tick(): void {
+  private tick(now: number, mediaTime?: number): void {
     this.handle = 0;
     if (!this.running) return;
-    if (!this.busy && this.video.videoWidth > 0 && performance.now() >= this.restUntil) void this.decodeOne();
+    const fresh = mediaTime === undefined || mediaTime !== this.lastTime;
+    if (mediaTime !== undefined) this.lastTime = mediaTime;
+    if (fresh && !this.busy && this.video.videoWidth > 0 && now >= this.restUntil && this.pace.due(now)) void this.decodeOne(now);
     this.schedule();
   }
 
-  private async decodeOne(): Promise<void> {
-    this.busy = true;
-    try {
-      const video = { width: this.video.videoWidth, height: this.video.videoHeight };
+  private currentCrop(now: number): Crop {
+    const video = { width: this.video.videoWidth, height: this.video.videoHeight };
+    // Layout is read once a second, not per frame: the viewfinder moves only on a resize.
+    if (!this.crop || now - this.cropAt > 1000) {
       const box = this.video.getBoundingClientRect();
-      const r = frameRegion(video, { width: box.width, height: box.height }, this.region());
-      const scale = Math.min(1, maxDecodeSide / Math.max(r.sw, r.sh));
-      const opts: ImageBitmapOptions =
-        scale < 1 ? { resizeWidth: Math.round(r.sw * scale), resizeHeight: Math.round(r.sh * scale), resizeQuality: 'medium' } : {};
-      const bitmap = await createImageBitmap(this.video, r.sx, r.sy, r.sw, r.sh, opts);
-      if (!this.running) {
-        bitmap.close();
-        return;
+      this.crop = evenCrop(frameRegion(video, { width: box.width, height: box.height }, this.region()), video);
+      this.cropAt = now;
+    }
+    return this.crop;
+  }
+
+  private async decodeOne(now: number): Promise<void> {
+    this.busy = true;
+    const t0 = performance.now();
+    try {
+      const crop = this.currentCrop(now);
+      const pass = this.pace.begin(now);
+      const frame = this.useVideoFrame ? wrapFrame(this.video) : null;
+      let reply: Promise<FrameReply>;
+      if (frame && frame.displayWidth === this.video.videoWidth && frame.displayHeight === this.video.videoHeight) {
+        reply = this.client.frame(frame, crop, maxDecodeSide, pass);
+        this.mainThreadMs.push(performance.now() - t0);
+      } else {
+        frame?.close();
+        this.useVideoFrame = false;
+        // Without VideoFrame: the crop is cut (and scaled) on the main thread.
+        const scale = Math.min(1, maxDecodeSide / Math.max(crop.sw, crop.sh));
+        const w = Math.round(crop.sw * scale);
+        const h = Math.round(crop.sh * scale);
+        const bitmap = await createImageBitmap(this.video, crop.sx, crop.sy, crop.sw, crop.sh, { resizeWidth: w, resizeHeight: h, resizeQuality: 'medium' });
+        this.mainThreadMs.push(performance.now() - t0);
+        if (!this.running) {
+          bitmap.close();
+          return;
+        }
+        reply = this.client.frame(bitmap, { sx: 0, sy: 0, sw: w, sh: h }, maxDecodeSide, pass);
       }
-      const linear = this.frames++ % 2 === 1;
-      const res = await this.client.frame(bitmap, linear);
-      if (this.running && res.codes.length > 0) this.onCodes(res.codes);
+      if (this.mainThreadMs.length > 600) this.mainThreadMs.splice(0, 300);
+      const res = await reply;
+      if (!this.running) return;
+      if (res.codes.length > 0) this.pace.saw(performance.now());
+      const code = this.agreement.push(res.codes);
+      if (code) this.onCode(code);
     } catch (e) {
       this.restUntil = performance.now() + 1000;
       if (this.running) this.onError(e);
@@ -217,42 +378,60 @@ export class WebScannerController implements ScannerController {
   private video: HTMLVideoElement | null = null;
   private loop: FrameLoop | null = null;
   private paused = false;
+  private asleep = false;
   private disposed = false;
   private torch = false;
+  /** Counts camera openings: an opening that a later sleep, wake or dispose overtook closes its own stream. */
+  private session = 0;
 
   constructor(private readonly client: () => DecodeClient = decodeClient) {}
 
-  async start(view: HTMLElement | null, region: () => ViewRect | null = () => null): Promise<void> {
-    if (this.disposed || this.stream) return;
-    if (!view) throw new Error('no camera view');
-    if (!globalThis.navigator?.mediaDevices?.getUserMedia) throw new Error('camera unsupported');
-    const stream = await navigator.mediaDevices.getUserMedia({
+  private openStream(): Promise<MediaStream> {
+    return navigator.mediaDevices.getUserMedia({
       audio: false,
       video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
     });
-    if (this.disposed) {
+  }
+
+  async start(view: HTMLElement | null, region: () => ViewRect | null = () => null): Promise<void> {
+    if (this.disposed || this.video) return;
+    if (!view) throw new Error('no camera view');
+    if (!globalThis.navigator?.mediaDevices?.getUserMedia) throw new Error('camera unsupported');
+    const stream = await this.openStream();
+    if (this.disposed || this.video) {
       stream.getTracks().forEach((t) => t.stop());
       return;
     }
-    this.stream = stream;
     const video = document.createElement('video');
     video.className = 'scanner-video';
     video.muted = true;
     video.playsInline = true;
     video.setAttribute('playsinline', '');
     video.autoplay = true;
-    video.srcObject = stream;
     view.appendChild(video);
     this.video = video;
-    await video.play().catch(() => {});
-    this.loop = new FrameLoop(video, this.client(), region, (codes) => this.emit(codes));
-    if (!this.paused) this.loop.start();
+    this.loop = new FrameLoop(video, this.client(), region, (code) => this.emit(code));
+    if (this.asleep) {
+      // Hidden while the camera was opening: it stays off until the next wake.
+      stream.getTracks().forEach((t) => t.stop());
+      return;
+    }
+    await this.attach(stream);
   }
 
-  private emit(codes: DecodedCode[]): void {
-    if (this.paused || this.disposed) return;
-    const first = codes[0];
-    for (const l of [...this.listeners]) l({ text: first.text, format: first.format });
+  private async attach(stream: MediaStream): Promise<void> {
+    const video = this.video;
+    if (!video) return;
+    this.stream = stream;
+    this.torch = false;
+    video.srcObject = stream;
+    await video.play().catch(() => {});
+    if (!this.paused && !this.asleep && this.stream === stream) this.loop?.start();
+  }
+
+  private emit(code: DecodedCode): void {
+    if (this.paused || this.disposed || this.asleep) return;
+    for (const l of [...this.listeners]) l({ text: code.text, format: code.format });
   }
 
   onResult(listener: (result: ScanResult) => void): () => void {
@@ -268,7 +447,34 @@ export class WebScannerController implements ScannerController {
   async resume(): Promise<void> {
     if (this.disposed) return;
     this.paused = false;
-    this.loop?.start();
+    if (!this.asleep && this.stream) this.loop?.start();
+  }
+
+  private closeStream(): void {
+    this.loop?.stop();
+    this.stream?.getTracks().forEach((t) => t.stop());
+    this.stream = null;
+    if (this.video) this.video.srcObject = null;
+  }
+
+  async sleep(): Promise<void> {
+    this.asleep = true;
+    this.session++;
+    this.closeStream();
+  }
+
+  async wake(): Promise<void> {
+    if (this.disposed || !this.asleep) return;
+    this.asleep = false;
+    // Never started (no permission yet, or the view is not there): start() opens the camera.
+    if (!this.video) return;
+    const session = ++this.session;
+    const stream = await this.openStream();
+    if (this.disposed || this.asleep || session !== this.session) {
+      stream.getTracks().forEach((t) => t.stop());
+      return;
+    }
+    await this.attach(stream);
   }
 
   private track(): TorchTrack | null {
@@ -290,13 +496,17 @@ export class WebScannerController implements ScannerController {
     return settings?.torch ?? this.torch;
   }
 
+  /** Main-thread milliseconds per decoded frame so far (the bench reads it). */
+  mainThreadTimes(): number[] {
+    return this.loop ? [...this.loop.mainThreadMs] : [];
+  }
+
   async dispose(): Promise<void> {
     this.disposed = true;
-    this.loop?.stop();
+    this.session++;
+    this.closeStream();
     this.loop = null;
     this.listeners.clear();
-    this.stream?.getTracks().forEach((t) => t.stop());
-    this.stream = null;
     this.video?.remove();
     this.video = null;
   }
@@ -308,13 +518,18 @@ async function fileBytes(file: PickedFile): Promise<ArrayBuffer> {
   return b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer;
 }
 
+const noCode: ScanResult = { text: '', format: '' };
+
 export class WebImageDecoder implements ImageDecoder {
   constructor(private readonly client: () => DecodeClient = decodeClient) {}
 
-  async decode(file: PickedFile): Promise<ScanResult> {
+  async decodeAll(file: PickedFile): Promise<ScanResult[]> {
     const res = await this.client().image(await fileBytes(file));
-    const first = res.codes[0];
-    return first ? { text: first.text, format: first.format } : { text: '', format: '' };
+    return res.codes.map((c) => ({ text: c.text, format: c.format }));
+  }
+
+  async decode(file: PickedFile): Promise<ScanResult> {
+    return (await this.decodeAll(file))[0] ?? noCode;
   }
 }
 
@@ -370,6 +585,22 @@ export class NativeScannerController implements ScannerController {
     this.paused = false;
   }
 
+  private asleep = false;
+
+  async sleep(): Promise<void> {
+    if (this.asleep || !this.started || this.disposed) return;
+    this.asleep = true;
+    document.documentElement.classList.remove('barcode-scanner-active');
+    await (await mlkit()).stopScan().catch(() => {});
+  }
+
+  async wake(): Promise<void> {
+    if (!this.asleep || this.disposed) return;
+    this.asleep = false;
+    document.documentElement.classList.add('barcode-scanner-active');
+    await (await mlkit()).startScan({ formats: mlkitFormats as never });
+  }
+
   async toggleTorch(): Promise<void> {
     const scanner = await mlkit();
     if (!(await scanner.isTorchAvailable()).available) throw new Error('this camera has no torch');
@@ -396,13 +627,16 @@ export class NativeScannerController implements ScannerController {
 }
 
 export class NativeImageDecoder implements ImageDecoder {
-  async decode(file: PickedFile): Promise<ScanResult> {
+  async decodeAll(file: PickedFile): Promise<ScanResult[]> {
     const scanner = await mlkit();
     const { barcodes } = file.path
       ? await scanner.readBarcodesFromImage({ path: file.path, formats: mlkitFormats as never })
       : await scanner.readBarcodesFromImage({ blob: new Blob([await fileBytes(file)], { type: file.type }), formats: mlkitFormats as never });
-    const code = barcodes.find((b) => (b.rawValue ?? '') !== '');
-    return code ? { text: code.rawValue ?? '', format: String(code.format) } : { text: '', format: '' };
+    return barcodes.filter((b) => (b.rawValue ?? '') !== '').map((b) => ({ text: b.rawValue ?? '', format: String(b.format) }));
+  }
+
+  async decode(file: PickedFile): Promise<ScanResult> {
+    return (await this.decodeAll(file))[0] ?? noCode;
   }
 }
 

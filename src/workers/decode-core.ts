@@ -1,34 +1,29 @@
-// Decoding inside the decode worker. The engine is the browser's own BarcodeDetector when it reads every format we
-// need, else the barcode-detector ponyfill over zxing-wasm, whose .wasm comes from our own origin (so it is cached
-// with the app for offline use and never fetched from elsewhere).
-import { BarcodeDetector as PonyDetector, purgeZXingModule, setZXingModuleOverrides } from 'barcode-detector/ponyfill';
+// Decoding inside the decode worker. Camera frames go to the browser's own BarcodeDetector when it reads every
+// format we need, else to zxing-wasm with options tuned for camera frames. Album pictures get zxing-wasm's thorough
+// search and, when that finds nothing, a second, stronger round. The .wasm comes from our own origin (so it is
+// cached with the app for offline use and never fetched from elsewhere).
+import { prepareZXingModule, purgeZXingModule, readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { allFormats, linearFormats, matrixFormats, type DecodedCode } from './formats';
+import { allFormats, type DecodedCode, type FramePass } from './formats';
 
 interface Detector {
-  detect(image: ImageBitmapSource | ImageData | Blob): Promise<{ rawValue: string; format: string }[]>;
+  detect(image: ImageBitmapSource | ImageData): Promise<{ rawValue: string; format: string }[]>;
 }
 type DetectorClass = new (options: { formats: string[] }) => Detector;
 
-let overridesSet = false;
-function wasmDetector(formats: string[]): Detector {
-  if (!overridesSet) {
-    overridesSet = true;
-    const url = new URL(wasmUrl, self.location.href).href;
-    setZXingModuleOverrides({
-      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? url : prefix + path),
-    });
-  }
-  return new PonyDetector({ formats: formats as never }) as unknown as Detector;
+let prepared = false;
+function prepareWasm(): void {
+  if (prepared) return;
+  prepared = true;
+  const url = new URL(wasmUrl, self.location.href).href;
+  // Without this override the library would fetch its .wasm from a CDN.
+  prepareZXingModule({ overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? url : prefix + path) } });
 }
 
-/**
- * Forgets a module that failed to load so the next detector loads it afresh. Purging drops our overrides as well,
- * and without them the library would fetch its .wasm from a CDN: they are set again before the next load.
- */
+/** Forgets a module that failed to load so the next read loads it afresh (with our override set again). */
 export function resetWasmModule(): void {
   purgeZXingModule();
-  overridesSet = false;
+  prepared = false;
 }
 
 async function nativeClass(): Promise<DetectorClass | null> {
@@ -43,46 +38,170 @@ async function nativeClass(): Promise<DetectorClass | null> {
   }
 }
 
-function toCodes(found: { rawValue: string; format: string }[]): DecodedCode[] {
-  return found.filter((c) => c.rawValue !== '').map((c) => ({ text: c.rawValue, format: c.format }));
+/** Our 13 formats in zxing's names. */
+const zxingFormats = ['Aztec', 'Codabar', 'Code39', 'Code93', 'Code128', 'DataMatrix', 'EAN8', 'EAN13', 'ITF', 'PDF417', 'QRCode', 'UPCA', 'UPCE'] as ReaderOptions['formats'];
+
+/** zxing's format (or symbology) of a result in the Barcode Detection API's names. */
+export function detectionFormat(r: Pick<ReadResult, 'format' | 'symbology'>): string {
+  const byFormat: Record<string, string> = { EAN13: 'ean_13', EAN8: 'ean_8', UPCA: 'upc_a', UPCE: 'upc_e', ITF14: 'itf' };
+  const bySymbology: Record<string, string> = {
+    QRCode: 'qr_code', Aztec: 'aztec', DataMatrix: 'data_matrix', PDF417: 'pdf417', Codabar: 'codabar',
+    Code39: 'code_39', Code93: 'code_93', Code128: 'code_128', ITF: 'itf', EANUPC: 'ean_13',
+  };
+  return byFormat[r.format] ?? bySymbology[r.symbology] ?? bySymbology[r.format] ?? String(r.format).toLowerCase();
+}
+
+/**
+ * Camera frames: the viewfinder's crop of a live picture, searched ~30 times a second. `tryHarder` is off (it
+ * triples the time for the same QR hits on camera frames); inverted codes and rotated bar codes are left to the
+ * `extra` pass that the frame loop asks for every few frames. One code per frame is all a scan uses.
+ */
+const framePasses: Record<FramePass, ReaderOptions> = {
+  fast: { formats: zxingFormats, textMode: 'Plain', tryHarder: false, tryRotate: false, tryInvert: false, tryDownscale: false, maxNumberOfSymbols: 1 },
+  extra: { formats: zxingFormats, textMode: 'Plain', tryHarder: false, tryRotate: true, tryInvert: true, tryDownscale: false, maxNumberOfSymbols: 1 },
+};
+
+/** Album pictures, first round: zxing's thorough search for every code in the picture. */
+const imageOptions: ReaderOptions = { formats: zxingFormats, textMode: 'Plain', tryHarder: true, tryRotate: true, tryInvert: true, tryDownscale: true, maxNumberOfSymbols: 255 };
+
+/**
+ * The second round for a picture the first one found nothing in, cheapest first; the first variant that finds a
+ * code ends it. Other binarizers help with uneven light, downscaled copies with large blurred or dithered prints
+ * (the finder patterns come back together), an upscaled copy with tiny ones, denoising with speckled prints.
+ */
+interface Variant {
+  scale: number;
+  options: ReaderOptions;
+}
+const secondRound: Variant[] = [
+  { scale: 1, options: { binarizer: 'GlobalHistogram' } },
+  { scale: 1, options: { tryDenoise: true } },
+  { scale: 0.5, options: {} },
+  { scale: 1, options: { binarizer: 'FixedThreshold' } },
+  { scale: 1 / 3, options: {} },
+  { scale: 0.5, options: { binarizer: 'GlobalHistogram' } },
+  { scale: 0.25, options: {} },
+  { scale: 2, options: {} },
+];
+
+/** Bar codes in the second round need more agreeing scan lines, so a blurred copy cannot make one up. */
+const secondRoundLineCount = 3;
+
+function toCodes(found: { text: string; format: string }[]): DecodedCode[] {
+  return found.filter((c) => c.text !== '');
+}
+
+function box(r: ReadResult) {
+  const p = r.position;
+  const xs = [p.topLeft.x, p.topRight.x, p.bottomLeft.x, p.bottomRight.x];
+  const ys = [p.topLeft.y, p.topRight.y, p.bottomLeft.y, p.bottomRight.y];
+  return { x0: Math.min(...xs), x1: Math.max(...xs), y0: Math.min(...ys), y1: Math.max(...ys) };
+}
+
+/**
+ * Whether two bar code readings may be one symbol. A reading's box spans only the scan lines that agreed, which
+ * can be a thin strip of the symbol: each box is widened by a quarter of its length on every side.
+ */
+function overlap(a: ReadResult, b: ReadResult): boolean {
+  const grow = (r: ReadResult) => {
+    const p = box(r);
+    const m = Math.max(p.x1 - p.x0, p.y1 - p.y0) / 4;
+    return { x0: p.x0 - m, x1: p.x1 + m, y0: p.y0 - m, y1: p.y1 + m };
+  };
+  const p = grow(a);
+  const q = grow(b);
+  return p.x0 <= q.x1 && q.x0 <= p.x1 && p.y0 <= q.y1 && q.y0 <= p.y1;
+}
+
+/**
+ * Two different readings of one bar code (same symbology, overlapping places) are one right and one wrong: keep
+ * the reading more scan lines agree on. 2D codes carry real error correction and are all kept.
+ */
+export function dropConflicts(found: ReadResult[]): ReadResult[] {
+  return found.filter(
+    (r) =>
+      r.lineCount === 0 ||
+      !found.some((o) => o !== r && o.lineCount > 0 && o.symbology === r.symbology && o.text !== r.text && overlap(o, r) && o.lineCount > r.lineCount),
+  );
+}
+
+function fromZxing(found: ReadResult[]): DecodedCode[] {
+  return toCodes(dropConflicts(found.filter((r) => r.isValid)).map((r) => ({ text: r.text, format: detectionFormat(r) })));
+}
+
+/** Light on dark in place (for a native detector, which reads dark on light only). */
+export function invertPixels(image: ImageData): ImageData {
+  const d = image.data;
+  for (let i = 0; i < d.length; i += 4) {
+    d[i] = 255 - d[i];
+    d[i + 1] = 255 - d[i + 1];
+    d[i + 2] = 255 - d[i + 2];
+  }
+  return image;
+}
+
+/** `source` drawn at `scale` (smoothed), as pixels. */
+export function scaledPixels(source: CanvasImageSource & { width: number; height: number }, scale: number): ImageData | null {
+  const w = Math.round(source.width * scale);
+  const h = Math.round(source.height * scale);
+  if ((scale !== 1 && (w < 24 || h < 24)) || w * h > 40e6) return null;
+  const c = new OffscreenCanvas(w, h);
+  const g = c.getContext('2d', { willReadFrequently: true });
+  if (!g) return null;
+  g.imageSmoothingQuality = 'high';
+  g.drawImage(source, 0, 0, w, h);
+  return g.getImageData(0, 0, w, h);
 }
 
 export class DecodeEngine {
   private constructor(
     readonly kind: 'native' | 'wasm',
-    private readonly matrix: Detector,
-    private readonly linear: Detector | null,
-    private readonly all: Detector,
+    private readonly native: Detector | null,
   ) {}
 
-  /** `forceWasm` is for measuring the ponyfill where a native detector exists. */
+  /** `forceWasm` is for measuring zxing-wasm where a native detector exists. */
   static async create(forceWasm = false): Promise<DecodeEngine> {
     const Native = forceWasm ? null : await nativeClass();
-    if (Native) {
-      // The platform detector is fast enough to look for every format on every frame.
-      const all = new Native({ formats: allFormats });
-      return new DecodeEngine('native', all, null, all);
+    if (Native) return new DecodeEngine('native', new Native({ formats: allFormats }));
+    prepareWasm();
+    return new DecodeEngine('wasm', null);
+  }
+
+  /** One camera frame's crop. */
+  async frame(image: ImageData, pass: FramePass): Promise<DecodedCode[]> {
+    if (this.native) {
+      const found = toCodes((await this.native.detect(image)).map((c) => ({ text: c.rawValue, format: c.format })));
+      return found.length > 0 || pass === 'fast' ? found : toCodes((await this.native.detect(invertPixels(image))).map((c) => ({ text: c.rawValue, format: c.format })));
     }
-    return new DecodeEngine(
-      'wasm',
-      wasmDetector([...matrixFormats]),
-      wasmDetector([...linearFormats]),
-      wasmDetector(allFormats),
-    );
+    return fromZxing(await readBarcodes(image, framePasses[pass]));
   }
 
   /**
-   * One camera frame: the 2D formats every time, the linear ones only when asked (the caller alternates), since
-   * scanning every row for nine 1D symbologies costs several times a QR search.
+   * A whole picture (album, shared): every code found, in the decoder's order. Nothing found by the first round
+   * starts the second.
    */
-  async frame(image: ImageData, withLinear: boolean): Promise<DecodedCode[]> {
-    const codes = toCodes(await this.matrix.detect(image));
-    if (codes.length > 0 || !withLinear || !this.linear) return codes;
-    return toCodes(await this.linear.detect(image));
-  }
-
-  /** A whole picture (album), every format at once. */
   async image(bytes: ArrayBuffer): Promise<DecodedCode[]> {
-    return toCodes(await this.all.detect(new Blob([bytes])));
+    // createImageBitmap reads every format the browser shows (WebP, AVIF…) and applies the EXIF orientation.
+    const bitmap = await createImageBitmap(new Blob([bytes]));
+    try {
+      const whole = scaledPixels(bitmap, 1);
+      if (!whole) return [];
+      if (this.native) {
+        const found = toCodes((await this.native.detect(whole)).map((c) => ({ text: c.rawValue, format: c.format })));
+        if (found.length > 0) return found;
+      }
+      prepareWasm();
+      const first = fromZxing(await readBarcodes(whole, imageOptions));
+      if (first.length > 0) return first;
+      for (const v of secondRound) {
+        const px = v.scale === 1 ? whole : scaledPixels(bitmap, v.scale);
+        if (!px) continue;
+        const found = fromZxing(await readBarcodes(px, { ...imageOptions, minLineCount: secondRoundLineCount, ...v.options }));
+        if (found.length > 0) return found;
+      }
+      return [];
+    } finally {
+      bitmap.close();
+    }
   }
 }

@@ -3,19 +3,52 @@ export const matrixFormats = ['qr_code', 'aztec', 'data_matrix', 'pdf417'] as co
 export const linearFormats = ['codabar', 'code_39', 'code_93', 'code_128', 'ean_8', 'ean_13', 'itf', 'upc_a', 'upc_e'] as const;
 export const allFormats: string[] = [...matrixFormats, ...linearFormats];
 
+const linearSet = new Set<string>(linearFormats);
+/** 1D symbologies: one frame's reading of them can be wrong and still pass their weak check digits. */
+export function isLinear(format: string): boolean {
+  return linearSet.has(format);
+}
+
 /** One detected code as the worker hands it back. */
 export interface DecodedCode {
   text: string;
   format: string;
 }
 
+/** A rectangle of a camera frame, in the frame's pixels. */
+export interface Crop {
+  sx: number;
+  sy: number;
+  sw: number;
+  sh: number;
+}
+
+/**
+ * How hard one camera frame is searched. `fast` is the every-frame search; `extra` adds inverted (light on dark)
+ * codes and rotated bar codes, which the fast search skips for speed.
+ */
+export type FramePass = 'fast' | 'extra';
+
 /** Messages to the decode worker. */
 export type DecodeRequest = (
-  | { type: 'frame'; id: number; bitmap: ImageBitmap; linear: boolean }
+  | {
+      type: 'frame';
+      id: number;
+      /** Ownership moves to the worker, which closes it. */
+      source: VideoFrame | ImageBitmap;
+      crop: Crop;
+      /** Largest side handed to the decoder; larger crops are scaled down first. */
+      side: number;
+      pass: FramePass;
+    }
   | { type: 'image'; id: number; bytes: ArrayBuffer }
-) & { /** Only the first request's value counts: measure the ponyfill where a native detector exists. */ forceWasm?: boolean };
+) & { /** Only the first request's value counts: measure the wasm decoder where a native detector exists. */ forceWasm?: boolean };
 
-/** Messages from the decode worker; `ms` is the time spent decoding inside the worker. */
+/**
+ * Messages from the decode worker. `codes` holds every code found (album pictures may hold several), the first is
+ * the one a scan uses; `ms` is the time spent decoding inside the worker, `grabMs` the time spent copying the
+ * frame's pixels there.
+ */
 export type DecodeResponse =
-  | { type: 'result'; id: number; codes: DecodedCode[]; ms: number; engine: 'native' | 'wasm' }
+  | { type: 'result'; id: number; codes: DecodedCode[]; ms: number; grabMs: number; engine: 'native' | 'wasm' }
   | { type: 'error'; id: number; message: string };

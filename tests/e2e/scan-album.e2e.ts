@@ -74,6 +74,15 @@ describe('camera permission denied', () => {
 });
 
 describe('bar codes and the viewfinder', () => {
+  test('a white-on-black QR code in front of the camera is read', async () => {
+    const browser = await launchBrowser(cameraArgs(qrVideo('Morvanto inverted', { invert: true })));
+    browsers.push(browser);
+    const s = await openScanScreen(browser);
+    await expect
+      .poll(async () => ((await s.stored('history')) as { url: string }[] | null)?.[0]?.url, { timeout: 10_000 })
+      .toBe('Morvanto inverted');
+  });
+
   test('a Code 128 bar code in front of the camera is read; the sweep runs while the camera is on', async () => {
     const png = `${fixtures}/code128-1/1.png`;
     const text = readFileSync(`${fixtures}/code128-1/1.txt`, 'utf8');

@@ -17,12 +17,16 @@ export interface VideoOptions {
   frames?: number;
   blank?: number;
   side?: number;
+  /** Light modules on dark (a code shown on a phone's dark mode screen). */
+  invert?: boolean;
 }
 
 /** A .y4m file showing a QR code of `text` (or nothing for null), looped by Chromium. */
 export function qrVideo(text: string | null, options: VideoOptions = {}): string {
   const file = join(dir, `camera-${++count}.y4m`);
-  writeFileSync(file, makeY4m(text === null ? null : qrPicture(text), { frames: 3, ...options }));
+  const pic = text === null ? null : qrPicture(text);
+  if (pic && options.invert) pic.data = pic.data.map((v: number) => 255 - v);
+  writeFileSync(file, makeY4m(pic, { frames: 3, ...options }));
   return file;
 }
 

@@ -1,0 +1,101 @@
+// The camera loop's decisions (which readings are handed on, how often frames are decoded, which pixels are
+// copied) and the album decoder's rule for two readings of one bar code.
+import { describe, expect, test } from 'vitest';
+import { DecodePace, LinearAgreement, evenCrop } from '@/platform/scanner';
+import { dropConflicts, detectionFormat } from '@/workers/decode-core';
+import type { ReadResult } from 'zxing-wasm/reader';
+
+const qr = (text: string) => ({ text, format: 'qr_code' });
+const ean = (text: string) => ({ text, format: 'ean_13' });
+
+describe('a bar code is handed on only when two frames read it alike', () => {
+  test.each([
+    ['a QR code at once', [[qr('a')]], [qr('a')]],
+    ['one frame of a bar code: nothing', [[ean('5030159003930')]], [null]],
+    ['two frames agree', [[ean('5030159003930')], [ean('5030159003930')]], [null, ean('5030159003930')]],
+    ['a misread frame between two good ones', [[ean('5030159003930')], [ean('7034759003930')], [ean('5030159003930')]], [null, null, null]],
+    ['an empty frame between two readings', [[ean('1')], [], [ean('1')]], [null, null, ean('1')]],
+    ['readings too far apart', [[ean('1')], [], [], [], [ean('1')]], [null, null, null, null, null]],
+    ['same digits, other symbology', [[ean('1')], [{ text: '1', format: 'upc_a' }]], [null, null]],
+    ['a QR code clears a pending bar code', [[ean('1')], [qr('x')], [ean('1')]], [null, qr('x'), null]],
+  ])('%s', (_name, frames, handed) => {
+    const a = new LinearAgreement();
+    expect(frames.map((codes) => a.push(codes))).toEqual(handed);
+  });
+
+  test('after a code is handed on, the next one needs two frames again', () => {
+    const a = new LinearAgreement();
+    a.push([ean('1')]);
+    expect(a.push([ean('1')])).toEqual(ean('1'));
+    expect(a.push([ean('1')])).toBeNull();
+  });
+});
+
+describe('decode pace', () => {
+  test('every frame while codes are about, a few a second after 3 s with nothing, full pace again on a find', () => {
+    const p = new DecodePace(3000, 250, 3);
+    p.reset(0);
+    const decodedAt = (from: number, to: number) => {
+      const out: number[] = [];
+      for (let t = from; t < to; t += 33) if (p.due(t)) {
+        p.begin(t);
+        out.push(t);
+      }
+      return out;
+    };
+    expect(decodedAt(0, 2970)).toHaveLength(90);
+    const idle = decodedAt(3000, 6000);
+    expect(idle.length).toBeGreaterThanOrEqual(11);
+    expect(idle.length).toBeLessThanOrEqual(13);
+    p.saw(6000);
+    expect(decodedAt(6000, 7000)).toHaveLength(31);
+  });
+
+  test('every third decode is the extra pass (inverted codes stay readable)', () => {
+    const p = new DecodePace();
+    expect(Array.from({ length: 6 }, (_, i) => p.begin(i))).toEqual(['fast', 'fast', 'extra', 'fast', 'fast', 'extra']);
+  });
+});
+
+test.each([
+  [{ sx: 461, sy: 117, sw: 358, sh: 358 }, { sx: 460, sy: 116, sw: 360, sh: 360 }],
+  [{ sx: 0, sy: 0, sw: 1280, sh: 720 }, { sx: 0, sy: 0, sw: 1280, sh: 720 }],
+  [{ sx: 1101, sy: 601, sw: 179, sh: 119 }, { sx: 1100, sy: 600, sw: 180, sh: 120 }],
+])('the crop starts on even pixels, still covers the region and stays in the frame: %o', (crop, even) => {
+  expect(evenCrop(crop, { width: 1280, height: 720 })).toEqual(even);
+});
+
+describe('two readings of one bar code in a picture', () => {
+  const read = (text: string, lines: number, x0: number, x1: number, symbology = 'EANUPC'): ReadResult =>
+    ({
+      text,
+      lineCount: lines,
+      symbology,
+      format: 'EAN13',
+      position: { topLeft: { x: x0, y: 408 }, topRight: { x: x0, y: 68 }, bottomLeft: { x: x1, y: 408 }, bottomRight: { x: x1, y: 68 } },
+    }) as unknown as ReadResult;
+
+  test('keep the reading more scan lines agree on (a vertical EAN-13 read along two strips)', () => {
+    const wrong = read('7034759003930', 4, 67, 70);
+    const right = read('5030159003930', 5, 102, 219);
+    expect(dropConflicts([wrong, right]).map((r) => r.text)).toEqual(['5030159003930']);
+  });
+
+  test('codes apart from each other, 2D codes and other symbologies are all kept', () => {
+    const a = read('1', 4, 0, 40);
+    const far = read('2', 9, 900, 960);
+    const code128 = read('3', 9, 60, 90, 'Code128');
+    const qrCode = { ...read('4', 0, 60, 90, 'QRCode') } as ReadResult;
+    expect(dropConflicts([a, far, code128, qrCode]).map((r) => r.text)).toEqual(['1', '2', '3', '4']);
+  });
+
+  test.each([
+    [{ format: 'EAN13', symbology: 'EANUPC' }, 'ean_13'],
+    [{ format: 'UPCA', symbology: 'EANUPC' }, 'upc_a'],
+    [{ format: 'ITF14', symbology: 'ITF' }, 'itf'],
+    [{ format: 'MicroQRCode', symbology: 'QRCode' }, 'qr_code'],
+    [{ format: 'Code39Ext', symbology: 'Code39' }, 'code_39'],
+  ])('zxing %o is reported as %s', (r, name) => {
+    expect(detectionFormat(r as Pick<ReadResult, 'format' | 'symbology'>)).toBe(name);
+  });
+});
