@@ -110,6 +110,8 @@ export class ScanPageState {
   readonly torch: Ref<boolean> = ref(false);
   /** Set once the camera permission is known to be granted; never cleared. */
   readonly camera: Ref<boolean> = ref(false);
+  /** Cleared between "hide" and "show": the camera is off and the viewfinder stops animating. */
+  readonly visible: Ref<boolean> = ref(true);
   readonly actions = shallowRef<ActionRecord[]>([]);
   readonly scanner: ScannerController;
   readonly decoder: ImageDecoder;
@@ -211,6 +213,8 @@ export class ScanPageState {
 
   private readonly onShow = (): void => {
     this.hidden = false;
+    this.visible.value = true;
+    void this.scanner.wake().catch((e: unknown) => console.warn('camera failed to start again', e));
     // Coming back during a hold must not cut it short, or the same code is opened again at once (and a second
     // resume chain starts beside the first).
     if (this.holding) return;
@@ -219,7 +223,10 @@ export class ScanPageState {
 
   private readonly onHide = (): void => {
     this.hidden = true;
+    this.visible.value = false;
     this.pauseScanning();
+    // A hidden scan screen keeps no camera open: the indicator goes out and the battery is spared.
+    void this.scanner.sleep().catch((e: unknown) => console.warn('camera failed to stop', e));
   };
 
   async checkPermission(): Promise<void> {

@@ -43,12 +43,22 @@ describe('a WeChat pay code held in front of the camera', () => {
     expect(b.at - a.at).toBeLessThan(6000);
   });
 
-  test('switching to another tab pauses scanning and coming back resumes it', async () => {
+  test('switching to another tab turns the camera and the sweep off; coming back turns them on and scanning resumes', async () => {
+    // Live camera tracks (what lights the camera indicator) and the sweep's state.
+    const camera = () =>
+      s.page.evaluate(() => {
+        const v = document.querySelector('video.scanner-video') as HTMLVideoElement | null;
+        const tracks = (v?.srcObject as MediaStream | null)?.getTracks() ?? [];
+        return { live: tracks.filter((t) => t.readyState === 'live').length, sweep: document.querySelector('.qr-layout-canvas')?.getAttribute('data-running') };
+      });
+    expect(await camera()).toEqual({ live: 1, sweep: 'on' });
     await s.page.getByRole('tab', { name: '历史记录' }).click();
+    await expect.poll(camera, { timeout: 2000, interval: 50 }).toEqual({ live: 0, sweep: 'off' });
     const before = await count();
     await sleep(5500);
     expect(await count()).toBe(before);
     await s.page.getByRole('tab', { name: '首页' }).click();
+    await expect.poll(camera, { timeout: 3000, interval: 50 }).toEqual({ live: 1, sweep: 'on' });
     await expect.poll(count, { timeout: 3000, interval: 50 }).toBe(before + 1);
   });
 

@@ -37,6 +37,14 @@ class FakeScanner implements ScannerController {
   async resume() {
     this.calls.push('resume');
   }
+  /** The camera stream: off between sleep and wake. */
+  cameraOn = true;
+  async sleep() {
+    this.cameraOn = false;
+  }
+  async wake() {
+    this.cameraOn = true;
+  }
   async toggleTorch() {
     this.torch = !this.torch;
   }
@@ -75,7 +83,10 @@ function setup(over: Partial<ScanDeps> = {}) {
   const setting = { hasRequestPermission: false, save: vi.fn() };
   let route = '/index';
   const decoded: { text: string } = { text: '' };
-  const decoder: ImageDecoder = { decode: vi.fn(async () => ({ text: decoded.text, format: 'qr_code' })) };
+  const decoder: ImageDecoder = {
+    decode: vi.fn(async () => ({ text: decoded.text, format: 'qr_code' })),
+    decodeAll: vi.fn(async () => (decoded.text ? [{ text: decoded.text, format: 'qr_code' }] : [])),
+  };
   const picked: { file: PickedFile | null } = { file: { name: 'a.png', type: 'image/png', bytes: new Uint8Array([1]) } };
   const deps = {
     scanner,
@@ -200,9 +211,12 @@ describe('capture', () => {
     await settle();
     await vi.advanceTimersByTimeAsync(1000);
     t.events.emit('hide');
+    // Hidden means off: no camera stream, no viewfinder animation.
+    expect([t.scanner.cameraOn, t.state.visible.value]).toEqual([false, false]);
     await vi.advanceTimersByTimeAsync(500);
     t.events.emit('show');
     await settle();
+    expect([t.scanner.cameraOn, t.state.visible.value]).toEqual([true, true]);
     // Still holding: the camera stays paused and the code is not opened again.
     expect(t.state.scanning).toBe(false);
     t.scanner.emit('wxp://a');
