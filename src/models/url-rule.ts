@@ -1,4 +1,6 @@
 import { parseUri } from '@/common/uri';
+import { loadPatternEngine, patternProblem, PatternEngineNotReadyError, SLOW_PATTERN_TEXT, testPattern, UnsafePatternError } from '@/common/pattern';
+import { toastError } from '@/common/toast';
 import { isHttpUrl } from '@/common/utils';
 import { asMap, isNumericId, makeId, readText } from '@/models/stored';
 
@@ -58,13 +60,29 @@ export class UrlRule {
       case 'content':
         return text.includes(this.url);
       case 'regex':
-        // Compiled at each test, so an edited pattern is always the one in force.
-        return new RegExp(this.url).test(text);
+        return this._testPattern(text);
       default:
         return false;
     }
   }
 
+  // Compiled once per pattern text, so an edited pattern is always the one in force.
+  private _testPattern(text: string): boolean {
+    try {
+      return testPattern(this.url, text);
+    } catch (e) {
+      if (e instanceof UnsafePatternError) {
+        warnSlowPattern(this);
+        return false;
+      }
+      if (e instanceof PatternEngineNotReadyError) {
+        // Only the rare caller that runs before start-up loaded the engine gets here; the dispatch waits for it.
+        loadPatternEngine().catch((err: unknown) => console.warn('pattern engine failed to load', err));
+        return false;
+      }
+      throw e;
+    }
+  }
 }
 
 /**
@@ -80,19 +98,25 @@ export function safeMatch(test: () => boolean): boolean {
   }
 }
 
+const warnedPatterns = new Set<string>();
+
+/** A stored pattern that cannot run in linear time counts as not matching; the user hears of it once per run. */
+function warnSlowPattern(rule: UrlRule): void {
+  if (warnedPatterns.has(rule.url)) return;
+  warnedPatterns.add(rule.url);
+  toastError(`匹配规则「${rule.name}」的正则表达式可能导致卡顿，已停用，请修改`);
+}
+
 /** Shown when a dialog refuses a regular expression rule whose pattern does not compile. */
 export const INVALID_PATTERN_TEXT = '正则表达式格式错误';
 
 /**
- * Whether a rule of `type` with `url` can be tested at all. A pattern that cannot compile would make every later
- * scan fail with the matching error, so the rule dialogs refuse it.
+ * What keeps a rule of `type` with `url` from being stored: a pattern that cannot compile would make every
+ * later scan fail with the matching error, and one that cannot run in linear time would never match. The
+ * pattern engine must be loaded (`loadPatternEngine`).
  */
-export function isTestableRule(type: string, url: string): boolean {
-  if (type !== 'regex') return true;
-  try {
-    new RegExp(url);
-    return true;
-  } catch {
-    return false;
-  }
+export function ruleProblem(type: string, url: string): string | null {
+  if (type !== 'regex') return null;
+  const problem = patternProblem(url);
+  return problem === 'invalid' ? INVALID_PATTERN_TEXT : problem === 'slow' ? SLOW_PATTERN_TEXT : null;
 }

@@ -7,7 +7,8 @@ import { AppRuleController } from '@/models/app-rule-store';
 import { UrlRule } from '@/models/url-rule';
 import { confirmDialog, type ScreenElement } from '@/components/dialog';
 import { bottomSheet, SheetAction } from '@/components/bottom-sheet';
-import { checkMatchRule, typeOptions } from './match-types';
+import { patternEngineLoaded } from '@/common/pattern';
+import { checkMatchRule, preparePatternCheck, typeOptions } from './match-types';
 
 /** What the page supplies to draw the edit dialog's body around the working copy. */
 export interface ConfigDetailViews {
@@ -76,6 +77,8 @@ export class _ConfigDetailPageState {
   async showEditModal(i?: number): Promise<void> {
     if (!this.rule) return;
     const adding = i === undefined;
+    // Synchronous once loaded, so the dialog opens in the same task as the tap.
+    if (!patternEngineLoaded()) await preparePatternCheck();
     const subject = this.makeSubject(i);
     const shown = confirmDialog(adding ? '新增匹配规则' : '编辑匹配规则', {
       isFullScreen: true,

@@ -14,7 +14,8 @@ import { confirmDialog, type ScreenElement } from '@/components/dialog';
 import { bottomSheet, SheetAction } from '@/components/bottom-sheet';
 import { navigator, type NavEntry } from '@/navigation/navigator';
 import { copyWithToast } from './copy';
-import { checkMatchRule, typeOptions } from './match-types';
+import { patternEngineLoaded } from '@/common/pattern';
+import { checkMatchRule, preparePatternCheck, typeOptions } from './match-types';
 
 export const portableActions: readonly SheetAction[] = [
   new SheetAction('导出为 CSV', 'csv'),
@@ -236,6 +237,8 @@ export class _HistoryPageState {
 
   /** Edits (r ≥ 0) or adds (r = -1) the match rule; true once a valid form has been saved. */
   async showEditModal(rule: AppRule, subject: UrlRule, r: number): Promise<boolean> {
+    // Synchronous once loaded, so the dialog opens in the same task as the tap.
+    if (!patternEngineLoaded()) await preparePatternCheck();
     const form = reactive(subject) as UrlRule;
     const title = r !== -1 ? '编辑「' + rule.name + '(' + subject.name + ')」匹配规则' : '新增匹配规则到「' + rule.name + '」';
     const shown = confirmDialog(title, {

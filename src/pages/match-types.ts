@@ -1,7 +1,8 @@
 // The three kinds of match rule, as the match rule and history screens name, hint, draw and describe them.
 import { toastError } from '@/common/toast';
 import type { ChoicesOption } from '@/components/kit';
-import { INVALID_PATTERN_TEXT, isTestableRule, type UrlRule } from '@/models/url-rule';
+import { ruleProblem, type UrlRule } from '@/models/url-rule';
+import { loadPatternEngine, PatternEngineNotReadyError } from '@/common/pattern';
 
 export interface MatchType {
   value: string;
@@ -52,9 +53,27 @@ export function checkMatchRule(type: string, name: string, url: string): boolean
     toastError('匹配规则不能为空');
     return false;
   }
-  if (!isTestableRule(type, url)) {
-    toastError(INVALID_PATTERN_TEXT);
+  let problem: string | null;
+  try {
+    problem = ruleProblem(type, url);
+  } catch (e) {
+    if (!(e instanceof PatternEngineNotReadyError)) throw e;
+    void preparePatternCheck();
+    problem = '正则表达式检查尚未就绪，请检查网络后重试';
+  }
+  if (problem) {
+    toastError(problem);
     return false;
   }
   return true;
+}
+
+/** Loads what `checkMatchRule` needs to judge a pattern; the rule dialogs wait for it before they open. */
+export async function preparePatternCheck(): Promise<void> {
+  try {
+    await loadPatternEngine();
+  } catch (e) {
+    // The dialog opens all the same; saving a pattern then asks the user to retry.
+    console.warn('pattern engine failed to load', e);
+  }
 }

@@ -1,5 +1,5 @@
 // The configuration screens' state: tips, pay app candidates, default texts, dialog validation and saving.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import type { FakeKeyValueStore } from '../support/fakes';
 import { installRouting, restoreRouting } from '../support/routing';
@@ -16,6 +16,10 @@ import { _ConfigDetailPageState } from '@/pages/config-detail-state';
 import { getMatchUrlTip, hintOf } from '@/pages/match-types';
 import { itemMenu, pathHint, testPathLine, _ConfigListPageState } from '@/pages/config-list-state';
 import { defaultLauncherText, payAppText, payCandidates, _SettingState } from '@/pages/setting-state';
+import { loadPatternEngine } from '@/common/pattern';
+
+// User patterns run on the linear engine, which the app loads at start.
+beforeAll(() => loadPatternEngine());
 
 let toasts: [ToastKind, string][];
 let store: FakeKeyValueStore;
@@ -272,6 +276,7 @@ describe('match rule screen state', () => {
     ['名称', '([', 'regex', '正则表达式格式错误'],
     // Trimming can break a pattern: the trimmed one is what gets stored.
     ['名称', 'a\\ ', 'regex', '正则表达式格式错误'],
+    ['名称', '(\\d)\\1', 'regex', '该正则表达式可能导致卡顿，请修改'],
   ])('rejects name "%s" and rule "%s" (%s) with "%s"', (name, url, type, message) => {
     const { s } = detailState(userRule('x'));
     const subject = s.makeSubject();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setToastPresenter, consoleToastPresenter, type ToastKind } from '@/common/toast';
 import { navigator } from '@/navigation/navigator';
 import type { ButtonAction } from '@/components/dialog';
@@ -10,6 +10,10 @@ import { SettingData } from '@/models/setting';
 import { installFakePlatform, type FakeKeyValueStore } from '../support/fakes';
 import { _HistoryPageState, entryActions, type RemovalCandidate } from '@/pages/history-state';
 import { getMatchUrlTip as matchTip } from '@/pages/match-types';
+import { loadPatternEngine } from '@/common/pattern';
+
+// User patterns run on the linear engine, which the app loads at start.
+beforeAll(() => loadPatternEngine());
 
 const toasts: [ToastKind, string][] = [];
 

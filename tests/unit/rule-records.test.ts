@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { validate as uuidValidate, version as uuidVersion } from 'uuid';
 import { AppRule } from '@/models/app-rule';
 import { UrlRule } from '@/models/url-rule';
+import { loadPatternEngine } from '@/common/pattern';
+
+// User patterns run on the linear engine, which the app loads at start.
+beforeAll(() => loadPatternEngine());
 
 function isV1(id: string): boolean {
   return uuidValidate(id) && uuidVersion(id) === 1;
