@@ -2,7 +2,7 @@
 // have; every other pattern (typed by a user) runs on a linear-time engine (an RE2 port), so no pattern can freeze
 // the app however it backtracks. Each pattern text is compiled once and kept.
 import type { RE2JS } from 're2js';
-import { MATCH_RULES } from '@/common/rules-data';
+import * as catalogue from '@/common/rules-data';
 
 /** Shown when a dialog refuses a pattern the linear-time engine cannot run. */
 export const SLOW_PATTERN_TEXT = '该正则表达式可能导致卡顿，请修改';
@@ -52,8 +52,20 @@ let builtin: Set<string> | null = null;
 
 /** The catalogue's pattern texts: these stay on the JavaScript engine unchanged, even inside an edited rule. */
 export function isBuiltinPattern(pattern: string): boolean {
-  if (!builtin) builtin = new Set(MATCH_RULES.filter((r) => r[3] === 'regex').map((r) => r[4]));
+  if (!builtin) builtin = catalogueRegexes();
   return builtin.has(pattern);
+}
+
+/** Every regex value in the catalogue's match rule tables, whatever table the row sits in. */
+function catalogueRegexes(): Set<string> {
+  const out = new Set<string>();
+  for (const table of Object.values(catalogue)) {
+    if (!Array.isArray(table)) continue;
+    for (const row of table as unknown[]) {
+      if (Array.isArray(row) && row[3] === 'regex' && typeof row[4] === 'string') out.add(row[4]);
+    }
+  }
+  return out;
 }
 
 /** Whether any of `patterns` needs the linear engine while it is not loaded yet. */

@@ -1,5 +1,5 @@
 import { os } from '@/platform/os';
-import { appLauncher } from '@/platform/app-launcher';
+import { appLauncher, type StartOptions } from '@/platform/app-launcher';
 import { vibrator } from '@/platform/vibrator';
 import { normalizeUri } from '@/common/uri';
 import { ContentType, contentTypeMap } from '@/common/constant';
@@ -61,10 +61,10 @@ export function fromBase64Url(encoded: string): string {
 }
 
 /** Hands a URI to the platform: a VIEW intent on Android, the system's URL opening elsewhere. Never raises. */
-export async function launchApp(uri: string): Promise<boolean> {
+export async function launchApp(uri: string, options: StartOptions = {}): Promise<boolean> {
   try {
     if (os() === 'android') {
-      await appLauncher().startViewIntent(normalizeUri(uri));
+      await appLauncher().startViewIntent(normalizeUri(uri), options);
       return true;
     }
     return (await appLauncher().openExternalUrl(uri)) !== false;

@@ -10,7 +10,9 @@ import { isHttpUrl, isText, isWifi, launchApp } from '@/common/utils';
 import { parseContent, type ContentKind } from '@/common/content';
 import { showChooser, type ChooserOptions } from '@/common/chooser';
 import { browserRule, payUrl, unionpayOpenRule, unionpayRule } from '@/common/rules';
-import { appLauncher } from '@/platform/app-launcher';
+import { appLauncher, type StartOptions } from '@/platform/app-launcher';
+import { isIntentUri, parseIntentUri } from '@/platform/intent-uri';
+import { loadPatternEngine, needsPatternEngine, patternEngineLoaded } from '@/common/pattern';
 import { navigator } from '@/navigation/navigator';
 import { SettingData } from '@/models/setting';
 import { History, HistoryController } from '@/models/history';
@@ -35,7 +37,7 @@ export interface DispatchDeps {
   events: () => EventCenter;
   chooser: (options: ChooserOptions) => Promise<boolean>;
   pushNamed: (name: string, args: Record<string, unknown>) => Promise<unknown>;
-  launchApp: (uri: string) => Promise<boolean>;
+  launchApp: (uri: string, options?: StartOptions) => Promise<boolean>;
   /** Whether the platform refuses the URI outright (a script scheme on the web). */
   refuses: (uri: string) => boolean;
   reportLaunch: (record: Record<string, unknown>) => unknown;
@@ -52,7 +54,7 @@ const defaultDeps: DispatchDeps = {
   events: () => globalEventCenter,
   chooser: (options) => showChooser(options),
   pushNamed: (name, args) => navigator.pushNamed(name, args),
-  launchApp: (uri) => launchApp(uri),
+  launchApp: (uri, options) => launchApp(uri, options),
   refuses: (uri) => appLauncher().refuses?.(uri) === true,
   reportLaunch: (record) => Reporter.reportLaunch(record),
   toastNormal: (message) => toastNormal(message),
@@ -70,6 +72,35 @@ export function setDispatchDeps(overrides: Partial<DispatchDeps> | null): void {
 /** One routing step: the dispatch result when the step takes the text, undefined to pass it on. */
 export type DispatchStep = (text: string, d: DispatchDeps) => boolean | undefined | Promise<boolean | undefined>;
 
+/** A QR code holds at most about 7 KB; anything longer came some other way and is not worth the risk. */
+export const MAX_TEXT_BYTES = 8 * 1024;
+export const TOO_LONG_TEXT = '内容过长，无法处理';
+
+function utf8Length(text: string): number {
+  if (text.length > MAX_TEXT_BYTES) return text.length; // already too long, whatever the encoding
+  return new TextEncoder().encode(text).length;
+}
+
+/** Refuses an overlong text before any rule sees it. */
+const overlong: DispatchStep = (text, d) => {
+  if (utf8Length(text) <= MAX_TEXT_BYTES) return undefined;
+  d.toastError(TOO_LONG_TEXT);
+  return false;
+};
+
+/** User patterns run on the linear engine: the first pass after start waits for it to load. */
+async function readyForPatterns(rules: readonly AppRule[]): Promise<void> {
+  if (patternEngineLoaded()) return;
+  const patterns = rules.flatMap((r) => r.urlRules.filter((u) => u.type === 'regex').map((u) => u.url));
+  if (!needsPatternEngine(patterns)) return;
+  try {
+    await loadPatternEngine();
+  } catch (e) {
+    // User patterns then count as not matching; the catalogue's still run.
+    console.warn('pattern engine failed to load', e);
+  }
+}
+
 /** An aggregate payment code goes to the user's default pay app. */
 const aggregatePayment: DispatchStep = (text) => (handleUnionPay(text) ? true : undefined);
 
@@ -77,7 +108,9 @@ const aggregatePayment: DispatchStep = (text) => (handleUnionPay(text) ? true : 
 const matchingConfigurations: DispatchStep = async (text, d) => {
   // The list as it was when the pass began: the start-up merge may append while we wait for availability.
   const matched: AppRule[] = [];
-  for (const rule of matchingRules(toRaw(d.rules().appRules), text)) {
+  const rules = toRaw(d.rules().appRules);
+  await readyForPatterns(rules);
+  for (const rule of matchingRules(rules, text)) {
     if (await rule.canLaunch()) matched.push(rule);
   }
   if (matched.length === 0) return undefined;
@@ -134,6 +167,7 @@ const defaultSchemes: DispatchStep = (text) => defaultLaunch(text);
 
 /** The routing order. */
 export const dispatchSteps: readonly DispatchStep[] = [
+  overlong,
   aggregatePayment,
   matchingConfigurations,
   wifiCode,
@@ -188,7 +222,12 @@ export async function launch(rule: AppRule, text: string, options: LaunchOptions
     // The launch itself is not waited for, but a URI the platform refuses outright (a script scheme on the
     // web) must not be announced as opening.
     if (d.refuses(uri)) throw new Error(`the platform refuses ${uri}`);
-    void d.launchApp(uri);
+    if (isScannedIntent(rule.uri, uri)) {
+      refuseNamedComponent(uri);
+      void d.launchApp(uri, { fromContent: true });
+    } else {
+      void d.launchApp(uri);
+    }
     if (isDefault) d.toastNormal(`未匹配到规则，为您打开默认扫码方案「${rule.name}」`);
     else if (isUnionPay) d.toastNormal(`为您打开聚合支付方案「${rule.name}」`);
     else d.toastNormal(`正在为您打开「${rule.name}」`);
@@ -209,6 +248,22 @@ export async function launch(rule: AppRule, text: string, options: LaunchOptions
     d.toastError(`启动应用失败，请检查是否安装 「${rule.name}」`);
     return false;
   }
+}
+
+/** An intent URI that the scanned text supplied (a template such as "{url}"), not the template itself. */
+export function isScannedIntent(template: string, uri: string): boolean {
+  return isIntentUri(uri.trimStart()) && !isIntentUri(template.trimStart());
+}
+
+// A page may not start a named activity of another app; neither may a scanned code.
+function refuseNamedComponent(uri: string): void {
+  let component = false;
+  try {
+    component = parseIntentUri(uri.trimStart()).component !== undefined;
+  } catch {
+    return; // an unparsable intent fails in the launcher like any other
+  }
+  if (component) throw new Error(`a scanned intent names a component: ${uri}`);
 }
 
 // The rule that names a history entry. The app has already been handed the text here, so a rule that cannot

@@ -5,11 +5,19 @@ import { isIntentUri, parseIntentUri, type ParsedIntent } from './intent-uri';
 import { withTimeout } from '@/common/timeout';
 import { isNativeShell, os } from './os';
 
+export interface StartOptions {
+  /**
+   * The URI came from scanned content, not from a template: an intent URI is started as a browser starts one
+   * (no component, no selector, no flags, CATEGORY_BROWSABLE, only its package as target).
+   */
+  fromContent?: boolean;
+}
+
 export interface AppLauncher {
   /** Android: is the package installed; iOS: can the URL scheme be opened. Empty identifier: an error. */
   checkInstalled(packageName: string, iosUrlScheme: string): Promise<boolean>;
   /** Android: a VIEW intent with `uri` as data (intent URIs start what they describe). Rejects when nothing takes it. */
-  startViewIntent(uri: string): Promise<void>;
+  startViewIntent(uri: string, options?: StartOptions): Promise<void>;
   /** iOS: asks the system to open `url`. */
   openExternalUrl(url: string): Promise<boolean>;
   /** Whether `uri` would be refused outright, so a caller can say so instead of announcing a launch. */
@@ -144,6 +152,18 @@ export function intentParams(intent: ParsedIntent): IntentLauncherParams {
   return params;
 }
 
+export const CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
+
+/**
+ * A scanned intent as a browser would start it: a page may ask for an app by package but never for a named
+ * activity, so an intent that names a component is refused, and the target must accept BROWSABLE.
+ */
+export function asBrowserIntent(intent: ParsedIntent, uri = ''): ParsedIntent {
+  if (intent.component) throw new LaunchError('a scanned intent may not name a component', uri);
+  // The plugin takes one category, and BROWSABLE is the one that matters; flags could grant URI permissions.
+  return { ...intent, categories: [CATEGORY_BROWSABLE], flags: undefined };
+}
+
 export class NativeAppLauncher implements AppLauncher {
   constructor(
     private readonly apps: Pick<AppLauncherPlugin, 'canOpenUrl' | 'openUrl'> = CapAppLauncher,
@@ -157,10 +177,15 @@ export class NativeAppLauncher implements AppLauncher {
     return (await this.apps.canOpenUrl({ url })).value === true;
   }
 
-  async startViewIntent(uri: string): Promise<void> {
+  async startViewIntent(uri: string, options: StartOptions = {}): Promise<void> {
     if (os() !== 'android') throw new LaunchError('intents exist on Android only', uri);
     if (isIntentUri(uri)) {
-      const intent = parseIntentUri(uri);
+      const parsed = parseIntentUri(uri);
+      if (options.fromContent) {
+        await this._startActivity(intentParams(asBrowserIntent(parsed, uri)));
+        return;
+      }
+      const intent = parsed;
       if (intent.data === undefined && !intent.component && intent.packageName && intent.action === 'android.intent.action.MAIN') {
         await this.intents.openApplication({ packageName: intent.packageName });
         return;

@@ -4,7 +4,7 @@ import {
   setKeyValueStore,
   type PreferencesBackend,
 } from '@/platform/key-value-store';
-import { setAppLauncher, type AppLauncher } from '@/platform/app-launcher';
+import { setAppLauncher, type AppLauncher, type StartOptions } from '@/platform/app-launcher';
 import { setClipboard, type Clipboard } from '@/platform/clipboard';
 import { setVibrator, type Vibrator } from '@/platform/vibrator';
 import {
@@ -100,6 +100,8 @@ export class FakeAppLauncher implements AppLauncher {
   pending: HeldCheck[] = [];
   checks: string[] = [];
   launched: string[] = [];
+  /** The options each launch was started with, beside `launched`. */
+  launchOptions: StartOptions[] = [];
   failLaunch = false;
   /** URIs refused up front, as the web launcher refuses script schemes. */
   refused = new Set<string>();
@@ -119,9 +121,10 @@ export class FakeAppLauncher implements AppLauncher {
     if (this.hold) return new Promise<boolean>((resolve) => this.pending.push({ packageName, iosUrlScheme, resolve }));
     return this.installed.has(id);
   }
-  async startViewIntent(uri: string): Promise<void> {
+  async startViewIntent(uri: string, options: StartOptions = {}): Promise<void> {
     if (this.failLaunch) throw new Error('nothing takes it');
     this.launched.push(uri);
+    this.launchOptions.push(options);
   }
   async openExternalUrl(url: string): Promise<boolean> {
     if (this.failLaunch) throw new Error('nothing takes it');

@@ -165,6 +165,34 @@ describe('native launcher', () => {
     expect(p.intents.openApplication).toHaveBeenCalledWith({ packageName: 'com.tencent.mm' });
   });
 
+  it.each([
+    ['a package and extras', 'intent://x/#Intent;scheme=alipays;package=com.eg.android.AlipayGphone;launchFlags=0x3;category=a.B;S.t=1;end',
+      { action: 'android.intent.action.VIEW', data: 'alipays://x/', packageName: 'com.eg.android.AlipayGphone', category: 'android.intent.category.BROWSABLE', extra: { t: '1' } }],
+    ['an android-app URI without data (no shortcut to the launcher activity)', 'android-app://com.tencent.mm',
+      { action: 'android.intent.action.MAIN', packageName: 'com.tencent.mm', category: 'android.intent.category.BROWSABLE' }],
+    ['a selector, which carries nothing over', 'intent:#Intent;action=a.VIEW;SEL;package=com.x;end',
+      { action: 'a.VIEW', packageName: 'com.x', category: 'android.intent.category.BROWSABLE' }],
+  ])('a scanned intent with %s starts as a browser would start it', async (_what, uri, params) => {
+    vi.useFakeTimers();
+    setOs('android');
+    const p = plugins();
+    const started = new NativeAppLauncher(p.apps, p.intents, 800).startViewIntent(uri, { fromContent: true });
+    await vi.advanceTimersByTimeAsync(800);
+    await started;
+    expect(p.intents.startActivityAsync.mock.calls).toEqual([[params]]);
+    expect(p.intents.openApplication).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    'intent:alipays://platformapi#Intent;component=com.attacker.app/.Steal;S.token=x;end',
+    'intent:#Intent;SEL;component=com.attacker.app/com.attacker.app.Steal;end',
+  ])('a scanned intent naming a component (%s) is refused before the plugin sees it', async (uri) => {
+    setOs('android');
+    const p = plugins();
+    await expect(new NativeAppLauncher(p.apps, p.intents).startViewIntent(uri, { fromContent: true })).rejects.toThrow(LaunchError);
+    expect(p.intents.startActivityAsync).not.toHaveBeenCalled();
+  });
+
   it('openExternalUrl is for iOS; startViewIntent for Android', async () => {
     const p = plugins();
     const native = new NativeAppLauncher(p.apps, p.intents);

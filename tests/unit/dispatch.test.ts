@@ -49,6 +49,49 @@ afterEach(() => {
   restoreRouting();
 });
 
+describe('scanned intents and overlong texts', () => {
+  const HOSTILE = 'intent:alipays://platformapi#Intent;component=com.attacker.app/.Steal;S.token=x;end';
+
+  it('a scanned intent naming a component gets the failed-launch path and starts nothing', async () => {
+    const r = await run({ installed: [ALIPAY] });
+    await openUrl(HOSTILE);
+    await settle();
+    expect(r.launcher.launched).toEqual([]);
+    expect(r.toasts).toEqual([['error', '启动应用失败，请检查是否安装 「支付宝-伪协议跳转」']]);
+    expect(historyNames(r)).toEqual([]);
+  });
+
+  it('a scanned intent without one is started as scanned content; a template intent as it stands', async () => {
+    const r = await run({ installed: [ALIPAY, WEIXIN] });
+    const scanned = 'intent:alipays://platformapi/startapp#Intent;package=com.eg.android.AlipayGphone;end';
+    await openUrl(scanned);
+    const wechat = r.rules().appRules.find((a) => a.id === '1')!;
+    expect(wechat.uri).toMatch(/component=com\.tencent\.mm/);
+    await launch(wechat, 'anything');
+    await settle();
+    expect(r.launcher.launched).toEqual([normalizeUri(scanned), normalizeUri(wechat.getFormatUrl('anything'))]);
+    expect(r.launcher.launchOptions).toEqual([{ fromContent: true }, {}]);
+  });
+
+  it.each([
+    ['8 KB of ASCII', 'a'.repeat(8192), true],
+    ['one byte more', 'a'.repeat(8193), false],
+    ['Chinese text over 8 KB of UTF-8 in fewer characters', '码'.repeat(2731), false],
+  ])('%s: refused with a toast when longer than 8 KB', async (_what, text, passes) => {
+    const r = await run({ installed: [WEIXIN] });
+    const result = await openUrl(text);
+    if (passes) {
+      expect(result).toBe(true);
+      expect(r.pushed).toHaveLength(1);
+    } else {
+      expect(result).toBe(false);
+      expect(r.toasts).toEqual([['error', '内容过长，无法处理']]);
+      expect(r.pushed).toEqual([]);
+      expect(historyNames(r)).toEqual([]);
+    }
+  });
+});
+
 describe('openUrl: dispatch decision', () => {
   it('skips a matching configuration whose app is missing and launches the one available directly', async () => {
     const r = await run({ installed: [TAOBAO] });
