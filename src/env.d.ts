@@ -20,3 +20,7 @@ interface ImportMetaEnv {
   readonly VITE_OTHER_APP?: string;
   readonly VITE_REQUEST_TIMEOUT_MS?: string;
 }
+
+declare module 'punycode.js' {
+  export function toUnicode(domain: string): string;
+}
