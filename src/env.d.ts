@@ -22,5 +22,6 @@ interface ImportMetaEnv {
 }
 
 declare module 'punycode.js' {
-  export function toUnicode(domain: string): string;
+  const punycode: { toUnicode(domain: string): string };
+  export default punycode;
 }

@@ -4,7 +4,7 @@
 // Registrable domains come from the Public Suffix List (tldts, private suffixes included, so each tenant of
 // a hosting suffix counts as its own site).
 import { getDomain } from 'tldts';
-import { toUnicode } from 'punycode.js';
+import punycode from 'punycode.js';
 import { parseUri, type UriParts } from '@/common/uri';
 import { CONFIGURATIONS, MATCH_RULES, PAY_URL } from '@/common/rules-data';
 import { CONFUSABLE_PROTOTYPES } from '@/common/confusables-data';
@@ -239,7 +239,7 @@ export function linkWarning(text: string): LinkWarning | null {
   if (bare.split('.').some((l) => l.startsWith('xn--'))) {
     let unicode = bare;
     try {
-      unicode = toUnicode(bare);
+      unicode = punycode.toUnicode(bare);
     } catch {
       // An undecodable label is itself suspicious; judge what can be read.
     }
