@@ -13,6 +13,7 @@ export interface SettingMap {
   defaultLauncher: string[];
   removedRuleIds: string[];
   removedUrlIds: string[];
+  linkSafetyPrompt: boolean;
 }
 
 function readBool(value: unknown): boolean {
@@ -38,6 +39,8 @@ export class SettingData {
   defaultPay = '';
   removedRuleIds: string[] = [];
   removedUrlIds: string[] = [];
+  /** Warn before opening a link that imitates a known service ("链接安全提示"). */
+  linkSafetyPrompt = true;
 
   static readonly key = 'setting';
   private static _shared: SettingData | null = null;
@@ -83,6 +86,8 @@ export class SettingData {
     s.defaultPay = readText(map.defaultPay);
     s.removedRuleIds = readTextList(map.removedRuleIds, () => []);
     s.removedUrlIds = readTextList(map.removedUrlIds, () => []);
+    // Settings stored before the prompt existed read it as on: only an explicit choice turns it off.
+    s.linkSafetyPrompt = map.linkSafetyPrompt !== false;
     return s;
   }
 
@@ -95,6 +100,7 @@ export class SettingData {
       defaultLauncher: [...this.defaultLauncher],
       removedRuleIds: [...this.removedRuleIds],
       removedUrlIds: [...this.removedUrlIds],
+      linkSafetyPrompt: this.linkSafetyPrompt,
     };
   }
 

@@ -108,6 +108,13 @@ export class _SettingState {
     if (entry) navigator.popEntry(entry, true);
   }
 
+  /** Turns the warning before a lookalike link opens on or off. */
+  _changeLinkSafetyPrompt(on: boolean): void {
+    this.setting.linkSafetyPrompt = on;
+    this.setting.save();
+    toastSuccess('已更新配置');
+  }
+
   async _showDefaultDialog(): Promise<void> {
     await confirmDialog('请选择默认扫码方案(可多选)', {
       isFullScreen: true,

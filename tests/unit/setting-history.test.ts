@@ -43,7 +43,17 @@ describe('SettingData', () => {
       defaultLauncher: ['1'],
       removedRuleIds: [],
       removedUrlIds: [],
+      linkSafetyPrompt: true,
     });
+  });
+
+  it.each([
+    ['settings stored before the prompt existed', { isAgree: true }, true],
+    ['a stored choice to turn it off', { linkSafetyPrompt: false }, false],
+    ['a mistyped value', { linkSafetyPrompt: 'no' }, true],
+  ])('reads the link safety prompt from %s', (_, stored, expected) => {
+    setKeyValueStore(memoryStore({ setting: stored }));
+    expect(SettingData.get().linkSafetyPrompt).toBe(expected);
   });
 
   it.each([
@@ -74,6 +84,7 @@ describe('SettingData', () => {
       'defaultLauncher',
       'removedRuleIds',
       'removedUrlIds',
+      'linkSafetyPrompt',
     ]);
     expect(saved).toMatchObject({ isAgree: true, defaultPay: '5', ruleVersion: '1.0.0', removedUrlIds: ['10', '11'] });
     expect(saved).not.toHaveProperty('extra');
