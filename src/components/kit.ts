@@ -9,6 +9,7 @@ export { default as FieldRow } from './field-row.vue';
 export { default as FormRow } from './form-row.vue';
 export { default as RuleAvatar } from './rule-avatar.vue';
 export { default as VerticalListView } from './vertical-list-view.vue';
+export { default as VirtualListView } from './virtual-list-view.vue';
 export { default as AppTextField } from './app-text-field.vue';
 export { default as TextLine } from './text-line.vue';
 export { default as ImageBox } from './image-box.vue';
