@@ -49,6 +49,8 @@ export interface ConfirmDialogOptions {
   onConfirm?: ((close: (result?: boolean) => void) => unknown) | null;
   /** false shows no buttons at all. Default true. */
   showAction?: boolean;
+  /** Caption of the button that runs `onConfirm`. Default "确定". */
+  confirmLabel?: string;
 }
 
 /**
@@ -56,14 +58,15 @@ export interface ConfirmDialogOptions {
  * A handler that fails leaves the dialog open.
  */
 export async function confirmDialog(title: string, options: ConfirmDialogOptions = {}): Promise<boolean> {
-  const { content = null, barrierDismissible = true, isFullScreen = false, onConfirm = null, showAction = true } = options;
+  const { content = null, barrierDismissible = true, isFullScreen = false, onConfirm = null, showAction = true, confirmLabel = '确定' } =
+    options;
   let closeSelf: (result?: boolean) => void = () => {};
   const cancel = () => closeSelf();
   const actions = onConfirm
     ? [
         new ButtonAction('取消', cancel, false),
         new ButtonAction(
-          '确定',
+          confirmLabel,
           () => {
             try {
               const r = onConfirm(closeSelf);

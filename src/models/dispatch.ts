@@ -9,6 +9,8 @@ import { ContentType, contentTypeMap } from '@/common/constant';
 import { isHttpUrl, isText, isWifi, launchApp } from '@/common/utils';
 import { parseContent, type ContentKind } from '@/common/content';
 import { showChooser, type ChooserOptions } from '@/common/chooser';
+import { showLinkWarning } from '@/common/link-warning-dialog';
+import type { LinkWarning } from '@/common/safety';
 import { browserRule, payUrl, unionpayOpenRule, unionpayRule } from '@/common/rules';
 import { appLauncher, type StartOptions } from '@/platform/app-launcher';
 import { isIntentUri, parseIntentUri } from '@/platform/intent-uri';
@@ -27,6 +29,8 @@ export interface LaunchOptions {
   isRecord?: boolean;
   /** An aggregate payment code going to the default pay app: its own toast. */
   isUnionPay?: boolean;
+  /** Opened past the link safety warning: the history entry says so. */
+  warned?: boolean;
 }
 
 /** What the dispatch uses of the rest of the app. */
@@ -44,6 +48,17 @@ export interface DispatchDeps {
   toastNormal: (message: string) => void;
   toastError: (message: string) => void;
   now: () => number;
+  /** Why the link should not open without a word, or null. */
+  linkWarning: (text: string) => Promise<LinkWarning | null>;
+  /** The warning dialog: `open` runs inside its "仍要打开" tap; true when the user chose to open. */
+  confirmLinkWarning: (warning: LinkWarning, open?: () => void) => Promise<boolean>;
+}
+
+// The guard and its Public Suffix List are loaded with the first link checked, not with the app.
+let safety: Promise<typeof import('@/common/safety')> | undefined;
+function safetyModule(): Promise<typeof import('@/common/safety')> {
+  safety ??= import('@/common/safety');
+  return safety;
 }
 
 // Each default reaches its part at call time, so a fake put in place later (a test's) is the one used.
@@ -60,6 +75,8 @@ const defaultDeps: DispatchDeps = {
   toastNormal: (message) => toastNormal(message),
   toastError: (message) => toastError(message),
   now: () => Date.now(),
+  linkWarning: async (text) => (/https?:/i.test(text) ? (await safetyModule()).linkWarning(text) : null),
+  confirmLinkWarning: async (warning, open) => showLinkWarning(warning, (await safetyModule()).warningReasonText, open),
 };
 
 let deps: DispatchDeps = defaultDeps;
@@ -102,7 +119,10 @@ async function readyForPatterns(rules: readonly AppRule[]): Promise<void> {
 }
 
 /** An aggregate payment code goes to the user's default pay app. */
-const aggregatePayment: DispatchStep = (text) => (handleUnionPay(text) ? true : undefined);
+const aggregatePayment: DispatchStep = (text, d) => {
+  const pay = payTarget(text, d);
+  return pay ? launchChecked(pay, text, { isUnionPay: true }, d) : undefined;
+};
 
 /** The available configurations that match: one is launched, several are offered in the chooser. */
 const matchingConfigurations: DispatchStep = async (text, d) => {
@@ -114,16 +134,15 @@ const matchingConfigurations: DispatchStep = async (text, d) => {
     if (await rule.canLaunch()) matched.push(rule);
   }
   if (matched.length === 0) return undefined;
-  if (matched.length === 1) {
-    void launch(matched[0], text);
-    return true;
-  }
+  if (matched.length === 1) return launchChecked(matched[0], text, {}, d);
+  const warned = await askBeforeChoice(text, d);
+  if (warned === null) return false;
   return d.chooser({
     title: '请选择跳转方式',
     width: 330,
     candidates: matched,
-    onTap: (rule) => void launch(rule, text),
-    onTimeout: (rule) => void launch(rule, text),
+    onTap: (rule) => void launch(rule, text, { warned }),
+    onTimeout: (rule) => void launch(rule, text, { warned }),
   });
 };
 
@@ -207,10 +226,31 @@ export function matchingRules(rules: readonly AppRule[], text: string): AppRule[
  * True when the launch was handed over; a failure is toasted here and gives false.
  */
 export async function launch(rule: AppRule, text: string, options: LaunchOptions = {}): Promise<boolean> {
-  const { isDefault = false, isRecord = true, isUnionPay = false } = options;
   const d = deps;
+  if (!(await available(rule, d))) return false;
+  return handOver(rule, text, options, d);
+}
+
+/** Whether the target app is there; says so when it is not. */
+async function available(rule: AppRule, d: DispatchDeps): Promise<boolean> {
   try {
-    if (!(await rule.canLaunch())) throw new Error(`${rule.name} is not available`);
+    if (await rule.canLaunch()) return true;
+    throw new Error(`${rule.name} is not available`);
+  } catch (e) {
+    launchFailed(rule, e, d);
+    return false;
+  }
+}
+
+function launchFailed(rule: AppRule, e: unknown, d: DispatchDeps): void {
+  console.debug('launch failed', e);
+  d.toastError(`启动应用失败，请检查是否安装 「${rule.name}」`);
+}
+
+/** The rest of a launch, with nothing awaited: run from a tap, that tap is the gesture that opens the app. */
+function handOver(rule: AppRule, text: string, options: LaunchOptions, d: DispatchDeps): boolean {
+  const { isDefault = false, isRecord = true, isUnionPay = false, warned = false } = options;
+  try {
     d.reportLaunch({
       url: text,
       type: 'launch',
@@ -239,13 +279,13 @@ export async function launch(rule: AppRule, text: string, options: LaunchOptions
           icon: rule.icon,
           url: text,
           timestamp: d.now(),
+          warned,
         }),
       );
     }
     return true;
   } catch (e) {
-    console.debug('launch failed', e);
-    d.toastError(`启动应用失败，请检查是否安装 「${rule.name}」`);
+    launchFailed(rule, e, d);
     return false;
   }
 }
@@ -266,6 +306,43 @@ function refuseNamedComponent(uri: string): void {
   if (component) throw new Error(`a scanned intent names a component: ${uri}`);
 }
 
+/** The link safety warning for `text` when the user wants it; a check that fails lets the link through. */
+async function warningFor(text: string, d: DispatchDeps): Promise<LinkWarning | null> {
+  if (!d.settings().linkSafetyPrompt) return null;
+  try {
+    return await d.linkWarning(text);
+  } catch (e) {
+    console.warn('link safety check failed', e);
+    return null;
+  }
+}
+
+/**
+ * `launch`, asking first when the link is flagged: the launch then runs inside the "仍要打开" tap. True when
+ * started (or failed, toasted), false when the user cancelled. `before` runs just before the hand-over.
+ */
+async function launchChecked(rule: AppRule, text: string, options: LaunchOptions, d: DispatchDeps, before?: () => void): Promise<boolean> {
+  const warning = await warningFor(text, d);
+  if (!warning) {
+    void launch(rule, text, options);
+    before?.();
+    return true;
+  }
+  // Asked before the dialog, so nothing is left to wait for once the user has said yes.
+  if (!(await available(rule, d))) return true;
+  return d.confirmLinkWarning(warning, () => {
+    before?.();
+    handOver(rule, text, { ...options, warned: true }, d);
+  });
+}
+
+/** Before a chooser: whether the user was warned (false when not flagged), or null when they cancelled. */
+async function askBeforeChoice(text: string, d: DispatchDeps): Promise<boolean | null> {
+  const warning = await warningFor(text, d);
+  if (!warning) return false;
+  return (await d.confirmLinkWarning(warning)) ? true : null;
+}
+
 // The rule that names a history entry. The app has already been handed the text here, so a rule that cannot
 // be tested (an invalid pattern) only counts as not matching rather than turning the launch into a failure.
 function historyRule(rule: AppRule, text: string): UrlRule | undefined {
@@ -282,22 +359,24 @@ export async function defaultLaunch(text: string): Promise<boolean> {
   const defaults = [...toRaw(d.settings().defaultLauncher)];
   const candidates = toRaw(d.rules().installedRules).filter((r) => defaults.includes(r.id) && r.isInstalled);
   if (candidates.length === 0) {
-    void launch(browserRule(), text, { isDefault: true });
-    d.reportLaunch({ url: text, type: 'defaultLaunch', launch: 'browser', defaultLauncher: defaults });
-    return true;
+    return launchChecked(browserRule(), text, { isDefault: true }, d, () =>
+      d.reportLaunch({ url: text, type: 'defaultLaunch', launch: 'browser', defaultLauncher: defaults }),
+    );
   }
   if (candidates.length === 1) {
     const only = candidates[0];
-    void launch(only, text, { isDefault: true });
-    d.reportLaunch({ url: text, type: 'defaultLaunch', launch: only.id, name: only.name, defaultLauncher: defaults });
-    return true;
+    return launchChecked(only, text, { isDefault: true }, d, () =>
+      d.reportLaunch({ url: text, type: 'defaultLaunch', launch: only.id, name: only.name, defaultLauncher: defaults }),
+    );
   }
+  const warned = await askBeforeChoice(text, d);
+  if (warned === null) return false;
   return d.chooser({
     title: '未匹配规则，请选择跳转方式',
     width: 350,
     candidates,
-    onTap: (rule) => void launch(rule, text),
-    onTimeout: (rule) => void launch(rule, text, { isDefault: true }),
+    onTap: (rule) => void launch(rule, text, { warned }),
+    onTimeout: (rule) => void launch(rule, text, { isDefault: true, warned }),
   });
 }
 
@@ -310,25 +389,27 @@ export function isUnionPay(text: string): boolean {
 
 /** Sends an aggregate payment code to the user's default pay app; true when one was launched. */
 export function handleUnionPay(text: string): boolean {
-  const d = deps;
+  const pay = payTarget(text, deps);
+  if (!pay) return false;
+  void launch(pay, text, { isUnionPay: true });
+  return true;
+}
+
+/** The default pay app's configuration that takes an aggregate payment code, if any. Raises the parse error. */
+function payTarget(text: string, d: DispatchDeps): AppRule | undefined {
   const setting = d.settings();
   const controller = d.rules();
   // Evaluated first so that its parse error reaches the caller whatever the setting.
   const isPay = isUnionPay(text);
-  if (!isPay || setting.defaultPay === '') return false;
+  if (!isPay || setting.defaultPay === '') return undefined;
   let pay = toRaw(controller.appRules).find((r) => r.id === setting.defaultPay);
-  if (!pay) return false;
+  if (!pay) return undefined;
   if (pay.id === unionpayRule().id) {
     const open = unionpayOpenRule();
-    if (open.isMatch(text)) {
-      void launch(open, text, { isUnionPay: true });
-      return true;
-    }
+    if (open.isMatch(text)) return open;
     pay = unionpayRule();
   }
-  if (!pay.isMatch(text)) return false;
-  void launch(pay, text, { isUnionPay: true });
-  return true;
+  return pay.isMatch(text) ? pay : undefined;
 }
 
 /** Records the shown content, opens the detail screen and, once it is closed, lets the scan screen resume. */

@@ -7,6 +7,8 @@ export interface HistoryJson {
   timestamp: number;
   icon: string;
   url: string;
+  /** Only on an entry opened past the link safety warning. */
+  warned?: true;
 }
 
 function two(n: number): string {
@@ -24,21 +26,27 @@ export class History {
   url: string;
   /** Milliseconds since the Unix epoch; 0 when no time was recorded. */
   timestamp: number;
+  /** The user opened it although the link safety warning flagged it. */
+  warned: boolean;
 
-  constructor(name = '', icon = '', url = '', timestamp = 0) {
+  constructor(name = '', icon = '', url = '', timestamp = 0, warned = false) {
     this.name = name;
     this.icon = icon;
     this.url = url;
     this.timestamp = timestamp;
+    this.warned = warned;
   }
 
   static fromMap(value: unknown): History {
     const map = asMap(value) ?? {};
-    return new History(readText(map.name), readText(map.icon), readText(map.url), readTimestamp(map.timestamp));
+    return new History(readText(map.name), readText(map.icon), readText(map.url), readTimestamp(map.timestamp), map.warned === true);
   }
 
   toJson(): HistoryJson {
-    return { name: this.name, timestamp: this.timestamp, icon: this.icon, url: this.url };
+    const json: HistoryJson = { name: this.name, timestamp: this.timestamp, icon: this.icon, url: this.url };
+    // Written only when set, so every other entry keeps the four-key stored form.
+    if (this.warned) json.warned = true;
+    return json;
   }
 
   /** "HH:mm" for an entry of today, else "MM-dd"; "" when no time was recorded. */
