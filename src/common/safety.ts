@@ -6,7 +6,7 @@
 import { getDomain } from 'tldts';
 import punycode from 'punycode.js';
 import { parseUri, type UriParts } from '@/common/uri';
-import { CONFIGURATIONS, MATCH_RULES, PAY_URL } from '@/common/rules-data';
+import { ADDED_MATCH_RULES, CONFIGURATIONS, MATCH_RULES, PAY_URL } from '@/common/rules-data';
 import { CONFUSABLE_PROTOTYPES } from '@/common/confusables-data';
 
 export type LinkWarningReason = 'lookalike' | 'mixed-script' | 'userinfo' | 'ambiguous' | 'ip-host' | 'embedded-scheme';
@@ -77,7 +77,7 @@ function catalogue(): Catalogue {
     values.push({ value, bare, subdomainsOnly, rule, configuration, domain: domainOf(bare) });
   };
   const wallet: WalletRule[] = [];
-  for (const [config, , name, type, url] of MATCH_RULES) {
+  for (const [config, , name, type, url] of [...MATCH_RULES, ...ADDED_MATCH_RULES]) {
     const configuration = configName.get(config) ?? '';
     if (type === 'host') add(url, name.trim(), configuration);
     if (!walletConfigs.has(config)) continue;

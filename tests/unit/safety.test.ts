@@ -2,6 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { linkWarning, warningReasonText, type LinkWarningReason } from '@/common/safety';
+import { setOs } from '@/platform/os';
+import { officialRules, payUrl, resetCatalogueForTests } from '@/common/rules';
+
+function linkTo(value: string): string {
+  return `https://${value.startsWith('.') ? `m${value}` : value}/s/Ab3xYz?from=qrcode&t=1700000000`;
+}
 
 // One realistic link per researched host value (every host row, payment host and launch-template host).
 function evidenceLinks(): [string, string][] {
@@ -11,8 +17,7 @@ function evidenceLinks(): [string, string][] {
     .filter((line) => /^(rule|payUrl|template)\t/.test(line))
     .map((line) => {
       const [kind, id, , , value] = line.split('\t');
-      const host = value.startsWith('.') ? `m${value}` : value;
-      return [`${kind} ${id}`, `https://${host}/s/Ab3xYz?from=qrcode&t=1700000000`];
+      return [`${kind} ${id}`, linkTo(value)];
     });
 }
 
@@ -22,6 +27,39 @@ describe('real links', () => {
     expect(links.length).toBeGreaterThan(360);
     const flagged = links.filter(([, link]) => linkWarning(link) !== null);
     expect(flagged).toEqual([]);
+  });
+
+  it('no host value of the catalogue as built, on either platform, is flagged', () => {
+    const flagged: string[] = [];
+    for (const os of ['android', 'ios'] as const) {
+      setOs(os);
+      resetCatalogueForTests();
+      const values = [...officialRules().flatMap((c) => c.urlRules.filter((r) => r.type === 'host').map((r) => r.url)), ...payUrl()];
+      flagged.push(...values.filter((v) => linkWarning(linkTo(v)) !== null));
+    }
+    setOs(null);
+    resetCatalogueForTests();
+    expect(flagged).toEqual([]);
+  });
+
+  // Real forms from the catalogue findings, each a host some built-in row now names.
+  it.each([
+    'http://c3x.me/?n=1234567890',
+    'https://ymobile-cn.ankerjiedian.com/scan?sn=A1B2C3',
+    'https://payapp.wechatpay.cn/sjt/qr/AbC123',
+    'https://qr-wap-pay.iwosai.com/100001234',
+    'https://myun.tenpay.com/mqq/pay/qrcode.html?_wv=1027&_bid=2183&t=AbC',
+    'https://i.qianbao.qq.com/wallet/sqrcode.htm?m=tenpay&a=1&u=12345&ac=AbC',
+    'https://render.alipay.com/p/s/i?scheme=alipays%3A%2F%2Fplatformapi',
+    'https://3.cn/AbC-1xYz',
+    'https://b23.tv/AbC1xYz',
+    'https://v.kuaishouapp.com/s/AbC1xYz',
+    'https://dpurl.cn/AbC1xYz',
+    'https://wxmpurl.cn/AbC1xYz',
+    'http://t.cn/AbC1xYz',
+    'https://www.alipan.com/s/AbC1xYz',
+  ])('real form %s is not flagged', (link) => {
+    expect(linkWarning(link)).toBeNull();
   });
 
   it.each([
