@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveDir } from '../scripts/serve.mjs';
 import { chromiumPath, chromiumArgs } from './chromium.mjs';
+import { report } from './report.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const runs = Number(process.env.BENCH_HOME_RUNS ?? 7);
@@ -112,7 +113,7 @@ try {
       String(samples[0].rowsShown).padStart(11),
     );
   }
-  console.log(`home tab paint with 10,000 stored entries: ${worst.toFixed(0)} ms (target ≤ ${target} ms: ${worst <= target ? 'met' : 'NOT met'})`);
+  report('start-up', [['home tab paint with 10,000 stored entries', `${worst.toFixed(0)} ms`, `≤ ${target} ms`, worst <= target]]);
 } finally {
   await browser?.close();
   server?.close();

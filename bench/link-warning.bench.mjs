@@ -1,14 +1,8 @@
 // `npm run bench link-warning`: the safety guard's cost per scanned text, in Node.
-import { runnerImport } from 'vite';
-import { fileURLToPath } from 'node:url';
+import { importBenchModule } from './node-module.mjs';
+import { report } from './report.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const { module } = await runnerImport(`${root}bench/link-warning.ts`, {
-  root,
-  configFile: false,
-  logLevel: 'error',
-  define: { __APP_VERSION__: JSON.stringify('bench') },
-  resolve: { alias: { '@': `${root}src` } },
-});
-const { median } = module.run();
+const { median, worst } = (await importBenchModule('bench/link-warning.ts')).run();
+console.log(`worst text: ${worst.toFixed(4)} ms`);
+report('link safety', [['linkWarning per text, median over texts', `${median.toFixed(4)} ms`, '≤ 0.05 ms', median <= 0.05]]);
 process.exit(median <= 0.05 ? 0 : 1);

@@ -25,7 +25,7 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-export function run(): { median: number } {
+export function run(): { median: number; worst: number } {
   linkWarning(texts[0][1]); // builds the catalogue tables once, as the first scan of a run does
   const perText: number[] = [];
   console.log('text'.padEnd(20), 'reason'.padEnd(16), 'ms per call'.padStart(12));
@@ -42,8 +42,5 @@ export function run(): { median: number } {
     perText.push(ms);
     console.log(label.padEnd(20), String(linkWarning(text)?.reason ?? '-').padEnd(16), ms.toFixed(4).padStart(12));
   }
-  const m = median(perText);
-  const met = m <= 0.05 ? 'met' : 'NOT met';
-  console.log(`linkWarning: median over texts ${m.toFixed(4)} ms, worst ${Math.max(...perText).toFixed(4)} ms (target ≤ 0.05 ms median: ${met})`);
-  return { median: m };
+  return { median: median(perText), worst: Math.max(...perText) };
 }
