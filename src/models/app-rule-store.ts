@@ -4,10 +4,15 @@ import { reactive, toRaw } from 'vue';
 import { installedVersionName } from '@/platform/device-info';
 import { keyValueStore, type KeyValueStore } from '@/platform/key-value-store';
 import { Reporter } from '@/common/report';
+import { toastError } from '@/common/toast';
+import { asMap } from '@/models/stored';
 import { officialRules } from '@/common/rules';
 import { SettingData } from '@/models/setting';
 import { AppRule } from '@/models/app-rule';
 import { UrlRule } from '@/models/url-rule';
+
+/** More configurations than anyone keeps: a list beyond it is corrupt or hostile, and is read up to it. */
+export const MAX_APP_RULES = 10_000;
 
 /** The user's jump configurations for the whole run, stored under "app-rule", and which of them are available. */
 export class AppRuleController {
@@ -42,12 +47,27 @@ export class AppRuleController {
       return;
     }
     if (!Array.isArray(stored)) {
-      // Unreadable: work from the catalogue, and leave the stored value alone until the next edit saves.
+      // Work from the catalogue; the store keeps the stored value aside before the next save replaces it.
       console.warn('app-rule: stored value is not a list, using the catalogue');
+      this._storage.setAside(this.key);
       this._useCatalogue();
       return;
     }
-    this._replaceAll(stored.map((m) => AppRule.fromMap(m)));
+    const rules: AppRule[] = [];
+    let broken = false;
+    for (const m of stored) {
+      if (rules.length === MAX_APP_RULES) break;
+      // A null element reads as an empty configuration; anything else that is no map is damage.
+      if (m !== null && asMap(m) === null) broken = true;
+      rules.push(AppRule.fromMap(m));
+    }
+    if (stored.length > MAX_APP_RULES) {
+      console.warn(`app-rule: ${stored.length} configurations stored, reading the first ${MAX_APP_RULES}`);
+      toastError(`跳转配置过多，仅载入前 ${MAX_APP_RULES} 个`);
+      broken = true;
+    }
+    if (broken) this._storage.setAside(this.key);
+    this._replaceAll(rules);
     try {
       await this._upgrade();
     } catch (e) {
@@ -93,7 +113,8 @@ export class AppRuleController {
         ...toRaw(stored).urlRules.filter((r) => !r.isOfficial()),
       ];
     }
-    this.save();
+    // Recorded only once the merged list is on disk: otherwise the next start must merge again.
+    if (!(await this._storage.writeDurably(this.key, this._stored()))) return;
     setting.ruleVersion = version;
     setting.save();
   }
@@ -125,10 +146,11 @@ export class AppRuleController {
   }
 
   save(): void {
-    this._storage.write(
-      this.key,
-      toRaw(this.appRules).map((r) => r.toMap()),
-    );
+    this._storage.write(this.key, this._stored());
+  }
+
+  private _stored(): ReturnType<AppRule['toMap']>[] {
+    return toRaw(this.appRules).map((r) => r.toMap());
   }
 
   addAppRule(rule: AppRule): void {
@@ -166,8 +188,10 @@ export class AppRuleController {
     Reporter.reportScheme({ type, schemeId: rule.id, uri: rule.uri, name: rule.name });
   }
 
+  // In slices: spread arguments of a huge list overflow the call stack.
   private _replaceAll(rules: AppRule[]): void {
-    this.appRules.splice(0, this.appRules.length, ...rules);
+    this.appRules.splice(0);
+    for (let i = 0; i < rules.length; i += 1000) this.appRules.push(...rules.slice(i, i + 1000));
   }
 
   /** Works from copies of the catalogue (the catalogue objects themselves are never edited). */

@@ -153,6 +153,50 @@ describe('loading and upgrading the rule list', () => {
   });
 });
 
+describe('storage faults', () => {
+  it('a refused list write during the merge leaves the version unrecorded, so the next start merges again', async () => {
+    const stored = catalogueMaps().slice(0, 2);
+    const r = installRouting({ version: '1.1.0', values: { 'app-rule': stored, setting: { ruleVersion: '1.0.0' } } });
+    r.store.failWrites = true;
+    const c = await loaded(r);
+    expect(ids(c.appRules)).toEqual(ids(officialRules()));
+    expect(SettingData.get().ruleVersion).toBe('1.0.0');
+    expect(r.toasts).toContainEqual(['error', '存储空间不足，更改未能保存']);
+    r.store.failWrites = false;
+    expect(JSON.parse((await r.store.stored('app-rule'))!)).toEqual(stored);
+
+    const again = installRouting({ version: '1.1.0', values: { 'app-rule': stored, setting: { ruleVersion: '1.0.0' } } });
+    await loaded(again);
+    expect(SettingData.get().ruleVersion).toBe('1.1.0');
+    expect(JSON.parse((await again.store.stored('app-rule'))!)).toHaveLength(officialRules().length);
+  });
+
+  it.each([
+    ['a number', 42],
+    ['a text', 'rules'],
+    ['an object', { '0': { id: '1' } }],
+    ['a list with an entry that is no map', [catalogueMaps()[0], 7]],
+  ])('a stored list holding %s is set aside before the first save replaces it', async (_what, value) => {
+    const r = installRouting({ values: { 'app-rule': value, setting: { ruleVersion: '1.0.0' } } });
+    const c = await loaded(r);
+    c.removeAppRule(0);
+    expect(JSON.parse((await r.store.stored('app-rule.unreadable'))!)).toEqual(value);
+  });
+
+  it('a list beyond the bound is read up to it with a toast and kept aside whole; a huge one needs no spread', async () => {
+    const user = (i: number) => ({ id: `u-${i}`, name: `n${i}`, uri: '{url}', urlRules: [] });
+    const big = Array.from({ length: 130_000 }, (_, i) => user(i));
+    const r = installRouting({ values: { 'app-rule': big, setting: { ruleVersion: '1.0.0' } } });
+    const c = r.rules();
+    await settle();
+    expect(c.appRules).toHaveLength(10_000);
+    expect(c.appRules[9_999].id).toBe('u-9999');
+    expect(r.toasts).toContainEqual(['error', '跳转配置过多，仅载入前 10000 个']);
+    c.save();
+    expect(JSON.parse((await r.store.stored('app-rule.unreadable'))!)).toHaveLength(130_000);
+  });
+});
+
 describe('availability', () => {
   it('installedRules holds the available configurations in list order and isInstalled agrees', async () => {
     const r = installRouting({ installed: ['com.tencent.mm', 'com.eg.android.AlipayGphone'] });
