@@ -21,7 +21,8 @@ export function makeId(id: unknown): string {
   return text === '0' ? uuidv1() : text;
 }
 
-const numberPattern = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+// Unambiguous, so a long run of digits that ends badly fails in linear time.
+const numberPattern = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 /** Built-in records carry numeric ids; the user's carry UUIDs, which never read as numbers. */
 export function isNumericId(id: string): boolean {

@@ -145,10 +145,22 @@ describe('stored forms', () => {
     ['abc', false],
     ['12a', false],
     ['0a1b2c3d-1d2e-11ef-9a3b-0242ac120002', false],
+    ['5.', true],
+    ['.5', true],
+    ['1e3', true],
+    ['1.', true],
+    ['1e', false],
+    ['.', false],
+    ['1.2.3', false],
   ])('isOfficial of id %j is %s', (id, expected) => {
     const r = new UrlRule('host', id);
     r.id = id;
     expect(r.isOfficial()).toBe(expected);
+  });
+
+  it('long runs of digits that end badly are judged at once (a quadratic check once cost seconds at start-up)', () => {
+    const digits = '9'.repeat(40_000);
+    expect([digits + 'x', `${digits}.${digits}e`, digits].map((id) => new AppRule([], id).isOfficial())).toEqual([false, false, true]);
   });
 });
 
