@@ -104,12 +104,31 @@ function fire(run: () => unknown, what: string): void {
   }
 }
 
+const cameraReasons: Record<string, string> = {
+  NotFoundError: '未找到可用的摄像头',
+  OverconstrainedError: '未找到可用的摄像头',
+  NotAllowedError: '没有使用摄像头的权限',
+  SecurityError: '没有使用摄像头的权限',
+  NotReadableError: '摄像头被其他应用占用或无法读取',
+  AbortError: '摄像头被其他应用占用或无法读取',
+};
+
+/** "无法启动摄像头", with the reason when the platform gives one. */
+export function cameraFailureText(e: unknown): string {
+  const name = e instanceof Error || (typeof e === 'object' && e !== null && 'name' in e) ? String((e as { name: unknown }).name) : '';
+  const message = e instanceof Error ? e.message.trim() : '';
+  const reason = cameraReasons[name] ?? message;
+  return reason ? `无法启动摄像头：${reason}` : '无法启动摄像头';
+}
+
 export class ScanPageState {
   /** Results from the camera are dispatched only while this is set. */
   scanning = true;
   readonly torch: Ref<boolean> = ref(false);
   /** Set once the camera permission is known to be granted; never cleared. */
   readonly camera: Ref<boolean> = ref(false);
+  /** Why the camera could not start, shown in place of the hint; null while it runs (or has not been asked). */
+  readonly cameraError: Ref<string | null> = ref(null);
   /** Cleared between "hide" and "show": the camera is off and the viewfinder stops animating. */
   readonly visible: Ref<boolean> = ref(true);
   readonly actions = shallowRef<ActionRecord[]>([]);
@@ -214,7 +233,13 @@ export class ScanPageState {
   private readonly onShow = (): void => {
     this.hidden = false;
     this.visible.value = true;
-    void this.scanner.wake().catch((e: unknown) => console.warn('camera failed to start again', e));
+    void this.scanner.wake().then(
+      () => (this.cameraError.value = null),
+      (e: unknown) => {
+        this.cameraError.value = cameraFailureText(e);
+        console.warn('camera failed to start again', e);
+      },
+    );
     // Coming back during a hold must not cut it short, or the same code is opened again at once (and a second
     // resume chain starts beside the first).
     if (this.holding) return;
@@ -264,8 +289,10 @@ export class ScanPageState {
     this.cameraStarted = true;
     try {
       await this.scanner.start(view, region);
+      this.cameraError.value = null;
     } catch (e) {
       this.cameraStarted = false;
+      this.cameraError.value = cameraFailureText(e);
       console.warn('camera failed to start', e);
     }
   }

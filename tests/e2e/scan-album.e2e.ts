@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { baseUrl, launchBrowser } from '../support/browser';
+import { shot } from '../support/config-steps';
 import { cameraArgs, openScanScreen, pictureVideo, qrVideo, type ScanSession } from '../support/camera';
 
 const fixtures = process.env.MORVANTO_FIXTURES ?? fileURLToPath(new URL('../../../shared/fixtures/barcodes', import.meta.url));
@@ -68,6 +69,21 @@ describe('camera permission denied', () => {
     const bg = await s.page.locator('[data-camera="off"]').evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(bg).toBe('rgba(0, 0, 0, 0.87)');
 
+    await pick(s, picture);
+    await expect.poll(async () => (await s.launches()).length, { timeout: 10_000 }).toBe(1);
+  });
+});
+
+describe('no camera device', () => {
+  test('shows "无法启动摄像头" with the reason in place of the hint, and the album still works', async () => {
+    // Permission granted, but no capture device at all.
+    const browser = await launchBrowser(['--use-fake-ui-for-media-stream']);
+    browsers.push(browser);
+    const s = await openScanScreen(browser);
+    const message = s.page.locator('.scan-camera-error');
+    await expect.poll(() => message.innerText(), { timeout: 10_000 }).toMatch(/^无法启动摄像头/);
+    expect(await s.page.getByText('支持扫描二维码、条形码，暂不支持小程序码').count()).toBe(0);
+    await shot(s.page, 'scan-no-camera');
     await pick(s, picture);
     await expect.poll(async () => (await s.launches()).length, { timeout: 10_000 }).toBe(1);
   });

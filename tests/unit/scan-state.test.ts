@@ -4,6 +4,7 @@ import { AppStateController } from '@/models/app-state';
 import {
   ScanPageState,
   alipayPayUri,
+  cameraFailureText,
   captureErrorText,
   noCodeText,
   probeScheme,
@@ -365,6 +366,28 @@ describe('camera permission', () => {
     expect(t.state.camera.value).toBe(true);
     await t.state.requestPermission();
     expect(t.perms.requests).toBe(3);
+  });
+});
+
+describe('a camera that cannot start', () => {
+  test.each([
+    [new DOMException('Requested device not found', 'NotFoundError'), '无法启动摄像头：未找到可用的摄像头'],
+    [new DOMException('Permission denied', 'NotAllowedError'), '无法启动摄像头：没有使用摄像头的权限'],
+    [new DOMException('Could not start video source', 'NotReadableError'), '无法启动摄像头：摄像头被其他应用占用或无法读取'],
+    [new Error('camera plugin missing'), '无法启动摄像头：camera plugin missing'],
+    ['no reason', '无法启动摄像头'],
+  ])('%s reads "%s"', (e, text) => {
+    expect(cameraFailureText(e)).toBe(text);
+  });
+
+  test('the failure replaces the hint until the camera runs', async () => {
+    const t = setup();
+    const start = vi.spyOn(t.scanner, 'start').mockRejectedValueOnce(new DOMException('Requested device not found', 'NotFoundError'));
+    await t.state.attachCamera(null);
+    expect(t.state.cameraError.value).toBe('无法启动摄像头：未找到可用的摄像头');
+    await t.state.attachCamera(null);
+    expect(start).toHaveBeenCalledTimes(2);
+    expect(t.state.cameraError.value).toBeNull();
   });
 });
 
