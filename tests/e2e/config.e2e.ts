@@ -23,7 +23,7 @@ import {
 const browser = browserPerFile();
 
 async function addConfiguration(page: Page, name: string, path: string): Promise<void> {
-  await route(page, '/index').locator('[aria-label="更多"]').click();
+  await route(page, '/index').locator('.config-list-page [aria-label="更多"]').click();
   await sheetChoose(page, '新增跳转配置');
   const d = dialog(page, '新增跳转配置');
   await d.locator('input[aria-label="名称"]').fill(name);
@@ -47,7 +47,7 @@ describe('jump configurations', () => {
     await shot(page, 'config-list');
 
     // Both fields are required, the name first.
-    await route(page, '/index').locator('[aria-label="更多"]').click();
+    await route(page, '/index').locator('.config-list-page [aria-label="更多"]').click();
     await sheetChoose(page, '新增跳转配置');
     const add = dialog(page, '新增跳转配置');
     expect(await add.locator('input[aria-label="路径"]').getAttribute('placeholder')).toMatch(/^支持 URL Scheme/);
@@ -194,7 +194,7 @@ describe('jump configurations', () => {
     await toast(page, '删除成功');
     expect(await configNames(page)).toEqual([...catalogue.slice(1), '自己的']);
 
-    await route(page, '/index').locator('[aria-label="更多"]').click();
+    await route(page, '/index').locator('.config-list-page [aria-label="更多"]').click();
     await sheetChoose(page, '恢复系统配置');
     const reset = dialog(page, '是否恢复系统跳转配置？');
     expect(plain(await reset.textContent())).toContain('恢复系统跳转配置后，将会删除所有自定义跳转配置');

@@ -8,7 +8,7 @@ import { back, configNames, dialog, open, plain, route, sheetChoose, shot, tab, 
 const browser = browserPerFile();
 
 async function menu(page: Page, label: string): Promise<void> {
-  await route(page, '/index').locator('[aria-label="更多"]').click();
+  await route(page, '/index').locator('.config-list-page [aria-label="更多"]').click();
   await sheetChoose(page, label);
 }
 
