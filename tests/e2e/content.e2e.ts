@@ -82,7 +82,7 @@ describe('structured content on the detail screen', () => {
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('相册').click()]);
     await chooser.setFiles(`${fixtures}/ean13-1/4.webp`);
     await detail(page).getByTestId('detail-rows').waitFor({ timeout: 15_000 });
-    expect(await detail(page).locator('[data-testid="row-code"] .detail-wifi-label').textContent()).toBe('商品条码 (EAN-13)');
+    expect(await detail(page).locator('[data-testid="row-code"] .detail-label').textContent()).toBe('商品条码 (EAN-13)');
     expect(await rowValues(page)).toEqual(['5449000039231']);
     await shot(page, 'detail-product');
     await detail(page).getByRole('button', { name: '搜索商品' }).click();
