@@ -5,6 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { vantIcons } from './scripts/vite-vant-icons.mjs';
+import { precompress } from './scripts/vite-precompress.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -16,6 +18,7 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   plugins: [
+    vantIcons(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     VitePWA({
@@ -34,7 +37,7 @@ export default defineConfig({
         icons: [{ src: 'icon-192.png', sizes: '192x192', type: 'image/png' }, { src: 'icon-512.png', sizes: '512x512', type: 'image/png' }],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,wasm,json,webp}'],
+        globPatterns: ['**/*.{js,css,html,png,svg,wasm,json,webp,woff2}'],
         // The maker's version and information documents must always come from the server, or no upgrade is ever seen.
         globIgnores: ['valtrix/data/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
@@ -42,6 +45,8 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/valtrix\//],
       },
     }),
+    // Last: it compresses what the others wrote, the service worker included.
+    precompress(),
   ],
   build: {
     target: 'es2022',

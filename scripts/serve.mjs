@@ -1,8 +1,10 @@
 // A small static server for the production build: loopback only, SPA fallback, correct types for .wasm.
 // `relay` (a request listener) answers everything under /api/, so the app and the feedback relay share an origin.
+// Files go out as the build's brotli or gzip copy when the browser takes it; hashed assets are cached for good,
+// the page, the service worker and the maker's documents are revalidated every time.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -17,8 +19,64 @@ const TYPES = {
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
   '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/** Cache-Control for a file of the build, by its path inside it ("assets/index-1a2b3c4d.js"). */
+export function cacheControl(rel) {
+  // Vite names everything under assets/ after its content, so a changed file is a new address.
+  if (rel.startsWith('assets/')) return IMMUTABLE;
+  // Workbox's runtime is named after its content too.
+  if (/^workbox-[0-9a-f]{8}\.js$/.test(rel)) return IMMUTABLE;
+  // The page and the service worker decide which release runs; the maker's documents announce releases.
+  if (rel.endsWith('.html') || rel === 'sw.js' || rel === 'manifest.webmanifest' || rel.startsWith('valtrix/data/')) return REVALIDATE;
+  return 'public, max-age=3600';
+}
+
+/** The stored copy to send for an Accept-Encoding header: "br", "gzip" or null (the file itself). */
+export function chooseEncoding(accept, available) {
+  const offered = new Map();
+  for (const part of String(accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
+    offered.set(name, q ? Number(q[1]) : 1);
+  }
+  const ok = (name) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
+  if (available.br && ok('br')) return 'br';
+  if (available.gzip && ok('gzip')) return 'gzip';
+  return null;
+}
+
+async function fileInfo(path) {
+  const info = await stat(path).catch(() => null);
+  return info?.isFile() ? info : null;
+}
+
+async function sendFile(req, res, base, target, info) {
+  const rel = relative(base, target).split(sep).join('/');
+  const [br, gz] = await Promise.all([fileInfo(`${target}.br`), fileInfo(`${target}.gz`)]);
+  const encoding = chooseEncoding(req.headers['accept-encoding'], { br: Boolean(br), gzip: Boolean(gz) });
+  const sent = encoding === 'br' ? { path: `${target}.br`, info: br } : encoding === 'gzip' ? { path: `${target}.gz`, info: gz } : { path: target, info };
+  const etag = `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}${encoding ? `-${encoding}` : ''}"`;
+  res.setHeader('content-type', TYPES[extname(target)] ?? 'application/octet-stream');
+  res.setHeader('cache-control', cacheControl(rel));
+  res.setHeader('etag', etag);
+  // Caches must keep the copies apart wherever there is more than one.
+  if (br || gz) res.setHeader('vary', 'Accept-Encoding');
+  if (req.headers['if-none-match'] === etag) {
+    res.writeHead(304).end();
+    return;
+  }
+  if (encoding) res.setHeader('content-encoding', encoding);
+  res.setHeader('content-length', String(sent.info.size));
+  res.writeHead(200);
+  res.end(req.method === 'HEAD' ? undefined : await readFile(sent.path));
+}
 
 export function serveDir(root, { host = '127.0.0.1', port = 0, relay = null } = {}) {
   const base = resolve(root);
@@ -40,25 +98,20 @@ export function serveDir(root, { host = '127.0.0.1', port = 0, relay = null } = 
       let info = await stat(target).catch(() => null);
       if (info?.isDirectory()) {
         target = join(target, 'index.html');
-        info = await stat(target).catch(() => null);
+        info = await fileInfo(target);
       }
       if (!info) {
         // Unknown paths without an extension are app routes: hand them the shell.
         if (extname(rel) === '') {
           target = join(base, 'index.html');
-        } else {
+          info = await fileInfo(target);
+        }
+        if (!info) {
           res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
           return;
         }
       }
-      const body = await readFile(target);
-      const type = TYPES[extname(target)] ?? 'application/octet-stream';
-      const noCache = target.endsWith('.html') || target.endsWith('sw.js') || target.includes(`${sep}valtrix${sep}data${sep}`);
-      res.writeHead(200, {
-        'content-type': type,
-        'cache-control': noCache ? 'no-cache' : 'public, max-age=3600',
-      });
-      res.end(req.method === 'HEAD' ? undefined : body);
+      await sendFile(req, res, base, target, info);
     } catch (e) {
       res.writeHead(500).end(String(e));
     }

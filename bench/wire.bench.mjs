@@ -1,0 +1,58 @@
+// Bytes on the wire for a first visit to the production build served as `npm start` serves it: JavaScript and
+// CSS until the home tab is painted (compressed bodies, from Chromium's resource timing), the same uncompressed
+// for comparison, and what the service worker's install downloads again.
+import { chromium } from 'playwright-core';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromiumPath, chromiumArgs } from './chromium.mjs';
+import { downloadedTwice, homePaint, HOME_CSS_BUDGET, HOME_JS_BUDGET, servedWithLog, serviceWorkerInstalled } from './wire.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const work = mkdtempSync(join(tmpdir(), 'morvanto-wire-'));
+const dist = process.env.BENCH_DIST ?? join(work, 'dist');
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+let served;
+let browser;
+try {
+  if (!process.env.BENCH_DIST) {
+    const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: 'inherit' });
+    if (r.status !== 0) throw new Error('vite build failed');
+  }
+  served = await servedWithLog(dist);
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // The scan tab starts the camera at once: give it the fake one, as a phone would have a real one.
+    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const home = await homePaint(context, served.url);
+  const firstVisit = served.log.length;
+  await serviceWorkerInstalled(home.page);
+  // The install's last responses may still be on their way to the log.
+  await home.page.waitForTimeout(500);
+  const install = served.log.slice(firstVisit);
+  const again = downloadedTwice(served.log.map((r) => ({ ...r, path: r.path === '/' ? '/index.html' : r.path })));
+
+  const rows = [
+    ['home tab paint: JavaScript on the wire', kb(home.js.wire), `≤ ${kb(HOME_JS_BUDGET)}`, home.js.wire <= HOME_JS_BUDGET, `${home.js.files} files, ${kb(home.js.raw)} uncompressed`],
+    ['home tab paint: CSS on the wire', kb(home.css.wire), `≤ ${kb(HOME_CSS_BUDGET)}`, home.css.wire <= HOME_CSS_BUDGET, `${home.css.files} files, ${kb(home.css.raw)} uncompressed`],
+    [
+      'service worker install: downloaded again',
+      `${again.length} files, ${kb(again.reduce((a, r) => a + r.bytes, 0))}`,
+      'no hashed asset',
+      again.every((r) => !r.path.startsWith('/assets/')),
+      again.map((r) => r.path).join(' ') || '-',
+    ],
+  ];
+  console.log(`first visit: ${firstVisit} responses, ${kb(served.log.slice(0, firstVisit).reduce((a, r) => a + r.bytes, 0))} of bodies; service worker install: ${install.length} responses, ${kb(install.reduce((a, r) => a + r.bytes, 0))} (files the page had not fetched)`);
+  console.log('| figure | measured | target | met | notes |\n|---|---|---|---|---|');
+  for (const [name, value, target, met, notes] of rows) console.log(`| ${name} | ${value} | ${target} | ${met ? 'yes' : 'NO'} | ${notes} |`);
+} finally {
+  await browser?.close();
+  served?.server.close();
+  rmSync(work, { recursive: true, force: true });
+}

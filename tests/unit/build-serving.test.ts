@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+// @ts-expect-error plain JS module without types
+import { cacheControl, chooseEncoding, IMMUTABLE, REVALIDATE } from '../../scripts/serve.mjs';
+import { precompressDir } from '../../scripts/vite-precompress.mjs';
+import { iconGlyphs, trimIconStyle, USED_ICONS } from '../../scripts/vite-vant-icons.mjs';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+let dir = '';
+afterEach(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  dir = '';
+});
+
+describe('serving the build', () => {
+  test.each([
+    ['gzip, deflate, br, zstd', { br: true, gzip: true }, 'br'],
+    ['gzip, deflate', { br: true, gzip: true }, 'gzip'],
+    ['br;q=0, gzip', { br: true, gzip: true }, 'gzip'],
+    ['*', { br: true, gzip: true }, 'br'],
+    ['br', { br: false, gzip: true }, null],
+    ['identity', { br: true, gzip: true }, null],
+    [undefined, { br: true, gzip: true }, null],
+  ])('Accept-Encoding %j with copies %j sends %s', (accept, available, expected) => {
+    expect(chooseEncoding(accept, available)).toBe(expected);
+  });
+
+  test.each([
+    ['assets/index-CqLIJE0s.js', IMMUTABLE],
+    ['assets/zxing_reader-DphUacma.wasm', IMMUTABLE],
+    ['workbox-2fbc6a65.js', IMMUTABLE],
+    ['index.html', REVALIDATE],
+    ['sw.js', REVALIDATE],
+    ['manifest.webmanifest', REVALIDATE],
+    ['valtrix/data/version.json', REVALIDATE],
+    ['valtrix/pages/license.html', REVALIDATE],
+    ['favicon.png', 'public, max-age=3600'],
+  ])('%s is cached as %s', (rel, expected) => {
+    expect(cacheControl(rel)).toBe(expected);
+  });
+
+  test('precompression writes brotli and gzip copies that unpack to the file, and skips what would not shrink', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'morvanto-precompress-'));
+    const js = 'export const a = "' + 'abc'.repeat(2000) + '";\n';
+    writeFileSync(join(dir, 'app.js'), js);
+    writeFileSync(join(dir, 'tiny.css'), 'a{b:c}');
+    writeFileSync(join(dir, 'noise.json'), JSON.stringify(Array.from({ length: 400 }, (_, i) => ((i * 2654435761) % 4294967296).toString(36))));
+    writeFileSync(join(dir, 'picture.png'), Buffer.alloc(5000));
+    await precompressDir(dir);
+    expect(readdirSync(dir).sort()).toEqual(['app.js', 'app.js.br', 'app.js.gz', 'noise.json', 'noise.json.br', 'noise.json.gz', 'picture.png', 'tiny.css']);
+    expect(brotliDecompressSync(readFileSync(join(dir, 'app.js.br'))).toString()).toBe(js);
+    expect(gunzipSync(readFileSync(join(dir, 'app.js.gz'))).toString()).toBe(js);
+  });
+});
+
+describe("Vant's icon style", () => {
+  const css = readFileSync(join(ROOT, 'node_modules/vant/es/icon/index.css'), 'utf8');
+
+  test('keeps only the used glyphs, and a subset font of its own instead of the inlined one', async () => {
+    const out = await trimIconStyle(css, ['arrow', 'success'], './icons.woff2');
+    expect([...iconGlyphs(out.css).keys()].sort()).toEqual(['arrow', 'success']);
+    expect(out.css).toContain('src:url("./icons.woff2") format("woff2")}');
+    expect(out.css).not.toMatch(/data:font|\/\/at\.|format\("woff"\)/);
+    expect(out.css).toContain('.van-icon__image{');
+    expect(out.font.length).toBeLessThan(4096);
+    expect(Buffer.from(out.font).subarray(0, 4).toString('latin1')).toBe('wOF2');
+    await expect(trimIconStyle(css, ['no-such-icon'], 'x')).rejects.toThrow(/no-such-icon/);
+  });
+
+  test('every icon name the screens use is shipped', () => {
+    const known = iconGlyphs(css);
+    const used = new Set<string>();
+    const walk = (d: string): string[] => readdirSync(d, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(d, e.name)) : [join(d, e.name)]));
+    for (const f of walk(join(ROOT, 'src')).filter((f) => /\.(vue|ts)$/.test(f))) {
+      const text = readFileSync(f, 'utf8');
+      // Only files that draw icons: van-icon, Vant's Icon, the bar buttons and the icon lists of the tabs.
+      if (!/van-icon|\bIcon\b|BarButton|icon: '/.test(text)) continue;
+      for (const m of text.matchAll(/['"]([a-z][a-z0-9]*(?:-[a-z0-9]+)*)['"]/g)) if (known.has(m[1]) && /icon|name/i.test(text.slice(Math.max(0, m.index - 60), m.index))) used.add(m[1]);
+    }
+    expect([...used].filter((n) => !USED_ICONS.includes(n))).toEqual([]);
+    expect(used.size).toBeGreaterThan(10);
+  });
+});
