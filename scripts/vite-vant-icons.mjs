@@ -28,6 +28,7 @@ export const USED_ICONS = [
   'success',
   'user-o',
   'wap-home-o',
+  'warning-o',
 ];
 
 const ICON_CSS = /[\\/]node_modules[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/;

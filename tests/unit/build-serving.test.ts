@@ -81,7 +81,7 @@ describe("Vant's icon style", () => {
       if (!/van-icon|\bIcon\b|BarButton|icon: '/.test(text)) continue;
       for (const m of text.matchAll(/['"]([a-z][a-z0-9]*(?:-[a-z0-9]+)*)['"]/g)) if (known.has(m[1]) && /icon|name/i.test(text.slice(Math.max(0, m.index - 60), m.index))) used.add(m[1]);
     }
-    expect([...used].filter((n) => !USED_ICONS.includes(n))).toEqual([]);
+    expect([...used].filter((n) => !USED_ICONS.includes(n)), 'icons used but not shipped: add them to USED_ICONS in scripts/vite-vant-icons.mjs').toEqual([]);
     expect(used.size).toBeGreaterThan(10);
   });
 });
