@@ -25,3 +25,8 @@ declare module 'punycode.js' {
   const punycode: { toUnicode(domain: string): string };
   export default punycode;
 }
+
+// The package's own minified build: its module entry pulls in a larger unminified suffix table.
+declare module 'tldts/dist/index.esm.min.js' {
+  export * from 'tldts';
+}

@@ -3,7 +3,7 @@
 // `qr.alipay.com.evil.cn` reaches Alipay; this decides, over the built-in catalogue only, whether to warn.
 // Registrable domains come from the Public Suffix List (tldts, private suffixes included, so each tenant of
 // a hosting suffix counts as its own site).
-import { getDomain } from 'tldts';
+import { getDomain } from 'tldts/dist/index.esm.min.js';
 import punycode from 'punycode.js';
 import { parseUri, type UriParts } from '@/common/uri';
 import { ADDED_MATCH_RULES, CONFIGURATIONS, MATCH_RULES, PAY_URL } from '@/common/rules-data';
