@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import { keyValueStore, type KeyValueStore } from '@/platform/key-value-store';
 import { asMap, readText } from '@/models/stored';
+import { SettingData } from '@/models/setting';
+import { recordedText, youngEnough } from '@/models/history-privacy';
 
 export interface HistoryJson {
   name: string;
@@ -101,11 +103,17 @@ export class HistoryController {
       broken = true;
     }
     if (broken) this._storage.setAside(this.key);
+    const kept = youngEnough(entries, SettingData.get().historyMaxAgeDays);
     this.historyList.length = 0;
-    for (const e of entries) this.historyList.push(e);
+    for (const e of kept) this.historyList.push(e);
+    if (kept.length < entries.length && !broken) this.save();
   }
 
-  add(entry: History): void {
+  /** Records an opened scan, as far as the privacy settings allow. */
+  add(scan: History): void {
+    const url = recordedText(scan.url);
+    if (url === null) return;
+    const entry = url === scan.url ? scan : new History(scan.name, scan.icon, url, scan.timestamp);
     this.historyList.unshift(entry);
     if (this.historyList.length > HistoryController.limit) this.historyList.splice(HistoryController.limit);
     this.save();

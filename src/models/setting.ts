@@ -14,10 +14,16 @@ export interface SettingMap {
   removedRuleIds: string[];
   removedUrlIds: string[];
   linkSafetyPrompt: boolean;
+  recordHistory: boolean;
+  hideWifiPassword: boolean;
+  historyMaxAgeDays: number;
 }
 
-function readBool(value: unknown): boolean {
-  return value === true;
+/** How old a history entry may grow before it is dropped at start; 0 keeps entries for ever. */
+export const HISTORY_AGES = [0, 30, 90] as const;
+
+function readBool(value: unknown, fallback = false): boolean {
+  return typeof value === 'boolean' ? value : fallback;
 }
 
 function readTextList(value: unknown, fallback: () => string[]): string[] {
@@ -41,6 +47,12 @@ export class SettingData {
   removedUrlIds: string[] = [];
   /** Warn before opening a link that imitates a known service ("链接安全提示"). */
   linkSafetyPrompt = true;
+  /** Privacy: whether opened scans are recorded at all. */
+  recordHistory = true;
+  /** Privacy: a recorded Wi-Fi code keeps its network name but not its password. */
+  hideWifiPassword = true;
+  /** Privacy: entries older than this many days are dropped at start (one of HISTORY_AGES). */
+  historyMaxAgeDays = 0;
 
   static readonly key = 'setting';
   private static _shared: SettingData | null = null;
@@ -88,6 +100,9 @@ export class SettingData {
     s.removedUrlIds = readTextList(map.removedUrlIds, () => []);
     // Settings stored before the prompt existed read it as on: only an explicit choice turns it off.
     s.linkSafetyPrompt = map.linkSafetyPrompt !== false;
+    s.recordHistory = readBool(map.recordHistory, true);
+    s.hideWifiPassword = readBool(map.hideWifiPassword, true);
+    s.historyMaxAgeDays = (HISTORY_AGES as readonly unknown[]).includes(map.historyMaxAgeDays) ? (map.historyMaxAgeDays as number) : 0;
     return s;
   }
 
@@ -101,6 +116,9 @@ export class SettingData {
       removedRuleIds: [...this.removedRuleIds],
       removedUrlIds: [...this.removedUrlIds],
       linkSafetyPrompt: this.linkSafetyPrompt,
+      recordHistory: this.recordHistory,
+      hideWifiPassword: this.hideWifiPassword,
+      historyMaxAgeDays: this.historyMaxAgeDays,
     };
   }
 

@@ -5,7 +5,9 @@ import { toastSuccess } from '@/common/toast';
 import { alipayRule, unionpayRule, weixinRule } from '@/common/rules';
 import { AppRule } from '@/models/app-rule';
 import { AppRuleController } from '@/models/app-rule-store';
-import { SettingData } from '@/models/setting';
+import { HISTORY_AGES, SettingData } from '@/models/setting';
+import { HistoryController } from '@/models/history';
+import { bottomSheet, SheetAction } from '@/components/bottom-sheet';
 import { confirmDialog, type ScreenElement } from '@/components/dialog';
 import { navigator, type NavEntry } from '@/navigation/navigator';
 
@@ -48,6 +50,13 @@ export interface SettingViews {
 }
 
 const noViews: SettingViews = { launcherContent: () => null, payContent: () => null };
+
+/** "永不" or "30 天前": how old entries are when they are dropped. */
+export function historyAgeText(days: number): string {
+  return days ? `${days} 天前的记录` : '永不';
+}
+
+export const historyAgeActions: readonly SheetAction[] = HISTORY_AGES.map((d) => new SheetAction(historyAgeText(d), String(d)));
 
 export class _SettingState {
   /** The one shared record, observed: the texts and check marks follow every change made through it. */
@@ -131,5 +140,36 @@ export class _SettingState {
     this.payEntry = entry;
     await shown;
     if (this.payEntry === entry) this.payEntry = undefined;
+  }
+
+  /** Recording off stops new entries and offers to clear the ones there are. */
+  async toggleRecordHistory(): Promise<void> {
+    this.setting.recordHistory = !this.setting.recordHistory;
+    this.setting.save();
+    toastSuccess('已更新配置');
+    const history = find(HistoryController);
+    if (this.setting.recordHistory || history.historyList.length === 0) return;
+    await confirmDialog('已停止记录扫描历史，是否清空已有的历史记录？', {
+      onConfirm: (close) => {
+        history.clear();
+        toastSuccess('已清空历史记录');
+        close(true);
+      },
+    });
+  }
+
+  toggleHideWifiPassword(): void {
+    this.setting.hideWifiPassword = !this.setting.hideWifiPassword;
+    this.setting.save();
+    toastSuccess('已更新配置');
+  }
+
+  /** The age choice applies from the next start, when old entries are dropped. */
+  async showHistoryAge(): Promise<void> {
+    const key = await bottomSheet(historyAgeActions);
+    if (key === undefined) return;
+    this.setting.historyMaxAgeDays = Number(key);
+    this.setting.save();
+    toastSuccess('已更新配置');
   }
 }

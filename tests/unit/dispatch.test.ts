@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { withoutWifiPassword } from '@/models/history-privacy';
 import { installRouting, restoreRouting, type Routing, type RoutingOptions } from '../support/routing';
 import { navigator } from '@/navigation/navigator';
 import { setVibrator } from '@/platform/vibrator';
@@ -159,7 +160,8 @@ describe('openUrl: dispatch decision', () => {
     const r = await run({ installed: [WEIXIN] });
     expect(await openUrl(text)).toBe(true);
     expect(r.pushed).toEqual([['/detail', { result: text }]]);
-    expect(r.history().historyList[0]).toMatchObject({ name, icon, url: text });
+    // By default a Wi-Fi code is recorded without its password.
+    expect(r.history().historyList[0]).toMatchObject({ name, icon, url: withoutWifiPassword(text) });
     expect(r.launcher.launched).toEqual([]);
     expect(r.shows).toBe(0);
     navigator.pop();

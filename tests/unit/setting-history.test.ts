@@ -44,6 +44,9 @@ describe('SettingData', () => {
       removedRuleIds: [],
       removedUrlIds: [],
       linkSafetyPrompt: true,
+      recordHistory: true,
+      hideWifiPassword: true,
+      historyMaxAgeDays: 0,
     });
   });
 
@@ -85,6 +88,9 @@ describe('SettingData', () => {
       'removedRuleIds',
       'removedUrlIds',
       'linkSafetyPrompt',
+      'recordHistory',
+      'hideWifiPassword',
+      'historyMaxAgeDays',
     ]);
     expect(saved).toMatchObject({ isAgree: true, defaultPay: '5', ruleVersion: '1.0.0', removedUrlIds: ['10', '11'] });
     expect(saved).not.toHaveProperty('extra');

@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { installRouting, restoreRouting } from '../support/routing';
+import { withoutWifiPassword } from '@/models/history-privacy';
+import { History } from '@/models/history';
+import { SettingData } from '@/models/setting';
+
+afterEach(() => restoreRouting());
+
+const WIFI = 'WIFI:T:WPA;S:Home\\;5G;P:s3cret;H:true;;';
+const DAY = 24 * 60 * 60 * 1000;
+
+describe('privacy of the history', () => {
+  it.each([
+    ['a secured network', WIFI, 'WIFI:T:WPA;S:Home\\;5G;H:true;;'],
+    ['an open network', 'WIFI:T:nopass;S:Cafe;;', 'WIFI:T:nopass;S:Cafe;;'],
+    ['a link', 'https://example.com/?P:1', 'https://example.com/?P:1'],
+  ])('leaves the password out of %s and keeps the network name', (_label, text, expected) => {
+    expect(withoutWifiPassword(text)).toBe(expected);
+  });
+
+  it.each([
+    ['defaults', {}, [WIFI.replace('P:s3cret;', '')]],
+    ['passwords kept', { hideWifiPassword: false }, [WIFI]],
+    ['recording off', { recordHistory: false }, []],
+  ])('records by the settings: %s', (_label, setting, expected) => {
+    const r = installRouting({ values: { setting } });
+    r.history().add(new History('WIFI 协议', 'assets/logo/wifi.png', WIFI, Date.now()));
+    expect(r.history().historyList.map((h) => h.url)).toEqual(expected);
+    expect((r.store.read('history') as unknown[] | undefined) ?? []).toHaveLength(expected.length);
+  });
+
+  it('drops entries older than the chosen age at start and stores what is left', () => {
+    const now = Date.now();
+    const history = [
+      { name: 'a', icon: '', url: 'new', timestamp: now - DAY },
+      { name: 'b', icon: '', url: 'old', timestamp: now - 31 * DAY },
+      { name: 'c', icon: '', url: 'no time', timestamp: 0 },
+    ];
+    let r = installRouting({ values: { setting: { historyMaxAgeDays: 30 }, history } });
+    expect(r.history().historyList.map((h) => h.url)).toEqual(['new', 'no time']);
+    expect((r.store.read('history') as { url: string }[]).map((h) => h.url)).toEqual(['new', 'no time']);
+    restoreRouting();
+    r = installRouting({ values: { setting: {}, history } });
+    expect(r.history().historyList).toHaveLength(3);
+  });
+
+  it('reads an old or odd stored setting with the privacy defaults', () => {
+    installRouting({ values: { setting: { isAgree: true, recordHistory: 'no', historyMaxAgeDays: 45 } } });
+    const s = SettingData.get();
+    expect([s.isAgree, s.recordHistory, s.hideWifiPassword, s.historyMaxAgeDays]).toEqual([true, true, true, 0]);
+  });
+});
