@@ -44,7 +44,8 @@ describe('the detail screen', () => {
     expect(await detail(page).locator('.top-bar-title').textContent()).toBe('扫描结果');
     const history = (await s.stored('history')) as { name: string; icon: string; url: string }[];
     expect(history).toHaveLength(1);
-    expect(history[0]).toMatchObject({ name: 'WIFI 协议', icon: 'assets/logo/wifi.png', url: code });
+    // Recorded with the network name but, by default, without the password.
+    expect(history[0]).toMatchObject({ name: 'WIFI 协议', icon: 'assets/logo/wifi.png', url: 'WIFI:T:WPA;S:Morvanto-5G;;' });
     await shot(page, 'detail-wifi');
 
     // No Wi-Fi component in a browser: said at once, and the button does not stay on "连接中".
