@@ -17,7 +17,7 @@ async function rowTexts(page: Page): Promise<string[]> {
 }
 
 async function menu(page: Page, label: string): Promise<void> {
-  await route(page, '/index').locator('.history-page [aria-label="更多"]').click();
+  await route(page, '/index').locator('.history-page [aria-label="导入导出"]').click();
   await sheetChoose(page, label);
 }
 
