@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -7,6 +7,52 @@ import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { vantIcons } from './scripts/vite-vant-icons.mjs';
 import { precompress } from './scripts/vite-precompress.mjs';
+
+/** The origin of an http(s) address in the build settings, or nothing. */
+function originOf(address: string | undefined): string[] {
+  try {
+    const u = new URL(address ?? '');
+    return u.protocol === 'https:' || u.protocol === 'http:' ? [u.origin] : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The app's Content-Security-Policy as a meta tag of the built page: our own scripts only (the decoder's
+ * WebAssembly needs 'wasm-unsafe-eval'), no inline script, so a scanned "javascript:" link can never run here;
+ * requests and frames only to our origin and the outside services the build is configured with.
+ */
+function contentSecurityPolicy(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'morvanto-csp',
+    apply: 'build',
+    configResolved(c) {
+      env = loadEnv(c.mode, c.root, 'VITE_');
+    },
+    transformIndexHtml(html) {
+      const server = originOf(env.VITE_WEB_SERVER);
+      const connect = [...server, ...originOf(env.VITE_REPORT_ENDPOINT), ...originOf(env.VITE_GIT_HOST)];
+      const policy = [
+        "default-src 'self'",
+        "script-src 'self' 'wasm-unsafe-eval'",
+        "worker-src 'self'",
+        "style-src 'self'",
+        `img-src 'self' data: blob: ${server.join(' ')}`.trim(),
+        "font-src 'self' data:",
+        `connect-src 'self' ${[...new Set(connect)].join(' ')}`.trim(),
+        `frame-src 'self' ${server.join(' ')}`.trim(),
+        "media-src 'self' blob:",
+        "manifest-src 'self'",
+        "object-src 'none'",
+        "base-uri 'none'",
+        "form-action 'none'",
+      ].join('; ');
+      return html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+    },
+  };
+}
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -20,6 +66,7 @@ export default defineConfig({
   plugins: [
     vantIcons(),
     vue(),
+    contentSecurityPolicy(),
     Components({ resolvers: [VantResolver()], dts: false }),
     VitePWA({
       registerType: 'prompt',

@@ -78,11 +78,26 @@ async function sendFile(req, res, base, target, info) {
   res.end(req.method === 'HEAD' ? undefined : await readFile(sent.path));
 }
 
+/**
+ * Headers every answer carries. Only the maker's documents may be framed, and only by us (the web page screen);
+ * the app itself never renders inside another page. The full script policy is the app's meta CSP.
+ */
+export function securityHeaders(pathname) {
+  const ourFrame = pathname.startsWith('/valtrix/pages/');
+  return {
+    'content-security-policy': `frame-ancestors ${ourFrame ? "'self'" : "'none'"}; object-src 'none'; base-uri 'none'`,
+    'x-frame-options': ourFrame ? 'SAMEORIGIN' : 'DENY',
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  };
+}
+
 export function serveDir(root, { host = '127.0.0.1', port = 0, relay = null } = {}) {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://x');
+      for (const [name, value] of Object.entries(securityHeaders(url.pathname))) res.setHeader(name, value);
       if (relay && url.pathname.startsWith('/api/')) {
         relay(req, res);
         return;
