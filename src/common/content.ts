@@ -28,8 +28,10 @@ export interface EventTime {
   /** The value as written, e.g. "20250301T090000Z". */
   raw: string;
   allDay: boolean;
-  /** Written in UTC ("Z"); otherwise local or named-zone time, taken as local. */
+  /** Written in UTC ("Z"). */
   utc: boolean;
+  /** The named zone of a local time (TZID), "" for floating time, which is the phone's. */
+  zone: string;
   year: number;
   month: number;
   day: number;
@@ -526,7 +528,9 @@ function parseEventTime(p: Property): EventTime | null {
   if (probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day || hour > 23 || minute > 59 || second > 60) {
     return null;
   }
-  return { raw, allDay: m[4] === undefined, utc: m[7] === 'Z', year, month, day, hour, minute, second };
+  const utc = m[7] === 'Z';
+  const zone = utc ? '' : (p.params.get('TZID')?.[0] ?? '').trim();
+  return { raw, allDay: m[4] === undefined, utc, zone, year, month, day, hour, minute, second };
 }
 
 /** A VEVENT, alone or the first in a VCALENDAR; it needs a readable start. */
@@ -556,22 +560,47 @@ export function parseEvent(text: string): CalendarEvent | null {
   return start && { summary, start, end, location, description };
 }
 
-/** The instant of an event time in milliseconds; local and named-zone times are taken in the phone's zone. */
+/** The instant of an event time in milliseconds; floating times, and zones the platform does not know, are the phone's. */
 export function eventTimeMillis(t: EventTime): number {
-  if (t.utc) return Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second);
+  const wall = Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second);
+  if (t.utc) return wall;
+  if (t.zone) {
+    const offset = zoneOffset(t.zone, wall);
+    // Twice, so a time next to a daylight-saving change takes the offset in force at the result.
+    if (offset !== null) return wall - (zoneOffset(t.zone, wall - offset) ?? offset);
+  }
   return new Date(t.year, t.month - 1, t.day, t.hour, t.minute, t.second).getTime();
+}
+
+/** How far the wall clock of `zone` is ahead of UTC at `instant`; null for a zone the platform does not know. */
+function zoneOffset(zone: string, instant: number): number | null {
+  let parts: Intl.DateTimeFormatPart[];
+  try {
+    parts = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    }).formatToParts(instant);
+  } catch {
+    return null;
+  }
+  const get = (type: string): number => Number(parts.find((x) => x.type === type)?.value ?? 0);
+  const wall = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'));
+  return wall - Math.floor(instant / 1000) * 1000;
 }
 
 const pad = (n: number, w = 2): string => String(n).padStart(w, '0');
 
-/** "2025-03-01" for a whole day, "2025-03-01 09:00" otherwise, in the phone's zone for UTC times. */
+/** "2025-03-01" for a whole day, "2025-03-01 09:00" otherwise, in the phone's zone. */
 export function formatEventTime(t: EventTime): string {
   if (t.allDay) return `${t.year}-${pad(t.month)}-${pad(t.day)}`;
-  const d = t.utc ? new Date(eventTimeMillis(t)) : null;
-  const [y, mo, da, h, mi] = d
-    ? [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()]
-    : [t.year, t.month, t.day, t.hour, t.minute];
-  return `${y}-${pad(mo)}-${pad(da)} ${pad(h)}:${pad(mi)}`;
+  const d = new Date(eventTimeMillis(t));
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
 /**
@@ -1003,12 +1032,13 @@ export function telUri(number: string): string {
   return `tel:${encodeURI(dialString(number))}`;
 }
 
-export function smsUri(number: string, body: string): string {
+/** RFC 5724's "?body="; iOS Messages reads the body only after "&". */
+export function smsUri(number: string, body: string, ios = false): string {
   const to = number
     .split(',')
     .map((n) => encodeURI(dialString(n)))
     .join(',');
-  return body ? `sms:${to}?body=${encodeURIComponent(body)}` : `sms:${to}`;
+  return body ? `sms:${to}${ios ? '&' : '?'}body=${encodeURIComponent(body)}` : `sms:${to}`;
 }
 
 export function mailtoUri(to: string, subject: string, body: string): string {

@@ -223,7 +223,7 @@ export class _DetailPageState {
       case 'phone':
         return { text: '拨打电话', run: () => this._launch(telUri(c.number)) };
       case 'sms':
-        return { text: '发送短信', run: () => this._launch(smsUri(c.number, c.body)) };
+        return { text: '发送短信', run: () => this._launch(smsUri(c.number, c.body, this.platform.os() === 'ios')) };
       case 'email':
         return { text: '发送邮件', run: () => this._launch(mailtoUri(c.to, c.subject, c.body)) };
       case 'geo':

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   amapMarkerUrl,
+  eventTimeMillis,
   formatEventTime,
   geoUri,
   isOpenWifi,
@@ -169,9 +170,15 @@ describe('parseContent', () => {
     const ev = parseContent(vevent);
     if (ev.kind !== 'event') throw new Error(ev.kind);
     expect(formatEventTime(ev.event.start)).toBe('2025-03-01 09:30');
-    const floating = parseContent('BEGIN:VEVENT\nDTSTART;TZID=Asia/Shanghai:20250301T093000\nEND:VEVENT');
-    if (floating.kind !== 'event') throw new Error(floating.kind);
-    expect(formatEventTime(floating.event.start)).toBe('2025-03-01 09:30');
+    const times = (text: string) => {
+      const c = parseContent(text);
+      if (c.kind !== 'event') throw new Error(c.kind);
+      return [formatEventTime(c.event.start), eventTimeMillis(c.event.start)];
+    };
+    expect(times('BEGIN:VEVENT\nDTSTART:20250301T093000\nEND:VEVENT')).toEqual(['2025-03-01 09:30', Date.UTC(2025, 2, 1, 1, 30)]);
+    // A named zone is converted, daylight saving included; an unknown one is taken as the phone's.
+    expect(times('BEGIN:VEVENT\nDTSTART;TZID=Europe/Berlin:20250701T093000\nEND:VEVENT')).toEqual(['2025-07-01 15:30', Date.UTC(2025, 6, 1, 7, 30)]);
+    expect(times('BEGIN:VEVENT\nDTSTART;TZID="Nowhere/Else":20250301T093000\nEND:VEVENT')).toEqual(['2025-03-01 09:30', Date.UTC(2025, 2, 1, 1, 30)]);
   });
 });
 
@@ -249,6 +256,7 @@ describe('files and action URIs', () => {
     [telUri('+86 (10) 6552-9988'), 'tel:+861065529988'],
     [telUri('10086<script>'), 'tel:10086'],
     [smsUri('10086', '查询 余额'), 'sms:10086?body=%E6%9F%A5%E8%AF%A2%20%E4%BD%99%E9%A2%9D'],
+    [smsUri('10086', 'CX', true), 'sms:10086&body=CX'],
     [mailtoUri('a@b.cn', '你好', 'x&y=z'), 'mailto:a@b.cn?subject=%E4%BD%A0%E5%A5%BD&body=x%26y%3Dz'],
     [mailtoUri('a@b.cn', '', ''), 'mailto:a@b.cn'],
     [geoUri(39.9, 116.4, ''), 'geo:39.9,116.4'],

@@ -36,6 +36,7 @@ function make(result: string, opts: { native?: boolean; rules?: SearchTarget[]; 
     },
     requestLocation: async () => 'granted',
     copy: async (t) => void seen.copied.push(t),
+    // An iPhone: its Messages app wants the body after "&".
     os: () => 'ios',
     openExternalUrl: async () => true,
     close: () => {},
@@ -67,7 +68,7 @@ afterEach(() => setToastPresenter(consoleToastPresenter));
 describe('structured views and their one action', () => {
   it.each<[string, string, string, string | null, string[]]>([
     ['phone', 'tel:+86 10 6552 9988', '拨打电话', 'tel:+861065529988', ['电话号码']],
-    ['sms', 'SMSTO:10086:CXYE', '发送短信', 'sms:10086?body=CXYE', ['号码', '内容']],
+    ['sms', 'SMSTO:10086:CXYE', '发送短信', 'sms:10086&body=CXYE', ['号码', '内容']],
     ['email', 'MATMSG:TO:a@b.cn;SUB:Hi;BODY:x;;', '发送邮件', 'mailto:a@b.cn?subject=Hi&body=x', ['收件人', '主题', '内容']],
     ['geo', 'geo:39.9087,116.3975', '打开地图', 'https://uri.amap.com/marker?position=116.3975,39.9087&coordinate=wgs84&callnative=0', ['坐标']],
     ['product', '6901234567892', '搜索商品', webSearchUrl('6901234567892'), ['商品条码 (EAN-13)']],
