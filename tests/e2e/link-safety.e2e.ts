@@ -16,8 +16,9 @@ afterAll(async () => {
   await Promise.all(browsers.map((b) => b.close()));
 });
 
+// The code shows for 2 s after 2 s of nothing, so each appearance is a new one to the scanner.
 async function scanning(code: string) {
-  const browser = await launchBrowser(cameraArgs(qrVideo(code)));
+  const browser = await launchBrowser(cameraArgs(qrVideo(code, { fps: 5, blank: 10, frames: 10 })));
   browsers.push(browser);
   const s = await openScanScreen(browser);
   // Each launch also says whether it ran inside a user gesture.
@@ -46,7 +47,7 @@ describe('link safety warning', () => {
     await warning(page).getByRole('button', { name: '取消' }).click();
     const cancelledAt = Date.now();
     await expect.poll(() => warning(page).count()).toBe(0);
-    // The code is still in view: scanning comes back after the 2-second hold and asks again.
+    // Scanning comes back after the 2-second hold: the code's next appearance asks again.
     await warning(page).waitFor({ timeout: 10_000 });
     expect(Date.now() - cancelledAt).toBeGreaterThanOrEqual(1900);
     expect(await handed(page)).toEqual([]);
