@@ -9,7 +9,7 @@ import { BarcodeFormat, BinaryBitmap, DecodeHintType, HTMLCanvasElementLuminance
 import jsQR from 'jsqr';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 import writerWasm from 'zxing-wasm/writer/zxing_writer.wasm?url';
-import { DecodeClient, evenCrop, frameRegion, maxDecodeSide } from '@/platform/scanner';
+import { DecodeClient, cropBudget, evenCrop, frameRegion, maxDecodeSide } from '@/platform/scanner';
 import type { Crop } from '@/workers/formats';
 
 prepareZXingModule({ overrides: { locateFile: (p: string, prefix: string) => (p.endsWith('.wasm') ? new URL(writerWasm, location.href).href : prefix + p) } });
@@ -167,11 +167,12 @@ interface Row {
 
 type Decoder = (video: HTMLVideoElement, crop: Crop) => Promise<{ text: string; grab: number; main: number }>;
 
-function oursDecoder(client: DecodeClient, pass: 'fast' | 'extra' = 'fast'): Decoder {
+function oursDecoder(client: DecodeClient, pass: 'fast' | 'extra' = 'fast', side = maxDecodeSide): Decoder {
   return async (video, crop) => {
     const t0 = performance.now();
     const frame = new VideoFrame(video);
-    const reply = client.frame(frame, crop, crop.sw > maxDecodeSide * 1.2 ? Number.MAX_SAFE_INTEGER : maxDecodeSide, pass);
+    // The whole frame is decoded as it is (the same pixels @zxing/browser gets); crops as the app does.
+    const reply = client.frame(frame, crop, crop.sw >= video.videoWidth ? Number.MAX_SAFE_INTEGER : side, pass);
     const main = performance.now() - t0;
     const r = await reply;
     return { text: r.codes[0]?.text ?? '', grab: main + r.grabMs, main };
@@ -205,7 +206,7 @@ function zxingBrowserDecoder(): Decoder {
 async function timeDecoders(W: number, H: number, rounds: number, decoders: Record<string, { decode: Decoder; crop: 'finder' | 'whole'; kinds?: Scene['kind'][] }>) {
   const list = await scenes(W, H);
   const src = await videoSource(W, H);
-  const finder = evenCrop(frameRegion({ width: W, height: H }, VIEW, FINDER), { width: W, height: H });
+  const finder = evenCrop(frameRegion({ width: W, height: H }, VIEW, FINDER, 0.25, cropBudget), { width: W, height: H });
   const whole = { sx: 0, sy: 0, sw: W, sh: H };
   const raw: Record<string, Record<string, { t: number[]; grab: number[]; main: number[]; hits: number; wrong: number; frames: number }>> = {};
   const pooled: Record<string, number[]> = {};
@@ -254,7 +255,7 @@ async function frameBench(rounds: number) {
     'ours, crop, extra pass': { decode: oursDecoder(ours, 'extra'), crop: 'finder', kinds: ['qr', 'none', 'qr-inverted'] },
   });
   // A 1080p camera: the viewfinder's crop is larger and scaled down to the decoder's side before decoding.
-  const d1080 = await timeDecoders(1920, 1080, Math.max(1, Math.ceil(rounds / 2)), {
+  const d1080 = await timeDecoders(1920, 1080, rounds, {
     'ours, crop': { decode: oursDecoder(ours), crop: 'finder' },
   });
   ours.terminate();

@@ -11,6 +11,8 @@ let canvas: OffscreenCanvas | null = null;
 let ctx: OffscreenCanvasRenderingContext2D | null = null;
 /** Cleared once copyTo refuses RGBA conversion (older engines): the canvas copies from then on. */
 let copyToRgba = typeof VideoFrame !== 'undefined';
+/** One buffer for the crop's pixels, reused while its size holds: no garbage per frame. */
+let rgba: Uint8ClampedArray<ArrayBuffer> | null = null;
 
 function canvasPixels(source: VideoFrame | ImageBitmap, crop: Crop, w: number, h: number): ImageData {
   if (!canvas || canvas.width !== w || canvas.height !== h) {
@@ -29,7 +31,8 @@ async function cropPixels(source: VideoFrame | ImageBitmap, crop: Crop, side: nu
   const h = Math.round(crop.sh * scale);
   if (copyToRgba && scale === 1 && typeof VideoFrame !== 'undefined' && source instanceof VideoFrame) {
     try {
-      const data = new Uint8ClampedArray(w * h * 4);
+      if (!rgba || rgba.length !== w * h * 4) rgba = new Uint8ClampedArray(w * h * 4);
+      const data = rgba;
       const rect = { x: crop.sx, y: crop.sy, width: crop.sw, height: crop.sh };
       await source.copyTo(data, { rect, format: 'RGBA' } as VideoFrameCopyToOptions);
       return new ImageData(data, w, h);
