@@ -17,6 +17,7 @@ export interface SettingMap {
   recordHistory: boolean;
   hideWifiPassword: boolean;
   historyMaxAgeDays: number;
+  cameraId: string;
 }
 
 /** How old a history entry may grow before it is dropped at start; 0 keeps entries for ever. */
@@ -53,6 +54,8 @@ export class SettingData {
   hideWifiPassword = true;
   /** Privacy: entries older than this many days are dropped at start (one of HISTORY_AGES). */
   historyMaxAgeDays = 0;
+  /** The camera the user last switched to on the scan screen (a browser device id); "" for the main rear lens. */
+  cameraId = '';
 
   static readonly key = 'setting';
   private static _shared: SettingData | null = null;
@@ -103,6 +106,7 @@ export class SettingData {
     s.recordHistory = readBool(map.recordHistory, true);
     s.hideWifiPassword = readBool(map.hideWifiPassword, true);
     s.historyMaxAgeDays = (HISTORY_AGES as readonly unknown[]).includes(map.historyMaxAgeDays) ? (map.historyMaxAgeDays as number) : 0;
+    s.cameraId = readText(map.cameraId);
     return s;
   }
 
@@ -119,6 +123,7 @@ export class SettingData {
       recordHistory: this.recordHistory,
       hideWifiPassword: this.hideWifiPassword,
       historyMaxAgeDays: this.historyMaxAgeDays,
+      cameraId: this.cameraId,
     };
   }
 

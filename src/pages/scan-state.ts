@@ -67,7 +67,15 @@ export interface ScanDeps {
 
 /** The app's own parts, each made only when a test has not put its own in place. */
 const defaultDeps: { [K in keyof ScanDeps]: () => ScanDeps[K] } = {
-  scanner: () => scannerKit().createController(),
+  scanner: () =>
+    scannerKit().createController({
+      preferred: () => SettingData.get().cameraId,
+      remember: (id) => {
+        const s = SettingData.get();
+        s.cameraId = id;
+        s.save();
+      },
+    }),
   decoder: () => scannerKit().createImageDecoder(),
   appState: () => find(AppStateController),
   events: () => globalEventCenter,

@@ -2,6 +2,17 @@
 // decoder for album pictures. Web: the rear camera through getUserMedia, frames decoded in a worker. Native: the
 // ML Kit plugin, whose camera runs behind the (transparent) web view.
 import { isNativeShell } from './os';
+import {
+  chooseCamera,
+  clampZoom,
+  focusConstraints,
+  nextCamera,
+  rearCameras,
+  viewToFrame,
+  zoomRange,
+  type CameraInfo,
+  type ZoomRange,
+} from '@/common/camera-choice';
 import { isLinear, type Crop, type DecodedCode, type DecodeRequest, type DecodeResponse, type FramePass } from '@/workers/formats';
 import type { PickedFile } from '@/platform/album';
 
@@ -32,7 +43,25 @@ export interface ScannerController {
   /** Rejects when the camera offers no torch. */
   toggleTorch(): Promise<void>;
   torchState(): Promise<boolean>;
+  /** Lens, zoom and focus of the open camera; null while none is open or where the platform offers none. */
+  controls(): CameraControls | null;
+  /** Called with the controls each time a camera opens (null when it closes); the returned function unsubscribes. */
+  onCamera(listener: (controls: CameraControls | null) => void): () => void;
   dispose(): Promise<void>;
+}
+
+/** What the user may change of the open camera. Everything degrades to "not offered" silently. */
+export interface CameraControls {
+  /** Rear cameras to switch between; a switch is offered from two. */
+  cameraCount: number;
+  switchCamera(): Promise<void>;
+  /** null: no zoom offered. */
+  zoom: ZoomRange | null;
+  currentZoom(): number;
+  setZoom(zoom: number): Promise<void>;
+  canFocus: boolean;
+  /** Focuses on a point of the camera view (its CSS pixels); false where focusing is not offered. */
+  focusAt(point: { x: number; y: number }): Promise<boolean>;
 }
 
 export interface ImageDecoder {
@@ -43,7 +72,7 @@ export interface ImageDecoder {
 }
 
 export interface ScannerKit {
-  createController(): ScannerController;
+  createController(memory?: CameraMemory): ScannerController;
   createImageDecoder(): ImageDecoder;
 }
 
@@ -127,6 +156,7 @@ export function frameRegion(
   view: { width: number; height: number },
   rect: ViewRect | null,
   margin = 0.25,
+  maxSide = Infinity,
 ): Crop {
   const whole = { sx: 0, sy: 0, sw: video.width, sh: video.height };
   if (!rect || rect.width <= 0 || rect.height <= 0 || view.width <= 0 || view.height <= 0) return whole;
@@ -134,6 +164,9 @@ export function frameRegion(
   const scale = Math.max(view.width / video.width, view.height / video.height);
   const offX = (view.width - video.width * scale) / 2;
   const offY = (view.height - video.height * scale) / 2;
+  // A sharp camera gives a large crop: the margin shrinks (never the viewfinder itself) to keep decoding quick.
+  const finderSide = Math.max(rect.width, rect.height) / scale;
+  margin = Math.max(0, Math.min(margin, (maxSide / finderSide - 1) / 2));
   const mx = rect.width * margin;
   const my = rect.height * margin;
   const x0 = Math.max(0, Math.floor((rect.x - mx - offX) / scale));
@@ -153,8 +186,14 @@ export function evenCrop(c: Crop, frame: { width: number; height: number }): Cro
   return { sx, sy, sw, sh };
 }
 
-/** Largest side handed to the decoder; larger regions are scaled down first (the finder patterns survive). */
+/** Largest side handed to the decoder where the crop is cut on the main thread (no VideoFrame). */
 export const maxDecodeSide = 800;
+
+/**
+ * Largest side of the crop: at 1920×1080 the viewfinder with its margin would be ~540 pixels, which costs more
+ * than a frame's budget with nothing in view; scaling down instead blurs bar codes away (measured in the bench).
+ */
+export const cropBudget = 400;
 
 /**
  * A bar code is taken only when two frames read it alike, with no other reading between them: a single blurred
@@ -321,7 +360,7 @@ export class FrameLoop {
     // Layout is read once a second, not per frame: the viewfinder moves only on a resize.
     if (!this.crop || now - this.cropAt > 1000) {
       const box = this.video.getBoundingClientRect();
-      this.crop = evenCrop(frameRegion(video, { width: box.width, height: box.height }, this.region()), video);
+      this.crop = evenCrop(frameRegion(video, { width: box.width, height: box.height }, this.region(), 0.25, cropBudget), video);
       this.cropAt = now;
     }
     return this.crop;
@@ -368,12 +407,49 @@ export class FrameLoop {
   }
 }
 
-type TorchTrack = Omit<MediaStreamTrack, 'getCapabilities'> & {
-  getCapabilities?: () => MediaTrackCapabilities & { torch?: boolean };
+type CameraTrack = Omit<MediaStreamTrack, 'getCapabilities'> & {
+  getCapabilities?: () => MediaTrackCapabilities & { torch?: boolean; zoom?: { min?: number; max?: number; step?: number }; focusMode?: string[] };
 };
+
+type InputInfo = MediaDeviceInfo & { getCapabilities?: () => MediaTrackCapabilities & { focusMode?: string[]; zoom?: { min: number; max: number } } };
+
+/** The video inputs with what the browser tells of them before they are opened. */
+async function listCameras(): Promise<CameraInfo[]> {
+  const devices = await navigator.mediaDevices.enumerateDevices().catch(() => [] as MediaDeviceInfo[]);
+  return devices
+    .filter((d) => d.kind === 'videoinput')
+    .map((d) => {
+      let caps: ReturnType<NonNullable<InputInfo['getCapabilities']>> | undefined;
+      try {
+        caps = (d as InputInfo).getCapabilities?.();
+      } catch {
+        caps = undefined;
+      }
+      return {
+        deviceId: d.deviceId,
+        label: d.label,
+        facingMode: caps?.facingMode as string[] | undefined,
+        focusMode: caps?.focusMode,
+        zoom: caps?.zoom && typeof caps.zoom.max === 'number' ? { min: caps.zoom.min ?? 1, max: caps.zoom.max } : undefined,
+      };
+    });
+}
+
+/** Where the scanner remembers the camera the user chose (the settings record; platform code cannot import it). */
+export interface CameraMemory {
+  preferred(): string;
+  remember(deviceId: string): void;
+}
+
+/**
+ * Camera frames of 1920×1080 where the camera offers them: a small code in the viewfinder gets half as many
+ * pixels again per module as at 1280×720, and the worker scales a crop larger than `maxDecodeSide` down.
+ */
+export const cameraSize = { width: 1920, height: 1080 };
 
 export class WebScannerController implements ScannerController {
   private readonly listeners = new Set<(r: ScanResult) => void>();
+  private readonly cameraListeners = new Set<(c: CameraControls | null) => void>();
   private stream: MediaStream | null = null;
   private video: HTMLVideoElement | null = null;
   private loop: FrameLoop | null = null;
@@ -381,23 +457,55 @@ export class WebScannerController implements ScannerController {
   private asleep = false;
   private disposed = false;
   private torch = false;
+  private deviceId = '';
+  private cameras: CameraInfo[] = [];
+  /** Kept across a sleep or a camera switch, so coming back does not undo the user's zoom. */
+  private zoom = 0;
+  private current: CameraControls | null = null;
   /** Counts camera openings: an opening that a later sleep, wake or dispose overtook closes its own stream. */
   private session = 0;
 
-  constructor(private readonly client: () => DecodeClient = decodeClient) {}
+  constructor(
+    private readonly client: () => DecodeClient = decodeClient,
+    private readonly memory: CameraMemory = { preferred: () => '', remember: () => {} },
+  ) {}
 
-  private openStream(): Promise<MediaStream> {
+  private openStream(deviceId = this.deviceId): Promise<MediaStream> {
+    const size = { width: { ideal: cameraSize.width }, height: { ideal: cameraSize.height } };
     return navigator.mediaDevices.getUserMedia({
       audio: false,
-      video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+      video: deviceId ? { deviceId: { exact: deviceId }, ...size } : { facingMode: { ideal: 'environment' }, ...size },
     });
+  }
+
+  /** The remembered camera if it still exists, else the browser's rear camera; then the main lens (below). */
+  private async openChosen(): Promise<MediaStream> {
+    const before = await listCameras();
+    const remembered = this.memory.preferred();
+    let stream: MediaStream | null = null;
+    if (remembered && before.some((c) => c.deviceId === remembered)) stream = await this.openStream(remembered).catch(() => null);
+    stream ??= await this.openStream('');
+    // Labels and capabilities come only once the camera is permitted: pick the main lens now, and reopen if the
+    // browser's choice was another one (an ultra-wide that cannot focus on a small code, say).
+    this.cameras = await listCameras();
+    const opened = stream.getVideoTracks()[0]?.getSettings().deviceId ?? '';
+    const chosen = chooseCamera(this.cameras, remembered) ?? opened;
+    if (chosen && opened && chosen !== opened) {
+      const other = await this.openStream(chosen).catch(() => null);
+      if (other) {
+        stream.getTracks().forEach((t) => t.stop());
+        stream = other;
+      }
+    }
+    this.deviceId = stream.getVideoTracks()[0]?.getSettings().deviceId ?? chosen ?? '';
+    return stream;
   }
 
   async start(view: HTMLElement | null, region: () => ViewRect | null = () => null): Promise<void> {
     if (this.disposed || this.video) return;
     if (!view) throw new Error('no camera view');
     if (!globalThis.navigator?.mediaDevices?.getUserMedia) throw new Error('camera unsupported');
-    const stream = await this.openStream();
+    const stream = await this.openChosen();
     if (this.disposed || this.video) {
       stream.getTracks().forEach((t) => t.stop());
       return;
@@ -426,7 +534,87 @@ export class WebScannerController implements ScannerController {
     this.torch = false;
     video.srcObject = stream;
     await video.play().catch(() => {});
-    if (!this.paused && !this.asleep && this.stream === stream) this.loop?.start();
+    if (this.stream !== stream) return;
+    if (!this.paused && !this.asleep) this.loop?.start();
+    await this.restoreZoom();
+    this.setControls(this.makeControls());
+  }
+
+  private setControls(c: CameraControls | null): void {
+    this.current = c;
+    for (const l of [...this.cameraListeners]) l(c);
+  }
+
+  private async restoreZoom(): Promise<void> {
+    const range = zoomRange(this.track()?.getCapabilities?.());
+    if (!range || this.zoom <= 0) return;
+    await this.track()
+      ?.applyConstraints({ advanced: [{ zoom: clampZoom(this.zoom, range) } as MediaTrackConstraintSet] })
+      .catch(() => {});
+  }
+
+  private makeControls(): CameraControls | null {
+    const track = this.track();
+    if (!track) return null;
+    let caps: ReturnType<NonNullable<CameraTrack['getCapabilities']>> | undefined;
+    try {
+      caps = track.getCapabilities?.();
+    } catch {
+      caps = undefined;
+    }
+    const range = zoomRange(caps);
+    const supported = navigator.mediaDevices.getSupportedConstraints?.() as MediaTrackSupportedConstraints & { pointsOfInterest?: boolean };
+    const canFocus = focusConstraints(caps, supported?.pointsOfInterest === true, { x: 0.5, y: 0.5 }) !== null;
+    const settings = () => track.getSettings() as MediaTrackSettings & { zoom?: number };
+    return {
+      cameraCount: rearCameras(this.cameras).length,
+      switchCamera: () => this.switchCamera(),
+      zoom: range,
+      currentZoom: () => settings().zoom ?? range?.min ?? 1,
+      setZoom: async (z) => {
+        if (!range || this.track() !== track) return;
+        const v = clampZoom(z, range);
+        this.zoom = v;
+        await track.applyConstraints({ advanced: [{ zoom: v } as MediaTrackConstraintSet] });
+      },
+      canFocus,
+      focusAt: async (point) => {
+        const video = this.video;
+        if (!canFocus || !video || this.track() !== track) return false;
+        const box = video.getBoundingClientRect();
+        const at = viewToFrame(point, { width: box.width, height: box.height }, { width: video.videoWidth, height: video.videoHeight });
+        const set = focusConstraints(caps, true, at);
+        if (!set) return false;
+        await track.applyConstraints({ advanced: [set] });
+        return true;
+      },
+    };
+  }
+
+  /** The next rear camera; remembered, so the next start opens it. */
+  private async switchCamera(): Promise<void> {
+    const next = nextCamera(this.cameras, this.deviceId);
+    if (!next || this.disposed || this.asleep || !this.video) return;
+    const session = ++this.session;
+    // Some phones open only one camera at a time: close this one first.
+    this.closeStream();
+    const stream = await this.openStream(next).catch(() => this.openStream(this.deviceId));
+    if (this.disposed || this.asleep || session !== this.session) {
+      stream.getTracks().forEach((t) => t.stop());
+      return;
+    }
+    this.deviceId = stream.getVideoTracks()[0]?.getSettings().deviceId ?? next;
+    if (this.deviceId === next) this.memory.remember(next);
+    await this.attach(stream);
+  }
+
+  controls(): CameraControls | null {
+    return this.current;
+  }
+
+  onCamera(listener: (c: CameraControls | null) => void): () => void {
+    this.cameraListeners.add(listener);
+    return () => this.cameraListeners.delete(listener);
   }
 
   private emit(code: DecodedCode): void {
@@ -455,6 +643,7 @@ export class WebScannerController implements ScannerController {
     this.stream?.getTracks().forEach((t) => t.stop());
     this.stream = null;
     if (this.video) this.video.srcObject = null;
+    if (this.current) this.setControls(null);
   }
 
   async sleep(): Promise<void> {
@@ -469,7 +658,7 @@ export class WebScannerController implements ScannerController {
     // Never started (no permission yet, or the view is not there): start() opens the camera.
     if (!this.video) return;
     const session = ++this.session;
-    const stream = await this.openStream();
+    const stream = await this.openStream().catch(() => this.openStream(''));
     if (this.disposed || this.asleep || session !== this.session) {
       stream.getTracks().forEach((t) => t.stop());
       return;
@@ -477,8 +666,8 @@ export class WebScannerController implements ScannerController {
     await this.attach(stream);
   }
 
-  private track(): TorchTrack | null {
-    return (this.stream?.getVideoTracks()[0] as TorchTrack | undefined) ?? null;
+  private track(): CameraTrack | null {
+    return (this.stream?.getVideoTracks()[0] as CameraTrack | undefined) ?? null;
   }
 
   async toggleTorch(): Promise<void> {
@@ -507,6 +696,7 @@ export class WebScannerController implements ScannerController {
     this.closeStream();
     this.loop = null;
     this.listeners.clear();
+    this.cameraListeners.clear();
     this.video?.remove();
     this.video = null;
   }
@@ -534,7 +724,7 @@ export class WebImageDecoder implements ImageDecoder {
 }
 
 export const webScannerKit: ScannerKit = {
-  createController: () => new WebScannerController(),
+  createController: (memory) => new WebScannerController(decodeClient, memory),
   createImageDecoder: () => new WebImageDecoder(),
 };
 
@@ -569,6 +759,48 @@ export class NativeScannerController implements ScannerController {
       }),
     );
     await scanner.startScan({ formats: mlkitFormats as never });
+    await this.announce();
+  }
+
+  private current: CameraControls | null = null;
+  private readonly cameraListeners = new Set<(c: CameraControls | null) => void>();
+  private zoom = 0;
+
+  /** ML Kit offers a zoom ratio; it picks the lens itself and has no focus point. */
+  private async announce(): Promise<void> {
+    let range: ZoomRange | null = null;
+    try {
+      const scanner = await mlkit();
+      const [min, max] = await Promise.all([scanner.getMinZoomRatio(), scanner.getMaxZoomRatio()]);
+      range = zoomRange({ zoom: { min: min.zoomRatio, max: max.zoomRatio } });
+      if (range && this.zoom > 0) await scanner.setZoomRatio({ zoomRatio: clampZoom(this.zoom, range) });
+    } catch {
+      range = null;
+    }
+    const zoom = range;
+    this.current = {
+      cameraCount: 1,
+      switchCamera: async () => {},
+      zoom,
+      currentZoom: () => (this.zoom > 0 ? this.zoom : (zoom?.min ?? 1)),
+      setZoom: async (z) => {
+        if (!zoom) return;
+        this.zoom = clampZoom(z, zoom);
+        await (await mlkit()).setZoomRatio({ zoomRatio: this.zoom });
+      },
+      canFocus: false,
+      focusAt: async () => false,
+    };
+    for (const l of [...this.cameraListeners]) l(this.current);
+  }
+
+  controls(): CameraControls | null {
+    return this.current;
+  }
+
+  onCamera(listener: (c: CameraControls | null) => void): () => void {
+    this.cameraListeners.add(listener);
+    return () => this.cameraListeners.delete(listener);
   }
 
   onResult(listener: (result: ScanResult) => void): () => void {
@@ -599,6 +831,7 @@ export class NativeScannerController implements ScannerController {
     this.asleep = false;
     document.documentElement.classList.add('barcode-scanner-active');
     await (await mlkit()).startScan({ formats: mlkitFormats as never });
+    await this.announce();
   }
 
   async toggleTorch(): Promise<void> {

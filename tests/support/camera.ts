@@ -74,8 +74,14 @@ export interface ScanSession {
  * A phone with an Android browser on the home screen, consent given. `store` seeds stored keys (JSON values).
  * Launches reach `window.__morvantoLaunchHook` and are kept with their time (performance.now()).
  */
-export async function openScanScreen(browser: Browser, store: Record<string, unknown> = {}): Promise<ScanSession> {
+export async function openScanScreen(
+  browser: Browser,
+  store: Record<string, unknown> = {},
+  /** Runs in the page before the app, e.g. to give the fake camera capabilities it lacks. */
+  init?: () => void,
+): Promise<ScanSession> {
   const context = await phoneContext(browser, { userAgent: androidUserAgent });
+  if (init) await context.addInitScript(init);
   const seed = { setting: { isAgree: true }, ...store };
   await context.addInitScript((values: Record<string, unknown>) => {
     if (!sessionStorage.getItem('seeded')) {

@@ -1,7 +1,7 @@
 // The camera loop's decisions (which readings are handed on, how often frames are decoded, which pixels are
 // copied) and the album decoder's rule for two readings of one bar code.
 import { describe, expect, test } from 'vitest';
-import { DecodePace, LinearAgreement, evenCrop } from '@/platform/scanner';
+import { DecodePace, LinearAgreement, evenCrop, frameRegion } from '@/platform/scanner';
 import { dropConflicts, detectionFormat } from '@/workers/decode-core';
 import type { ReadResult } from 'zxing-wasm/reader';
 
@@ -63,6 +63,19 @@ test.each([
   [{ sx: 1101, sy: 601, sw: 179, sh: 119 }, { sx: 1100, sy: 600, sw: 180, sh: 120 }],
 ])('the crop starts on even pixels, still covers the region and stays in the frame: %o', (crop, even) => {
   expect(evenCrop(crop, { width: 1280, height: 720 })).toEqual(even);
+});
+
+test('a sharp camera keeps the whole viewfinder but trims the margin around it to the crop budget', () => {
+  const view = { width: 390, height: 788 };
+  const finder = { x: 65, y: 194, width: 260, height: 260 };
+  const hd = frameRegion({ width: 1920, height: 1080 }, view, finder, 0.25, 400);
+  const bare = frameRegion({ width: 1920, height: 1080 }, view, finder, 0);
+  expect(Math.max(hd.sw, hd.sh)).toBeLessThanOrEqual(401);
+  expect(hd.sx).toBeLessThanOrEqual(bare.sx);
+  expect(hd.sx + hd.sw).toBeGreaterThanOrEqual(bare.sx + bare.sw);
+  // Within the budget (1280×720) the margin stays; a budget smaller than the viewfinder never cuts into it.
+  expect(frameRegion({ width: 1280, height: 720 }, view, finder, 0.25, 400)).toEqual(frameRegion({ width: 1280, height: 720 }, view, finder));
+  expect(frameRegion({ width: 1920, height: 1080 }, view, finder, 0.25, 100)).toEqual(bare);
 });
 
 describe('two readings of one bar code in a picture', () => {

@@ -52,6 +52,12 @@ class FakeScanner implements ScannerController {
   async torchState() {
     return this.torch;
   }
+  controls() {
+    return null;
+  }
+  onCamera() {
+    return () => {};
+  }
   async dispose() {
     this.calls.push('dispose');
   }

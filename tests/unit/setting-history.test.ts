@@ -47,6 +47,7 @@ describe('SettingData', () => {
       recordHistory: true,
       hideWifiPassword: true,
       historyMaxAgeDays: 0,
+      cameraId: '',
     });
   });
 
@@ -91,6 +92,7 @@ describe('SettingData', () => {
       'recordHistory',
       'hideWifiPassword',
       'historyMaxAgeDays',
+      'cameraId',
     ]);
     expect(saved).toMatchObject({ isAgree: true, defaultPay: '5', ruleVersion: '1.0.0', removedUrlIds: ['10', '11'] });
     expect(saved).not.toHaveProperty('extra');
