@@ -33,7 +33,7 @@ function contentSecurityPolicy(): Plugin {
     },
     transformIndexHtml(html) {
       const server = originOf(env.VITE_WEB_SERVER);
-      const connect = [...server, ...originOf(env.VITE_REPORT_ENDPOINT), ...originOf(env.VITE_GIT_HOST)];
+      const connect = [...server, ...originOf(env.VITE_REPORT_ENDPOINT), ...originOf(env.VITE_FEEDBACK_URL)];
       const policy = [
         "default-src 'self'",
         "script-src 'self' 'wasm-unsafe-eval'",

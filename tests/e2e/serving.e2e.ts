@@ -56,7 +56,8 @@ describe('serving the build', () => {
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body.equals(file)).toBe(true);
     // A revalidation of an unchanged page costs no body.
-    const again = await rawGet(doc.url(), { 'if-none-match': String((await doc.allHeaders()).etag) });
+    const docHeaders = await doc.allHeaders();
+    const again = await rawGet(doc.url(), { 'if-none-match': String(docHeaders.etag), 'accept-encoding': docHeaders['content-encoding'] ?? '' });
     expect(again.body.length).toBe(0);
   });
 
