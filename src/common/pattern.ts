@@ -77,7 +77,8 @@ export function needsPatternEngine(patterns: Iterable<string>): boolean {
 
 type Compiled =
   | { kind: 'js'; re: RegExp }
-  | { kind: 'linear'; re: RE2JS }
+  // Compiled for the engine only when a text gets past the literal check: 5,000 patterns cost seconds to compile.
+  | { kind: 'linear'; source: string; re: RE2JS | null; must: RequiredLiteral | null }
   | { kind: 'invalid'; error: unknown }
   | { kind: 'unsafe'; error: UnsafePatternError };
 
@@ -93,10 +94,22 @@ function compile(pattern: string): Compiled {
   if (isBuiltinPattern(pattern)) return { kind: 'js', re: js };
   if (!engine) throw new PatternEngineNotReadyError('the linear pattern engine is not loaded yet');
   try {
-    return { kind: 'linear', re: engine.compile(toLinearSyntax(pattern)) };
+    return { kind: 'linear', source: toLinearSyntax(pattern), re: null, must: requiredLiteral(pattern) };
   } catch (e) {
-    const error = e instanceof UnsafePatternError ? e : new UnsafePatternError(pattern, e instanceof Error ? e.message : String(e));
-    return { kind: 'unsafe', error };
+    return { kind: 'unsafe', error: e as UnsafePatternError };
+  }
+}
+
+/** The engine's program for a linear entry; a pattern beyond the engine's limits turns its entry unsafe and raises. */
+function program(pattern: string, c: Extract<Compiled, { kind: 'linear' }>): RE2JS {
+  if (c.re) return c.re;
+  try {
+    c.re = engine!.compile(c.source);
+    return c.re;
+  } catch (e) {
+    const error = new UnsafePatternError(pattern, e instanceof Error ? e.message : String(e));
+    cache.set(pattern, { kind: 'unsafe', error });
+    throw error;
   }
 }
 
@@ -120,7 +133,9 @@ export function testPattern(pattern: string, text: string): boolean {
     case 'js':
       return c.re.test(text);
     case 'linear':
-      return c.re.test(text);
+      // Thousands of user patterns share one text: most are ruled out by a literal they need before the engine runs.
+      if (c.must && !(c.must.atStart ? text.startsWith(c.must.text) : text.includes(c.must.text))) return false;
+      return program(pattern, c).test(text);
     default:
       throw c.error;
   }
@@ -129,12 +144,122 @@ export function testPattern(pattern: string, text: string): boolean {
 /** For a dialog: whether `pattern` may be stored. Needs the engine loaded (else raises PatternEngineNotReadyError). */
 export function patternProblem(pattern: string): 'invalid' | 'slow' | null {
   const c = compiled(pattern);
+  if (c.kind === 'linear') {
+    try {
+      program(pattern, c);
+    } catch {
+      return 'slow';
+    }
+  }
   return c.kind === 'invalid' ? 'invalid' : c.kind === 'unsafe' ? 'slow' : null;
 }
 
 /** Forgets every compiled pattern (tests). */
 export function clearPatternCache(): void {
   cache.clear();
+}
+
+export interface RequiredLiteral {
+  text: string;
+  /** The pattern starts with "^" and this literal. */
+  atStart: boolean;
+}
+
+const QUANTIFIER = /^\{(\d+)(?:,\d*)?\}/;
+
+/**
+ * The longest run of plain characters that every match of `p` contains, read conservatively from the top level of
+ * the pattern (a top-level "|" gives none): a text without it cannot match. Needs a pattern that compiles.
+ */
+export function requiredLiteral(p: string): RequiredLiteral | null {
+  let best: RequiredLiteral | null = null;
+  let run = '';
+  let runAtStart = false;
+  const end = () => {
+    if (run && (!best || run.length > best.text.length)) best = { text: run, atStart: runAtStart };
+    run = '';
+    runAtStart = false;
+  };
+  let i = 0;
+  if (p[0] === '^') {
+    i = 1;
+    runAtStart = true;
+  }
+  while (i < p.length) {
+    const ch = p[i];
+    let lit: string | null = null;
+    let width = 1;
+    if (ch === '\\') {
+      const n = p[i + 1] ?? '';
+      width = 2;
+      // Escaped punctuation is itself; every other escape is a class, an assertion or a code (\x41, \cJ, \12):
+      // no literal, and the letters and digits after it may be part of it.
+      if (PUNCT.test(n)) lit = n;
+      else while (/[0-9A-Za-z]/.test(p[i + width] ?? '')) width++;
+    } else if (ch === '|') {
+      return null;
+    } else if (ch === '(' || ch === '[') {
+      end();
+      i = skipGroup(p, i);
+      continue;
+    } else if (!/[.^$*+?{}]/.test(ch)) {
+      lit = ch;
+    }
+    if (lit === null) {
+      end();
+      i += width;
+      continue;
+    }
+    i += width;
+    const q = p[i];
+    const braces = q === '{' ? QUANTIFIER.exec(p.slice(i)) : null;
+    if (q === '?' || q === '*' || (braces && braces[1] === '0')) {
+      end(); // the character may be absent
+      i = skipQuantifier(p, i);
+    } else if (q === '+' || braces) {
+      run += lit; // present at least once, then repeated
+      end();
+      i = skipQuantifier(p, i);
+    } else if (q === '{') {
+      end(); // a brace that is no quantifier: leave it to the engine
+    } else {
+      run += lit;
+    }
+  }
+  end();
+  return best;
+}
+
+/** The index after the group or class that starts at `i`. */
+function skipGroup(p: string, i: number): number {
+  let depth = 0;
+  let inClass = false;
+  for (; i < p.length; i++) {
+    const ch = p[i];
+    if (ch === '\\') {
+      i++;
+      continue;
+    }
+    if (inClass) {
+      if (ch === ']') {
+        inClass = false;
+        if (depth === 0) return skipQuantifier(p, i + 1);
+      }
+      continue;
+    }
+    if (ch === '[') inClass = true;
+    else if (ch === '(') depth++;
+    else if (ch === ')' && --depth === 0) return skipQuantifier(p, i + 1);
+  }
+  return p.length;
+}
+
+function skipQuantifier(p: string, i: number): number {
+  const braces = QUANTIFIER.exec(p.slice(i));
+  if (braces) i += braces[0].length;
+  else if (p[i] === '?' || p[i] === '*' || p[i] === '+') i++;
+  if (p[i] === '?') i++; // lazy
+  return i;
 }
 
 // ECMAScript's \s: RE2's is ASCII only.
