@@ -8,6 +8,7 @@ import {
   eventTimeMillis,
   formatEventTime,
   geoUri,
+  isOpenWifi,
   mailtoUri,
   parseContent,
   smsUri,
@@ -88,6 +89,7 @@ export const messages = {
   passwordCopied: '密码复制成功',
   copied: '复制成功',
   noPassword: '无密码',
+  passwordLeftOut: '未包含密码',
   matchError: '扫码匹配出现错误，请反馈给开发者',
   noApp: '未找到可以打开的应用',
   saveFailed: '保存失败，请复制文本后手动添加',
@@ -153,9 +155,10 @@ export class _DetailPageState {
     return kind;
   }
 
-  /** The password row: "无密码" for a network without one. */
+  /** The password row: "无密码" for an open network; a secured one whose code left the password out says so. */
   get passwordText(): string {
-    return this.password === '' ? messages.noPassword : this.password;
+    if (this.password !== '') return this.password;
+    return this.content.kind === 'wifi' && !isOpenWifi(this.content.wifi) ? messages.passwordLeftOut : messages.noPassword;
   }
 
   /** The labelled rows of a structured view. */

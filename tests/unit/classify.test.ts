@@ -25,7 +25,8 @@ describe('classifiers', () => {
     ['WIFI:T:nopass;S:home;P:;;', true],
     ['WIFI:S:home;;', true],
     ['WIFI:\nT:WPA;S:home;P:secret;;', false],
-    ['WIFI:T:WPA;S:home;\nP:secret;;', false],
+    // Only what stands on the "WIFI:" line counts: here a network whose password was left out.
+    ['WIFI:T:WPA;S:home;\nP:secret;;', true],
     ['', false],
   ])('isWifi(%j) is %s', (text, expected) => expect(isWifi(text)).toBe(expected));
 

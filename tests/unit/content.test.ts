@@ -211,13 +211,14 @@ describe('parseWifi', () => {
     ['WIFI:T:WPA;S:"ABCD";P:"1234";H:true;;', { encryption: 'WPA', ssid: 'ABCD', password: '1234', hidden: true }],
     ['WIFI:T:WPA;S:\\"q\\";P:a\\b;;', { encryption: 'WPA', ssid: '"q"', password: 'a\\b', hidden: false }],
     ['WIFI:S:HOTELS:2;T:WPA;P:pw;;', { encryption: 'WPA', ssid: 'HOTELS:2', password: 'pw', hidden: false }],
+    // The password left out, as the history records it by default.
+    ['WIFI:T:WPA;S:home;;', { encryption: 'WPA', ssid: 'home', password: '', hidden: false }],
   ])('reads %j by the standard', (code, expected) => expect(parseWifi(code)).toEqual(expected));
 
   it.each([
     'wifi:T:WPA;S:home;P:secret;;',
     'WIFI:T:WPA;S:;P:secret;;',
     'WIFI:T:WPA;S:home;P:;;',
-    'WIFI:T:WEP;S:home;\nP:secret;;',
     'WIFI:T:WPA;P:secret;;',
     'WIFI:\nS:home;P:secret;;',
     'WIFI:T:WPA;P:x;\nS:next-line;;',

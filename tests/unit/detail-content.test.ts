@@ -169,6 +169,11 @@ describe('Wi-Fi codes the old pattern did not read', () => {
     state.dispose();
   });
 
+  it('a secured network whose password was left out says so and still offers joining by hand', () => {
+    const { state } = make('WIFI:T:WPA;S:Home;;');
+    expect([state.body, state.passwordText, state.getEncryption()]).toEqual(['wifi', '未包含密码', WifiSecurity.WPA]);
+  });
+
   it.each([
     ['WIFI:S:Home;;', WifiSecurity.NONE],
     ['WIFI:S:Home;P:pw;;', WifiSecurity.WPA],
