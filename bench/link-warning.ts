@@ -26,7 +26,9 @@ function median(values: number[]): number {
 }
 
 export function run(): { median: number; worst: number } {
-  linkWarning(texts[0][1]); // builds the catalogue tables once, as the first scan of a run does
+  const t0 = performance.now();
+  linkWarning(texts[0][1]); // builds the catalogue tables once, as the first link scanned in a run does
+  console.log(`first call, building the tables: ${(performance.now() - t0).toFixed(2)} ms`);
   const perText: number[] = [];
   console.log('text'.padEnd(20), 'reason'.padEnd(16), 'ms per call'.padStart(12));
   for (const [label, text] of texts) {
