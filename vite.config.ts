@@ -82,8 +82,16 @@ export default defineConfig({
         display: 'standalone',
         start_url: '.',
         icons: [{ src: 'icon-192.png', sizes: '192x192', type: 'image/png' }, { src: 'icon-512.png', sizes: '512x512', type: 'image/png' }],
+        // Pictures and links shared from other apps; public/share-target.js in the service worker receives them.
+        share_target: {
+          action: 'share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: { title: 'title', text: 'text', url: 'url', files: [{ name: 'images', accept: ['image/*'] }] },
+        },
       },
       workbox: {
+        importScripts: ['share-target.js'],
         globPatterns: ['**/*.{js,css,html,png,svg,wasm,json,webp,woff2}'],
         // The maker's version and information documents must always come from the server, or no upgrade is ever seen.
         globIgnores: ['valtrix/data/**'],

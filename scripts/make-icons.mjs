@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Draws the app's icons (our own simple drawings, no brand artwork) as SVG and renders them to PNG in
 // Chromium, so Chinese characters get a real CJK font. Run: node scripts/make-icons.mjs
-// Needs Debian's chromium (PATH or CHROME_PATH) and fonts-noto-cjk.
+// Needs Debian's chromium (PATH or CHROME_PATH) and fonts-noto-cjk. File names as arguments redraw only those.
 import { chromium } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -75,6 +75,7 @@ const logos = {
   'browser.png': glyph('#4A6FA5', GLOBE),
   // A configuration the user made: an arrow leaving a box.
   'custom.png': glyph('#7A869A', '<path d="M54 26h16v16M70 26L46 50"/><path d="M62 56v12a4 4 0 0 1-4 4H30a4 4 0 0 1-4-4V40a4 4 0 0 1 4-4h12"/>'),
+  'paste.png': glyph('#3D8BFD', '<path d="M38 26h-6a6 6 0 0 0-6 6v38a6 6 0 0 0 6 6h32a6 6 0 0 0 6-6V32a6 6 0 0 0-6-6h-6"/><rect x="38" y="20" width="20" height="12" rx="3"/><path d="M37 46h22M37 58h14"/>'),
   'picture-album.png': glyph('#3D8BFD', '<rect x="22" y="26" width="52" height="44" rx="6"/><circle cx="38" cy="40" r="5"/><path d="M24 64l16-14 12 10 8-6 14 10"/>'),
   'wifi.png': glyph('#2BB0A0', '<path d="M22 42a38 38 0 0 1 52 0M31 52a25 25 0 0 1 34 0M40 62a12 12 0 0 1 16 0"/><circle cx="48" cy="70" r="2.5" fill="#fff"/>'),
 };
@@ -109,10 +110,13 @@ const jobs = [
   ['public/icon-512.png', launcher(0), 512],
 ];
 
+const only = process.argv.slice(2);
+const chosen = only.length ? jobs.filter(([file]) => only.some((name) => file.endsWith(name))) : jobs;
+
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const [file, svg, size] of jobs) {
+  for (const [file, svg, size] of chosen) {
     await page.setViewportSize({ width: size, height: size });
     await page.setContent(
       `<html><body style="margin:0;background:transparent">

@@ -25,6 +25,16 @@ async function transparentStatusBar(): Promise<void> {
   }
 }
 
+/** Shares and the app's own links wait in the inbox until the scan screen can show them (after the consent gate). */
+async function listenForArrivals(): Promise<void> {
+  try {
+    const [{ waysIn }, { inbox }] = await Promise.all([import('./platform/ways-in'), import('./models/inbox')]);
+    await waysIn().listen((item) => inbox.push(item));
+  } catch (e) {
+    console.warn('shares and links unavailable', e);
+  }
+}
+
 async function main(): Promise<void> {
   await initKeyValueStore();
 
@@ -49,6 +59,7 @@ async function main(): Promise<void> {
   };
   app.mount('#app');
   void navigator.pushNamed('/agreement');
+  void listenForArrivals();
 
   if (isNativeShell() && os() === 'android') void transparentStatusBar();
 

@@ -2,19 +2,24 @@
 import { navigator } from '@/navigation/navigator';
 import SheetView from './sheet-view.vue';
 
-/** One row of an action sheet: `label` is shown, `value` is handed back. */
+/** One row of an action sheet: `label` is shown, `value` is handed back; `detail` is a smaller second line. */
 export class SheetAction {
   label: string;
   value: string;
+  detail?: string;
 
-  constructor(label: string, value: string) {
+  constructor(label: string, value: string, detail?: string) {
     this.label = label;
     this.value = value;
+    if (detail !== undefined) this.detail = detail;
   }
 }
 
-/** Completes with the tapped row's `value`, or undefined for "取消", a drag away or a tap outside. */
-export async function bottomSheet(actions: readonly SheetAction[]): Promise<string | undefined> {
-  const result = await navigator.showSheet<unknown>(SheetView, { actions: [...actions] });
+/**
+ * Completes with the tapped row's `value`, or undefined for "取消", a drag away or a tap outside. `title` is an
+ * optional line above the rows.
+ */
+export async function bottomSheet(actions: readonly SheetAction[], title?: string): Promise<string | undefined> {
+  const result = await navigator.showSheet<unknown>(SheetView, { actions: [...actions], title: title ?? '' });
   return typeof result === 'string' ? result : undefined;
 }

@@ -1,6 +1,6 @@
 // The scan screen's logic: the scanning flag, the holds after a dispatch, pause/resume on "show"/"hide", the
 // camera permission, the quick action row and album decoding. The page (scan.vue) only renders it.
-import { ref, shallowRef, type Ref } from 'vue';
+import { ref, shallowRef, watch, type Ref } from 'vue';
 import { find } from '@/common/registry';
 import { globalEventCenter, type EventCenter } from '@/common/event-center';
 import { toastError, toastSuccess } from '@/common/toast';
@@ -9,17 +9,23 @@ import { weixinRule } from '@/common/rules';
 import { Reporter } from '@/common/report';
 import { openUrl } from '@/models/dispatch';
 import { AppStateController } from '@/models/app-state';
+import { AppRuleController } from '@/models/app-rule-store';
 import { SettingData } from '@/models/setting';
 import { navigator } from '@/navigation/navigator';
 import { appLauncher } from '@/platform/app-launcher';
 import { os } from '@/platform/os';
 import { isPermitted, permissions, type Permissions } from '@/platform/permissions';
 import { pickImage } from '@/platform/album';
-import { scannerKit, type ImageDecoder, type ScannerController, type ViewRect } from '@/platform/scanner';
+import { scannerKit, type ImageDecoder, type ScanResult, type ScannerController, type ViewRect } from '@/platform/scanner';
 import type { PickedFile } from '@/platform/album';
+import { readClipboardContent, ClipboardRefused, type ClipboardContent } from '@/platform/clipboard';
+import type { Incoming } from '@/platform/ways-in';
+import { inbox as appInbox, type Inbox } from '@/models/inbox';
+import { pickCode } from '@/components/code-picker';
 import zhifubaoLogo from '@/assets/logo/zhifubao.png';
 import weixinLogo from '@/assets/logo/weixin.png';
 import albumLogo from '@/assets/logo/picture-album.png';
+import pasteLogo from '@/assets/logo/paste.png';
 
 export const alipayPayUri = 'alipayqr://platformapi/startapp?appId=20000056';
 export const weixinPayUri =
@@ -29,6 +35,9 @@ export const probeScheme = 'morvanto-no-such-app://';
 
 export const captureErrorText = '扫码匹配出现错误，请反馈给开发者';
 export const noCodeText = '未识别到二维码';
+export const emptyClipboardText = '剪贴板里没有内容';
+export const clipboardRefusedText = '浏览器不允许读取剪贴板，请允许后再试';
+export const unreadableShareText = '分享的内容无法读取';
 
 /** Holds after a capture before scanning resumes, in milliseconds. */
 export const holdAfterDispatch = 4000;
@@ -63,6 +72,14 @@ export interface ScanDeps {
   toastError: (message: string) => void;
   currentRouteName: () => string;
   pickImage: () => Promise<PickedFile | null>;
+  /** Two or more codes in one picture: the one the user picks, undefined when none. */
+  pickCode: (codes: ScanResult[]) => Promise<ScanResult | undefined>;
+  readClipboard: () => Promise<ClipboardContent>;
+  inbox: Inbox;
+  /** Calls back whenever the current route changes; returns the stop. */
+  watchRoute: (onChange: () => void) => () => void;
+  /** Resolves once the rule store knows which target apps are there. */
+  rulesChecked: () => Promise<void>;
 }
 
 /** The app's own parts, each made only when a test has not put its own in place. */
@@ -93,6 +110,11 @@ const defaultDeps: { [K in keyof ScanDeps]: () => ScanDeps[K] } = {
   toastError: () => toastError,
   currentRouteName: () => () => navigator.currentRouteName(),
   pickImage: () => pickImage,
+  pickCode: () => pickCode,
+  readClipboard: () => () => readClipboardContent(),
+  inbox: () => appInbox,
+  watchRoute: () => (onChange) => watch(() => navigator.currentRouteName(), onChange),
+  rulesChecked: () => () => find(AppRuleController).whenChecked(),
 };
 
 function makeDeps(overrides: Partial<ScanDeps>): ScanDeps {
@@ -224,6 +246,16 @@ export class ScanPageState {
     };
   }
 
+  private pasteAction(): ActionRecord {
+    return {
+      label: '粘贴',
+      logo: pasteLogo,
+      backgroundColor: '#CCE5FF',
+      isInstalled: Promise.resolve(true),
+      onTap: () => void this.pasteFromClipboard(),
+    };
+  }
+
   private showAndVibrate(message: string): void {
     this.deps.toastSuccess(message);
     fire(() => this.deps.vibrate(), 'vibrate');
@@ -236,6 +268,18 @@ export class ScanPageState {
     void this.setupActions();
     this.stopEvents = [this.deps.events.on('show', this.onShow), this.deps.events.on('hide', this.onHide)];
     fire(() => this.deps.reportPv(), 'report');
+    this.attachInbox();
+  }
+
+  /** Shares and links are handled here, once nothing covers the home screen. */
+  private attachInbox(): void {
+    const inbox = this.deps.inbox;
+    const detach = inbox.attach({
+      canShow: () => !this.disposed && this.deps.currentRouteName() === '/index',
+      handle: (item) => this.receive(item),
+    });
+    const stopWatch = this.deps.watchRoute(() => void inbox.drain());
+    this.stopEvents.push(detach, stopWatch);
   }
 
   private readonly onShow = (): void => {
@@ -306,7 +350,7 @@ export class ScanPageState {
   }
 
   async setupActions(): Promise<void> {
-    const list = [this.albumAction()];
+    const list = [this.albumAction(), this.pasteAction()];
     for (const action of this.actions.value) {
       let installed = false;
       try {
@@ -376,20 +420,59 @@ export class ScanPageState {
     } catch (e) {
       console.warn('album pick failed', e);
     }
-    if (!file) return;
-    let text = '';
-    try {
-      text = (await this.decoder.decode(file)).text;
-    } catch (e) {
-      // An unreadable picture is a picture without a code to the user.
-      console.warn('album decode failed', e);
+    if (file) await this.dispatchPictures([file]);
+  }
+
+  /** Every code of the pictures: none is the no-code toast, one is dispatched, several are offered to pick. */
+  async dispatchPictures(files: PickedFile[]): Promise<void> {
+    const codes: ScanResult[] = [];
+    for (const file of files) {
+      try {
+        for (const code of await this.decoder.decodeAll(file)) {
+          if (code.text !== '' && !codes.some((c) => c.text === code.text)) codes.push(code);
+        }
+      } catch (e) {
+        // An unreadable picture is a picture without a code to the user.
+        console.warn('picture decode failed', e);
+      }
     }
-    if (text !== '') {
-      this.scanning = true;
-      await this.capture(text);
-    } else {
+    if (codes.length === 0) {
       this.deps.toastError(noCodeText);
+      return;
     }
+    const chosen = codes.length === 1 ? codes[0] : await this.deps.pickCode(codes);
+    if (chosen) await this.dispatchText(chosen.text);
+  }
+
+  /** A text from outside the camera: dispatched even while camera scanning is paused. */
+  private async dispatchText(text: string): Promise<void> {
+    this.scanning = true;
+    await this.capture(text);
+  }
+
+  /** The paste action: the clipboard's picture or text. */
+  async pasteFromClipboard(): Promise<void> {
+    let content: ClipboardContent;
+    try {
+      content = await this.deps.readClipboard();
+    } catch (e) {
+      console.warn('clipboard read failed', e);
+      this.deps.toastError(e instanceof ClipboardRefused ? clipboardRefusedText : emptyClipboardText);
+      return;
+    }
+    if (content.image) await this.dispatchPictures([content.image]);
+    else if (content.text.trim() !== '') await this.dispatchText(content.text.trim());
+    else this.deps.toastError(emptyClipboardText);
+  }
+
+  /** A share or a link, taken from the inbox. */
+  async receive(item: Incoming): Promise<void> {
+    // A link that starts the app arrives before the availability check has ended; dispatched then, it would miss
+    // the user's default schemes and matching apps.
+    await this.deps.rulesChecked().catch((e: unknown) => console.warn('availability check failed', e));
+    if (item.failed) this.deps.toastError(unreadableShareText);
+    else if (item.images.length > 0) await this.dispatchPictures(item.images);
+    else if (item.text !== '') await this.dispatchText(item.text);
   }
 
   private wait(ms: number): Promise<void> {

@@ -11,6 +11,19 @@ export interface PickedFile {
   path?: string;
 }
 
+/** The picture a data URL holds (plugins hand some pictures over so), or null when the text is not one. */
+export function fileFromDataUrl(url: string, name: string): PickedFile | null {
+  const m = /^data:([^;,]*)(?:;[^;,=]+=[^;,]*)*(;base64)?,(.*)$/s.exec(url);
+  if (!m) return null;
+  let body: string;
+  try {
+    body = m[2] ? atob(m[3]) : decodeURIComponent(m[3]);
+  } catch {
+    return null;
+  }
+  return { name, type: m[1] || 'application/octet-stream', bytes: Uint8Array.from(body, (c) => c.charCodeAt(0)) };
+}
+
 export interface Album {
   /** One image at full quality, or null when the user cancels. */
   pickImage(): Promise<PickedFile | null>;

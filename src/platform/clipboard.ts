@@ -1,10 +1,27 @@
-// The system clipboard (text only).
+// The system clipboard: text both ways; for the paste action, also a picture on it.
 import { Clipboard as CapClipboard, type ClipboardPlugin } from '@capacitor/clipboard';
 import { isNativeShell } from './os';
+import { fileFromDataUrl, type PickedFile } from './album';
+
+/** What the paste action finds: a picture when there is one, else the text ("" for an empty clipboard). */
+export interface ClipboardContent {
+  text: string;
+  image?: PickedFile;
+}
+
+/** The browser or the user does not let the page read the clipboard. */
+export class ClipboardRefused extends Error {
+  constructor(message = 'reading the clipboard was refused') {
+    super(message);
+    this.name = 'ClipboardRefused';
+  }
+}
 
 export interface Clipboard {
   write(text: string): Promise<void>;
   read(): Promise<string>;
+  /** A picture or the text; rejects with `ClipboardRefused` when reading is not allowed. */
+  readContent?(): Promise<ClipboardContent>;
 }
 
 export class NativeClipboard implements Clipboard {
@@ -14,6 +31,13 @@ export class NativeClipboard implements Clipboard {
   }
   async read(): Promise<string> {
     return (await this.plugin.read()).value ?? '';
+  }
+  async readContent(): Promise<ClipboardContent> {
+    const { value, type } = await this.plugin.read();
+    // The plugin hands a picture over as a data URL.
+    const image = (type ?? '').startsWith('image') ? fileFromDataUrl(value ?? '', 'clipboard') : null;
+    if (image) return { text: '', image };
+    return { text: value ?? '' };
   }
 }
 
@@ -66,6 +90,37 @@ export class WebClipboard implements Clipboard {
     if (!nav?.clipboard?.readText) throw new Error('the clipboard cannot be read here');
     return nav.clipboard.readText();
   }
+
+  async readContent(): Promise<ClipboardContent> {
+    const clip = (globalThis as { navigator?: { clipboard?: WebClipboardApi } }).navigator?.clipboard;
+    if (!clip?.read && !clip?.readText) throw new ClipboardRefused('this browser cannot read the clipboard');
+    try {
+      if (!clip.read) return { text: await clip.readText!() };
+      for (const item of await clip.read()) {
+        const picture = item.types.find((t) => t.startsWith('image/'));
+        if (picture) {
+          const blob = await item.getType(picture);
+          return { text: '', image: { name: 'clipboard', type: picture, bytes: new Uint8Array(await blob.arrayBuffer()) } };
+        }
+        if (item.types.includes('text/plain')) return { text: await (await item.getType('text/plain')).text() };
+      }
+      return { text: '' };
+    } catch (e) {
+      // Refused by the user or the browser (no permission, page not focused); an empty clipboard reads as [].
+      if (e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'SecurityError')) throw new ClipboardRefused(e.message);
+      throw e;
+    }
+  }
+}
+
+interface WebClipboardApi {
+  read?(): Promise<{ types: readonly string[]; getType(type: string): Promise<Blob> }[]>;
+  readText?(): Promise<string>;
+}
+
+/** The paste action's read: a clipboard without `readContent` offers its text only. */
+export async function readClipboardContent(c: Clipboard = clipboard()): Promise<ClipboardContent> {
+  return c.readContent ? c.readContent() : { text: await c.read() };
 }
 
 let current: Clipboard | null = null;

@@ -42,13 +42,13 @@ describe('album pictures', () => {
 });
 
 describe('quick actions', () => {
-  test('the row holds the album and the three app actions; the Alipay pay code toasts and launches', async () => {
+  test('the row holds the album, paste and the three app actions; the Alipay pay code toasts and launches', async () => {
     const browser = await launchBrowser(cameraArgs(qrVideo(null)));
     browsers.push(browser);
     const s = await openScanScreen(browser);
     const labels = s.page.locator('.scan-actions .action-button-label');
-    await expect.poll(() => labels.allInnerTexts()).toEqual(['相册', '付款码', '扫一扫', '付款码']);
-    await labels.nth(1).click();
+    await expect.poll(() => labels.allInnerTexts()).toEqual(['相册', '粘贴', '付款码', '扫一扫', '付款码']);
+    await labels.nth(2).click();
     await s.page.getByText('正在为您打开「支付宝付款码」').waitFor();
     await expect.poll(async () => (await s.launches()).map((l) => l.uri)).toEqual(['alipayqr://platformapi/startapp?appId=20000056']);
   });

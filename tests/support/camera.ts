@@ -44,6 +44,23 @@ export function qrPng(text: string): string {
   return file;
 }
 
+/** One PNG picture holding a QR code of each text, side by side: a picture with several codes. */
+export function qrRowPng(texts: string[]): string {
+  const codes = texts.map((t) => qrPicture(t) as { width: number; height: number; data: Uint8Array });
+  const gap = 40;
+  const width = codes.reduce((w, c) => w + c.width, 0) + gap * (codes.length + 1);
+  const height = Math.max(...codes.map((c) => c.height)) + gap * 2;
+  const data = new Uint8Array(width * height).fill(255);
+  let left = gap;
+  for (const c of codes) {
+    for (let y = 0; y < c.height; y++) data.set(c.data.subarray(y * c.width, (y + 1) * c.width), (y + gap) * width + left);
+    left += c.width + gap;
+  }
+  const file = join(dir, `picture-${++count}.png`);
+  writeFileSync(file, encodePng({ width, height, data }));
+  return file;
+}
+
 /** Chromium plays `video` as the camera; with `grant` false every permission prompt is refused. */
 export function cameraArgs(video: string, grant = true): string[] {
   return [

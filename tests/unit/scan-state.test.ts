@@ -6,7 +6,10 @@ import {
   alipayPayUri,
   cameraFailureText,
   captureErrorText,
+  clipboardRefusedText,
+  emptyClipboardText,
   noCodeText,
+  unreadableShareText,
   probeScheme,
   weixinPayUri,
   type ScanDeps,
@@ -14,6 +17,9 @@ import {
 import type { ImageDecoder, ScanResult, ScannerController } from '@/platform/scanner';
 import type { PermissionStatus, Permissions } from '@/platform/permissions';
 import type { PickedFile } from '@/platform/album';
+import { ClipboardRefused, type ClipboardContent } from '@/platform/clipboard';
+import type { Incoming } from '@/platform/ways-in';
+import { Inbox } from '@/models/inbox';
 
 class FakeScanner implements ScannerController {
   listeners: ((r: ScanResult) => void)[] = [];
@@ -114,6 +120,11 @@ function setup(over: Partial<ScanDeps> = {}) {
     toastError: vi.fn(),
     currentRouteName: () => route,
     pickImage: vi.fn(async () => picked.file),
+    pickCode: vi.fn(async (codes: ScanResult[]) => codes[1]),
+    readClipboard: vi.fn(async (): Promise<ClipboardContent> => ({ text: '' })),
+    inbox: new Inbox(),
+    watchRoute: () => () => {},
+    rulesChecked: async () => {},
     ...over,
   };
   const state = new ScanPageState(deps);
@@ -398,13 +409,14 @@ describe('a camera that cannot start', () => {
 });
 
 describe('action row', () => {
-  test('unchecked app actions first, then the album and the installed ones in order', async () => {
+  test('unchecked app actions first, then the album, paste and the installed ones in order', async () => {
     const installed: Record<string, boolean> = { 'com.eg.android.AlipayGphone|alipays://': false };
     const t = setup({ checkInstalled: vi.fn(async (p: string, i: string) => installed[`${p}|${i}`] ?? true) });
     expect(t.state.actions.value.map((a) => a.label)).toEqual(['付款码', '扫一扫', '付款码']);
     await t.state.setupActions();
     expect(t.state.actions.value.map((a) => `${a.label}:${a.backgroundColor}`)).toEqual([
       '相册:#CCE5FF',
+      '粘贴:#CCE5FF',
       '扫一扫:#CCFFCC',
       '付款码:#CCFFCC',
     ]);
@@ -420,7 +432,7 @@ describe('action row', () => {
       }),
     });
     await t.state.setupActions();
-    expect(t.state.actions.value.map((a) => a.label)).toEqual(['相册', '扫一扫']);
+    expect(t.state.actions.value.map((a) => a.label)).toEqual(['相册', '粘贴', '扫一扫']);
   });
 
   test.each([
@@ -454,7 +466,7 @@ describe('album', () => {
     ['no code in the picture', (t: ReturnType<typeof setup>) => (t.decoded.text = '')],
     [
       'an unreadable picture',
-      (t: ReturnType<typeof setup>) => vi.mocked(t.state.decoder.decode).mockRejectedValueOnce(new Error('bad image')),
+      (t: ReturnType<typeof setup>) => vi.mocked(t.state.decoder.decodeAll).mockRejectedValueOnce(new Error('bad image')),
     ],
   ])('%s shows the no-code toast and dispatches nothing', async (_n, prepare) => {
     const t = setup();
@@ -469,8 +481,103 @@ describe('album', () => {
     const t = setup();
     t.picked.file = null;
     await t.state.pickFromAlbum();
-    expect(t.state.decoder.decode).not.toHaveBeenCalled();
+    expect(t.state.decoder.decodeAll).not.toHaveBeenCalled();
     expect(t.deps.toastError).not.toHaveBeenCalled();
+  });
+});
+
+describe('pictures with several codes, paste, shares and links', () => {
+  const code = (text: string, format = 'qr_code'): ScanResult => ({ text, format });
+
+  test.each([
+    ['two codes: the picked one is dispatched', [code('wxp://a'), code('123', 'ean_13')], 'pick', '123'],
+    ['two codes, the picker cancelled: nothing is dispatched', [code('wxp://a'), code('wxp://b')], 'cancel', null],
+    ['the same text twice counts once and opens at once', [code('wxp://a'), code('wxp://a')], 'none', 'wxp://a'],
+  ])('%s', async (_n, codes, picker, dispatched) => {
+    const t = setup({ pickCode: vi.fn(async (c: ScanResult[]) => (picker === 'pick' ? c[1] : undefined)) });
+    vi.mocked(t.state.decoder.decodeAll).mockResolvedValueOnce(codes);
+    const done = t.state.pickFromAlbum();
+    await settle();
+    if (picker === 'none') expect(t.deps.pickCode).not.toHaveBeenCalled();
+    else expect(t.deps.pickCode).toHaveBeenCalledWith(codes);
+    expect(vi.mocked(t.deps.openUrl).mock.calls).toEqual(dispatched === null ? [] : [[dispatched]]);
+    await vi.advanceTimersByTimeAsync(4000);
+    await done;
+  });
+
+  const picture: PickedFile = { name: 'clipboard', type: 'image/png', bytes: new Uint8Array([1]) };
+  test.each([
+    ['a copied link, trimmed', async () => ({ text: '  https://example.com/p \n' }), 'https://example.com/p', null],
+    ['a picture', async () => ({ text: '', image: picture }), 'wxp://pic', null],
+    ['an empty clipboard', async () => ({ text: ' ' }), null, emptyClipboardText],
+    ['a refused read', async () => Promise.reject(new ClipboardRefused()), null, clipboardRefusedText],
+  ])('paste of %s', async (_n, read: () => Promise<ClipboardContent>, dispatched, toast) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup({ readClipboard: vi.fn(read) });
+    t.decoded.text = 'wxp://pic';
+    t.state.pauseScanning();
+    const done = t.state.pasteFromClipboard();
+    await settle();
+    expect(vi.mocked(t.deps.openUrl).mock.calls).toEqual(dispatched === null ? [] : [[dispatched]]);
+    expect(vi.mocked(t.deps.toastError).mock.calls).toEqual(toast === null ? [] : [[toast]]);
+    await vi.advanceTimersByTimeAsync(4000);
+    await done;
+  });
+
+  const arrival = (over: Partial<Incoming>): Incoming & { done: ReturnType<typeof vi.fn> } =>
+    ({ via: 'share', text: '', images: [], done: vi.fn(async () => {}), ...over }) as never;
+
+  test('arrivals wait until the home screen is on top, then are handled once each, in order', async () => {
+    const inbox = new Inbox();
+    const t = setup({ inbox });
+    const link = arrival({ via: 'link', text: 'https://example.com/l' });
+    const shared = arrival({ images: [picture] });
+    inbox.push(link);
+    inbox.push(shared);
+    t.setRoute('/agreement');
+    t.state.start();
+    await settle();
+    expect(t.deps.openUrl).not.toHaveBeenCalled();
+    expect(link.done).not.toHaveBeenCalled();
+
+    t.setRoute('/index');
+    void inbox.drain();
+    t.decoded.text = 'wxp://shared';
+    await settle();
+    expect(vi.mocked(t.deps.openUrl).mock.calls).toEqual([['https://example.com/l']]);
+    expect([link.done.mock.calls.length, shared.done.mock.calls.length]).toEqual([1, 0]);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(vi.mocked(t.deps.openUrl).mock.calls).toEqual([['https://example.com/l'], ['wxp://shared']]);
+    expect(shared.done).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(inbox.pending).toBe(0);
+  });
+
+  test('an arrival waits for the availability check, so it finds the apps and defaults a scan would', async () => {
+    let checked = () => {};
+    const inbox = new Inbox();
+    const t = setup({ inbox, rulesChecked: () => new Promise<void>((ok) => (checked = ok)) });
+    t.state.start();
+    inbox.push(arrival({ via: 'link', text: 'https://example.com/early' }));
+    await settle();
+    expect(t.deps.openUrl).not.toHaveBeenCalled();
+    checked();
+    await settle();
+    expect(t.deps.openUrl).toHaveBeenCalledWith('https://example.com/early');
+  });
+
+  test('a share that could not be read says so, and a disposed screen takes nothing more', async () => {
+    const inbox = new Inbox();
+    const t = setup({ inbox });
+    t.state.start();
+    inbox.push(arrival({ failed: true }));
+    await settle();
+    expect(t.deps.toastError).toHaveBeenCalledWith(unreadableShareText);
+    t.state.dispose();
+    inbox.push(arrival({ text: 'wxp://later' }));
+    await settle();
+    expect(t.deps.openUrl).not.toHaveBeenCalled();
+    expect(inbox.pending).toBe(1);
   });
 });
 

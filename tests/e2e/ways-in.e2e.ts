@@ -1,0 +1,184 @@
+// The ways in besides the camera, in Chromium on the production build: a share posted to the installed app's
+// share target (through its service worker), the app's own link, and paste; a picture with several codes offers
+// a picker; a script URI never runs, whichever way it comes.
+import { afterAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { baseUrl, launchBrowser, phoneContext, SHOTS } from '../support/browser';
+import { androidUserAgent, cameraArgs, openScanScreen, qrPng, qrRowPng, qrVideo, type ScanSession } from '../support/camera';
+
+const fixtures = process.env.MORVANTO_FIXTURES ?? fileURLToPath(new URL('../../../shared/fixtures/barcodes', import.meta.url));
+const picture = `${fixtures}/qrcode-3/01.webp`;
+const pictureText = readFileSync(`${fixtures}/qrcode-3/01.txt`, 'utf8');
+const script = 'javascript:window.__ran=1';
+
+const browsers: Browser[] = [];
+afterAll(async () => {
+  await Promise.all(browsers.map((b) => b.close()));
+});
+
+async function scanScreen(): Promise<ScanSession> {
+  const browser = await launchBrowser(cameraArgs(qrVideo(null)));
+  browsers.push(browser);
+  return openScanScreen(browser);
+}
+
+/** Waits until the service worker controls the page, as it does for an installed app. */
+async function installed(s: ScanSession): Promise<void> {
+  await s.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  if (!(await s.page.evaluate(() => navigator.serviceWorker.controller !== null))) await s.page.reload();
+  await expect.poll(() => s.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await s.page.locator('.scan-page').waitFor();
+}
+
+/** What the system does for a share: a multipart POST navigation to the manifest's share target. */
+async function share(page: Page, fields: { text?: string; url?: string; files?: string[] }): Promise<void> {
+  await page.evaluate((f) => {
+    const form = document.createElement('form');
+    form.method = 'POST';
+    form.enctype = 'multipart/form-data';
+    form.action = 'share-target';
+    for (const [name, value] of Object.entries({ title: '', text: f.text ?? '', url: f.url ?? '' })) {
+      const input = document.createElement('input');
+      input.name = name;
+      input.value = value;
+      form.appendChild(input);
+    }
+    const files = document.createElement('input');
+    files.type = 'file';
+    files.name = 'images';
+    files.multiple = true;
+    form.appendChild(files);
+    form.id = 'share-form';
+    document.body.appendChild(form);
+  }, fields);
+  if (fields.files) await page.setInputFiles('#share-form input[type=file]', fields.files);
+  await Promise.all([page.waitForURL((u) => !u.pathname.endsWith('share-target')), page.evaluate(() => (document.getElementById('share-form') as HTMLFormElement).submit())]);
+  await page.locator('.scan-page').waitFor();
+}
+
+const launchCount = (s: ScanSession) => s.launches().then((l) => l.length);
+/** The dispatched texts, newest first, as the history records them. */
+const dispatched = async (s: ScanSession) => (((await s.stored('history')) as { url: string }[] | undefined) ?? []).map((h) => h.url);
+
+describe('share to the installed app', () => {
+  test('a shared picture dispatches its code, a shared link is dispatched, and handled shares do not come back', async () => {
+    const s = await scanScreen();
+    await installed(s);
+    await share(s.page, { files: [picture] });
+    await expect.poll(() => dispatched(s), { timeout: 15_000 }).toEqual([pictureText]);
+    expect(await launchCount(s)).toBe(1);
+
+    await share(s.page, { text: 'Look at this', url: 'https://example.com/shared' });
+    await expect.poll(() => dispatched(s), { timeout: 15_000 }).toEqual(['https://example.com/shared', pictureText]);
+    // Handled shares are gone from the store: nothing comes back on the next start.
+    await s.page.reload();
+    await s.page.locator('.scan-page').waitFor();
+    await s.page.waitForTimeout(500);
+    expect(await launchCount(s)).toBe(0);
+    expect(await s.page.evaluate(async () => (await (await caches.open('morvanto-share')).keys()).length)).toBe(0);
+  });
+
+  test('a shared picture with two codes offers both with their targets; the picked one is dispatched', async () => {
+    const s = await scanScreen();
+    await installed(s);
+    await share(s.page, { files: [qrRowPng(['https://example.com/first', '第二个码的文字'])] });
+    const rows = s.page.locator('.sheet-row-detailed');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(2);
+    const texts = await rows.allInnerTexts();
+    expect(texts.map((t) => t.split('\n')[0]).sort()).toEqual(['https://example.com/first', '第二个码的文字']);
+    expect(texts.join('\n')).toContain('QR 码 · 将打开「文本详情」');
+    if (SHOTS) await s.page.screenshot({ path: `${SHOTS}/ways-in-picker.png` });
+    await rows.filter({ hasText: 'https://example.com/first' }).click();
+    await expect.poll(() => dispatched(s)).toEqual(['https://example.com/first']);
+    expect(await launchCount(s)).toBe(1);
+  });
+});
+
+describe('the app link', () => {
+  test('a link opened before consent is dispatched once, after "同意"', async () => {
+    const browser = await launchBrowser();
+    browsers.push(browser);
+    const ctx = await phoneContext(browser, { userAgent: androidUserAgent });
+    await ctx.addInitScript(() => {
+      const w = window as unknown as { __launches: string[]; __morvantoLaunchHook: (uri: string) => void };
+      w.__launches = [];
+      w.__morvantoLaunchHook = (uri) => w.__launches.push(uri);
+    });
+    const page = await ctx.newPage();
+    await page.goto(`${baseUrl()}?text=${encodeURIComponent('https://example.com/linked')}`);
+    const gate = page.locator('[role=dialog][aria-label="用户协议和隐私政策"]');
+    await gate.waitFor();
+    await expect.poll(() => new URL(page.url()).search).toBe('');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __launches: string[] }).__launches)).toEqual([]);
+    await gate.getByRole('button', { name: '同意' }).click();
+    const history = () => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.history') ?? '[]').map((h: { url: string }) => h.url));
+    await expect.poll(history).toEqual(['https://example.com/linked']);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { __launches: string[] }).__launches)).toHaveLength(1);
+  });
+});
+
+describe('paste', () => {
+  test('pastes a copied link and a copied picture of a code', async () => {
+    const s = await scanScreen();
+    await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseUrl()).origin });
+    const paste = s.page.locator('.scan-actions').getByText('粘贴');
+    if (SHOTS) await s.page.screenshot({ path: `${SHOTS}/ways-in-paste-row.png` });
+
+    await s.page.evaluate(() => navigator.clipboard.writeText(' https://example.com/pasted\n'));
+    await paste.click();
+    await expect.poll(() => dispatched(s)).toEqual(['https://example.com/pasted']);
+
+    const png = readFileSync(qrPng('wxp://pasted-picture')).toString('base64');
+    await s.page.evaluate(async (b64) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      await navigator.clipboard.write([new ClipboardItem({ 'image/png': new Blob([bytes], { type: 'image/png' }) })]);
+    }, png);
+    await s.page.waitForTimeout(4200);
+    await paste.click();
+    await expect.poll(() => dispatched(s), { timeout: 10_000 }).toEqual(['wxp://pasted-picture', 'https://example.com/pasted']);
+
+    await s.page.evaluate(() => navigator.clipboard.writeText(''));
+    await paste.click();
+    await s.page.getByText('剪贴板里没有内容').waitFor();
+  });
+
+  test('a browser that refuses to read the clipboard says so', async () => {
+    const s = await scanScreen();
+    await s.page.evaluate(() => {
+      Object.defineProperty(navigator.clipboard, 'read', { value: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) });
+    });
+    await s.page.locator('.scan-actions').getByText('粘贴').click();
+    await s.page.getByText('浏览器不允许读取剪贴板，请允许后再试').waitFor();
+  });
+});
+
+describe('a script URI', () => {
+  test('never runs, whether it comes by share, by link or by paste', async () => {
+    const s = await scanScreen();
+    await installed(s);
+    const ran = () => s.page.evaluate(() => (window as unknown as { __ran?: number }).__ran);
+
+    await share(s.page, { text: `${script}//share` });
+    await s.page.waitForTimeout(1500);
+    expect(await ran()).toBeUndefined();
+
+    await s.page.goto(`${baseUrl()}?text=${encodeURIComponent(`${script}//link`)}`);
+    await s.page.locator('.scan-page').waitFor();
+    await s.page.waitForTimeout(1500);
+    expect(await ran()).toBeUndefined();
+
+    await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseUrl()).origin });
+    await s.page.waitForTimeout(3000);
+    await s.page.evaluate((t) => navigator.clipboard.writeText(t), `${script}//paste`);
+    await s.page.locator('.scan-actions').getByText('粘贴').click();
+    await s.page.waitForTimeout(1500);
+    expect(await ran()).toBeUndefined();
+    // Each went the way a scanned one goes (a default scheme, or the browser fallback that refuses it), never to
+    // the page itself.
+    expect((await s.launches()).some((l) => l.uri.startsWith('javascript'))).toBe(false);
+  });
+});
