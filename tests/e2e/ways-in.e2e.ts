@@ -32,29 +32,18 @@ async function installed(s: ScanSession): Promise<void> {
   await s.page.locator('.scan-page').waitFor();
 }
 
-/** What the system does for a share: a multipart POST navigation to the manifest's share target. */
+/**
+ * What the system does for a share: a multipart POST navigation to the manifest's share target. It starts on a
+ * blank page of its own, as it comes from outside the app (whose own pages may not send forms).
+ */
 async function share(page: Page, fields: { text?: string; url?: string; files?: string[] }): Promise<void> {
-  await page.evaluate((f) => {
-    const form = document.createElement('form');
-    form.method = 'POST';
-    form.enctype = 'multipart/form-data';
-    form.action = 'share-target';
-    for (const [name, value] of Object.entries({ title: '', text: f.text ?? '', url: f.url ?? '' })) {
-      const input = document.createElement('input');
-      input.name = name;
-      input.value = value;
-      form.appendChild(input);
-    }
-    const files = document.createElement('input');
-    files.type = 'file';
-    files.name = 'images';
-    files.multiple = true;
-    form.appendChild(files);
-    form.id = 'share-form';
-    document.body.appendChild(form);
-  }, fields);
+  await page.goto('about:blank');
+  await page.setContent(`<form id="share-form" method="POST" enctype="multipart/form-data" action="${new URL('share-target', baseUrl()).href}">
+    <input name="title" value=""><input name="text"><input name="url"><input type="file" name="images" multiple></form>`);
+  await page.fill('#share-form [name=text]', fields.text ?? '');
+  await page.fill('#share-form [name=url]', fields.url ?? '');
   if (fields.files) await page.setInputFiles('#share-form input[type=file]', fields.files);
-  await Promise.all([page.waitForURL((u) => !u.pathname.endsWith('share-target')), page.evaluate(() => (document.getElementById('share-form') as HTMLFormElement).submit())]);
+  await Promise.all([page.waitForURL((u) => u.href.startsWith(baseUrl()) && !u.pathname.endsWith('share-target')), page.evaluate(() => (document.getElementById('share-form') as HTMLFormElement).submit())]);
   await page.locator('.scan-page').waitFor();
 }
 
