@@ -25,6 +25,7 @@ export const USED_ICONS = [
   'plus',
   'search',
   'setting-o',
+  'share-o',
   'success',
   'user-o',
   'wap-home-o',

@@ -15,6 +15,7 @@ import { browserRule, payUrl, unionpayOpenRule, unionpayRule } from '@/common/ru
 import { appLauncher, type StartOptions } from '@/platform/app-launcher';
 import { isIntentUri, parseIntentUri } from '@/platform/intent-uri';
 import { loadPatternEngine, needsPatternEngine, patternEngineLoaded } from '@/common/pattern';
+import { isPackCode } from '@/common/rule-pack';
 import { navigator } from '@/navigation/navigator';
 import { SettingData } from '@/models/setting';
 import { History, HistoryController } from '@/models/history';
@@ -52,6 +53,8 @@ export interface DispatchDeps {
   linkWarning: (text: string) => Promise<LinkWarning | null>;
   /** The warning dialog: `open` runs inside its "仍要打开" tap; true when the user chose to open. */
   confirmLinkWarning: (warning: LinkWarning, open?: () => void) => Promise<boolean>;
+  /** A scanned rule pack: its import preview. */
+  importRulePack: (text: string) => Promise<boolean>;
 }
 
 // The guard and its Public Suffix List are loaded with the first link checked, not with the app.
@@ -77,6 +80,8 @@ const defaultDeps: DispatchDeps = {
   now: () => Date.now(),
   linkWarning: async (text) => (/https?:/i.test(text) ? (await safetyModule()).linkWarning(text) : null),
   confirmLinkWarning: async (warning, open) => showLinkWarning(warning, (await safetyModule()).warningReasonText, open),
+  // Loaded with the first pack scanned, so the routing engine stays free of the dialog.
+  importRulePack: async (text) => (await import('@/components/rule-pack-import')).importRulePack(text),
 };
 
 let deps: DispatchDeps = defaultDeps;
@@ -117,6 +122,13 @@ async function readyForPatterns(rules: readonly AppRule[]): Promise<void> {
     console.warn('pattern engine failed to load', e);
   }
 }
+
+/** A Morvanto rule pack is offered for import, never routed to another app. */
+const rulePack: DispatchStep = async (text, d) => {
+  if (!isPackCode(text)) return undefined;
+  await d.importRulePack(text);
+  return true;
+};
 
 /** An aggregate payment code goes to the user's default pay app. */
 const aggregatePayment: DispatchStep = (text, d) => {
@@ -187,6 +199,7 @@ const defaultSchemes: DispatchStep = (text) => defaultLaunch(text);
 /** The routing order. */
 export const dispatchSteps: readonly DispatchStep[] = [
   overlong,
+  rulePack,
   aggregatePayment,
   matchingConfigurations,
   wifiCode,

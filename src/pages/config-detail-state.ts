@@ -9,6 +9,8 @@ import { confirmDialog, type ScreenElement } from '@/components/dialog';
 import { bottomSheet, SheetAction } from '@/components/bottom-sheet';
 import { patternEngineLoaded } from '@/common/pattern';
 import { checkMatchRule, preparePatternCheck, typeOptions } from './match-types';
+import { shareConfiguration } from '@/components/rule-pack-share';
+import { installedVersionName } from '@/platform/device-info';
 
 /** What the page supplies to draw the edit dialog's body around the working copy. */
 export interface ConfigDetailViews {
@@ -41,6 +43,11 @@ export class _ConfigDetailPageState {
 
   get urlRules(): UrlRule[] {
     return this.rule ? [...this.rule.urlRules] : [];
+  }
+
+  /** This configuration as a QR code another phone can scan to import it. */
+  async share(): Promise<void> {
+    if (this.rule) await shareConfiguration(toRaw(this.rule), await installedVersionName());
   }
 
   async showRuleMenu(i: number): Promise<void> {

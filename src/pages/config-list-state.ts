@@ -11,8 +11,9 @@ import { confirmDialog, type ScreenElement } from '@/components/dialog';
 import { bottomSheet, SheetAction } from '@/components/bottom-sheet';
 import { navigator } from '@/navigation/navigator';
 import { os } from '@/platform/os';
-import { describePlan, parsePack, packToText, RulePackError, type RulePack } from '@/common/rule-pack';
-import { applyImport, canUndoImport, exportPack, previewImport, undoImport } from '@/models/rule-import';
+import { packToText } from '@/common/rule-pack';
+import { canUndoImport, exportPack, undoImport } from '@/models/rule-import';
+import { importRulePack, previewRulePack, readRulePack } from '@/components/rule-pack-import';
 import { installedVersionName } from '@/platform/device-info';
 import { files } from '@/platform/files';
 
@@ -78,8 +79,6 @@ export interface ConfigListViews {
   resetContent(): ScreenElement | null;
   /** The paste dialog's text field. */
   pasteContent(form: TestForm): ScreenElement | null;
-  /** The import preview's lines. */
-  previewContent(text: string): ScreenElement | null;
 }
 
 const noViews: ConfigListViews = {
@@ -87,7 +86,6 @@ const noViews: ConfigListViews = {
   testContent: () => null,
   resetContent: () => null,
   pasteContent: () => null,
-  previewContent: () => null,
 };
 
 
@@ -148,41 +146,18 @@ export class _ConfigListPageState {
         isFullScreen: true,
         content: this.views.pasteContent(form),
         onConfirm: (close) => {
-          const pack = this.readPack(form.text);
+          const pack = readRulePack(form.text);
           if (!pack) return;
           close();
-          void this.showPreview(pack);
+          void previewRulePack(pack, this.controller);
         },
       });
     }
   }
 
-  /** A file's or a scanned code's text: its preview, or its error; nothing changes before "确定". */
-  async importText(text: string): Promise<boolean> {
-    const pack = this.readPack(text);
-    return pack ? this.showPreview(pack) : false;
-  }
-
-  private readPack(text: string): RulePack | null {
-    try {
-      return parsePack(text);
-    } catch (e) {
-      toastError(e instanceof RulePackError ? e.message : '配置文件无法读取');
-      return null;
-    }
-  }
-
-  async showPreview(pack: RulePack): Promise<boolean> {
-    const plan = previewImport(this.controller, pack);
-    return confirmDialog('导入跳转配置', {
-      content: this.views.previewContent(describePlan(plan)),
-      onConfirm: (close) => {
-        // Planned again against the list as it is now, in case it changed under the dialog.
-        applyImport(this.controller, previewImport(this.controller, pack));
-        toastSuccess('导入成功');
-        close(true);
-      },
-    });
+  /** A file's text: its preview, or its error; nothing changes before "确定". */
+  importText(text: string): Promise<boolean> {
+    return importRulePack(text, this.controller);
   }
 
   undoImport(): void {

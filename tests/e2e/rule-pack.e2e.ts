@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { browserPerFile } from '../support/browser';
-import { back, configNames, dialog, open, plain, route, sheetChoose, shot, tab, toast } from '../support/config-steps';
+import { back, configNames, configRow, dialog, open, plain, route, sheetChoose, shot, tab, toast } from '../support/config-steps';
 
 const browser = browserPerFile();
 
@@ -57,6 +57,18 @@ describe('rule packs', () => {
     await preview.getByRole('button', { name: '确定' }).click();
     await toast(page, '导入成功');
     expect(await configNames(page)).toEqual([...catalogue, '我的浏览器']);
+
+    // Its screen shows it as a pack QR code another phone can scan.
+    await configRow(page, '我的浏览器').click();
+    await route(page, '/config-detail').locator('[aria-label="分享此配置"]').click();
+    const share = dialog(page, '分享此配置');
+    const code = (await share.locator('svg[aria-label="配置二维码"]').getAttribute('data-code'))!;
+    expect(code).toMatch(/^morvanto:pack:v1:/);
+    const shared = JSON.parse(Buffer.from(code.slice('morvanto:pack:v1:'.length), 'base64url').toString('utf8'));
+    expect(shared.appRules.map((c: { name: string; uri: string }) => [c.name, c.uri])).toEqual([['我的浏览器', 'mybrowser://{url}']]);
+    await shot(page, 'rule-pack-share');
+    await share.getByRole('button', { name: '取消' }).click();
+    await back(page, '/config-detail');
 
     // Still there after a reload; the undo restores the list from before the import.
     await page.reload();

@@ -121,3 +121,39 @@ describe('import merge', () => {
     expect(undoImport(c)).toBe(false);
   });
 });
+
+describe('a scanned rule pack', () => {
+  it('opens the import preview instead of being routed or recorded', async () => {
+    const { openUrl, setDispatchDeps } = await import('@/models/dispatch');
+    const code = packToCode(buildPack(userList(), catalogue(), '1.0.0'));
+    const r = installRouting({ installed: ['com.tencent.mm'] });
+    const previews: string[] = [];
+    setDispatchDeps({ importRulePack: async (text) => (previews.push(text), true) });
+    try {
+      expect(await openUrl(code)).toBe(true);
+      expect(previews).toEqual([code]);
+      expect(r.launcher.launched).toEqual([]);
+      expect(r.history().historyList).toHaveLength(0);
+    } finally {
+      setDispatchDeps(null);
+    }
+  });
+});
+
+describe('sharing one configuration', () => {
+  it('codes a user-made configuration whole, a built-in one only with its changes, and nothing for an unchanged one', async () => {
+    const { configurationCode, qrPath } = await import('@/components/rule-pack-share');
+    const { AppRule } = await import('@/models/app-rule');
+    const list = userList();
+    installRouting();
+    const mine = AppRule.fromMap(list.at(-1));
+    expect(parsePack(configurationCode(mine, '1.0.0')!).appRules).toEqual([list.at(-1)]);
+    const qq = AppRule.fromMap(list.find((c) => c.id === '9'));
+    expect(parsePack(configurationCode(qq, '1.0.0')!).appRules[0].urlRules.map((r) => r.id)).toEqual(['90', USER_RULE.id]);
+    expect(configurationCode(officialRules()[0], '1.0.0')).toBeNull();
+    // A QR path of whole modules inside a four-module quiet zone.
+    const { size, d } = qrPath(configurationCode(mine, '1.0.0')!);
+    expect((size - 8 - 17) % 4).toBe(0);
+    expect(d).toMatch(/^(M\d+ \d+h1v1h-1z)+$/);
+  });
+});

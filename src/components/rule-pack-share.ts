@@ -1,0 +1,53 @@
+// "分享此配置": one configuration as a rule pack in a QR code, for another phone's Morvanto to scan.
+import { h } from 'vue';
+import qrcode from 'qrcode-generator';
+import { toastError } from '@/common/toast';
+import { officialRules } from '@/common/rules';
+import { buildPack, packToCode } from '@/common/rule-pack';
+import type { AppRule } from '@/models/app-rule';
+import { confirmDialog } from './dialog';
+import TextLine from './text-line.vue';
+
+/** Past this a code gets too dense for a phone camera at arm's length. */
+export const MAX_PACK_CODE = 1800;
+
+/** The QR code of `text` as one SVG path of its dark modules, with its side in modules (quiet zone included). */
+export function qrPath(text: string): { size: number; d: string } {
+  const qr = qrcode(0, 'L');
+  qr.addData(text, 'Byte');
+  qr.make();
+  const n = qr.getModuleCount();
+  const parts: string[] = [];
+  for (let y = 0; y < n; y++) for (let x = 0; x < n; x++) if (qr.isDark(y, x)) parts.push(`M${x + 4} ${y + 4}h1v1h-1z`);
+  return { size: n + 8, d: parts.join('') };
+}
+
+/** The configuration's pack code: the whole of a user-made one, the user's changes of a built-in one; null when empty. */
+export function configurationCode(rule: AppRule, appVersion: string): string | null {
+  const pack = buildPack([rule.toMap()], officialRules().map((r) => r.toMap()), appVersion);
+  return pack.appRules.length ? packToCode(pack) : null;
+}
+
+export async function shareConfiguration(rule: AppRule, appVersion: string): Promise<boolean> {
+  const code = configurationCode(rule, appVersion);
+  if (!code) {
+    toastError('该配置未被修改，无需分享');
+    return false;
+  }
+  if (code.length > MAX_PACK_CODE) {
+    toastError('该配置的规则太多，无法生成二维码，请使用「导出跳转配置」');
+    return false;
+  }
+  const { size, d } = qrPath(code);
+  return confirmDialog('分享此配置', {
+    content: () =>
+      h('div', { class: 'rule-pack-share', style: { padding: '8px 24px 0', textAlign: 'center' } }, [
+        h(
+          'svg',
+          { viewBox: `0 0 ${size} ${size}`, width: 240, height: 240, role: 'img', 'aria-label': '配置二维码', 'data-code': code, style: { background: '#fff' } },
+          [h('path', { d, fill: '#000', 'shape-rendering': 'crispEdges' })],
+        ),
+        h(TextLine, { text: '用另一台手机的 Morvanto 扫描此二维码即可导入', fontSize: 12, color: '#9e9e9e' }),
+      ]),
+  });
+}
