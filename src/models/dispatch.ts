@@ -124,10 +124,10 @@ async function readyForPatterns(rules: readonly AppRule[]): Promise<void> {
 }
 
 /** A Morvanto rule pack is offered for import, never routed to another app. */
-const rulePack: DispatchStep = async (text, d) => {
+const rulePack: DispatchStep = (text, d) => {
+  // Synchronous for every other text: the steps after it must see the scan without an extra wait.
   if (!isPackCode(text)) return undefined;
-  await d.importRulePack(text);
-  return true;
+  return d.importRulePack(text).then(() => true);
 };
 
 /** An aggregate payment code goes to the user's default pay app. */
