@@ -43,6 +43,9 @@ export const unreadableShareText = '分享的内容无法读取';
 export const holdAfterDispatch = 4000;
 export const holdAfterCancel = 2000;
 export const holdAfterError = 3000;
+/** After a dispatch, the same text from the camera is ignored until the camera has gone this long without it. */
+export const sameCodeQuietMs = 1000;
+export const noTorchText = '当前设备不支持手电筒';
 
 export interface ActionRecord {
   label: string;
@@ -178,6 +181,9 @@ export class ScanPageState {
   /** Between "hide" and the next "show" (another tab, or the app in the background) nothing resumes. */
   private hidden = false;
   private cameraStarted = false;
+  /** The text of the newest dispatch, and when the camera last saw it (or began looking again). */
+  private lastText: string | null = null;
+  private lastSeenAt = 0;
 
   constructor(overrides: Partial<ScanDeps> = {}) {
     this.deps = makeDeps(overrides);
@@ -185,7 +191,9 @@ export class ScanPageState {
     this.decoder = this.deps.decoder;
     this.appState = this.deps.appState;
     this.actions.value = this.appActions();
-    this.unsubscribe = this.scanner.onResult((r) => void this.capture(r.text));
+    this.unsubscribe = this.scanner.onResult((r) => {
+      if (!this.repeatsLast(r.text)) void this.capture(r.text);
+    });
   }
 
   /** The three app actions; each installed check starts now. */
@@ -363,9 +371,26 @@ export class ScanPageState {
     if (!this.disposed) this.actions.value = list;
   }
 
+  /**
+   * Whether a camera result is the code just dispatched, still in view: it is until the camera has looked for
+   * `sameCodeQuietMs` without reading it. Time the camera was not looking (a hold, a screen on top) proves nothing.
+   */
+  private repeatsLast(text: string): boolean {
+    if (text !== this.lastText) return false;
+    const now = Date.now();
+    if (!this.scanning || now - this.lastSeenAt < sameCodeQuietMs) {
+      this.lastSeenAt = now;
+      return true;
+    }
+    this.lastText = null;
+    return false;
+  }
+
   /** One decoded text, from the camera or the album. */
   async capture(text: string): Promise<void> {
     if (!this.scanning || this.disposed) return;
+    this.lastText = text;
+    this.lastSeenAt = Date.now();
     const gen = ++this.captureGen;
     this.holding = true;
     try {
@@ -400,6 +425,7 @@ export class ScanPageState {
     if (this.disposed || this.hidden) return;
     if (this.appState.tabIndex.value !== 0 || this.deps.currentRouteName() !== '/index') return;
     this.scanning = true;
+    this.lastSeenAt = Date.now();
     await this.scanner.resume();
     this.torch.value = await this.scanner.torchState();
   }
@@ -410,6 +436,7 @@ export class ScanPageState {
       this.torch.value = !this.torch.value;
     } catch (e) {
       console.warn('torch failed', e);
+      this.deps.toastError(noTorchText);
     }
   }
 

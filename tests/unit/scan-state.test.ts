@@ -11,6 +11,7 @@ import {
   noCodeText,
   unreadableShareText,
   probeScheme,
+  sameCodeQuietMs,
   weixinPayUri,
   type ScanDeps,
 } from '@/pages/scan-state';
@@ -178,9 +179,53 @@ describe('capture', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(t.scanner.calls).toEqual(['pause', 'resume']);
     expect(t.state.scanning).toBe(true);
+    // The same code still in view is not opened again; once the camera has gone a second without it, it is.
+    t.scanner.emit('wxp://a');
+    await vi.advanceTimersByTimeAsync(sameCodeQuietMs);
     t.scanner.emit('wxp://a');
     await settle();
     expect(t.deps.openUrl).toHaveBeenCalledTimes(2);
+  });
+
+  test('a code left in view is dispatched once; another code, or the same after a second away, is dispatched', async () => {
+    const t = setup();
+    t.state.start();
+    // 20 s of one code read every 200 ms, holds included.
+    for (let ms = 0; ms < 20_000; ms += 200) {
+      t.scanner.emit('WIFI:T:WPA;S:home;P:secret;;');
+      await vi.advanceTimersByTimeAsync(200);
+    }
+    expect(t.deps.openUrl).toHaveBeenCalledTimes(1);
+
+    t.scanner.emit('wxp://other');
+    await settle();
+    expect(t.deps.openUrl).toHaveBeenLastCalledWith('wxp://other');
+    await vi.advanceTimersByTimeAsync(4000 + sameCodeQuietMs);
+    t.scanner.emit('wxp://other');
+    await settle();
+    expect(t.deps.openUrl).toHaveBeenCalledTimes(3);
+  });
+
+  test('back from a screen on top with the code still in view stays on the camera', async () => {
+    const t = setup();
+    t.state.start();
+    t.scanner.emit('plain');
+    await settle();
+    t.setRoute('/detail');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(t.state.scanning).toBe(false);
+    // The detail screen closes ("show") well after the hold; the code is read again at once.
+    await vi.advanceTimersByTimeAsync(10_000);
+    t.setRoute('/index');
+    t.events.emit('show');
+    await settle();
+    expect(t.state.scanning).toBe(true);
+    for (let ms = 0; ms < 900; ms += 100) {
+      t.scanner.emit('plain');
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(t.deps.openUrl).toHaveBeenCalledTimes(1);
+    expect(t.state.scanning).toBe(true);
   });
 
   test('a matching error shows the error toast and scanning comes back after 3 seconds', async () => {
@@ -243,6 +288,7 @@ describe('capture', () => {
 
     await vi.advanceTimersByTimeAsync(2500);
     expect(t.state.scanning).toBe(true);
+    await vi.advanceTimersByTimeAsync(sameCodeQuietMs);
     t.scanner.emit('wxp://a');
     await settle();
     expect(t.deps.openUrl).toHaveBeenCalledTimes(2);
@@ -309,6 +355,7 @@ describe('torch', () => {
     };
     await t.state.toggleTorch();
     expect(t.state.torch.value).toBe(false);
+    expect(t.deps.toastError).toHaveBeenCalledWith('当前设备不支持手电筒');
   });
 });
 
