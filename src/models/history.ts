@@ -109,11 +109,15 @@ export class HistoryController {
     if (kept.length < entries.length && !broken) this.save();
   }
 
-  /** Records an opened scan, as far as the privacy settings allow. */
+  /**
+   * Records an opened scan, as far as the privacy settings allow. One with the newest entry's text takes its place
+   * at the top (the same code again is one scan).
+   */
   add(scan: History): void {
     const url = recordedText(scan.url);
     if (url === null) return;
     const entry = url === scan.url ? scan : new History(scan.name, scan.icon, url, scan.timestamp);
+    if (this.historyList.length > 0 && this.historyList[0].url === entry.url) this.historyList.shift();
     this.historyList.unshift(entry);
     if (this.historyList.length > HistoryController.limit) this.historyList.splice(HistoryController.limit);
     this.save();

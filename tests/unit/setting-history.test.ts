@@ -169,15 +169,30 @@ describe('HistoryController', () => {
     const c = new HistoryController();
     c.onInit();
     expect(c.historyList).toHaveLength(200);
-    c.add(new History('new', 'i', 'u0', 9));
+    c.add(new History('new', 'i', 'u1', 9));
     expect(c.historyList).toHaveLength(200);
     expect(c.historyList[0].name).toBe('new');
     expect(c.historyList[199].name).toBe('n198');
     const saved = store.data.get('history') as { name: string }[];
     expect(saved).toHaveLength(200);
-    expect(saved[0]).toEqual({ name: 'new', timestamp: 9, icon: 'i', url: 'u0' });
-    // the same text twice gives two entries
-    expect(saved.filter((e) => (e as unknown as { url: string }).url === 'u0')).toHaveLength(2);
+    expect(saved[0]).toEqual({ name: 'new', timestamp: 9, icon: 'i', url: 'u1' });
+    // the same text as an older entry gives two entries
+    expect(saved.filter((e) => (e as unknown as { url: string }).url === 'u1')).toHaveLength(2);
+  });
+
+  it('the text of the newest entry again moves it to the top with the new time instead of adding one', () => {
+    const store = memoryStore({ history: stored(3) });
+    setKeyValueStore(store);
+    const c = new HistoryController();
+    c.getList();
+    c.add(new History('again', 'j', 'u0', 50));
+    c.add(new History('again', 'j', 'u0', 60));
+    expect(c.historyList.map((h) => [h.name, h.url, h.timestamp])).toEqual([
+      ['again', 'u0', 60],
+      ['n1', 'u1', 1001],
+      ['n2', 'u2', 1002],
+    ]);
+    expect((store.data.get('history') as unknown[]).length).toBe(3);
   });
 
   it('remove and clear survive a restart', () => {
