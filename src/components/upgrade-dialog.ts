@@ -1,11 +1,12 @@
 // The upgrade dialog: release notes, "以后再说" (absent when forced) and "立即体验", which brings the new
-// version in the platform's way: on the web the waiting service worker, on iOS the App Store page, on Android
-// the package download (handed to the system, which shows the download and installs) or the app market.
+// version in the platform's way: in a browser (a phone's too) the waiting service worker, in the iOS shell the App
+// Store page, in the Android shell the package download (handed to the system, which shows the download and
+// installs) or the app market.
 import { App } from '@capacitor/app';
 import { config } from '@/common/config';
 import { navigator } from '@/navigation/navigator';
 import { applyWaitingUpdate } from '@/platform/pwa';
-import { os } from '@/platform/os';
+import { isNativeShell, os } from '@/platform/os';
 import { appLauncher } from '@/platform/app-launcher';
 import UpgradeDialogView from './upgrade-dialog-view.vue';
 
@@ -33,7 +34,9 @@ export function appStorePage(): string {
 
 /** What "立即体验" does, by platform. Failures are logged; the dialog stays usable. */
 export async function upgradeNow(info: UpgradeInfo): Promise<void> {
-  const platform = os();
+  // By the shell, not the user agent: a phone's browser has no market or App Store to hand over to, and a forced
+  // update there must still be completable.
+  const platform = isNativeShell() ? os() : 'other';
   if (platform === 'ios') {
     await appLauncher().openExternalUrl(appStorePage());
   } else if (platform === 'android') {

@@ -2,9 +2,14 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 const launcher = vi.hoisted(() => ({ openExternalUrl: vi.fn(async () => true), startViewIntent: vi.fn(async () => {}), checkInstalled: vi.fn() }));
 const applyWaitingUpdate = vi.hoisted(() => vi.fn(async () => {}));
+const shell = vi.hoisted(() => ({ native: false }));
 
 vi.mock('@/platform/app-launcher', () => ({ appLauncher: () => launcher }));
 vi.mock('@/platform/pwa', () => ({ applyWaitingUpdate }));
+vi.mock('@/platform/os', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/os')>()),
+  isNativeShell: () => shell.native,
+}));
 vi.mock('@capacitor/app', () => ({ App: { getInfo: async () => ({ id: 'app.morvanto', version: '1.0.0' }) } }));
 vi.mock('@/common/config', () => ({ config: { appStoreHost: 'https://apps.apple.com', appStoreId: '1234567890' } }));
 
@@ -25,7 +30,8 @@ describe('"立即体验"', () => {
     ['ios', '', 'open', 'https://apps.apple.com/app/id1234567890'],
     ['android', 'https://dl.example.test/morvanto-1.3.0.apk', 'view', 'https://dl.example.test/morvanto-1.3.0.apk'],
     ['android', '', 'view', 'market://details?id=app.morvanto'],
-  ] as const)('on %s with package address %j hands over %s %s', async (platform, apk, how, uri) => {
+  ] as const)('in the %s shell with package address %j hands over %s %s', async (platform, apk, how, uri) => {
+    shell.native = true;
     setOs(platform);
     await upgradeNow(info(apk));
     const calls = how === 'open' ? launcher.openExternalUrl.mock.calls : launcher.startViewIntent.mock.calls;
@@ -33,8 +39,9 @@ describe('"立即体验"', () => {
     expect(applyWaitingUpdate).not.toHaveBeenCalled();
   });
 
-  test('on the web activates the waiting service worker', async () => {
-    setOs('other');
+  test.each(['other', 'android', 'ios'] as const)('in a browser on %s activates the waiting service worker', async (platform) => {
+    shell.native = false;
+    setOs(platform);
     await upgradeNow(info('https://dl.example.test/x.apk'));
     expect(applyWaitingUpdate).toHaveBeenCalledTimes(1);
     expect(launcher.openExternalUrl).not.toHaveBeenCalled();
