@@ -7,6 +7,7 @@ import App from './app.vue';
 import { navigator } from './navigation/navigator';
 import { installNavigator } from './platform/navigator-history';
 import { initKeyValueStore } from './platform/key-value-store';
+import { installCopyCleaner } from './platform/copy-text';
 import { setToastPresenter } from './common/toast';
 import { vantToastPresenter } from './components/toast-view';
 import { Reporter } from './common/report';
@@ -58,6 +59,7 @@ async function main(): Promise<void> {
     }
   };
   app.mount('#app');
+  installCopyCleaner();
   void navigator.pushNamed('/agreement');
   void listenForArrivals();
 
