@@ -12,6 +12,11 @@ export interface ChooserOptions {
   onTap: (rule: AppRule) => void;
   /** Launch of the first candidate when the countdown ends. */
   onTimeout: (rule: AppRule) => void;
+  /**
+   * Whether the countdown may launch `rule` by itself (default: yes). Where it may not (a browser opens another
+   * app only from a tap), the countdown stops at 0 with the first row highlighted as the one to tap.
+   */
+  timeoutLaunches?: (rule: AppRule) => boolean;
 }
 
 export const chooserSeconds = 3;
@@ -22,6 +27,8 @@ export class ChooserState {
   readonly width: number;
   readonly candidates: readonly AppRule[];
   readonly seconds: Ref<number> = ref(chooserSeconds);
+  /** The row to tap once the countdown has ended without launching; -1 while counting. */
+  readonly highlighted: Ref<number> = ref(-1);
   /** Whether something was launched from this chooser. */
   launched = false;
   private _timer: ReturnType<typeof setInterval> | null = null;
@@ -36,7 +43,9 @@ export class ChooserState {
   }
 
   get countdownText(): string {
-    return `将在 ${this.seconds.value} 秒后自动跳转「${this.candidates[0]?.name ?? ''}」`;
+    const first = this.candidates[0]?.name ?? '';
+    if (this.highlighted.value >= 0) return `请点击「${first}」打开`;
+    return `将在 ${this.seconds.value} 秒后自动跳转「${first}」`;
   }
 
   /** Starts the 1-second countdown; `close` closes the view with its result. */
@@ -66,6 +75,10 @@ export class ChooserState {
     this.stop();
     const first = this.candidates[0];
     if (this.launched || !first) return this._close(false);
+    if (this._options.timeoutLaunches && !this._options.timeoutLaunches(first)) {
+      this.highlighted.value = 0;
+      return;
+    }
     this.launched = true;
     this._options.onTimeout(first);
     this._close(true);
@@ -93,8 +106,8 @@ async function dialogView(state: ChooserState): Promise<boolean> {
     h(
       'div',
       {
-        class: 'chooser-row',
-        style: rowStyle,
+        class: ['chooser-row', { 'chooser-row-highlighted': state.highlighted.value === index }],
+        style: state.highlighted.value === index ? { ...rowStyle, background: '#e8f5e9' } : rowStyle,
         role: 'button',
         tabindex: 0,
         onClick: () => state.tap(index),

@@ -11,6 +11,7 @@ import { parseContent, type ContentKind } from '@/common/content';
 import { showChooser, type ChooserOptions } from '@/common/chooser';
 import { showLinkWarning } from '@/common/link-warning-dialog';
 import type { LinkWarning } from '@/common/safety';
+import type { LaunchCardOptions } from '@/components/launch-card';
 import { browserRule, payUrl, unionpayOpenRule, unionpayRule } from '@/common/rules';
 import { appLauncher, type StartOptions } from '@/platform/app-launcher';
 import { isIntentUri, parseIntentUri } from '@/platform/intent-uri';
@@ -45,6 +46,12 @@ export interface DispatchDeps {
   launchApp: (uri: string, options?: StartOptions) => Promise<boolean>;
   /** Whether the platform refuses the URI outright (a script scheme on the web). */
   refuses: (uri: string) => boolean;
+  /** Whether opening the URI now needs the user's tap (a browser, no tap in effect). */
+  needsTap: (uri: string) => boolean;
+  /** Asks for that tap; true when the user tapped the card's button (its `onOpen` has run), false when dismissed. */
+  launchCard: (card: LaunchCardOptions) => Promise<boolean>;
+  /** After a hand-over: whether the page was left, so the app opened; null where the platform reports itself. */
+  watchLeave: (uri: string) => Promise<boolean> | null;
   reportLaunch: (record: Record<string, unknown>) => unknown;
   toastNormal: (message: string) => void;
   toastError: (message: string) => void;
@@ -74,6 +81,10 @@ const defaultDeps: DispatchDeps = {
   pushNamed: (name, args) => navigator.pushNamed(name, args),
   launchApp: (uri, options) => launchApp(uri, options),
   refuses: (uri) => appLauncher().refuses?.(uri) === true,
+  needsTap: (uri) => appLauncher().needsTap?.(uri) === true,
+  // The card's view is loaded on first use, so the routing engine stays runnable without a DOM.
+  launchCard: async (card) => (await import('@/components/launch-card')).showLaunchCard(card),
+  watchLeave: (uri) => appLauncher().watchLeave?.(uri) ?? null,
   reportLaunch: (record) => Reporter.reportLaunch(record),
   toastNormal: (message) => toastNormal(message),
   toastError: (message) => toastError(message),
@@ -155,6 +166,7 @@ const matchingConfigurations: DispatchStep = async (text, d) => {
     candidates: matched,
     onTap: (rule) => void launch(rule, text, { warned }),
     onTimeout: (rule) => void launch(rule, text, { warned }),
+    timeoutLaunches: (rule) => !needsTapFor(rule, text, d),
   });
 };
 
@@ -281,6 +293,9 @@ function handOver(rule: AppRule, text: string, options: LaunchOptions, d: Dispat
     } else {
       void d.launchApp(uri);
     }
+    void d.watchLeave(uri)?.then((left) => {
+      if (!left) notOpened(rule, text, d);
+    });
     if (isDefault) d.toastNormal(`未匹配到规则，为您打开默认扫码方案「${rule.name}」`);
     else if (isUnionPay) d.toastNormal(`为您打开聚合支付方案「${rule.name}」`);
     else d.toastNormal(`正在为您打开「${rule.name}」`);
@@ -301,6 +316,27 @@ function handOver(rule: AppRule, text: string, options: LaunchOptions, d: Dispat
     launchFailed(rule, e, d);
     return false;
   }
+}
+
+// The page stayed in front after a custom-scheme launch: the app is most likely missing. A scanned link can
+// still go to the browser.
+function notOpened(rule: AppRule, text: string, d: DispatchDeps): void {
+  d.toastError(`未能打开「${rule.name}」，请确认已安装该应用`);
+  if (!/^https?:\/\//i.test(text)) return;
+  void d
+    .launchCard({ icon: rule.icon, name: rule.name, text, actionLabel: '在浏览器中打开', onOpen: () => void d.launchApp(text) })
+    .catch((e: unknown) => console.warn('launch card failed', e));
+}
+
+/** Whether launching `rule` with `text` now would need the user's tap first (a browser without one in effect). */
+function needsTapFor(rule: AppRule, text: string, d: DispatchDeps): boolean {
+  let uri: string;
+  try {
+    uri = rule.getFormatUrl(text);
+  } catch {
+    return false; // the launch itself reports the unfillable template
+  }
+  return d.needsTap(uri);
 }
 
 /** An intent URI that the scanned text supplied (a template such as "{url}"), not the template itself. */
@@ -336,6 +372,8 @@ async function warningFor(text: string, d: DispatchDeps): Promise<LinkWarning | 
  */
 async function launchChecked(rule: AppRule, text: string, options: LaunchOptions, d: DispatchDeps, before?: () => void): Promise<boolean> {
   const warning = await warningFor(text, d);
+  // The warning's "仍要打开" is a tap too, so a flagged link needs no launch card.
+  if (!warning && needsTapFor(rule, text, d)) return launchAfterTap(rule, text, options, d, before);
   if (!warning) {
     void launch(rule, text, options);
     before?.();
@@ -347,6 +385,26 @@ async function launchChecked(rule: AppRule, text: string, options: LaunchOptions
     before?.();
     handOver(rule, text, { ...options, warned: true }, d);
   });
+}
+
+/**
+ * Where the platform wants a tap first, the launch card asks for it and the launch runs inside that tap: true
+ * once launched from the card, false when dismissed (the dispatch ends like a cancelled chooser).
+ */
+async function launchAfterTap(rule: AppRule, text: string, options: LaunchOptions, d: DispatchDeps, before?: () => void): Promise<boolean> {
+  if (!(await available(rule, d))) return true;
+  let launched = false;
+  const tapped = await d.launchCard({
+    icon: rule.icon,
+    name: rule.name,
+    text,
+    actionLabel: `打开「${rule.name}」`,
+    onOpen: () => {
+      before?.();
+      launched = handOver(rule, text, options, d);
+    },
+  });
+  return tapped && launched;
 }
 
 /** Before a chooser: whether the user was warned (false when not flagged), or null when they cancelled. */
@@ -390,6 +448,7 @@ export async function defaultLaunch(text: string): Promise<boolean> {
     candidates,
     onTap: (rule) => void launch(rule, text, { warned }),
     onTimeout: (rule) => void launch(rule, text, { isDefault: true, warned }),
+    timeoutLaunches: (rule) => !needsTapFor(rule, text, d),
   });
 }
 

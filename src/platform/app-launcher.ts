@@ -22,6 +22,16 @@ export interface AppLauncher {
   openExternalUrl(url: string): Promise<boolean>;
   /** Whether `uri` would be refused outright, so a caller can say so instead of announcing a launch. */
   refuses?(uri: string): boolean;
+  /**
+   * Whether opening `uri` now needs the user's tap first. A browser opens another app only from a tap; a native
+   * shell never needs one (absent means never).
+   */
+  needsTap?(uri: string): boolean;
+  /**
+   * After a hand-over of `uri` to another app: resolves true when the page was left (hidden or unfocused) within
+   * the wait, false when it stayed, so the app did not open. Absent where the hand-over reports for itself.
+   */
+  watchLeave?(uri: string): Promise<boolean>;
 }
 
 export class LaunchError extends Error {
@@ -107,9 +117,59 @@ function refusalOf(scheme: string | undefined): string | null {
   return null;
 }
 
+/** How long the page may stay in front after a custom-scheme launch before it counts as not opened. */
+export const LEAVE_WAIT_MS = 2000;
+
+interface ActivationNavigator {
+  userActivation?: { isActive: boolean };
+}
+
+/** Whether the page has a user's tap in effect now; a browser that cannot say has none. */
+export function hasUserActivation(): boolean {
+  return (globalThis.navigator as ActivationNavigator | undefined)?.userActivation?.isActive === true;
+}
+
+function isWebScheme(scheme: string | undefined): boolean {
+  return scheme === 'http' || scheme === 'https';
+}
+
 export class WebAppLauncher implements AppLauncher {
+  constructor(
+    private readonly activation: () => boolean = hasUserActivation,
+    private readonly leaveWaitMs = LEAVE_WAIT_MS,
+  ) {}
+
   refuses(uri: string): boolean {
     return refusalOf(schemeOf(browserUrlText(uri))) !== null;
+  }
+
+  needsTap(uri: string): boolean {
+    const scheme = schemeOf(browserUrlText(uri));
+    // A refused URI fails anyway; a web link opens, at worst in this tab.
+    if (refusalOf(scheme) !== null || isWebScheme(scheme)) return false;
+    return !this.activation();
+  }
+
+  watchLeave(uri: string): Promise<boolean> {
+    if (isWebScheme(schemeOf(browserUrlText(uri)))) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      let left = false;
+      const onLeave = () => {
+        left = true;
+      };
+      const onVisibility = () => {
+        if (document.visibilityState === 'hidden') left = true;
+      };
+      window.addEventListener('blur', onLeave);
+      window.addEventListener('pagehide', onLeave);
+      document.addEventListener('visibilitychange', onVisibility);
+      setTimeout(() => {
+        window.removeEventListener('blur', onLeave);
+        window.removeEventListener('pagehide', onLeave);
+        document.removeEventListener('visibilitychange', onVisibility);
+        resolve(left);
+      }, this.leaveWaitMs);
+    });
   }
 
   async checkInstalled(packageName: string, iosUrlScheme: string): Promise<boolean> {

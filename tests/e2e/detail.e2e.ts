@@ -64,14 +64,14 @@ describe('the detail screen', () => {
     expect(await clipboardText(page)).toBe('pa55word');
 
     // While the screen is on top the scan's hold ends without a new scan; closing it sends "show", and the
-    // camera finds the same code again.
+    // code still in front of the camera is not opened again: the user is back on the camera.
     await page.waitForTimeout(Math.max(0, shownAt + 5_000 - Date.now()));
     expect(((await s.stored('history')) as unknown[]).length).toBe(1);
     await detail(page).locator('[aria-label="返回"]').click();
-    await expect.poll(async () => ((await s.stored('history')) as unknown[]).length, { timeout: 5_000, interval: 50 }).toBe(2);
-    // The closed screen fades out while the new one fades in.
-    await expect.poll(() => page.locator('[data-route="/detail"]').count(), { timeout: 3_000 }).toBe(1);
-    expect(await detail(page).getByTestId('wifi-ssid').textContent()).toBe('Morvanto-5G');
+    await expect.poll(() => page.locator('[data-route="/detail"]').count(), { timeout: 3_000 }).toBe(0);
+    await page.waitForTimeout(3_000);
+    expect(await page.locator('[data-route="/detail"]').count()).toBe(0);
+    expect(((await s.stored('history')) as unknown[]).length).toBe(1);
   });
 
   test('a plain text is shown in full, centred when short, and copied', async () => {
@@ -86,6 +86,17 @@ describe('the detail screen', () => {
     await shot(page, 'detail-text');
     await detail(page).getByRole('button', { name: '复制文本' }).click();
     await seeToast(page, '复制成功');
+    expect(await clipboardText(page)).toBe(text);
+
+    // Selecting the shown text and copying it gives the text, not the break marks between its characters.
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await box.locator('.text-line').evaluate((e) => {
+      const range = document.createRange();
+      range.selectNodeContents(e);
+      getSelection()?.removeAllRanges();
+      getSelection()?.addRange(range);
+    });
+    await page.keyboard.press('Control+C');
     expect(await clipboardText(page)).toBe(text);
   });
 });

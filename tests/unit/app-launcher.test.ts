@@ -94,6 +94,53 @@ describe('web launcher', () => {
   });
 });
 
+describe('web launcher: the tap a browser demands', () => {
+  it.each([
+    ['snssdk1128://aweme/detail/1', false, true],
+    ['snssdk1128://aweme/detail/1', true, false],
+    ['intent://scan/#Intent;scheme=weixin;end', false, true],
+    ['weixin://dl/scan', true, false],
+    // a web link opens without a tap (in this tab at worst); a refused URI fails either way
+    ['https://example.com/a', false, false],
+    ['HTTP://example.com/a', false, false],
+    ['javascript:alert(1)', false, false],
+    ['data:text/html,x', false, false],
+  ])('%s with a tap in effect %s needs a tap: %s', (uri, active, expected) => {
+    expect(new WebAppLauncher(() => active).needsTap(uri)).toBe(expected);
+  });
+
+  it('the native launcher never asks for one', () => {
+    expect((new NativeAppLauncher() as { needsTap?: unknown }).needsTap).toBeUndefined();
+  });
+
+  it('a custom-scheme launch counts as not opened when the page stays in front for the wait', async () => {
+    vi.useFakeTimers();
+    const listeners = new Map<string, () => void>();
+    const target = {
+      addEventListener: (name: string, l: () => void) => listeners.set(name, l),
+      removeEventListener: (name: string) => listeners.delete(name),
+    };
+    g.window = target;
+    g.document = { ...target, visibilityState: 'visible' };
+    try {
+      const launcher = new WebAppLauncher(() => false, 2000);
+      const stayed = launcher.watchLeave('snssdk1128://x');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(await stayed).toBe(false);
+      expect(listeners.size).toBe(0);
+
+      const left = launcher.watchLeave('snssdk1128://x');
+      listeners.get('blur')?.();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(await left).toBe(true);
+      expect(await launcher.watchLeave('https://example.com/')).toBe(true);
+    } finally {
+      delete g.window;
+      delete g.document;
+    }
+  });
+});
+
 describe('native launcher', () => {
   function plugins() {
     return {

@@ -9,7 +9,8 @@ import { ContentType } from '@/common/constant';
 import { browserRule } from '@/common/rules';
 import { AppRule } from '@/models/app-rule';
 import { AppRuleController } from '@/models/app-rule-store';
-import { defaultLaunch, handleUnionPay, isUnionPay, launch, openDetail, openUrl } from '@/models/dispatch';
+import { defaultLaunch, handleUnionPay, isUnionPay, launch, openDetail, openUrl, setDispatchDeps } from '@/models/dispatch';
+import type { LaunchCardOptions } from '@/components/launch-card';
 import { UrlRule } from '@/models/url-rule';
 import { SettingData } from '@/models/setting';
 
@@ -47,6 +48,7 @@ const historyNames = (r: Routing) => r.history().historyList.map((h) => h.name);
 
 afterEach(() => {
   vi.useRealTimers();
+  setDispatchDeps(null);
   restoreRouting();
 });
 
@@ -208,6 +210,94 @@ describe('openUrl: dispatch decision', () => {
     expect(await result).toBe(true);
     await settle();
     expect(r.launcher.launched).toEqual([normalizeUri(`u://${TAOBAO_LINK}`)]);
+  });
+});
+
+describe('a launch that needs the user\'s tap (a browser)', () => {
+  /** A browser without a tap in effect: every custom scheme needs one; the card is answered by the test. */
+  function needingTap(stayed = false) {
+    const cards: { card: LaunchCardOptions; answer: (tap: boolean) => void }[] = [];
+    const order: string[] = [];
+    setDispatchDeps({
+      needsTap: (uri) => !/^https?:/i.test(uri),
+      launchCard: (card) =>
+        new Promise<boolean>((resolve) => {
+          order.push('card');
+          cards.push({
+            card,
+            answer: (tap) => {
+              if (tap) card.onOpen();
+              resolve(tap);
+            },
+          });
+        }),
+      watchLeave: () => Promise.resolve(!stayed),
+    });
+    return { cards, order };
+  }
+
+  it('shows the card and launches only in its tap: same URI, toast, report and history, and the dispatch waits', async () => {
+    const r = await run({ installed: [TAOBAO] });
+    const { cards } = needingTap();
+    let done: boolean | undefined;
+    void openUrl(TAOBAO_LINK).then((v) => (done = v));
+    await settle();
+    expect(cards.map((c) => [c.card.name, c.card.actionLabel, c.card.text])).toEqual([['淘宝-打开页面', '打开「淘宝-打开页面」', TAOBAO_LINK]]);
+    expect([r.launcher.launched, r.toasts, launchRecords(r), historyNames(r), done]).toEqual([[], [], [], [], undefined]);
+
+    cards[0].answer(true);
+    // everything happened inside the tap, before anything was awaited
+    const taobao = r.rules().appRules.find((a) => a.id === '15')!;
+    expect(r.toasts).toEqual([['normal', '正在为您打开「淘宝-打开页面」']]);
+    expect(launchRecords(r)).toEqual([{ url: TAOBAO_LINK, type: 'launch', lauchId: '15', lauchUri: '', name: '淘宝-打开页面' }]);
+    expect(historyNames(r)).toEqual([`淘宝-打开页面(${taobao.matchedUrlRule(TAOBAO_LINK)!.name})`]);
+    await settle();
+    expect(r.launcher.launched).toEqual([normalizeUri(taobao.getFormatUrl(TAOBAO_LINK))]);
+    expect(done).toBe(true);
+  });
+
+  it('a dismissed card ends the dispatch like a cancelled chooser and launches nothing', async () => {
+    const r = await run({ installed: [WEIXIN], setting: { defaultLauncher: ['1'] } });
+    const { cards } = needingTap();
+    const result = openUrl(UNMATCHED);
+    await settle();
+    expect(cards).toHaveLength(1);
+    cards[0].answer(false);
+    expect(await result).toBe(false);
+    expect([r.launcher.launched, r.toasts, historyNames(r)]).toEqual([[], [], []]);
+    // the decision for the default scheme was made; its launch never happened
+    expect(launchRecords(r).map((rec) => rec.type)).toEqual(['defaultLaunch']);
+  });
+
+  it('the countdown stops at 0 with the first row highlighted; only a tap on it launches', async () => {
+    const r = await run({ installed: [WEIXIN, ALIPAY, UNIONPAY] });
+    needingTap();
+    vi.useFakeTimers();
+    const result = openUrl(SHOUQIANBA);
+    await vi.advanceTimersByTimeAsync(0);
+    const { state } = r.choosers[0];
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(r.launcher.launched).toEqual([]);
+    expect(state.highlighted.value).toBe(0);
+    expect(state.countdownText).toBe('请点击「微信-扫一扫」打开');
+    state.tap(0);
+    expect(await result).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.launcher.launched).toHaveLength(1);
+  });
+
+  it('a page still in front after the launch says the app did not open, and offers a scanned link to the browser', async () => {
+    const r = await run({ installed: [TAOBAO] });
+    const { cards } = needingTap(true);
+    void openUrl(TAOBAO_LINK);
+    await settle();
+    cards[0].answer(true);
+    await settle();
+    expect(r.toasts.at(-1)).toEqual(['error', '未能打开「淘宝-打开页面」，请确认已安装该应用']);
+    expect(cards.map((c) => c.card.actionLabel)).toEqual(['打开「淘宝-打开页面」', '在浏览器中打开']);
+    cards[1].answer(true);
+    await settle();
+    expect(r.launcher.launched.at(-1)).toBe(normalizeUri(TAOBAO_LINK));
   });
 });
 
