@@ -33,7 +33,7 @@ async function seeToast(page: Page, message: string): Promise<void> {
 const detail = (page: Page) => page.locator('[data-route="/detail"] .detail-page');
 
 describe('the detail screen', () => {
-  test('a Wi-Fi code shows name and password, says the browser cannot join, copies; closing resumes the scan', async () => {
+  test('a Wi-Fi code shows name and password, says the browser cannot join, copies; closing it with the code still in view stays on the camera', async () => {
     const code = 'WIFI:S:Morvanto-5G;T:WPA;P:pa55word;;';
     const s = await scanning(code);
     const { page } = s;

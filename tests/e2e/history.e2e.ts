@@ -47,14 +47,16 @@ describe('history', () => {
     expect(await row(page, '你好').locator('.history-trailing').getAttribute('data-kind')).toBe('content');
     await shot(page, 'history-list');
 
-    // "重试跳转" dispatches the text again: the app opens and a new entry comes first.
+    // "重试跳转" dispatches the text again: the app opens, and the newest entry, of the same text, takes the new
+    // time instead of a second entry.
     await row(page, 'wxp://').click();
     expect(await sheetLabels(page)).toEqual(['修改跳转方式', '重试跳转', '复制内容', '删除']);
     await shot(page, 'history-menu');
     await sheetChoose(page, '重试跳转');
     await toast(page, '正在为您打开「微信-扫一扫」');
     await expect.poll(() => launches(page)).toHaveLength(1);
-    await expect.poll(() => rows(page).count()).toBe(3);
+    await expect.poll(async () => ((await storedJson(page, 'history')) as SeedEntry[])[0].timestamp).toBeGreaterThan(now);
+    expect(await rows(page).count()).toBe(2);
     expect((await rowTexts(page))[0]).toMatch(/^微信-扫一扫\(微信链接\)wxp:\/\/f2f0morvanto/);
 
     // The eye opens the text on the detail screen and records nothing.
@@ -66,7 +68,7 @@ describe('history', () => {
     expect(await clipboardText(page)).toBe('你好，世界');
     await detail.locator('[aria-label="返回"]').click();
     await expect.poll(() => page.locator('[data-route="/detail"]').count()).toBe(0);
-    expect(await rows(page).count()).toBe(3);
+    expect(await rows(page).count()).toBe(2);
 
     // A long press opens the same menu; "取消" leaves everything as it was.
     await toastGone(page);
@@ -82,8 +84,8 @@ describe('history', () => {
     await row(page, '你好').click();
     await sheetChoose(page, '删除');
     await toast(page, '删除成功');
-    await expect.poll(() => rows(page).count()).toBe(2);
-    expect(((await storedJson(page, 'history')) as SeedEntry[]).map((e) => e.url)).toEqual(['wxp://f2f0morvanto', 'wxp://f2f0morvanto']);
+    await expect.poll(() => rows(page).count()).toBe(1);
+    expect(((await storedJson(page, 'history')) as SeedEntry[]).map((e) => e.url)).toEqual(['wxp://f2f0morvanto']);
 
     // Clearing asks first; "取消" keeps the list.
     const bin = historyPage(page).locator('[aria-label="清空历史记录"]');
@@ -91,7 +93,7 @@ describe('history', () => {
     const ask = dialog(page, '确定要清空历史记录？');
     await ask.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => ask.count()).toBe(0);
-    expect(await rows(page).count()).toBe(2);
+    expect(await rows(page).count()).toBe(1);
     await bin.click();
     await shot(page, 'history-clear');
     await ask.getByRole('button', { name: '确定' }).click();

@@ -1,4 +1,6 @@
-// The scan screen with Chromium's fake camera showing a WeChat pay code.
+// The scan screen with Chromium's fake camera showing a WeChat pay code that leaves the picture for 1.6 s every
+// 3.6 s (the same code is dispatched again only after it was out of view). Playwright's own page calls count as
+// taps, so the launches here go straight out; the tap a browser demands is tested in web-launch.e2e.ts.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { baseUrl, launchBrowser } from '../support/browser';
@@ -11,7 +13,7 @@ let browser: Browser;
 let s: ScanSession;
 
 beforeAll(async () => {
-  browser = await launchBrowser(cameraArgs(qrVideo(code)));
+  browser = await launchBrowser(cameraArgs(qrVideo(code, { fps: 5, blank: 8, frames: 10 })));
   s = await openScanScreen(browser);
 });
 afterAll(async () => {
@@ -22,7 +24,7 @@ const count = async () => (await s.launches()).length;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('a WeChat pay code held in front of the camera', () => {
-  test('is dispatched once to the WeChat scan, toasted and recorded, then again only after the 4-second hold', async () => {
+  test('is dispatched once to the WeChat scan, toasted and recorded, then again only after the 4-second hold and a time out of view', async () => {
     await expect.poll(count, { timeout: 10_000, interval: 50 }).toBe(1);
     const [first] = await s.launches();
     expect(first.uri).toBe(weixinScan);
@@ -37,10 +39,10 @@ describe('a WeChat pay code held in front of the camera', () => {
 
     await sleep(3000);
     expect(await count()).toBe(1);
-    await expect.poll(count, { timeout: 5000, interval: 50 }).toBe(2);
+    await expect.poll(count, { timeout: 8000, interval: 50 }).toBe(2);
     const [a, b] = await s.launches();
     expect(b.at - a.at).toBeGreaterThanOrEqual(4000);
-    expect(b.at - a.at).toBeLessThan(6000);
+    expect(b.at - a.at).toBeLessThan(9000);
   });
 
   test('switching to another tab turns the camera and the sweep off; coming back turns them on and scanning resumes', async () => {
@@ -59,7 +61,7 @@ describe('a WeChat pay code held in front of the camera', () => {
     expect(await count()).toBe(before);
     await s.page.getByRole('tab', { name: '首页' }).click();
     await expect.poll(camera, { timeout: 3000, interval: 50 }).toEqual({ live: 1, sweep: 'on' });
-    await expect.poll(count, { timeout: 3000, interval: 50 }).toBe(before + 1);
+    await expect.poll(count, { timeout: 6000, interval: 50 }).toBe(before + 1);
   });
 
   test('while the detail screen is on top the delayed resume does nothing; closing it resumes', async () => {
@@ -72,6 +74,6 @@ describe('a WeChat pay code held in front of the camera', () => {
     await sleep(6000);
     expect(await count()).toBe(before);
     await s.page.goBack();
-    await expect.poll(count, { timeout: 3000, interval: 50 }).toBe(before + 1);
+    await expect.poll(count, { timeout: 6000, interval: 50 }).toBe(before + 1);
   });
 });

@@ -89,26 +89,31 @@ export interface ScanSession {
 
 /**
  * A phone with an Android browser on the home screen, consent given. `store` seeds stored keys (JSON values).
- * Launches reach `window.__morvantoLaunchHook` and are kept with their time (performance.now()).
+ * Launches reach `window.__morvantoLaunchHook` and are kept with their time (performance.now()); with `hook`
+ * false the page really navigates, as in a user's browser.
  */
 export async function openScanScreen(
   browser: Browser,
   store: Record<string, unknown> = {},
   /** Runs in the page before the app, e.g. to give the fake camera capabilities it lacks. */
   init?: () => void,
+  { hook = true } = {},
 ): Promise<ScanSession> {
   const context = await phoneContext(browser, { userAgent: androidUserAgent });
   if (init) await context.addInitScript(init);
   const seed = { setting: { isAgree: true }, ...store };
-  await context.addInitScript((values: Record<string, unknown>) => {
-    if (!sessionStorage.getItem('seeded')) {
-      for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
-      sessionStorage.setItem('seeded', '1');
-    }
-    const w = window as unknown as { __launches: Launch[]; __morvantoLaunchHook: (uri: string) => void };
-    w.__launches = [];
-    w.__morvantoLaunchHook = (uri: string) => w.__launches.push({ at: performance.now(), uri });
-  }, seed);
+  await context.addInitScript(
+    ({ values, hook }: { values: Record<string, unknown>; hook: boolean }) => {
+      if (!sessionStorage.getItem('seeded')) {
+        for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+        sessionStorage.setItem('seeded', '1');
+      }
+      const w = window as unknown as { __launches: Launch[]; __morvantoLaunchHook?: (uri: string) => void };
+      w.__launches = [];
+      if (hook) w.__morvantoLaunchHook = (uri: string) => w.__launches.push({ at: performance.now(), uri });
+    },
+    { values: seed, hook },
+  );
   const requests: string[] = [];
   context.on('request', (r) => requests.push(r.url()));
   const page = await context.newPage();
