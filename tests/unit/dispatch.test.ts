@@ -9,7 +9,7 @@ import { ContentType } from '@/common/constant';
 import { browserRule } from '@/common/rules';
 import { AppRule } from '@/models/app-rule';
 import { AppRuleController } from '@/models/app-rule-store';
-import { defaultLaunch, handleUnionPay, isUnionPay, launch, openDetail, openUrl, setDispatchDeps } from '@/models/dispatch';
+import { defaultLaunch, handleUnionPay, isUnionPay, launch, openDetail, openUrl, setDispatchDeps, type DispatchDeps } from '@/models/dispatch';
 import type { LaunchCardOptions } from '@/components/launch-card';
 import { UrlRule } from '@/models/url-rule';
 import { SettingData } from '@/models/setting';
@@ -215,7 +215,7 @@ describe('openUrl: dispatch decision', () => {
 
 describe('a launch that needs the user\'s tap (a browser)', () => {
   /** A browser without a tap in effect: every custom scheme needs one; the card is answered by the test. */
-  function needingTap(stayed = false) {
+  function needingTap(stayed = false, extra: Partial<DispatchDeps> = {}) {
     const cards: { card: LaunchCardOptions; answer: (tap: boolean) => void }[] = [];
     const order: string[] = [];
     setDispatchDeps({
@@ -232,6 +232,7 @@ describe('a launch that needs the user\'s tap (a browser)', () => {
           });
         }),
       watchLeave: () => Promise.resolve(!stayed),
+      ...extra,
     });
     return { cards, order };
   }
@@ -256,6 +257,24 @@ describe('a launch that needs the user\'s tap (a browser)', () => {
     expect(done).toBe(true);
   });
 
+  it('a flagged link asks once: the warning\'s "仍要打开" is the tap, and no launch card follows', async () => {
+    const r = await run({ installed: [TAOBAO], setting: { linkSafetyPrompt: true } });
+    const opens: (() => void)[] = [];
+    const { cards } = needingTap(false, {
+      linkWarning: async () => ({ reason: 'lookalike', host: 'item.taobao.com', domain: 'taobao.com' }) as never,
+      confirmLinkWarning: (_w, open) => {
+        if (open) opens.push(open);
+        return Promise.resolve(true);
+      },
+    });
+    expect(await openUrl(TAOBAO_LINK)).toBe(true);
+    expect(opens).toHaveLength(1);
+    opens[0]();
+    await settle();
+    expect(cards).toEqual([]);
+    expect(r.launcher.launched).toHaveLength(1);
+  });
+
   it('a dismissed card ends the dispatch like a cancelled chooser and launches nothing', async () => {
     const r = await run({ installed: [WEIXIN], setting: { defaultLauncher: ['1'] } });
     const { cards } = needingTap();
@@ -264,9 +283,8 @@ describe('a launch that needs the user\'s tap (a browser)', () => {
     expect(cards).toHaveLength(1);
     cards[0].answer(false);
     expect(await result).toBe(false);
-    expect([r.launcher.launched, r.toasts, historyNames(r)]).toEqual([[], [], []]);
-    // the decision for the default scheme was made; its launch never happened
-    expect(launchRecords(r).map((rec) => rec.type)).toEqual(['defaultLaunch']);
+    // nothing is reported either: the records are written when the launch really happens
+    expect([r.launcher.launched, r.toasts, historyNames(r), r.reports]).toEqual([[], [], [], []]);
   });
 
   it('the countdown stops at 0 with the first row highlighted; only a tap on it launches', async () => {
