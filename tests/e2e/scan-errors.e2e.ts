@@ -30,12 +30,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-test('an invalid pattern gives the error toast and scanning comes back after 3 s with nothing lost', async () => {
+test('an invalid pattern gives the error toast once for the code in view, with nothing lost', async () => {
   await s.page.getByText('扫码匹配出现错误，请反馈给开发者').waitFor({ timeout: 10_000 });
-  await expect.poll(() => errors.length, { timeout: 10_000, interval: 50 }).toBeGreaterThanOrEqual(2);
-  // The error is written after the 3-second wait, so consecutive failures lie one hold apart.
-  expect(errors[1] - errors[0]).toBeGreaterThanOrEqual(2800);
-  expect(errors[1] - errors[0]).toBeLessThan(5000);
+  await expect.poll(() => errors.length, { timeout: 10_000, interval: 50 }).toBe(1);
+  // Scanning comes back after 3 s, but the same code still in view is not dispatched into the same error again.
+  await new Promise((r) => setTimeout(r, 6000));
+  expect(errors).toHaveLength(1);
   expect(await s.launches()).toEqual([]);
 
   const rules = (await s.stored('app-rule')) as { id: string; urlRules: { url: string }[] }[];
