@@ -47,7 +47,8 @@ describe('the app under its own policy', () => {
   test('scanning (the decoder and its WebAssembly), the web page screen and the service worker run without a violation', async () => {
     const browser = await launchBrowser(cameraArgs(qrVideo('https://www.example.org/csp')));
     browsers.push(browser);
-    const s = await openScanScreen(browser);
+    // No default scheme: the link goes to the browser configuration, a web link that opens without a tap.
+    const s = await openScanScreen(browser, { setting: { isAgree: true, defaultLauncher: [] } });
     const violations = await watchViolations(s.page);
     await s.page.reload();
     await expect.poll(async () => (await s.launches()).length, { timeout: 15_000 }).toBeGreaterThan(0);
