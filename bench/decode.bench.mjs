@@ -5,19 +5,12 @@
 //    Code 128 and nothing in view; medians after a warm-up round;
 //  - hit rates over every fixture picture for our album decoder, @zxing/library and jsqr: correct, missed and wrong
 //    (a code read as another text), and codes found on falsepositives-1.
-import { build } from 'vite';
-import { chromium } from 'playwright-core';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { serveDir } from '../scripts/serve.mjs';
-import { chromiumPath, chromiumArgs } from './chromium.mjs';
 import { report, fixed, ratio } from './report.mjs';
 import { judged, quirks } from './fixture-quirks.mjs';
+import { fixtures, openDecodePage } from './decode-page.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const fixtures = process.env.MORVANTO_FIXTURES ?? join(root, '..', 'shared', 'fixtures', 'barcodes');
 const rounds = Number(process.env.BENCH_ROUNDS ?? 10);
 
 function listFixtures() {
@@ -64,27 +57,8 @@ function score(items, reads, key, withQuirks) {
   return s;
 }
 
-const out = mkdtempSync(join(tmpdir(), 'morvanto-bench-'));
-let server;
-let browser;
+const { page, close } = await openDecodePage();
 try {
-  await build({
-    root: join(root, 'bench', 'decode-page'),
-    configFile: false,
-    logLevel: 'warn',
-    base: '/',
-    resolve: { alias: { '@': join(root, 'src') } },
-    worker: { format: 'es' },
-    build: { outDir: out, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
-  });
-  symlinkSync(fixtures, join(out, 'fixtures'));
-  const started = await serveDir(out);
-  server = started.server;
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
-  const page = await browser.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(started.url);
-  await page.waitForFunction(() => typeof window.__runBench === 'function');
   const list = listFixtures();
   const r = await page.evaluate(([l, n]) => window.__runBench(l, n), [list, rounds]);
 
@@ -165,7 +139,5 @@ try {
     ['codes found on falsepositives-1', `${o.fp}/${negatives.length}`, '0', o.fp === 0],
   ]);
 } finally {
-  await browser?.close();
-  await new Promise((ok) => (server ? server.close(() => ok()) : ok()));
-  rmSync(out, { recursive: true, force: true });
+  await close();
 }

@@ -108,16 +108,19 @@ try {
   // Main thread per camera frame, every frame decoded (the first seconds, nothing in view yet).
   const metric = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
   const frames = () => page.evaluate(() => document.querySelector('video.scanner-video').getVideoPlaybackQuality().totalVideoFrames);
+  /** Main-thread task and script milliseconds per camera frame over the next `ms`, and the frame rate. */
+  const perFrame = async (ms) => {
+    const [m0, f0] = [await metric(), await frames()];
+    await sleep(ms);
+    const [m1, f1] = [await metric(), await frames()];
+    const n = Math.max(1, f1 - f0);
+    return { task: ((m1.TaskDuration - m0.TaskDuration) * 1000) / n, script: ((m1.ScriptDuration - m0.ScriptDuration) * 1000) / n, fps: (f1 - f0) / (ms / 1000) };
+  };
   await sleep(300);
-  const m0 = await metric();
-  const f0 = await frames();
-  await sleep(2500);
-  const m1 = await metric();
-  const f1 = await frames();
-  const perFrame = (a, b, fa, fb, key) => ((b[key] - a[key]) * 1000) / Math.max(1, fb - fa);
-  const decoding = perFrame(m0, m1, f0, f1, 'TaskDuration');
-  const scriptPerFrame = perFrame(m0, m1, f0, f1, 'ScriptDuration');
-  const camFps = (f1 - f0) / 2.5;
+  const busy = await perFrame(2500);
+  const decoding = busy.task;
+  const scriptPerFrame = busy.script;
+  const camFps = busy.fps;
 
   // Renderer processes of this browser, for the memory samples.
   const renderers = async () => {
@@ -135,12 +138,7 @@ try {
   // difference is what the frame path costs.
   await page.waitForFunction(() => window.__launch.length >= 1, null, { timeout: 15_000, polling: 20 });
   await sleep(300);
-  const h0 = await metric();
-  const g0 = await frames();
-  await sleep(3000);
-  const h1 = await metric();
-  const g1 = await frames();
-  const idle = perFrame(h0, h1, g0, g1, 'TaskDuration');
+  const idle = (await perFrame(3000)).task;
   const mainPerFrame = decoding - idle;
   await page.waitForFunction((n) => window.__launch.length >= n, samples + 1, { timeout: (samples + 3) * 6000, polling: 500 });
   const { appear, launch } = await page.evaluate(() => ({ appear: window.__appear, launch: window.__launch }));

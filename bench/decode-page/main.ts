@@ -316,10 +316,10 @@ async function readFixtures(list: Fixture[]) {
 import { prepareZXingModule as prepareReader, readBarcodes as probeRead, type ReaderOptions as ProbeOptions } from 'zxing-wasm/reader';
 import readerWasm from 'zxing-wasm/reader/zxing_reader.wasm?url';
 prepareReader({ overrides: { locateFile: (p: string, prefix: string) => (p.endsWith('.wasm') ? new URL(readerWasm, location.href).href : prefix + p) } });
-(window as unknown as { __probe: unknown }).__probe = async (url: string, sets: (ProbeOptions & { scale?: number; angle?: number })[]) => {
+(window as unknown as { __probe: unknown }).__probe = async (url: string, sets: (ProbeOptions & { scale?: number; angle?: number; filter?: string })[]) => {
   const bmp = await createImageBitmap(await (await fetch(url)).blob());
   const out: unknown[] = [`${bmp.width}x${bmp.height}`];
-  for (const { scale = 1, angle = 0, ...o } of sets) {
+  for (const { scale = 1, angle = 0, filter = 'none', ...o } of sets) {
     const w = Math.round(bmp.width * scale);
     const h = Math.round(bmp.height * scale);
     const c = new OffscreenCanvas(w, h);
@@ -329,6 +329,7 @@ prepareReader({ overrides: { locateFile: (p: string, prefix: string) => (p.endsW
     g.imageSmoothingQuality = 'high';
     g.translate(w / 2, h / 2);
     g.rotate((angle * Math.PI) / 180);
+    g.filter = filter;
     g.drawImage(bmp, -w / 2, -h / 2, w, h);
     const px = g.getImageData(0, 0, w, h);
     const r = await probeRead(px, o);

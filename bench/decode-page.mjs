@@ -1,0 +1,48 @@
+// Builds the decoder bench page (bench/decode-page) with the fixtures beside it, serves it on loopback and opens it
+// in headless Chromium; shared by the decoder bench and the probe.
+import { build } from 'vite';
+import { chromium } from 'playwright-core';
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { serveDir } from '../scripts/serve.mjs';
+import { chromiumPath, chromiumArgs } from './chromium.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+export const fixtures = process.env.MORVANTO_FIXTURES ?? join(root, '..', 'shared', 'fixtures', 'barcodes');
+
+/** The page with `window.__runBench` and `window.__probe` ready; `close()` ends browser, server and build. */
+export async function openDecodePage() {
+  const out = mkdtempSync(join(tmpdir(), 'morvanto-bench-'));
+  let server;
+  let browser;
+  const close = async () => {
+    await browser?.close();
+    await new Promise((ok) => (server ? server.close(() => ok()) : ok()));
+    rmSync(out, { recursive: true, force: true });
+  };
+  try {
+    await build({
+      root: join(root, 'bench', 'decode-page'),
+      configFile: false,
+      logLevel: 'warn',
+      base: '/',
+      resolve: { alias: { '@': join(root, 'src') } },
+      worker: { format: 'es' },
+      build: { outDir: out, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
+    });
+    symlinkSync(fixtures, join(out, 'fixtures'));
+    const started = await serveDir(out);
+    server = started.server;
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
+    const page = await browser.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    await page.goto(started.url);
+    await page.waitForFunction(() => typeof window.__runBench === 'function');
+    return { page, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
