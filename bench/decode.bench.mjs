@@ -83,7 +83,7 @@ try {
   console.log(`  ours, crop, extra pass (inverted codes, rotated bar codes; every 3rd frame): qr ${fixed(extra.qr.median)} ms, none ${fixed(extra.none.median)} ms; inverted QR read ${extra['qr-inverted'].hits}/${extra['qr-inverted'].frames} (fast pass alone: 0 by design)`);
   const c18 = d1080.finder;
   const o18 = d1080.rows['ours, crop'];
-  console.log(`  1920×1080 camera (what the app asks for): crop, margin trimmed to the budget, ${c18.sw}×${c18.sh}, ours ${kinds.map((k) => `${k} ${fixed(o18[k].median)} ms (${o18[k].hits}/${o18[k].frames})`).join(', ')}`);
+  console.log(`  1920×1080 camera (measured to choose the camera size; the app asks for 1280×720): crop, margin trimmed to the budget, ${c18.sw}×${c18.sh}, ours ${kinds.map((k) => `${k} ${fixed(o18[k].median)} ms (${o18[k].hits}/${o18[k].frames})`).join(', ')}`);
 
   // --- fixtures
   const reads = new Map(r.fixtures.map((x) => [x.name, x]));
@@ -131,7 +131,6 @@ try {
   report('decode', [
     ['13 formats, viewfinder crop, grab included (worst of qr/ean13/code128/none)', `${fixed(worst('ours, crop'))} ms`, '≤ 5 ms', worst('ours, crop') <= 5],
     ['speed-up vs @zxing/browser on the same crop, all frames alike', `${ratio(pooled)} [lowest kind ${ratio(Math.min(...ratios))}]`, '≥ 5×', pooled >= 5],
-    ['13 formats, 1080p camera crop as the app decodes it (worst kind)', `${fixed(Math.max(...kinds.map((k) => o18[k].median)))} ms`, '≤ 5 ms', Math.max(...kinds.map((k) => o18[k].median)) <= 5],
     ['13 formats, whole 1280×720 frame (worst kind)', `${fixed(worst('ours, whole frame'))} ms`, '≤ 30 ms', worst('ours, whole frame') <= 30],
     ['hit rate, QR pictures (first code; quirks judged)', `${pct(o.q)} [plain ${pct(op.q)}]`, '≥ 98 %', o.q.correct / o.q.total >= 0.98],
     ['hit rate, every picture with an expected text (quirks judged)', `${pct(o.all)} [plain ${pct(op.all)}]`, '≥ 98 %', o.all.correct / o.all.total >= 0.98],

@@ -190,10 +190,10 @@ export function evenCrop(c: Crop, frame: { width: number; height: number }): Cro
 export const maxDecodeSide = 800;
 
 /**
- * Largest side of the crop: at 1920×1080 the viewfinder with its margin would be ~540 pixels, which costs more
- * than a frame's budget with nothing in view; scaling down instead blurs bar codes away (measured in the bench).
+ * Largest side of the crop: a sharper camera than the one asked for would make the viewfinder with its margin
+ * ~540 pixels at 1920×1080; the margin shrinks first (never the viewfinder itself) to keep decoding quick.
  */
-export const cropBudget = 400;
+export const cropBudget = 360;
 
 /**
  * A bar code is taken only when two frames read it alike, with no other reading between them: a single blurred
@@ -306,6 +306,8 @@ export class FrameLoop {
   private crop: Crop | null = null;
   private cropAt = -Infinity;
   private useVideoFrame = true;
+  /** Failures in a row of frames sent as VideoFrames: an engine that cannot send or draw them gets bitmaps. */
+  private videoFrameFailures = 0;
   readonly pace = new DecodePace();
   private readonly agreement = new LinearAgreement();
   /** Main-thread time spent per decoded frame (the grab and the hand-over), for the bench. */
@@ -369,10 +371,12 @@ export class FrameLoop {
   private async decodeOne(now: number): Promise<void> {
     this.busy = true;
     const t0 = performance.now();
+    let sentFrame = false;
     try {
       const crop = this.currentCrop(now);
       const pass = this.pace.begin(now);
       const frame = this.useVideoFrame ? wrapFrame(this.video) : null;
+      sentFrame = frame !== null;
       let reply: Promise<FrameReply>;
       if (frame && frame.displayWidth === this.video.videoWidth && frame.displayHeight === this.video.videoHeight) {
         reply = this.client.frame(frame, crop, maxDecodeSide, pass);
@@ -394,11 +398,13 @@ export class FrameLoop {
       }
       if (this.mainThreadMs.length > 600) this.mainThreadMs.splice(0, 300);
       const res = await reply;
+      if (sentFrame) this.videoFrameFailures = 0;
       if (!this.running) return;
       if (res.codes.length > 0) this.pace.saw(performance.now());
       const code = this.agreement.push(res.codes);
       if (code) this.onCode(code);
     } catch (e) {
+      if (sentFrame && ++this.videoFrameFailures >= 3) this.useVideoFrame = false;
       this.restUntil = performance.now() + 1000;
       if (this.running) this.onError(e);
     } finally {
@@ -442,10 +448,11 @@ export interface CameraMemory {
 }
 
 /**
- * Camera frames of 1920×1080 where the camera offers them: a small code in the viewfinder gets half as many
- * pixels again per module as at 1280×720, and the worker scales a crop larger than `maxDecodeSide` down.
+ * The camera is asked for 1280×720. 1920×1080 would give a small code half as many pixels again per module, but
+ * its viewfinder crop costs more than the frame budget of 5 ms with nothing in view even with the margin trimmed
+ * (measured in the bench), and scaling the crop down instead blurs bar codes away.
  */
-export const cameraSize = { width: 1920, height: 1080 };
+export const cameraSize = { width: 1280, height: 720 };
 
 export class WebScannerController implements ScannerController {
   private readonly listeners = new Set<(r: ScanResult) => void>();

@@ -37,7 +37,8 @@ describe('a WeChat pay code held in front of the camera', () => {
     expect(s.requests.some((u) => u.startsWith(`${origin}/assets/`) && u.endsWith('.wasm'))).toBe(true);
     expect(s.requests.filter((u) => !u.startsWith(origin) && !u.startsWith('data:') && !u.startsWith('blob:'))).toEqual([]);
 
-    await sleep(3000);
+    // Measured from the launch itself, not from the checks above (which take their time on a busy machine).
+    await s.page.waitForFunction((t) => performance.now() >= t, first.at + 3500);
     expect(await count()).toBe(1);
     await expect.poll(count, { timeout: 8000, interval: 50 }).toBe(2);
     const [a, b] = await s.launches();
