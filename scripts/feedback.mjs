@@ -6,13 +6,16 @@ import { infoText } from '../server/issue-text.mjs';
 
 export const FEEDBACK_DIR = join(fileURLToPath(new URL('..', import.meta.url)), 'var', 'feedback');
 
+// Anyone can send feedback: control characters (terminal escape sequences among them) are shown, not obeyed.
+const visible = (text) => String(text).replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+
 export function formatFeedback(f) {
-  if (f.unreadable) return `${f.id}\n  (unreadable: ${f.unreadable})\n  ${f.dir}\n`;
+  if (f.unreadable) return `${visible(f.id)}\n  (unreadable: ${visible(f.unreadable)})\n  ${visible(f.dir)}\n`;
   const lines = [`${f.receivedAt}  ${f.title}`, ...f.content.split('\n').map((l) => `  ${l}`)];
   if (f.contact) lines.push(`  联系方式: ${f.contact}`);
   for (const p of f.pictures) lines.push(`  截图: ${join(f.dir, p)}`);
   lines.push(`  应用信息: ${infoText(f.info)}`);
-  return lines.join('\n') + '\n';
+  return lines.map(visible).join('\n') + '\n';
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

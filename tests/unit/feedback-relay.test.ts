@@ -146,6 +146,16 @@ describe('the embedded store', () => {
     expect(listing).toContain(join(kept[1].dir, '2.png'));
   });
 
+  test('the listing shows control characters instead of sending them to the terminal', async () => {
+    const store = feedbackStore(join(dir, 'kept'));
+    await store.save({ type: '其他问题', content: 'a\u001b]0;pwned\u0007b\tc', contact: '\u009b2J', info: [['k', '\u001b[31m']], pictures: [] });
+    const [kept] = await store.list();
+    const listing: string = formatFeedback(kept);
+    expect(listing).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/);
+    expect(listing).toContain('  a\\u001b]0;pwned\\u0007b\tc\n  联系方式: \\u009b2J');
+    expect(listing).toContain('k: \\u001b[31m');
+  });
+
   test('a folder whose record is unreadable is listed as such, the others still are', async () => {
     const store = feedbackStore(join(dir, 'kept'));
     await store.save({ type: '其他问题', content: 'ok', contact: '', info: [], pictures: [] }, new Date('2026-01-02T00:00:00Z'));
