@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -107,12 +107,15 @@ describe('feedback', () => {
     expect(await page.locator('[data-route="/index"] .user-page').isVisible()).toBe(true);
   });
 
-  test('a server error keeps the form as it was and says so', async () => {
-    await page.route('**/api/feedback', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"store_failed"}' }));
+  test.each<[string, (r: Route) => Promise<void>, string]>([
+    ['a server error', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"store_failed"}' }), '反馈提交失败（服务器错误 500），请稍后重试'],
+    ['a refused connection', (r) => r.abort('connectionrefused'), '反馈提交失败，请检查网络后重新提交'],
+  ])('%s says so and keeps the text and the pictures', async (_n, answer, message) => {
+    await page.route('**/api/feedback', answer);
     await openFeedback();
     await fill('请保留', 'wx: me', PICTURES);
     await screen().getByRole('button', { name: '提交' }).click();
-    await expect.poll(() => toast('反馈提交失败（服务器错误 500），请稍后重试').isVisible()).toBe(true);
+    await expect.poll(() => toast(message).isVisible()).toBe(true);
     await page.getByRole('dialog', { name: '提交反馈中' }).waitFor({ state: 'detached' });
     expect(await screen().locator('textarea').inputValue()).toBe('请保留');
     expect(await screen().locator('input[type="text"]').inputValue()).toBe('wx: me');
@@ -127,18 +130,6 @@ describe('feedback', () => {
     await expect.poll(() => toast('反馈提交失败（服务器错误 502），请稍后重试').isVisible()).toBe(true);
     expect(git.requests.filter((r) => r.endsWith('/issues'))).toHaveLength(1);
     expect(await screen().locator('textarea').inputValue()).toBe('请保留');
-  });
-
-  test('a refused connection shows the failure toast and keeps the text and the pictures', async () => {
-    await page.route('**/api/feedback', (r) => r.abort('connectionrefused'));
-    await openFeedback();
-    await fill('断网也别丢', 'tel 1', PICTURES);
-    await screen().getByRole('button', { name: '提交' }).click();
-    await expect.poll(() => toast('反馈提交失败，请检查网络后重新提交').isVisible()).toBe(true);
-    await page.getByRole('dialog', { name: '提交反馈中' }).waitFor({ state: 'detached' });
-    expect(await screen().locator('textarea').inputValue()).toBe('断网也别丢');
-    expect(await screen().locator('input[type="text"]').inputValue()).toBe('tel 1');
-    expect(await screen().locator('.image-box-img').count()).toBe(2);
   });
 
   test('a request that never answers offers "取消" after the time-out, and cancelling keeps the form', async () => {
