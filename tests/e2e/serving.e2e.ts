@@ -55,10 +55,12 @@ describe('serving the build', () => {
     const plain = await rawGet(entry.url(), {});
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body.equals(file)).toBe(true);
-    // A revalidation of an unchanged page costs no body.
-    const docHeaders = await doc.allHeaders();
-    const again = await rawGet(doc.url(), { 'if-none-match': String(docHeaders.etag), 'accept-encoding': docHeaders['content-encoding'] ?? '' });
+    // A revalidation of an unchanged file costs no body; each copy has a tag of its own.
+    const tag = String((await entry.allHeaders()).etag);
+    const again = await rawGet(entry.url(), { 'accept-encoding': 'br', 'if-none-match': tag });
     expect(again.body.length).toBe(0);
+    const otherCopy = await rawGet(entry.url(), { 'accept-encoding': 'gzip', 'if-none-match': tag });
+    expect(otherCopy.body.length).toBeGreaterThan(0);
   });
 
   test('a first visit paints the home tab from compressed files, with the trimmed icon font, and the service worker fetches no hashed file again', async () => {
