@@ -33,7 +33,8 @@ export function cacheControl(rel) {
   // Workbox's runtime is named after its content too.
   if (/^workbox-[0-9a-f]{8}\.js$/.test(rel)) return IMMUTABLE;
   // The page and the service worker decide which release runs; the maker's documents announce releases.
-  if (rel.endsWith('.html') || rel === 'sw.js' || rel === 'manifest.webmanifest' || rel.startsWith('valtrix/data/')) return REVALIDATE;
+  // Scripts outside assets/ are the service worker and what it imports: the browser checks those for an update.
+  if (rel.endsWith('.html') || rel.endsWith('.js') || rel === 'manifest.webmanifest' || rel.startsWith('valtrix/data/')) return REVALIDATE;
   return 'public, max-age=3600';
 }
 

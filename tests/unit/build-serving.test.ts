@@ -35,6 +35,7 @@ describe('serving the build', () => {
     ['workbox-2fbc6a65.js', IMMUTABLE],
     ['index.html', REVALIDATE],
     ['sw.js', REVALIDATE],
+    ['share-target.js', REVALIDATE],
     ['manifest.webmanifest', REVALIDATE],
     ['valtrix/data/version.json', REVALIDATE],
     ['valtrix/pages/license.html', REVALIDATE],
