@@ -69,10 +69,12 @@ describe('share to the installed app', () => {
     expect(await s.page.evaluate(async () => (await (await caches.open('morvanto-share')).keys()).length)).toBe(0);
   });
 
-  test('a shared picture with two codes offers both with their targets; the picked one is dispatched', async () => {
+  test('offline, a shared picture with two codes offers both with their targets; the picked one is dispatched', async () => {
     const s = await scanScreen();
     await installed(s);
-    await share(s.page, { files: [qrRowPng(['https://example.com/first', '第二个码的文字'])] });
+    const twoCodes = qrRowPng(['https://example.com/first', '第二个码的文字']);
+    await s.context.setOffline(true);
+    await share(s.page, { files: [twoCodes] });
     const rows = s.page.locator('.sheet-row-detailed');
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(2);
     const texts = await rows.allInnerTexts();
