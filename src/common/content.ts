@@ -207,26 +207,28 @@ function lineEnd(text: string, from: number): number {
 
 /**
  * The first Wi-Fi code in `text`: "WIFI:" (capitals) followed on the same line by fields in any order, S (the
- * network name, required), T, P (not empty unless T is "nopass" or absent) and H; a repeated field's last value wins. Only the first "WIFI:" of a line is
- * read, which keeps this linear on long pasted texts; a later one on the same line could only see fewer fields.
+ * network name, required), T, P (not empty unless T is "nopass" or absent) and H; a repeated field's last
+ * non-empty value wins. Only the first "WIFI:" of a line is read, which keeps this linear on long pasted texts; a
+ * later one on the same line could only see fewer fields.
  */
 export function parseWifi(text: string): WifiCode | null {
   let at = text.indexOf('WIFI:');
   while (at >= 0) {
     const end = lineEnd(text, at);
     const code: WifiCode = { encryption: '', ssid: '', password: '', hidden: false };
-    let emptyPassword = false;
+    let emptyPasswordField = false;
     for (const { tag, value } of taggedFields(text, at + 5, end)) {
-      if (tag === 'T') code.encryption = value;
+      // A repeated field's last value that is not empty wins.
+      if (value === '') emptyPasswordField ||= tag === 'P';
+      else if (tag === 'T') code.encryption = value;
       else if (tag === 'S') code.ssid = value;
-      else if (tag === 'P') {
-        code.password = value;
-        emptyPassword = value === '';
-      } else if (tag === 'H') code.hidden = value.toLowerCase() === 'true';
+      else if (tag === 'P') code.password = value;
+      else if (tag === 'H') code.hidden = value.toLowerCase() === 'true';
     }
     // A secured network with an empty password field is a broken code, not an open one. Without the field the
     // password was left out (a history entry recorded without it), and the network can still be joined by hand.
-    if (code.ssid !== '' && !(emptyPassword && !isOpenWifi(code))) return code;
+    const brokenPassword = emptyPasswordField && code.password === '' && !isOpenWifi(code);
+    if (code.ssid !== '' && !brokenPassword) return code;
     at = end < text.length ? text.indexOf('WIFI:', end) : -1;
   }
   return null;

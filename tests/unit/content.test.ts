@@ -197,10 +197,37 @@ describe('parseWifi', () => {
     'WIFI:T:WPA;S:a;;P:after-end;',
     'WIFI: T:WPA; S:spaced; P:pw ;',
     'line one\nWIFI:T:SAE;S:n;P:p;H:false;;',
+    'WIFI:S:a;P:pw;T:WPA;P:;',
   ])('reads %j as before', (code) => {
     const old = oldPattern.exec(code);
     expect(old).not.toBeNull();
     expect(parseWifi(code)).toMatchObject({ encryption: old![1], ssid: old![2], password: old![3] });
+  });
+
+  it('reads every generated field list the old pattern recognised the same way', () => {
+    // Field lists as generators write them (blanks, repeats, empty and odd values, text around), from a fixed seed.
+    let seed = 2024;
+    const random = (): number => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t ^= t + Math.imul(t ^ (t >>> 7), 61 | t);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+    const pick = <T,>(a: T[]): T => a[Math.floor(random() * a.length)];
+    const values = ['WPA', 'WEP', 'nopass', 'home net', '咖啡', '', 'a:b', 'x,y', ' p ', 'true'];
+    let compared = 0;
+    for (let n = 0; n < 5000; n++) {
+      let code = `${pick(['', '连接 ', 'x\n'])}WIFI:`;
+      for (let i = 0, k = 1 + Math.floor(random() * 6); i < k; i++) {
+        code += `${pick([' ', '', ''])}${pick(['T', 'S', 'P', 'H', 'X'])}:${pick(values)}${pick([';', ';', ';;'])}`;
+      }
+      code += pick(['', ' 扫码', '\nP:z;']);
+      const old = oldPattern.exec(code);
+      if (!old) continue;
+      compared++;
+      expect([code, parseWifi(code)]).toMatchObject([code, { encryption: old[1], ssid: old[2], password: old[3] }]);
+    }
+    expect(compared).toBeGreaterThan(100);
   });
 
   it.each<[string, ReturnType<typeof parseWifi>]>([
