@@ -33,7 +33,8 @@ interface BuiltInValue {
   subdomainsOnly: boolean;
   rule: string;
   configuration: string;
-  domain: string | null;
+  /** Its registrable domain, looked up on first need (most values are never compared). */
+  domain?: string | null;
 }
 
 interface WalletRule {
@@ -64,6 +65,11 @@ function domainOf(host: string): string | null {
   return getDomain(host, { allowPrivateDomains: true });
 }
 
+function valueDomain(v: BuiltInValue): string | null {
+  if (v.domain === undefined) v.domain = domainOf(v.bare);
+  return v.domain;
+}
+
 function catalogue(): Catalogue {
   if (built) return built;
   const configName = new Map(CONFIGURATIONS.map((c) => [c.id, c.name]));
@@ -74,7 +80,7 @@ function catalogue(): Catalogue {
     const subdomainsOnly = lower.startsWith('.');
     const bare = subdomainsOnly ? lower.slice(1) : lower;
     if (bare === '') return;
-    values.push({ value, bare, subdomainsOnly, rule, configuration, domain: domainOf(bare) });
+    values.push({ value, bare, subdomainsOnly, rule, configuration });
   };
   const wallet: WalletRule[] = [];
   for (const [config, , name, type, url] of [...MATCH_RULES, ...ADDED_MATCH_RULES]) {
@@ -229,7 +235,7 @@ export function linkWarning(text: string): LinkWarning | null {
   const routed = ours.host ?? '';
   const matched = routed === '' ? [] : cat.values.filter((v) => routed.includes(v.value));
   if (matched.length > 0) {
-    const owners = new Set([...matched, ...aligned].map((v) => v.domain));
+    const owners = new Set([...matched, ...aligned].map(valueDomain));
     if (domain === null || !owners.has(domain)) {
       const best = matched.reduce((a, b) => (b.value.length > a.value.length ? b : a));
       return warning('lookalike', host, best);
@@ -250,7 +256,7 @@ export function linkWarning(text: string): LinkWarning | null {
       for (let i = 0; i < labels.length && !imitated; i++) {
         // A value for subdomains only still names its apex: a lookalike of either deceives alike.
         const v = cat.bySkeleton.get(labels.slice(i).join('.'));
-        if (v && v.domain !== domain) imitated = v;
+        if (v && valueDomain(v) !== domain) imitated = v;
       }
     }
     if (imitated || unicode.split('.').some(mixesScripts)) return warning('mixed-script', host, imitated);
