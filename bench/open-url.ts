@@ -53,14 +53,14 @@ function matchingCompiledOnce(rules: readonly AppRule[], text: string): AppRule[
   return out;
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 }
 
-/** Median milliseconds of one call of `pass`, measured over batches. */
-function time(pass: () => unknown, batches = 41, perBatch = 50): number {
-  for (let i = 0; i < 200; i++) pass();
+/** Median milliseconds of one call of `pass`, measured over batches after `warmup` calls. */
+export function time(pass: () => unknown, batches = 41, perBatch = 50, warmup = 200): number {
+  for (let i = 0; i < warmup; i++) pass();
   const samples: number[] = [];
   for (let b = 0; b < batches; b++) {
     const start = performance.now();

@@ -8,7 +8,7 @@ import { AppRule } from '@/models/app-rule';
 import { UrlRule } from '@/models/url-rule';
 import { matchingRules } from '@/models/dispatch';
 import { clearPatternCache, loadPatternEngine, testPattern } from '@/common/pattern';
-import { texts } from './open-url';
+import { median, texts, time } from './open-url';
 
 // Loaded while the module loader is still open (it closes once this module has been imported).
 await loadPatternEngine();
@@ -32,22 +32,6 @@ export function userRules(count = 5000): AppRule[] {
     rules.push(new AppRule(urlRules, '0', '', `我的配置${c}`, '{url}'));
   }
   return rules;
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-function time(pass: () => unknown, batches = 31, perBatch = 5): number {
-  for (let i = 0; i < 10; i++) pass();
-  const samples: number[] = [];
-  for (let b = 0; b < batches; b++) {
-    const start = performance.now();
-    for (let i = 0; i < perBatch; i++) pass();
-    samples.push((performance.now() - start) / perBatch);
-  }
-  return median(samples);
 }
 
 // The pass as it was: every pattern compiled at every test, on the JavaScript engine.
@@ -82,8 +66,8 @@ export async function run() {
   for (const [label, text] of texts) {
     const ours = matchingRules(all, text).map((r) => r.id).join();
     if (matchingAfresh(all, text).map((r) => r.id).join() !== ours) throw new Error(`passes disagree on ${label}`);
-    const a = time(() => matchingRules(all, text));
-    const b = time(() => matchingAfresh(all, text), 7, 2);
+    const a = time(() => matchingRules(all, text), 31, 5, 10);
+    const b = time(() => matchingAfresh(all, text), 7, 2, 10);
     cached.push(a);
     console.log(label.padEnd(22), String(ours.split(',').filter(Boolean).length).padStart(7), a.toFixed(3).padStart(10), b.toFixed(3).padStart(10), `${(b / a).toFixed(1)}×`.padStart(7));
   }

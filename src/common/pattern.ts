@@ -75,6 +75,24 @@ export function needsPatternEngine(patterns: Iterable<string>): boolean {
   return false;
 }
 
+/**
+ * Loads the engine when any of `patterns` needs it; never rejects (user patterns then count as not matching).
+ * The rule store starts it after loading, and the dispatch waits for it, so the first scan rarely has to.
+ */
+export async function preparePatterns(patterns: Iterable<string>): Promise<void> {
+  if (!needsPatternEngine(patterns)) return;
+  try {
+    await loadPatternEngine();
+  } catch (e) {
+    console.warn('pattern engine failed to load', e);
+  }
+}
+
+/** The regex values of `rules`' match rules. */
+export function* regexValues(rules: Iterable<{ urlRules: readonly { type: string; url: string }[] }>): Generator<string> {
+  for (const r of rules) for (const u of r.urlRules) if (u.type === 'regex') yield u.url;
+}
+
 type Compiled =
   | { kind: 'js'; re: RegExp }
   // Compiled for the engine only when a text gets past the literal check: 5,000 patterns cost seconds to compile.

@@ -6,6 +6,7 @@ import { keyValueStore, type KeyValueStore } from '@/platform/key-value-store';
 import { Reporter } from '@/common/report';
 import { toastError } from '@/common/toast';
 import { asMap } from '@/models/stored';
+import { preparePatterns, regexValues } from '@/common/pattern';
 import { officialRules } from '@/common/rules';
 import { SettingData } from '@/models/setting';
 import { AppRule } from '@/models/app-rule';
@@ -68,6 +69,7 @@ export class AppRuleController {
     }
     if (broken) this._storage.setAside(this.key);
     this._replaceAll(rules);
+    void preparePatterns(regexValues(rules));
     try {
       await this._upgrade();
     } catch (e) {

@@ -15,7 +15,7 @@ import type { LaunchCardOptions } from '@/components/launch-card';
 import { browserRule, payUrl, unionpayOpenRule, unionpayRule } from '@/common/rules';
 import { appLauncher, type StartOptions } from '@/platform/app-launcher';
 import { isIntentUri, parseIntentUri } from '@/platform/intent-uri';
-import { loadPatternEngine, needsPatternEngine, patternEngineLoaded } from '@/common/pattern';
+import { patternEngineLoaded, preparePatterns, regexValues } from '@/common/pattern';
 import { isPackCode } from '@/common/rule-pack';
 import { navigator } from '@/navigation/navigator';
 import { SettingData } from '@/models/setting';
@@ -123,15 +123,7 @@ const overlong: DispatchStep = (text, d) => {
 
 /** User patterns run on the linear engine: the first pass after start waits for it to load. */
 async function readyForPatterns(rules: readonly AppRule[]): Promise<void> {
-  if (patternEngineLoaded()) return;
-  const patterns = rules.flatMap((r) => r.urlRules.filter((u) => u.type === 'regex').map((u) => u.url));
-  if (!needsPatternEngine(patterns)) return;
-  try {
-    await loadPatternEngine();
-  } catch (e) {
-    // User patterns then count as not matching; the catalogue's still run.
-    console.warn('pattern engine failed to load', e);
-  }
+  if (!patternEngineLoaded()) await preparePatterns(regexValues(rules));
 }
 
 /** A Morvanto rule pack is offered for import, never routed to another app. */

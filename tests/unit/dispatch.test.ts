@@ -12,6 +12,7 @@ import { AppRuleController } from '@/models/app-rule-store';
 import { defaultLaunch, handleUnionPay, isUnionPay, launch, openDetail, openUrl, setDispatchDeps, type DispatchDeps } from '@/models/dispatch';
 import type { LaunchCardOptions } from '@/components/launch-card';
 import { UrlRule } from '@/models/url-rule';
+import { patternEngineLoaded } from '@/common/pattern';
 import { SettingData } from '@/models/setting';
 
 const WEIXIN = 'com.tencent.mm';
@@ -50,6 +51,19 @@ afterEach(() => {
   vi.useRealTimers();
   setDispatchDeps(null);
   restoreRouting();
+});
+
+// First in the file: the pattern engine is not loaded yet, as at the app's start.
+describe('a user regex rule on the first scan after start', () => {
+  it('matches: the dispatch waits for the pattern engine instead of passing the rule by', async () => {
+    expect(patternEngineLoaded()).toBe(false);
+    const mine = { id: 'u-1', name: '我的', uri: 'mine://open?u={encodeUrl}', urlRules: [{ id: 'u-2', name: '码', type: 'regex', url: '^MY-\\d{4}$' }] };
+    const r = installRouting({ values: { 'app-rule': [mine], setting: { ruleVersion: '1.0.0' } } });
+    r.rules();
+    expect(await openUrl('MY-1234')).toBe(true);
+    await settle();
+    expect(r.launcher.launched).toEqual(['mine://open?u=MY-1234']);
+  });
 });
 
 describe('scanned intents and overlong texts', () => {
