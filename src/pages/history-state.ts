@@ -9,6 +9,8 @@ import { AppRuleController } from '@/models/app-rule-store';
 import { History, HistoryController } from '@/models/history';
 import { filterHistory, historyCsv, historyJson, HistoryFileError, localTime, mergeHistory, parseHistoryJson } from '@/common/history-io';
 import { files } from '@/platform/files';
+import { SettingData } from '@/models/setting';
+import { withoutWifiPassword } from '@/models/history-privacy';
 import { UrlRule, hostOf, safeMatch } from '@/models/url-rule';
 import { confirmDialog, type ScreenElement } from '@/components/dialog';
 import { bottomSheet, SheetAction } from '@/components/bottom-sheet';
@@ -119,6 +121,8 @@ export class _HistoryPageState {
       toastError(e instanceof HistoryFileError ? e.message : '历史记录文件无法读取');
       return false;
     }
+    // Imported entries follow the same privacy choice as recorded ones.
+    if (SettingData.get().hideWifiPassword) entries = entries.map((e) => ({ ...e, url: withoutWifiPassword(e.url) }));
     const { list, added } = mergeHistory(this.list, entries, HistoryController.limit, (e) => History.fromMap(e));
     this.list.splice(0, this.list.length, ...list);
     this.history.save();

@@ -50,3 +50,17 @@ describe('privacy of the history', () => {
     expect([s.isAgree, s.recordHistory, s.hideWifiPassword, s.historyMaxAgeDays]).toEqual([true, true, true, 0]);
   });
 });
+
+describe('importing a history export', () => {
+  it('leaves Wi-Fi passwords out as recording does, and a bad file changes nothing', async () => {
+    const { _HistoryPageState } = await import('@/pages/history-state');
+    const { historyJson } = await import('@/common/history-io');
+    const r = installRouting({ values: { history: [{ name: 'a', icon: '', url: 'kept', timestamp: 5 }] } });
+    const state = new _HistoryPageState(undefined, { copy: async () => {}, openUrl: async () => true });
+    expect(state.importHistoryText('{"kind":')).toBe(false);
+    expect(r.history().historyList.map((h) => h.url)).toEqual(['kept']);
+    expect(state.importHistoryText(historyJson([{ name: 'WIFI 协议', icon: 'assets/logo/wifi.png', url: WIFI, timestamp: 9 }]))).toBe(true);
+    expect(r.history().historyList.map((h) => h.url)).toEqual([withoutWifiPassword(WIFI), 'kept']);
+    expect(r.toasts.map(([, m]) => m)).toEqual(['文件不是有效的 JSON', '已导入 1 条历史记录']);
+  });
+});
