@@ -240,6 +240,39 @@ describe('native launcher', () => {
     expect(p.intents.startActivityAsync).not.toHaveBeenCalled();
   });
 
+  it('every combination of hostile fields in a scanned intent starts no named activity, grants nothing and is BROWSABLE', async () => {
+    setOs('android');
+    const parts = [
+      ['component=com.attacker.app/.Steal', 'component=com.eg.android.AlipayGphone/com.alipay.Launcher'],
+      ['', 'SEL', 'SEL;component=com.attacker.app/.Steal'],
+      ['', 'launchFlags=0x43', 'launchFlags=0x10000001'],
+      ['', 'category=android.intent.category.LAUNCHER'],
+      ['', 'package=com.attacker.app'],
+      ['', 'S.token=x', 'B.debug=true'],
+    ];
+    const combos = parts.reduce<string[][]>((acc, options) => acc.flatMap((c) => options.map((o) => [...c, o])), [[]]);
+    let started = 0;
+    for (const fields of combos) {
+      for (const withComponent of [true, false]) {
+        const chosen = fields.filter((f, i) => f && (i !== 0 || withComponent));
+        const uri = `intent:alipays://platformapi#Intent;${chosen.map((f) => `${f};`).join('')}end`;
+        const p = plugins();
+        const native = new NativeAppLauncher(p.apps, p.intents, 0);
+        const result = await native.startViewIntent(uri, { fromContent: true }).then(() => 'started', () => 'refused');
+        const named = chosen.some((f) => f.includes('component='));
+        expect([uri, result]).toEqual([uri, named ? 'refused' : 'started']);
+        for (const [params] of p.intents.startActivityAsync.mock.calls as unknown as [Record<string, unknown>][]) {
+          started++;
+          expect(params).toMatchObject({ category: 'android.intent.category.BROWSABLE' });
+          expect(params.className).toBeUndefined();
+          expect(params.flags).toBeUndefined();
+        }
+        expect(p.intents.openApplication).not.toHaveBeenCalled();
+      }
+    }
+    expect(started).toBeGreaterThan(50);
+  });
+
   it('openExternalUrl is for iOS; startViewIntent for Android', async () => {
     const p = plugins();
     const native = new NativeAppLauncher(p.apps, p.intents);
