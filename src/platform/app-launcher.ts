@@ -75,7 +75,11 @@ export interface LaunchHookOptions {
   newTab: boolean;
 }
 
-type LaunchHook = (uri: string, options: LaunchHookOptions) => void;
+/** A hook stands in for the other app: the page counts as left unless the hook returns false (app missing). */
+type LaunchHook = (uri: string, options: LaunchHookOptions) => unknown;
+
+// What the last hooked hand-over said, for the leave watch that follows it (no real navigation to watch).
+let hookedOutcome: 'left' | 'stayed' | null = null;
 
 interface LaunchWindow {
   __morvantoLaunchHook?: LaunchHook;
@@ -96,9 +100,10 @@ export function navigateOut(uri: string): void {
   const w = globalThis as unknown as LaunchWindow;
   const newTab = scheme === 'http' || scheme === 'https';
   if (typeof w.__morvantoLaunchHook === 'function') {
-    w.__morvantoLaunchHook(text, { newTab });
+    hookedOutcome = w.__morvantoLaunchHook(text, { newTab }) === false ? 'stayed' : 'left';
     return;
   }
+  hookedOutcome = null;
   if (newTab) {
     // Opened blank first so the outside page never gets a handle on us (window.opener).
     const tab = w.open('about:blank', '_blank');
@@ -151,7 +156,9 @@ export class WebAppLauncher implements AppLauncher {
   }
 
   watchLeave(uri: string): Promise<boolean> {
-    if (isWebScheme(schemeOf(browserUrlText(uri)))) return Promise.resolve(true);
+    const hooked = hookedOutcome;
+    hookedOutcome = null;
+    if (hooked === 'left' || isWebScheme(schemeOf(browserUrlText(uri)))) return Promise.resolve(true);
     return new Promise((resolve) => {
       let left = false;
       const onLeave = () => {

@@ -19,9 +19,9 @@ afterEach(async () => {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The code appears only after 7 s of an empty picture: long after the set-up's last page call. */
-async function scanLater(text: string, hook = true): Promise<ScanSession> {
+async function scanLater(text: string, options: { hook?: boolean; appMissing?: boolean } = {}): Promise<ScanSession> {
   browser = await launchBrowser(cameraArgs(qrVideo(text, { fps: 2, blank: 14, frames: 6 })));
-  return openScanScreen(browser, {}, undefined, { hook });
+  return openScanScreen(browser, {}, undefined, options);
 }
 
 const card = (page: Page) => page.getByTestId('launch-card');
@@ -34,7 +34,7 @@ async function toasts(page: Page): Promise<string[]> {
 
 describe('a launch from the browser', () => {
   test('a Douyin link from the camera shows the launch card; the app is asked only in its tap', async () => {
-    const s = await scanLater(douyin);
+    const s = await scanLater(douyin, { appMissing: true });
     await sleep(11_000);
     expect(await card(s.page).isVisible()).toBe(true);
     expect(await s.launches()).toEqual([]);
@@ -48,14 +48,14 @@ describe('a launch from the browser', () => {
     expect(await toasts(s.page)).toContain('正在为您打开「抖音-打开页面」');
     expect(((await s.stored('history')) as { name: string }[])[0].name).toBe('抖音-打开页面(抖音链接)');
 
-    // The hook kept the page in front: after 2 s that counts as not opened, and the link is offered.
+    // The app is not there, so the page stays in front: after 2 s that counts as not opened, and the link is offered.
     await expect.poll(() => toasts(s.page), { timeout: 4_000, interval: 100 }).toContain('未能打开「抖音-打开页面」，请确认已安装该应用');
     await card(s.page).getByRole('button', { name: '在浏览器中打开' }).click();
     expect((await s.launches()).map((l) => l.uri)).toEqual([douyinUri, douyin]);
   });
 
   test('without the hook the browser is never asked to launch outside a tap', async () => {
-    const s = await scanLater(douyin, false);
+    const s = await scanLater(douyin, { hook: false });
     const console: string[] = [];
     s.page.on('console', (m) => console.push(m.text()));
     await sleep(11_000);

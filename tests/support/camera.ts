@@ -89,30 +89,36 @@ export interface ScanSession {
 
 /**
  * A phone with an Android browser on the home screen, consent given. `store` seeds stored keys (JSON values).
- * Launches reach `window.__morvantoLaunchHook` and are kept with their time (performance.now()); with `hook`
- * false the page really navigates, as in a user's browser.
+ * Launches reach `window.__morvantoLaunchHook` and are kept with their time (performance.now()); the hook stands
+ * in for the other app opening, or with `appMissing` for one that is not there. With `hook` false the page really
+ * navigates, as in a user's browser.
  */
 export async function openScanScreen(
   browser: Browser,
   store: Record<string, unknown> = {},
   /** Runs in the page before the app, e.g. to give the fake camera capabilities it lacks. */
   init?: () => void,
-  { hook = true } = {},
+  { hook = true, appMissing = false } = {},
 ): Promise<ScanSession> {
   const context = await phoneContext(browser, { userAgent: androidUserAgent });
   if (init) await context.addInitScript(init);
   const seed = { setting: { isAgree: true }, ...store };
   await context.addInitScript(
-    ({ values, hook }: { values: Record<string, unknown>; hook: boolean }) => {
+    ({ values, hook, appMissing }: { values: Record<string, unknown>; hook: boolean; appMissing: boolean }) => {
       if (!sessionStorage.getItem('seeded')) {
         for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
         sessionStorage.setItem('seeded', '1');
       }
-      const w = window as unknown as { __launches: Launch[]; __morvantoLaunchHook?: (uri: string) => void };
+      const w = window as unknown as { __launches: Launch[]; __morvantoLaunchHook?: (uri: string) => boolean };
       w.__launches = [];
-      if (hook) w.__morvantoLaunchHook = (uri: string) => w.__launches.push({ at: performance.now(), uri });
+      if (hook) {
+        w.__morvantoLaunchHook = (uri: string) => {
+          w.__launches.push({ at: performance.now(), uri });
+          return !appMissing;
+        };
+      }
     },
-    { values: seed, hook },
+    { values: seed, hook, appMissing },
   );
   const requests: string[] = [];
   context.on('request', (r) => requests.push(r.url()));

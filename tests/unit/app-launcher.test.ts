@@ -134,6 +134,16 @@ describe('web launcher: the tap a browser demands', () => {
       await vi.advanceTimersByTimeAsync(2000);
       expect(await left).toBe(true);
       expect(await launcher.watchLeave('https://example.com/')).toBe(true);
+
+      // A test hook stands in for the other app: it opened, unless the hook says the app is missing.
+      g.__morvantoLaunchHook = () => undefined;
+      await launcher.startViewIntent('snssdk1128://x');
+      expect(await launcher.watchLeave('snssdk1128://x')).toBe(true);
+      g.__morvantoLaunchHook = () => false;
+      await launcher.startViewIntent('snssdk1128://x');
+      const missing = launcher.watchLeave('snssdk1128://x');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(await missing).toBe(false);
     } finally {
       delete g.window;
       delete g.document;
