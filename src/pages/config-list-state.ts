@@ -16,6 +16,7 @@ import { canUndoImport, exportPack, undoImport } from '@/models/rule-import';
 import { importRulePack, previewRulePack, readRulePack } from '@/components/rule-pack-import';
 import { installedVersionName } from '@/platform/device-info';
 import { files } from '@/platform/files';
+import { exportToast } from './copy';
 
 export const customIcon = 'assets/logo/custom.png';
 export const schemeRulePath = '/valtrix/pages/schemeRule.html';
@@ -129,10 +130,7 @@ export class _ConfigListPageState {
 
   async exportRules(): Promise<boolean> {
     const pack = exportPack(this.controller, await installedVersionName());
-    const saved = await files().save(packFileName(), 'application/json', packToText(pack));
-    if (saved) toastSuccess('导出成功');
-    else toastError('导出失败');
-    return saved;
+    return exportToast(await files().save(packFileName(), 'application/json', packToText(pack)));
   }
 
   async showImport(): Promise<void> {

@@ -10,3 +10,11 @@ export async function copyWithToast(write: (text: string) => Promise<void>, text
     toastError('复制失败');
   }
 }
+
+/** The toast after an export: saved, put on the clipboard where no file can be handed over, or failed. */
+export function exportToast(result: 'saved' | 'copied' | null): boolean {
+  if (result === 'saved') toastSuccess('导出成功');
+  else if (result === 'copied') toastSuccess('此环境无法保存文件，内容已复制到剪贴板');
+  else toastError('导出失败');
+  return result !== null;
+}

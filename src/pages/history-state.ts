@@ -15,7 +15,7 @@ import { UrlRule, hostOf, safeMatch } from '@/models/url-rule';
 import { confirmDialog, type ScreenElement } from '@/components/dialog';
 import { bottomSheet, SheetAction } from '@/components/bottom-sheet';
 import { navigator, type NavEntry } from '@/navigation/navigator';
-import { copyWithToast } from './copy';
+import { copyWithToast, exportToast } from './copy';
 import { patternEngineLoaded } from '@/common/pattern';
 import { checkMatchRule, preparePatternCheck, typeOptions } from './match-types';
 
@@ -98,13 +98,11 @@ export class _HistoryPageState {
 
   async exportHistory(kind: 'csv' | 'json'): Promise<boolean> {
     const entries = this.list.map((e) => e.toJson());
-    const saved =
+    return exportToast(
       kind === 'csv'
         ? await files().save(historyFileName('csv'), 'text/csv;charset=utf-8', new TextEncoder().encode(historyCsv(entries)))
-        : await files().save(historyFileName('json'), 'application/json', historyJson(entries));
-    if (saved) toastSuccess('导出成功');
-    else toastError('导出失败');
-    return saved;
+        : await files().save(historyFileName('json'), 'application/json', historyJson(entries)),
+    );
   }
 
   async importHistory(): Promise<boolean> {

@@ -1,15 +1,21 @@
 // Saving a file the user takes elsewhere (exports) and picking one to read (imports).
 // Web: the Web Share API with a file where the browser offers it, else a download; a file input to pick.
-// The native shells use the same web path inside their web view.
+// The native shells use the same path inside their web view; where that view can neither share a file nor
+// download one (Android's), the text goes to the clipboard instead of vanishing behind a success message.
+import { isNativeShell, os } from './os';
+import { clipboard } from './clipboard';
 
 export interface PickedText {
   name: string;
   text: string;
 }
 
+/** "saved": shared or downloaded as a file; "copied": its text is on the clipboard; null: nothing was handed over. */
+export type SaveResult = 'saved' | 'copied' | null;
+
 export interface Files {
-  /** Hands `data` to the user as a file named `name`; false when nothing was handed over. Never throws. */
-  save(name: string, type: string, data: Uint8Array | string): Promise<boolean>;
+  /** Hands `data` to the user as a file named `name`. Never throws. */
+  save(name: string, type: string, data: Uint8Array | string): Promise<SaveResult>;
   /** One file's text (UTF-8), or null when the user cancels. */
   pickText(accept: string): Promise<PickedText | null>;
 }
@@ -31,20 +37,24 @@ export const webFiles: Files = {
     try {
       const file = new File([data as BlobPart], name, { type });
       // Phones share a file to another app; desktops (and browsers without file sharing) download it.
-      const share = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
-      if (typeof share.canShare === 'function' && share.canShare({ files: [file] }) && /Android|iPhone|iPad/i.test(navigator.userAgent)) {
+      const share = globalThis.navigator as (Navigator & { canShare?: (d: ShareData) => boolean }) | undefined;
+      if (share && typeof share.canShare === 'function' && share.canShare({ files: [file] }) && /Android|iPhone|iPad/i.test(share.userAgent)) {
         try {
-          await navigator.share({ files: [file], title: name });
-          return true;
+          await share.share({ files: [file], title: name });
+          return 'saved';
         } catch (e) {
-          if ((e as Error)?.name === 'AbortError') return false;
+          if ((e as Error)?.name === 'AbortError') return null;
         }
       }
+      if (isNativeShell() && os() === 'android') {
+        await clipboard().write(typeof data === 'string' ? data : new TextDecoder().decode(data).replace(/^\uFEFF/, ''));
+        return 'copied';
+      }
       download(file);
-      return true;
+      return 'saved';
     } catch (e) {
       console.warn('files: save failed', e);
-      return false;
+      return null;
     }
   },
   pickText(accept) {
