@@ -52,6 +52,20 @@ const launchCount = (s: ScanSession) => s.launches().then((l) => l.length);
 const dispatched = async (s: ScanSession) => (((await s.stored('history')) as { url: string }[] | undefined) ?? []).map((h) => h.url);
 
 describe('share to the installed app', () => {
+  test('the manifest offers the app as a share target for pictures and texts, posted where the worker takes them', async () => {
+    const s = await scanScreen();
+    const manifest = await s.page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel=manifest]');
+      return link ? { url: link.href, body: await (await fetch(link.href)).json() } : null;
+    });
+    expect(manifest?.body.share_target).toMatchObject({
+      method: 'POST',
+      enctype: 'multipart/form-data',
+      params: { text: 'text', url: 'url', files: [{ name: 'images', accept: ['image/*'] }] },
+    });
+    expect(new URL(manifest!.body.share_target.action, manifest!.url).href).toBe(new URL('share-target', baseUrl()).href);
+  });
+
   test('a shared picture dispatches its code, a shared link is dispatched, and handled shares do not come back', async () => {
     const s = await scanScreen();
     await installed(s);
