@@ -48,8 +48,35 @@ async function share(page: Page, fields: { text?: string; url?: string; files?: 
 }
 
 const launchCount = (s: ScanSession) => s.launches().then((l) => l.length);
-/** The dispatched texts, newest first, as the history records them. */
-const dispatched = async (s: ScanSession) => (((await s.stored('history')) as { url: string }[] | undefined) ?? []).map((h) => h.url);
+/** The launched texts, newest first, as the history records them. */
+const recordedOf = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (JSON.parse(localStorage.getItem('CapacitorStorage.history') ?? 'null') ?? []).map((h: { url: string }) => h.url));
+
+/**
+ * Waits until the history holds `expected`, tapping what the browser needs on the way: an arrival comes without
+ * a tap of the user's, so the launch card asks for one ("打开「…」"); the card that offers the browser after the
+ * test's launch hook kept the page in front is cancelled.
+ */
+async function recorded(page: Page, expected: string[], timeout = 20_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  const open = page.getByTestId('launch-card-open');
+  while (Date.now() < deadline) {
+    if (JSON.stringify(await recordedOf(page)) === JSON.stringify(expected)) return;
+    if (await open.isVisible()) {
+      if ((await open.textContent())?.startsWith('打开')) await open.click();
+      else await page.getByTestId('launch-card-cancel').click();
+    }
+    await page.waitForTimeout(200);
+  }
+  expect(await recordedOf(page)).toEqual(expected);
+}
+
+/** Lets a launch's "not opened" check run out (the hook keeps the page in front) and cancels what it offers. */
+async function afterLaunch(page: Page): Promise<void> {
+  await page.waitForTimeout(2500);
+  const cancel = page.getByTestId('launch-card-cancel');
+  if (await cancel.isVisible()) await cancel.click();
+}
 
 describe('share to the installed app', () => {
   test('the manifest offers the app as a share target for pictures and texts, posted where the worker takes them', async () => {
@@ -70,11 +97,11 @@ describe('share to the installed app', () => {
     const s = await scanScreen();
     await installed(s);
     await share(s.page, { files: [picture] });
-    await expect.poll(() => dispatched(s), { timeout: 15_000 }).toEqual([pictureText]);
+    await recorded(s.page, [pictureText]);
     expect(await launchCount(s)).toBe(1);
 
     await share(s.page, { text: 'Look at this', url: 'https://example.com/shared' });
-    await expect.poll(() => dispatched(s), { timeout: 15_000 }).toEqual(['https://example.com/shared', pictureText]);
+    await recorded(s.page, ['https://example.com/shared', pictureText]);
     // Handled shares are gone from the store: nothing comes back on the next start.
     await s.page.reload();
     await s.page.locator('.scan-page').waitFor();
@@ -96,7 +123,7 @@ describe('share to the installed app', () => {
     expect(texts.join('\n')).toContain('QR 码 · 将打开「文本详情」');
     if (SHOTS) await s.page.screenshot({ path: `${SHOTS}/ways-in-picker.png` });
     await rows.filter({ hasText: 'https://example.com/first' }).click();
-    await expect.poll(() => dispatched(s)).toEqual(['https://example.com/first']);
+    await recorded(s.page, ['https://example.com/first']);
     expect(await launchCount(s)).toBe(1);
   });
 });
@@ -119,9 +146,8 @@ describe('the app link', () => {
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as { __launches: string[] }).__launches)).toEqual([]);
     await gate.getByRole('button', { name: '同意' }).click();
-    const history = () => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.history') ?? '[]').map((h: { url: string }) => h.url));
-    await expect.poll(history).toEqual(['https://example.com/linked']);
-    await page.waitForTimeout(500);
+    await recorded(page, ['https://example.com/linked']);
+    await afterLaunch(page);
     expect(await page.evaluate(() => (window as unknown as { __launches: string[] }).__launches)).toHaveLength(1);
   });
 });
@@ -135,16 +161,17 @@ describe('paste', () => {
 
     await s.page.evaluate(() => navigator.clipboard.writeText(' https://example.com/pasted\n'));
     await paste.click();
-    await expect.poll(() => dispatched(s)).toEqual(['https://example.com/pasted']);
+    await recorded(s.page, ['https://example.com/pasted']);
+    await afterLaunch(s.page);
 
     const png = readFileSync(qrPng('wxp://pasted-picture')).toString('base64');
     await s.page.evaluate(async (b64) => {
       const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
       await navigator.clipboard.write([new ClipboardItem({ 'image/png': new Blob([bytes], { type: 'image/png' }) })]);
     }, png);
-    await s.page.waitForTimeout(4200);
+    await s.page.waitForTimeout(2000);
     await paste.click();
-    await expect.poll(() => dispatched(s), { timeout: 10_000 }).toEqual(['wxp://pasted-picture', 'https://example.com/pasted']);
+    await recorded(s.page, ['wxp://pasted-picture', 'https://example.com/pasted']);
 
     await s.page.evaluate(() => navigator.clipboard.writeText(''));
     await paste.click();
@@ -178,6 +205,7 @@ describe('a script URI', () => {
 
     await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseUrl()).origin });
     await s.page.waitForTimeout(3000);
+    await afterLaunch(s.page);
     await s.page.evaluate((t) => navigator.clipboard.writeText(t), `${script}//paste`);
     await s.page.locator('.scan-actions').getByText('粘贴').click();
     await s.page.waitForTimeout(1500);
