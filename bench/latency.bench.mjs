@@ -1,5 +1,5 @@
 // The scan screen on the production build with Chromium's fake camera at 30 frames/s, one run:
-//  - code in view → launcher call: the camera loops a textured, noisy blank picture and then a WeChat pay code;
+//  - code in view → launcher call: the camera loops a textured, noisy blank picture and then a link's QR code;
 //    a corner patch that is black exactly in the code's frames tells a watcher in the page when the code arrived,
 //    the launcher's test hook when the URI was handed over; every appearance must give one launch;
 //  - main thread per camera frame: all main-thread task time (the frame loop, the viewfinder, everything) divided
@@ -21,10 +21,15 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const samples = Number(process.env.BENCH_LATENCY_SAMPLES ?? 20);
 const memorySeconds = Number(process.env.BENCH_MEMORY_SECONDS ?? 120);
 const fps = 30;
-// Longer than the 4-second hold, so every appearance finds the scanner running again.
-const blank = Math.round(4.3 * fps);
+// Longer than the 4-second hold plus the second the scan screen waits, after a resume, before it takes the code it
+// has just dispatched again: every appearance finds the scanner ready for it.
+const blank = Math.round(5.4 * fps);
 const shown = Math.round(0.4 * fps);
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+// A link no configuration takes, with the browser as the default scheme: handed over without a tap. (An app's
+// scheme from the camera waits for a tap on the launch card on the web, which is the user's time, not ours.)
+const code = 'https://example.com/morvanto/latency?id=2026';
+const browserRuleId = '100';
 
 /** Resident set of a process in MiB (Linux). */
 function rssMiB(pid) {
@@ -49,7 +54,7 @@ let browser;
 try {
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock', '--outDir', out, '--emptyOutDir'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) throw new Error('vite build failed');
-  writeFileSync(video, makeY4m(qrPicture('wxp://f2f0Ab3xYz9kLmN0pQrStUvWx'), { fps, blank, frames: shown, texture: 11, marker: true }));
+  writeFileSync(video, makeY4m(qrPicture(code), { fps, blank, frames: shown, texture: 11, marker: true }));
   const started = await serveDir(out);
   server = started.server;
   browser = await chromium.launch({
@@ -65,8 +70,8 @@ try {
     locale: 'zh-CN',
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
   });
-  await context.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.setting', JSON.stringify({ isAgree: true }));
+  await context.addInitScript((ruleId) => {
+    localStorage.setItem('CapacitorStorage.setting', JSON.stringify({ isAgree: true, defaultLauncher: [ruleId] }));
     window.__appear = [];
     window.__launch = [];
     window.__morvantoLaunchHook = () => window.__launch.push(performance.now());
@@ -93,7 +98,7 @@ try {
       };
       v.requestVideoFrameCallback(onFrame);
     };
-  });
+  }, browserRuleId);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -140,7 +145,12 @@ try {
   await sleep(300);
   const idle = (await perFrame(3000)).task;
   const mainPerFrame = decoding - idle;
-  await page.waitForFunction((n) => window.__launch.length >= n, samples + 1, { timeout: (samples + 3) * 6000, polling: 500 });
+  await page
+    .waitForFunction((n) => window.__launch.length >= n, samples + 1, { timeout: (samples + 3) * (((blank + shown) / fps) * 1000 + 1500), polling: 500 })
+    .catch(async (e) => {
+      if (process.env.BENCH_DEBUG) await page.screenshot({ path: `${tmpdir()}/latency-stuck.png` });
+      throw new Error(`${e.message}: ${JSON.stringify(await page.evaluate(() => ({ appear: window.__appear, launch: window.__launch })))}`);
+    });
   const { appear, launch } = await page.evaluate(() => ({ appear: window.__appear, launch: window.__launch }));
   while ((Date.now() - scanStart) / 1000 < memorySeconds) await sleep(1000);
   clearInterval(timer);
