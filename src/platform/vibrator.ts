@@ -18,7 +18,7 @@ export class NativeVibrator implements Vibrator {
   }
 }
 
-type VibrateNavigator = { vibrate?: (pattern: number) => boolean };
+type VibrateNavigator = { vibrate?: (pattern: number) => boolean; userActivation?: { hasBeenActive: boolean } };
 
 /** navigator.vibrate: Android browsers have it; iOS Safari does not, so there is no buzz there. */
 export class WebVibrator implements Vibrator {
@@ -29,7 +29,10 @@ export class WebVibrator implements Vibrator {
     return typeof this.nav()?.vibrate === 'function';
   }
   async vibrate(durationMs: number): Promise<void> {
-    this.nav()?.vibrate?.(durationMs);
+    const nav = this.nav();
+    // Before the page's first tap Chrome blocks the call and logs an error for it (a scan right after opening).
+    if (nav?.userActivation && !nav.userActivation.hasBeenActive) return;
+    nav?.vibrate?.(durationMs);
   }
 }
 

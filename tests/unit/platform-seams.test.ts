@@ -132,6 +132,15 @@ describe('vibrator', () => {
     expect(await v.hasVibrator()).toBe(false);
     await expect(v.vibrate(50)).resolves.toBeUndefined();
   });
+
+  it('web does not buzz before the page was first tapped, where the browser tells', async () => {
+    for (const [userActivation, calls] of [[{ hasBeenActive: false }, 0], [{ hasBeenActive: true }, 1], [undefined, 1]] as const) {
+      const vibrate = vi.fn(() => true);
+      stubGlobal('navigator', { vibrate, userActivation });
+      await new WebVibrator().vibrate(50);
+      expect(vibrate).toHaveBeenCalledTimes(calls);
+    }
+  });
 });
 
 describe('lifecycle', () => {
