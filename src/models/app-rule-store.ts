@@ -26,13 +26,15 @@ export class AppRuleController {
   // Each availability check takes a number; one that is overtaken by a newer check stops touching state.
   private _checkGeneration = 0;
   private _lastCheck: Promise<void> = Promise.resolve();
+  // A stored list starts its check only after the catalogue merge, so waiting for a check waits for the load first.
+  private _loading: Promise<void> = Promise.resolve();
 
   constructor() {
     this._storage = keyValueStore();
   }
 
   onInit(): void {
-    void this.getList();
+    this._loading = this.getList();
   }
 
   /** Loads the stored list (the catalogue on the first run), merges the catalogue after an update, checks. */
@@ -140,6 +142,7 @@ export class AppRuleController {
 
   /** Resolves when the newest availability check has ended (for callers that need the full list). */
   async whenChecked(): Promise<void> {
+    await this._loading.catch(() => undefined);
     let seen: Promise<void>;
     do {
       seen = this._lastCheck;

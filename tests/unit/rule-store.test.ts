@@ -109,6 +109,20 @@ describe('loading and upgrading the rule list', () => {
     expect((r.store.read('app-rule') as AppRuleMap[]).map((m) => m.id)).toEqual(ids(c.appRules));
   });
 
+  it.each([
+    ['the first run', {}],
+    ['a stored list, whose check follows the catalogue merge', { 'app-rule': catalogueMaps(), setting: { ruleVersion: '0.9.0' } }],
+  ])('waiting for the check right after the first lookup on %s sees every available configuration', async (_n, values) => {
+    const r = installRouting({ version: '1.0.0', values });
+    const c = r.rules();
+    await c.whenChecked();
+    const early = ids(c.installedRules);
+    await settle();
+    await c.whenChecked();
+    expect(early).toEqual(ids(c.installedRules));
+    expect(early).toContain('100');
+  });
+
   it('reset brings the catalogue back, drops user records and keeps removedUrlIds', async () => {
     const r = installRouting();
     const c = await loaded(r);
