@@ -467,7 +467,13 @@ export class ScanPageState {
       this.deps.toastError(noCodeText);
       return;
     }
-    const chosen = codes.length === 1 ? codes[0] : await this.deps.pickCode(codes);
+    if (codes.length === 1) {
+      await this.dispatchText(codes[0].text);
+      return;
+    }
+    // The picker names each code's target from the availability check, which the first pick of a run may precede.
+    await this.deps.rulesChecked().catch((e: unknown) => console.warn('availability check failed', e));
+    const chosen = await this.deps.pickCode(codes);
     if (chosen) await this.dispatchText(chosen.text);
   }
 

@@ -552,6 +552,20 @@ describe('pictures with several codes, paste, shares and links', () => {
     await done;
   });
 
+  test('the picker waits for the availability check, whose answers name each code\'s target', async () => {
+    let checked = () => {};
+    const t = setup({ rulesChecked: () => new Promise<void>((ok) => (checked = ok)) });
+    vi.mocked(t.state.decoder.decodeAll).mockResolvedValueOnce([code('wxp://a'), code('123', 'ean_13')]);
+    const done = t.state.pickFromAlbum();
+    await settle();
+    expect(t.deps.pickCode).not.toHaveBeenCalled();
+    checked();
+    await settle();
+    expect(t.deps.pickCode).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(4000);
+    await done;
+  });
+
   const picture: PickedFile = { name: 'clipboard', type: 'image/png', bytes: new Uint8Array([1]) };
   test.each([
     ['a copied link, trimmed', async () => ({ text: '  https://example.com/p \n' }), 'https://example.com/p', null],
