@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { baseUrl, launchBrowser } from '../support/browser';
 import { shot } from '../support/config-steps';
-import { cameraArgs, openScanScreen, pictureVideo, qrVideo, type ScanSession } from '../support/camera';
+import { cameraArgs, openScanScreen, pictureVideo, qrRowPng, qrVideo, type ScanSession } from '../support/camera';
 
 const fixtures = process.env.MORVANTO_FIXTURES ?? fileURLToPath(new URL('../../../shared/fixtures/barcodes', import.meta.url));
 const picture = `${fixtures}/qrcode-3/01.webp`;
@@ -38,6 +38,16 @@ describe('album pictures', () => {
     await s.page.getByText('未识别到二维码').waitFor({ timeout: 10_000 });
     expect((await s.launches()).length).toBe(1);
     expect(((await s.stored('history')) as unknown[]).length).toBe(1);
+  });
+
+  test('the first picture of a run with two codes names the configuration a service\'s link goes to', async () => {
+    const browser = await launchBrowser(cameraArgs(qrVideo(null)));
+    browsers.push(browser);
+    const s = await openScanScreen(browser);
+    await pick(s, qrRowPng(['https://www.bilibili.com/video/BV1xx411c7mD', '第二个码']));
+    const rows = s.page.locator('.sheet-row-detailed');
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(2);
+    expect(await rows.filter({ hasText: 'bilibili.com' }).innerText()).toContain('将打开「哔哩哔哩-扫一扫」');
   });
 });
 
