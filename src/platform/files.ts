@@ -1,7 +1,9 @@
 // Saving a file the user takes elsewhere (exports) and picking one to read (imports).
 // Web: the Web Share API with a file where the browser offers it, else a download; a file input to pick.
-// The native shells use the same path inside their web view; where that view can neither share a file nor
-// download one (Android's), the text goes to the clipboard instead of vanishing behind a success message.
+// The native shells write the file into their cache and open the system share sheet on it; where that fails,
+// the text goes to the clipboard instead of vanishing behind a success message.
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { Share, type SharePlugin } from '@capacitor/share';
 import { isNativeShell, os } from './os';
 import { clipboard } from './clipboard';
 
@@ -18,6 +20,10 @@ export interface Files {
   save(name: string, type: string, data: Uint8Array | string): Promise<SaveResult>;
   /** One file's text (UTF-8), or null when the user cancels. */
   pickText(accept: string): Promise<PickedText | null>;
+}
+
+function textOf(data: Uint8Array | string): string {
+  return typeof data === 'string' ? data : new TextDecoder().decode(data).replace(/^\uFEFF/, '');
 }
 
 function download(file: File): void {
@@ -47,7 +53,7 @@ export const webFiles: Files = {
         }
       }
       if (isNativeShell() && os() === 'android') {
-        await clipboard().write(typeof data === 'string' ? data : new TextDecoder().decode(data).replace(/^\uFEFF/, ''));
+        await clipboard().write(textOf(data));
         return 'copied';
       }
       download(file);
@@ -85,10 +91,60 @@ export const webFiles: Files = {
   },
 };
 
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  // Chunked: spreading a large export into one call would overflow the argument limit.
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+/** Both shells' plugins reject a dismissed share sheet with this message. */
+const SHARE_CANCELED = /^share cancell?ed/i;
+
+/**
+ * The shells: the file goes into the app's cache (which Android's FileProvider serves to the receiving app)
+ * and the system share sheet opens on it. The file stays there, as the receiver may read it after the sheet
+ * closes; the next export of the same name replaces it and the system clears the cache when space runs short.
+ */
+export class NativeFiles implements Files {
+  constructor(
+    private readonly fs: Pick<FilesystemPlugin, 'writeFile'> = Filesystem,
+    private readonly share: Pick<SharePlugin, 'share'> = Share,
+  ) {}
+
+  async save(name: string, _type: string, data: Uint8Array | string): Promise<SaveResult> {
+    try {
+      // Written as bytes (base64), so a CSV keeps its byte order mark.
+      const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
+      const { uri } = await this.fs.writeFile({ path: name, data: base64(bytes), directory: Directory.Cache });
+      await this.share.share({ title: name, files: [uri] });
+      return 'saved';
+    } catch (e) {
+      if (SHARE_CANCELED.test((e as Error)?.message ?? '')) return null;
+      console.warn('files: native share failed', e);
+    }
+    try {
+      await clipboard().write(textOf(data));
+      return 'copied';
+    } catch (e) {
+      console.warn('files: clipboard fallback failed', e);
+      return null;
+    }
+  }
+
+  pickText(accept: string): Promise<PickedText | null> {
+    // Both shells' web views answer a file input with the system picker.
+    return webFiles.pickText(accept);
+  }
+}
+
 let current: Files | null = null;
+let native: NativeFiles | null = null;
 
 export function files(): Files {
-  return current ?? webFiles;
+  if (current) return current;
+  if (!isNativeShell()) return webFiles;
+  return (native ??= new NativeFiles());
 }
 
 /** Puts a fake in place (null restores the real one). */

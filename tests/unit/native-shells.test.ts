@@ -142,6 +142,21 @@ describe('committed shells', () => {
     );
   });
 
+  it('Android: the FileProvider the share sheet uses serves the cache, where exports are written', () => {
+    const { application } = manifest();
+    const provider = children(application, 'provider').find((p) => attr(p, 'name') === 'androidx.core.content.FileProvider');
+    if (!provider) throw new Error('no FileProvider');
+    // The Share plugin asks for the authority "<package>.fileprovider".
+    expect(attr(provider, 'authorities')).toBe('${applicationId}.fileprovider');
+    expect(attr(provider, 'exported')).toBe('false');
+    expect(attr(provider, 'grantUriPermissions')).toBe('true');
+    const paths = children(provider, 'meta-data').find((m) => attr(m, 'name') === 'android.support.FILE_PROVIDER_PATHS');
+    const resource = (paths && attr(paths, 'resource'))?.replace(/^@xml\//, '');
+    const file = `android/app/src/main/res/xml/${resource}.xml`;
+    const cache = children(parseXml(read(file), file).documentElement as unknown as Element, 'cache-path');
+    expect(cache.map((c) => c.getAttribute('path'))).toContain('.');
+  });
+
   it('iOS: Chinese usage strings, the app link, the Wi-Fi entitlements in every build, deployment target 15.5', () => {
     const info = infoPlist();
     for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSLocationWhenInUseUsageDescription']) {
