@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { baseUrl, launchBrowser } from '../support/browser';
+import { launchBrowser } from '../support/browser';
 import { cameraArgs, openScanScreen, qrVideo, type ScanSession } from '../support/camera';
 import { SHOTS, plain, shot } from '../support/config-steps';
 import { clipboardText, toastGone } from '../support/detail-history-steps';
@@ -16,9 +16,7 @@ afterEach(async () => {
 async function scanning(text: string): Promise<ScanSession> {
   if (SHOTS) mkdirSync(SHOTS, { recursive: true });
   browser = await launchBrowser(cameraArgs(qrVideo(text)));
-  const s = await openScanScreen(browser);
-  await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
-  return s;
+  return openScanScreen(browser, {}, undefined, { clipboard: true });
 }
 
 async function seeToast(page: Page, message: string): Promise<void> {

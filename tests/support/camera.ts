@@ -91,16 +91,19 @@ export interface ScanSession {
  * A phone with an Android browser on the home screen, consent given. `store` seeds stored keys (JSON values).
  * Launches reach `window.__morvantoLaunchHook` and are kept with their time (performance.now()); the hook stands
  * in for the other app opening, or with `appMissing` for one that is not there. With `hook` false the page really
- * navigates, as in a user's browser.
+ * navigates, as in a user's browser. `clipboard` lets the page read and write the clipboard.
  */
 export async function openScanScreen(
   browser: Browser,
   store: Record<string, unknown> = {},
   /** Runs in the page before the app, e.g. to give the fake camera capabilities it lacks. */
   init?: () => void,
-  { hook = true, appMissing = false } = {},
+  { hook = true, appMissing = false, clipboard = false } = {},
 ): Promise<ScanSession> {
   const context = await phoneContext(browser, { userAgent: androidUserAgent });
+  // Granting refuses every permission left out of the list, and a refused camera ends the running stream: the
+  // camera is named too, and all is granted before the page can open it.
+  if (clipboard) await context.grantPermissions(['camera', 'clipboard-read', 'clipboard-write'], { origin: new URL(baseUrl()).origin });
   if (init) await context.addInitScript(init);
   const seed = { setting: { isAgree: true }, ...store };
   await context.addInitScript(
