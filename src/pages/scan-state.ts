@@ -181,9 +181,13 @@ export class ScanPageState {
   /** Between "hide" and the next "show" (another tab, or the app in the background) nothing resumes. */
   private hidden = false;
   private cameraStarted = false;
-  /** The text of the newest dispatch, and when the camera last saw it (or began looking again). */
+  /**
+   * The text of the newest dispatch, and when the camera last saw it or began looking again: null from a resume
+   * until the first frame read after it, since a camera that takes a while to deliver one has not looked yet.
+   */
   private lastText: string | null = null;
-  private lastSeenAt = 0;
+  private lastSeenAt: number | null = 0;
+  private stopFrames: (() => void) | null = null;
 
   constructor(overrides: Partial<ScanDeps> = {}) {
     this.deps = makeDeps(overrides);
@@ -194,6 +198,10 @@ export class ScanPageState {
     this.unsubscribe = this.scanner.onResult((r) => {
       if (!this.repeatsLast(r.text)) void this.capture(r.text);
     });
+    this.stopFrames =
+      this.scanner.onFrame?.(() => {
+        if (this.scanning && this.lastSeenAt === null) this.lastSeenAt = Date.now();
+      }) ?? null;
   }
 
   /** The three app actions; each installed check starts now. */
@@ -378,7 +386,7 @@ export class ScanPageState {
   private repeatsLast(text: string): boolean {
     if (text !== this.lastText) return false;
     const now = Date.now();
-    if (!this.scanning || now - this.lastSeenAt < sameCodeQuietMs) {
+    if (!this.scanning || this.lastSeenAt === null || now - this.lastSeenAt < sameCodeQuietMs) {
       this.lastSeenAt = now;
       return true;
     }
@@ -425,7 +433,7 @@ export class ScanPageState {
     if (this.disposed || this.hidden) return;
     if (this.appState.tabIndex.value !== 0 || this.deps.currentRouteName() !== '/index') return;
     this.scanning = true;
-    this.lastSeenAt = Date.now();
+    this.lastSeenAt = this.stopFrames ? null : Date.now();
     await this.scanner.resume();
     this.torch.value = await this.scanner.torchState();
   }
@@ -526,6 +534,8 @@ export class ScanPageState {
     this.timers.clear();
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.stopFrames?.();
+    this.stopFrames = null;
     void this.scanner.dispose().catch((e: unknown) => console.warn('scanner dispose failed', e));
   }
 }

@@ -34,6 +34,11 @@ export interface ScannerController {
   start(view: HTMLElement | null, region?: () => ViewRect | null): Promise<void>;
   /** Subscribes to results; the returned function unsubscribes. */
   onResult(listener: (result: ScanResult) => void): () => void;
+  /**
+   * Called after each camera frame the scan has read, with or without a code, once any results of it are out.
+   * A platform that reports only codes leaves it out.
+   */
+  onFrame?(listener: () => void): () => void;
   pause(): Promise<void>;
   resume(): Promise<void>;
   /** Turns the camera off (its indicator goes out) while the scan screen is hidden; pause state is kept. */
@@ -319,6 +324,7 @@ export class FrameLoop {
     private readonly region: () => ViewRect | null,
     private readonly onCode: (code: DecodedCode) => void,
     private readonly onError: (e: unknown) => void = (e) => console.warn('frame decode failed', e),
+    private readonly onRead: () => void = () => {},
   ) {}
 
   start(): void {
@@ -403,6 +409,7 @@ export class FrameLoop {
       if (res.codes.length > 0) this.pace.saw(performance.now());
       const code = this.agreement.push(res.codes);
       if (code) this.onCode(code);
+      this.onRead();
     } catch (e) {
       if (sentFrame && ++this.videoFrameFailures >= 3) this.useVideoFrame = false;
       this.restUntil = performance.now() + 1000;
@@ -456,6 +463,7 @@ export const cameraSize = { width: 1280, height: 720 };
 
 export class WebScannerController implements ScannerController {
   private readonly listeners = new Set<(r: ScanResult) => void>();
+  private readonly frameListeners = new Set<() => void>();
   private readonly cameraListeners = new Set<(c: CameraControls | null) => void>();
   private stream: MediaStream | null = null;
   private video: HTMLVideoElement | null = null;
@@ -525,7 +533,14 @@ export class WebScannerController implements ScannerController {
     video.autoplay = true;
     view.appendChild(video);
     this.video = video;
-    this.loop = new FrameLoop(video, this.client(), region, (code) => this.emit(code));
+    this.loop = new FrameLoop(
+      video,
+      this.client(),
+      region,
+      (code) => this.emit(code),
+      undefined,
+      () => this.emitFrame(),
+    );
     if (this.asleep) {
       // Hidden while the camera was opening: it stays off until the next wake.
       stream.getTracks().forEach((t) => t.stop());
@@ -634,6 +649,16 @@ export class WebScannerController implements ScannerController {
     return () => this.listeners.delete(listener);
   }
 
+  private emitFrame(): void {
+    if (this.paused || this.disposed || this.asleep) return;
+    for (const l of [...this.frameListeners]) l();
+  }
+
+  onFrame(listener: () => void): () => void {
+    this.frameListeners.add(listener);
+    return () => this.frameListeners.delete(listener);
+  }
+
   async pause(): Promise<void> {
     this.paused = true;
     this.loop?.stop();
@@ -703,6 +728,7 @@ export class WebScannerController implements ScannerController {
     this.closeStream();
     this.loop = null;
     this.listeners.clear();
+    this.frameListeners.clear();
     this.cameraListeners.clear();
     this.video?.remove();
     this.video = null;

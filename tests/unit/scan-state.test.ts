@@ -70,6 +70,22 @@ class FakeScanner implements ScannerController {
   }
 }
 
+/** A camera that also reports each frame it has read, code or not. */
+class FramedScanner extends FakeScanner {
+  frameListeners: (() => void)[] = [];
+  onFrame(l: () => void) {
+    this.frameListeners.push(l);
+    return () => {
+      this.frameListeners = this.frameListeners.filter((x) => x !== l);
+    };
+  }
+  /** One frame read: its code first, as the scanner hands results on before the frame's end. */
+  frame(text: string | null) {
+    if (text !== null) this.emit(text);
+    for (const l of this.frameListeners) l();
+  }
+}
+
 class FakePermissions implements Permissions {
   status: PermissionStatus = 'prompt';
   answer: PermissionStatus = 'denied';
@@ -226,6 +242,35 @@ describe('capture', () => {
     }
     expect(t.deps.openUrl).toHaveBeenCalledTimes(1);
     expect(t.state.scanning).toBe(true);
+  });
+
+  test('a camera slow to read its first frame after the screen on top closes does not reopen the code still in view', async () => {
+    const scanner = new FramedScanner();
+    const t = setup({ scanner });
+    t.state.start();
+    scanner.frame('plain');
+    await settle();
+    t.setRoute('/detail');
+    await vi.advanceTimersByTimeAsync(6000);
+    t.setRoute('/index');
+    t.events.emit('show');
+    await settle();
+    expect(t.state.scanning).toBe(true);
+    // A loaded machine: no frame for 3 s after the resume, then the code, still in view, read at a slow pace.
+    await vi.advanceTimersByTimeAsync(3000);
+    for (let ms = 0; ms < 3000; ms += 500) {
+      scanner.frame('plain');
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    expect(t.deps.openUrl).toHaveBeenCalledTimes(1);
+    // Frames without it for a second: the code was away, and shown again it is opened.
+    for (let ms = 0; ms < sameCodeQuietMs; ms += 250) {
+      scanner.frame(null);
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    scanner.frame('plain');
+    await settle();
+    expect(t.deps.openUrl).toHaveBeenCalledTimes(2);
   });
 
   test('a matching error shows the error toast and scanning comes back after 3 seconds', async () => {
