@@ -12,8 +12,11 @@ export interface PickedText {
   text: string;
 }
 
-/** "saved": shared or downloaded as a file; "copied": its text is on the clipboard; null: nothing was handed over. */
-export type SaveResult = 'saved' | 'copied' | null;
+/**
+ * "saved": shared or downloaded as a file; "copied": its text is on the clipboard; "cancelled": the user closed
+ * the share sheet; null: it failed and nothing was handed over.
+ */
+export type SaveResult = 'saved' | 'copied' | 'cancelled' | null;
 
 export interface Files {
   /** Hands `data` to the user as a file named `name`. Never throws. */
@@ -49,7 +52,7 @@ export const webFiles: Files = {
           await share.share({ files: [file], title: name });
           return 'saved';
         } catch (e) {
-          if ((e as Error)?.name === 'AbortError') return null;
+          if ((e as Error)?.name === 'AbortError') return 'cancelled';
         }
       }
       if (isNativeShell() && os() === 'android') {
@@ -120,7 +123,7 @@ export class NativeFiles implements Files {
       await this.share.share({ title: name, files: [uri] });
       return 'saved';
     } catch (e) {
-      if (SHARE_CANCELED.test((e as Error)?.message ?? '')) return null;
+      if (SHARE_CANCELED.test((e as Error)?.message ?? '')) return 'cancelled';
       console.warn('files: native share failed', e);
     }
     try {

@@ -68,7 +68,7 @@ describe('the shells hand an export to the system share sheet as a cache file', 
     const copied: string[] = [];
     setClipboard({ write: async (t: string) => void copied.push(t), read: async () => '' } as never);
     const f = fakes(new Error('Share canceled'));
-    expect(await new NativeFiles(f.fs as never, f.share as never).save('h.csv', 'text/csv', BOM_CSV)).toBeNull();
+    expect(await new NativeFiles(f.fs as never, f.share as never).save('h.csv', 'text/csv', BOM_CSV)).toBe('cancelled');
     expect(copied).toEqual([]);
     setClipboard(null);
   });
@@ -102,5 +102,22 @@ describe('the shells hand an export to the system share sheet as a cache file', 
     const { files, webFiles, NativeFiles } = await import('@/platform/files');
     if (expected === 'web') expect(files()).toBe(webFiles);
     else expect(files()).toBeInstanceOf(NativeFiles);
+  });
+});
+
+describe('the toast after an export', () => {
+  it.each([
+    ['saved', 'success:导出成功', true],
+    ['copied', 'success:此环境无法保存文件，内容已复制到剪贴板', true],
+    ['cancelled', undefined, false],
+    [null, 'error:导出失败', false],
+  ] as const)('%s → %s', async (result, shown, handedOver) => {
+    const { exportToast } = await import('@/pages/copy');
+    const { setToastPresenter, consoleToastPresenter } = await import('@/common/toast');
+    const toasts: string[] = [];
+    setToastPresenter({ show: (kind, message) => void toasts.push(`${kind}:${message}`), clear: () => {} });
+    expect(exportToast(result)).toBe(handedOver);
+    expect(toasts).toEqual(shown ? [shown] : []);
+    setToastPresenter(consoleToastPresenter);
   });
 });
