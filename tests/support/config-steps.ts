@@ -69,7 +69,8 @@ export async function agree(page: Page): Promise<void> {
   const tabs = page.locator('.index-bar');
   await expect.poll(async () => (await consent.isVisible()) || (await tabs.isVisible()), { timeout: 15_000 }).toBe(true);
   if (await consent.isVisible()) await consent.getByRole('button', { name: '同意' }).click();
-  await expect.poll(() => tabs.isVisible()).toBe(true);
+  // The home screen's code is fetched only after "同意": waited for as the start is, not timed.
+  await tabs.waitFor({ state: 'visible', timeout: 15_000 });
 }
 
 /** Launches reach `window.__launches` instead of leaving the app; `launches` reads them. */
