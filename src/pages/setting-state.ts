@@ -149,7 +149,9 @@ export class _SettingState {
     toastSuccess('已更新配置');
     const history = find(HistoryController);
     if (this.setting.recordHistory || history.historyList.length === 0) return;
-    await confirmDialog('已停止记录扫描历史，是否清空已有的历史记录？', {
+    // The title is one line on a phone; the question goes in the body so it is read whole.
+    await confirmDialog('已停止记录扫描历史', {
+      content: '是否清空已有的历史记录？',
       onConfirm: (close) => {
         history.clear();
         toastSuccess('已清空历史记录');

@@ -19,7 +19,11 @@ describe('privacy settings', () => {
     expect(await settings.locator('[data-testid="history-age"] .setting-row-value').textContent()).toBe('永不');
 
     await settings.getByTestId('record-history').click();
-    await dialog(page, '已停止记录扫描历史，是否清空已有的历史记录？').getByRole('button', { name: '确定' }).click();
+    const ask = dialog(page, '已停止记录扫描历史');
+    await expect.poll(() => ask.innerText()).toContain('是否清空已有的历史记录？');
+    // Nothing of the question is cut off by the one-line title.
+    expect(await ask.locator('.dialog-title .text-line').evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+    await ask.getByRole('button', { name: '确定' }).click();
     await toast(page, '已清空历史记录');
     expect(await settings.getByTestId('record-history').getAttribute('aria-checked')).toBe('false');
     await settings.getByTestId('history-age').click();
