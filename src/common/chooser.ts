@@ -121,7 +121,8 @@ async function dialogView(state: ChooserState): Promise<boolean> {
       ],
     );
   const content = () =>
-    h('div', { class: 'chooser', style: { width: `${state.width}px`, maxWidth: '100%' } }, [
+    // Centred: the full-screen dialog is wider than the chooser on most phones, which showed as a gap on the right.
+    h('div', { class: 'chooser', style: { width: `${state.width}px`, maxWidth: '100%', margin: '0 auto' } }, [
       h('div', { class: 'chooser-countdown', style: countdownStyle }, state.countdownText),
       h('div', { class: 'chooser-list', style: { maxHeight: '500px', overflowY: 'auto' } }, [
         h(VerticalListView as Component, { list: state.candidates, itemBuilder: row }),

@@ -73,6 +73,13 @@ describe('a launch from the browser', () => {
     expect(await s.launches()).toEqual([]);
     expect(await chooser.locator('.chooser-countdown').textContent()).toBe('请点击「微信-扫一扫」打开');
     expect(await chooser.locator('.chooser-row').first().getAttribute('class')).toContain('chooser-row-highlighted');
+    // The highlighted row sits in the middle of its dialog, not against one side.
+    const gaps = await chooser.evaluate((e) => {
+      const inner = e.getBoundingClientRect();
+      const outer = e.closest('.dialog-box')!.getBoundingClientRect();
+      return Math.abs(inner.left - outer.left - (outer.right - inner.right));
+    });
+    expect(gaps).toBeLessThanOrEqual(1);
     await shot(s.page, 'chooser-highlighted');
     await chooser.locator('.chooser-row').first().click();
     expect(await s.launches()).toHaveLength(1);
