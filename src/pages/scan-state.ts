@@ -154,6 +154,9 @@ export function cameraFailureText(e: unknown): string {
   return reason ? `无法启动摄像头：${reason}` : '无法启动摄像头';
 }
 
+/** The camera stopped by itself while the scan screen showed it; coming back to the screen opens it again. */
+export const CAMERA_LOST_TEXT = '摄像头已断开，离开此页再返回即可重新打开';
+
 export class ScanPageState {
   /** Results from the camera are dispatched only while this is set. */
   scanning = true;
@@ -188,6 +191,7 @@ export class ScanPageState {
   private lastText: string | null = null;
   private lastSeenAt: number | null = 0;
   private stopFrames: (() => void) | null = null;
+  private stopLost: (() => void) | null = null;
 
   constructor(overrides: Partial<ScanDeps> = {}) {
     this.deps = makeDeps(overrides);
@@ -202,6 +206,7 @@ export class ScanPageState {
       this.scanner.onFrame?.(() => {
         if (this.scanning && this.lastSeenAt === null) this.lastSeenAt = Date.now();
       }) ?? null;
+    this.stopLost = this.scanner.onLost?.(() => (this.cameraError.value = CAMERA_LOST_TEXT)) ?? null;
   }
 
   /** The three app actions; each installed check starts now. */
@@ -355,9 +360,10 @@ export class ScanPageState {
   async attachCamera(view: HTMLElement | null, region?: () => ViewRect | null): Promise<void> {
     if (this.cameraStarted || this.disposed) return;
     this.cameraStarted = true;
+    // Cleared before the camera opens, not after: a camera lost while start() settles keeps its message.
+    this.cameraError.value = null;
     try {
       await this.scanner.start(view, region);
-      this.cameraError.value = null;
     } catch (e) {
       this.cameraStarted = false;
       this.cameraError.value = cameraFailureText(e);
@@ -536,6 +542,8 @@ export class ScanPageState {
     this.unsubscribe = null;
     this.stopFrames?.();
     this.stopFrames = null;
+    this.stopLost?.();
+    this.stopLost = null;
     void this.scanner.dispose().catch((e: unknown) => console.warn('scanner dispose failed', e));
   }
 }

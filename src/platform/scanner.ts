@@ -39,6 +39,11 @@ export interface ScannerController {
    * A platform that reports only codes leaves it out.
    */
   onFrame?(listener: () => void): () => void;
+  /**
+   * Called when the open camera stops by itself (permission withdrawn, device unplugged or taken by another app).
+   * The camera then counts as asleep: the next `wake` opens it again. A platform that cannot tell leaves it out.
+   */
+  onLost?(listener: () => void): () => void;
   pause(): Promise<void>;
   resume(): Promise<void>;
   /** Turns the camera off (its indicator goes out) while the scan screen is hidden; pause state is kept. */
@@ -465,6 +470,7 @@ export class WebScannerController implements ScannerController {
   private readonly listeners = new Set<(r: ScanResult) => void>();
   private readonly frameListeners = new Set<() => void>();
   private readonly cameraListeners = new Set<(c: CameraControls | null) => void>();
+  private readonly lostListeners = new Set<() => void>();
   private stream: MediaStream | null = null;
   private video: HTMLVideoElement | null = null;
   private loop: FrameLoop | null = null;
@@ -554,6 +560,12 @@ export class WebScannerController implements ScannerController {
     if (!video) return;
     this.stream = stream;
     this.torch = false;
+    // Our own stop() fires no "ended": this is the camera going away underneath a live view.
+    stream.getVideoTracks()[0]?.addEventListener('ended', () => {
+      if (this.stream !== stream || this.disposed) return;
+      void this.sleep();
+      for (const l of [...this.lostListeners]) l();
+    });
     video.srcObject = stream;
     await video.play().catch(() => {});
     if (this.stream !== stream) return;
@@ -659,6 +671,11 @@ export class WebScannerController implements ScannerController {
     return () => this.frameListeners.delete(listener);
   }
 
+  onLost(listener: () => void): () => void {
+    this.lostListeners.add(listener);
+    return () => this.lostListeners.delete(listener);
+  }
+
   async pause(): Promise<void> {
     this.paused = true;
     this.loop?.stop();
@@ -730,6 +747,7 @@ export class WebScannerController implements ScannerController {
     this.listeners.clear();
     this.frameListeners.clear();
     this.cameraListeners.clear();
+    this.lostListeners.clear();
     this.video?.remove();
     this.video = null;
   }

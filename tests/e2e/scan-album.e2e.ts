@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { baseUrl, launchBrowser } from '../support/browser';
-import { shot } from '../support/config-steps';
+import { shot, tab } from '../support/config-steps';
 import { cameraArgs, openScanScreen, pictureVideo, qrRowPng, qrVideo, type ScanSession } from '../support/camera';
 
 const fixtures = process.env.MORVANTO_FIXTURES ?? fileURLToPath(new URL('../../../shared/fixtures/barcodes', import.meta.url));
@@ -96,6 +96,26 @@ describe('no camera device', () => {
     await shot(s.page, 'scan-no-camera');
     await pick(s, picture);
     await expect.poll(async () => (await s.launches()).length, { timeout: 10_000 }).toBe(1);
+  });
+});
+
+describe('a camera that goes away', () => {
+  test('says so instead of freezing, and opens again when the user comes back to the scan tab', async () => {
+    const browser = await launchBrowser(cameraArgs(qrVideo(null)));
+    browsers.push(browser);
+    const s = await openScanScreen(browser);
+    const origin = new URL(baseUrl()).origin;
+    const live = () => s.page.evaluate(() => (document.querySelector('video')?.srcObject as MediaStream | null)?.getVideoTracks()[0]?.readyState ?? 'none');
+    await expect.poll(live, { timeout: 10_000 }).toBe('live');
+    // Withdrawing the permission ends the running stream, as a revoked grant or an unplugged camera does.
+    await s.context.grantPermissions([], { origin });
+    const message = s.page.locator('.scan-camera-error');
+    await expect.poll(() => message.allInnerTexts(), { timeout: 10_000 }).toEqual(['摄像头已断开，离开此页再返回即可重新打开']);
+    await s.context.grantPermissions(['camera'], { origin });
+    await tab(s.page, '历史记录');
+    await tab(s.page, '首页');
+    await expect.poll(live, { timeout: 10_000 }).toBe('live');
+    await expect.poll(() => message.count(), { timeout: 10_000 }).toBe(0);
   });
 });
 

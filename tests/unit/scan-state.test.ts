@@ -4,6 +4,7 @@ import { AppStateController } from '@/models/app-state';
 import {
   ScanPageState,
   alipayPayUri,
+  CAMERA_LOST_TEXT,
   cameraFailureText,
   captureErrorText,
   clipboardRefusedText,
@@ -64,6 +65,18 @@ class FakeScanner implements ScannerController {
   }
   onCamera() {
     return () => {};
+  }
+  lostListeners: (() => void)[] = [];
+  onLost(l: () => void) {
+    this.lostListeners.push(l);
+    return () => {
+      this.lostListeners = this.lostListeners.filter((x) => x !== l);
+    };
+  }
+  /** The camera stops by itself; like the web scanner, it then counts as asleep. */
+  lose() {
+    this.cameraOn = false;
+    for (const l of this.lostListeners) l();
   }
   async dispose() {
     this.calls.push('dispose');
@@ -479,6 +492,20 @@ describe('camera permission', () => {
 });
 
 describe('a camera that cannot start', () => {
+  test('a camera that stops by itself says so, and coming back to the screen opens it again', async () => {
+    const t = setup();
+    t.state.start();
+    await t.state.attachCamera(null);
+    t.scanner.lose();
+    expect(t.state.cameraError.value).toBe(CAMERA_LOST_TEXT);
+    t.events.emit('hide');
+    t.events.emit('show');
+    await vi.waitFor(() => expect(t.state.cameraError.value).toBeNull());
+    expect(t.scanner.cameraOn).toBe(true);
+    t.state.dispose();
+    expect(t.scanner.lostListeners).toEqual([]);
+  });
+
   test.each([
     [new DOMException('Requested device not found', 'NotFoundError'), '无法启动摄像头：未找到可用的摄像头'],
     [new DOMException('Permission denied', 'NotAllowedError'), '无法启动摄像头：没有使用摄像头的权限'],
