@@ -122,7 +122,8 @@ export function parsePack(source: string): RulePack {
   } catch {
     throw new RulePackError('文件不是有效的 JSON');
   }
-  if (data === null || typeof data !== 'object' || Array.isArray(data) || !('format' in data)) {
+  // A history export carries a format too: without a configuration list it is some other file, not a broken pack.
+  if (data === null || typeof data !== 'object' || Array.isArray(data) || !('format' in data) || !('appRules' in data)) {
     throw new RulePackError('这不是 Morvanto 跳转配置文件');
   }
   const m = data as Record<string, unknown>;

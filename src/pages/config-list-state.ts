@@ -1,7 +1,7 @@
 // The jump configuration list's logic: menus, the edit dialog, the test dialog, deletion and reset.
 import { reactive } from 'vue';
 import { find } from '@/common/registry';
-import { toastError, toastSuccess } from '@/common/toast';
+import { toastError, toastNormal, toastSuccess } from '@/common/toast';
 import { webServerUrl } from '@/common/config';
 import { AppRule } from '@/models/app-rule';
 import { AppRuleController } from '@/models/app-rule-store';
@@ -130,6 +130,11 @@ export class _ConfigListPageState {
 
   async exportRules(): Promise<boolean> {
     const pack = exportPack(this.controller, await installedVersionName());
+    // A pack holds only what the user added or changed: with nothing of that, a file would carry nothing.
+    if (pack.appRules.length === 0) {
+      toastNormal('没有可导出的跳转配置：只有新增或修改过的配置会被导出');
+      return false;
+    }
     return exportToast(await files().save(packFileName(), 'application/json', packToText(pack)));
   }
 

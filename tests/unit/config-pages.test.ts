@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { defineComponent } from 'vue';
 import type { FakeKeyValueStore } from '../support/fakes';
 import { installRouting, restoreRouting } from '../support/routing';
+import { setFiles } from '@/platform/files';
 import { officialRules } from '@/common/rules';
 import type { ToastKind } from '@/common/toast';
 import { AppRule } from '@/models/app-rule';
@@ -184,6 +185,16 @@ describe('configuration list state', () => {
     expect(toasts).toEqual([['error', message]]);
     expect(closeDialog).not.toHaveBeenCalled();
     expect(c.appRules).toHaveLength(officialRules().length);
+  });
+
+  it('exports no file when the list holds nothing the user added or changed, and says so', async () => {
+    const s = new _ConfigListPageState(undefined, controllerWith(catalogueCopies()));
+    const save = vi.fn(async () => 'saved' as const);
+    setFiles({ save, pickText: async () => null });
+    expect(await s.exportRules()).toBe(false);
+    expect(save).not.toHaveBeenCalled();
+    expect(toasts).toEqual([['normal', '没有可导出的跳转配置：只有新增或修改过的配置会被导出']]);
+    setFiles(null);
   });
 
   it('adds a trimmed configuration at the end, stores it and opens its match rules', async () => {

@@ -52,6 +52,7 @@ describe('pack format', () => {
     ['not JSON', '{"format": 1, appRules', '文件不是有效的 JSON'],
     ['a list', '[]', '这不是 Morvanto 跳转配置文件'],
     ['no format', '{"appRules": []}', '这不是 Morvanto 跳转配置文件'],
+    ['a history export', JSON.stringify({ kind: 'morvanto-history', format: 1, entries: [] }), '这不是 Morvanto 跳转配置文件'],
     ['an unknown version', JSON.stringify({ ...valid(), format: 2 }), '不支持的配置文件版本：2'],
     ['configurations not a list', JSON.stringify({ ...valid(), appRules: {} }), '配置列表「appRules」应为列表'],
     ['a number for a path', JSON.stringify({ ...valid(), appRules: [{ ...valid().appRules[0], uri: 5 }] }), '配置「我的」的路径应为文本'],
