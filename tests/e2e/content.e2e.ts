@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../support/browser';
 import { cameraArgs, openScanScreen, qrVideo, type ScanSession } from '../support/camera';
 import { plain, shot } from '../support/config-steps';
+import { seeToast } from '../support/detail-history-steps';
 
 const fixtures = process.env.MORVANTO_FIXTURES ?? fileURLToPath(new URL('../../../shared/fixtures/barcodes', import.meta.url));
 
@@ -19,15 +20,6 @@ afterEach(async () => {
 async function scanning(text: string | null): Promise<ScanSession> {
   browser = await launchBrowser(cameraArgs(qrVideo(text)));
   return openScanScreen(browser);
-}
-
-async function toast(page: Page, message: string): Promise<void> {
-  await expect
-    .poll(() => page.locator('.app-toast').evaluateAll((els) => els.filter((e) => getComputedStyle(e).display !== 'none').map((e) => e.textContent?.trim())), {
-      timeout: 5_000,
-      interval: 50,
-    })
-    .toContain(message);
 }
 
 const detail = (page: Page) => page.locator('[data-route="/detail"] .detail-page');
@@ -44,7 +36,7 @@ describe('structured content on the detail screen', () => {
     const [download] = await Promise.all([page.waitForEvent('download'), detail(page).getByRole('button', { name: '保存联系人' }).click()]);
     expect(download.suggestedFilename()).toBe('张三.vcf');
     expect(readFileSync(await download.path(), 'utf8')).toBe(card.replace(/\n/g, '\r\n') + '\r\n');
-    await toast(page, '已生成联系人文件「张三.vcf」');
+    await seeToast(page, '已生成联系人文件「张三.vcf」');
   });
 
   test('a Taobao share text shows the text with its link, and "打开链接" dispatches the link alone', async () => {
@@ -57,7 +49,7 @@ describe('structured content on the detail screen', () => {
     expect(await s.launches()).toEqual([]);
     await shot(page, 'detail-link');
     await detail(page).getByRole('button', { name: '打开链接' }).click();
-    await toast(page, '正在为您打开「淘宝-打开页面」');
+    await seeToast(page, '正在为您打开「淘宝-打开页面」');
     await expect.poll(async () => (await s.launches()).map((l) => l.uri)).toEqual(['taobao://m.tb.cn/h.5Xyz7Ab?tk=abCD']);
   });
 
@@ -71,7 +63,7 @@ describe('structured content on the detail screen', () => {
     expect(((await stored('history')) as { name: string }[])[0]).toMatchObject({ name: 'WIFI 协议', url: code });
     await shot(page, 'detail-wifi-open');
     await detail(page).getByTestId('wifi-connect').click();
-    await toast(page, '当前环境不支持自动连接 WIFI，请复制密码手动连接');
+    await seeToast(page, '当前环境不支持自动连接 WIFI，请复制密码手动连接');
     await detail(page).getByRole('button', { name: '手动连接 WIFI' }).waitFor();
   });
 

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { launchBrowser } from '../support/browser';
 import { cameraArgs, openScanScreen, qrVideo, type ScanSession } from '../support/camera';
 import { SHOTS, plain, shot } from '../support/config-steps';
-import { clipboardText, toastGone } from '../support/detail-history-steps';
+import { clipboardText, seeToast, toastGone } from '../support/detail-history-steps';
 
 let browser: Browser | undefined;
 afterEach(async () => {
@@ -17,15 +17,6 @@ async function scanning(text: string): Promise<ScanSession> {
   if (SHOTS) mkdirSync(SHOTS, { recursive: true });
   browser = await launchBrowser(cameraArgs(qrVideo(text)));
   return openScanScreen(browser, {}, undefined, { clipboard: true });
-}
-
-async function seeToast(page: Page, message: string): Promise<void> {
-  await expect
-    .poll(() => page.locator('.app-toast').evaluateAll((els) => els.filter((e) => getComputedStyle(e).display !== 'none').map((e) => e.textContent?.trim())), {
-      timeout: 5_000,
-      interval: 50,
-    })
-    .toContain(message);
 }
 
 const detail = (page: Page) => page.locator('[data-route="/detail"] .detail-page');
