@@ -101,8 +101,8 @@ export class SettingData {
     s.defaultPay = readText(map.defaultPay);
     s.removedRuleIds = readTextList(map.removedRuleIds, () => []);
     s.removedUrlIds = readTextList(map.removedUrlIds, () => []);
-    // Settings stored before the prompt existed read it as on: only an explicit choice turns it off.
-    s.linkSafetyPrompt = map.linkSafetyPrompt !== false;
+    // Settings stored before these switches existed read them as on: only an explicit choice turns one off.
+    s.linkSafetyPrompt = readBool(map.linkSafetyPrompt, true);
     s.recordHistory = readBool(map.recordHistory, true);
     s.hideWifiPassword = readBool(map.hideWifiPassword, true);
     s.historyMaxAgeDays = (HISTORY_AGES as readonly unknown[]).includes(map.historyMaxAgeDays) ? (map.historyMaxAgeDays as number) : 0;
