@@ -232,7 +232,7 @@ export async function openUrl(text: string): Promise<boolean> {
  */
 export function matchingRules(rules: readonly AppRule[], text: string): AppRule[] {
   const out: AppRule[] = [];
-  for (const rule of [...rules]) {
+  for (const rule of rules) {
     if (rule.isMatch(text)) out.push(rule);
   }
   return out;
