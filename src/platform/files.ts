@@ -4,7 +4,7 @@
 // the text goes to the clipboard instead of vanishing behind a success message.
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Share, type SharePlugin } from '@capacitor/share';
-import { isNativeShell, os } from './os';
+import { isNativeShell } from './os';
 import { clipboard } from './clipboard';
 
 export interface PickedText {
@@ -54,10 +54,6 @@ export const webFiles: Files = {
         } catch (e) {
           if ((e as Error)?.name === 'AbortError') return 'cancelled';
         }
-      }
-      if (isNativeShell() && os() === 'android') {
-        await clipboard().write(textOf(data));
-        return 'copied';
       }
       download(file);
       return 'saved';

@@ -11,14 +11,17 @@ it('puts the text on the clipboard in the Android shell instead of claiming a sa
     ...(await real<typeof import('@capacitor/core')>()),
     Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' },
   }));
-  const { webFiles } = await import('@/platform/files');
+  // The real plugins cannot write or share here, so the export takes the shells' clipboard fallback.
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const { files } = await import('@/platform/files');
   const { setClipboard } = await import('@/platform/clipboard');
   const written: string[] = [];
   setClipboard({ write: async (t: string) => void written.push(t), read: async () => '' } as never);
   const csv = new TextEncoder().encode('\uFEFF时间,跳转方式,内容\r\n');
-  expect(await webFiles.save('h.csv', 'text/csv', csv)).toBe('copied');
+  expect(await files().save('h.csv', 'text/csv', csv)).toBe('copied');
   expect(written).toEqual(['时间,跳转方式,内容\r\n']);
   setClipboard(null);
+  warn.mockRestore();
 });
 
 describe('the shells hand an export to the system share sheet as a cache file', () => {
