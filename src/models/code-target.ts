@@ -6,7 +6,7 @@ import { find } from '@/common/registry';
 import { isText, isWifi } from '@/common/utils';
 import { SettingData } from '@/models/setting';
 import { AppRuleController } from '@/models/app-rule-store';
-import { isUnionPay, matchingRules } from '@/models/dispatch';
+import { matchingRules, payTarget } from '@/models/dispatch';
 
 export interface TargetSources {
   rules: () => Pick<AppRuleController, 'appRules' | 'installedRules'>;
@@ -22,11 +22,8 @@ const appSources: TargetSources = {
 export function codeTarget(text: string, sources: TargetSources = appSources): string {
   try {
     const rules = sources.rules();
-    const defaultPay = sources.settings().defaultPay;
-    if (defaultPay !== '' && isUnionPay(text)) {
-      const pay = toRaw(rules.appRules).find((r) => r.id === defaultPay);
-      if (pay) return pay.name;
-    }
+    const pay = payTarget(text, sources);
+    if (pay) return pay.name;
     const matched = matchingRules(toRaw(rules.installedRules), text);
     if (matched.length === 1) return matched[0].name;
     if (matched.length > 1) return `${matched[0].name} 等 ${matched.length} 个`;

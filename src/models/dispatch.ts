@@ -459,8 +459,14 @@ export function handleUnionPay(text: string): boolean {
   return true;
 }
 
+/** Where an aggregate payment code goes: the settings and rules it is judged by. */
+export interface PaySources {
+  settings: () => Pick<SettingData, 'defaultPay'>;
+  rules: () => Pick<AppRuleController, 'appRules'>;
+}
+
 /** The default pay app's configuration that takes an aggregate payment code, if any. Raises the parse error. */
-function payTarget(text: string, d: DispatchDeps): AppRule | undefined {
+export function payTarget(text: string, d: PaySources): AppRule | undefined {
   const setting = d.settings();
   const controller = d.rules();
   // Evaluated first so that its parse error reaches the caller whatever the setting.

@@ -9,6 +9,7 @@ import { NativeClipboard, readClipboardContent } from '@/platform/clipboard';
 import { codeTarget } from '@/models/code-target';
 import { AppRule } from '@/models/app-rule';
 import { UrlRule } from '@/models/url-rule';
+import { officialRules } from '@/common/rules';
 
 describe('texts of links and shares', () => {
   test.each([
@@ -224,5 +225,18 @@ describe('several-codes picker rows', () => {
       ['https://[bad', '2', 'QR 码 · 将打开「无法匹配」'],
     ]);
     expect(formatName('something_new')).toBe('something_new');
+  });
+
+  // The row must name what the dispatch would launch: UnionPay's own links go to its page configuration, and a
+  // pay app whose rules do not take the code leaves it to the matching pass.
+  test.each([
+    ['20', 'https://qr.95516.com/00010000/0123', '云闪付-打开页面'],
+    ['20', 'https://qr.chinaums.com/bills/qrCode.do?id=1', '云闪付-扫一扫'],
+    ['1', 'https://qr.chinaums.com/bills/qrCode.do?id=1', '微信-扫一扫'],
+    ['', 'https://qr.chinaums.com/bills/qrCode.do?id=1', '支付宝-打开页面'],
+  ])('with default pay app %j, %s is shown as going to %s', (defaultPay, text, name) => {
+    const all = officialRules();
+    const rules = { appRules: all, installedRules: all.filter((r) => r.id !== '1' && r.id !== '20' && r.id !== '42') };
+    expect(codeTarget(text, { rules: () => rules as never, settings: () => ({ defaultPay }) })).toBe(name);
   });
 });
