@@ -179,10 +179,32 @@ describe('committed shells', () => {
     expect(read('ios/App/Podfile')).toContain("platform :ios, '15.5'");
   });
 
+  // Plugins compiled into the app that call Apple's required-reason APIs without a privacy manifest of their own:
+  // the app's manifest must give the reason, or App Store Connect refuses the upload.
+  const requiredReasons: [plugin: string, category: string][] = [
+    ['@capacitor/preferences', 'NSPrivacyAccessedAPICategoryUserDefaults'],
+    ['@capacitor/filesystem', 'NSPrivacyAccessedAPICategoryFileTimestamp'],
+  ];
+
+  it('iOS: the privacy manifest is bundled and gives a reason for every required-reason API the plugins call', () => {
+    const privacy = parsePlist(read('ios/App/App/PrivacyInfo.xcprivacy')) as Plist;
+    expect(privacy.NSPrivacyTracking).toBe(false);
+    const declared = (privacy.NSPrivacyAccessedAPITypes as Plist[]).filter((t) => (t.NSPrivacyAccessedAPITypeReasons as string[]).length > 0);
+    const used = [...importedPackages()];
+    for (const [plugin, category] of requiredReasons) {
+      if (used.includes(plugin)) expect(declared.map((t) => t.NSPrivacyAccessedAPIType), plugin).toContain(category);
+    }
+    const project = parseOpenStep(read('ios/App/App.xcodeproj/project.pbxproj')) as { objects: Record<string, Plist> };
+    const ref = Object.entries(project.objects).find(([, o]) => o.isa === 'PBXFileReference' && o.path === 'PrivacyInfo.xcprivacy')?.[0];
+    const built = Object.entries(project.objects).find(([, o]) => o.isa === 'PBXBuildFile' && o.fileRef === ref)?.[0];
+    const resources = Object.values(project.objects).find((o) => o.isa === 'PBXResourcesBuildPhase') as { files: string[] };
+    expect(ref && built && resources.files.includes(built)).toBe(true);
+  });
+
   it('every XML and property list file parses', () => {
     const xml = [ANDROID_MANIFEST, ...filesUnder('android/app/src/main/res', (f) => f.endsWith('.xml'))];
     for (const file of xml) expect(() => parseXml(read(file), file), file).not.toThrow();
-    const plists = filesUnder('ios/App', (f) => /\.(plist|entitlements)$/.test(f) && !f.includes('/Pods/'));
+    const plists = filesUnder('ios/App', (f) => /\.(plist|entitlements|xcprivacy)$/.test(f) && !f.includes('/Pods/'));
     expect(plists).toEqual(expect.arrayContaining([IOS_INFO_PLIST, 'ios/App/App/App.entitlements']));
     for (const file of plists) expect(() => parsePlist(read(file)), file).not.toThrow();
   });
