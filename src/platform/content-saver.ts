@@ -1,6 +1,7 @@
 // Handing a scanned contact or event to the phone: the system editors on Android, a `.vcf` / `.ics` file elsewhere.
 import { IntentLauncher, type IntentLauncherPlugin } from '@capgo/capacitor-intent-launcher';
 import type { CalendarEvent, Contact } from '@/common/content';
+import { downloadBlob } from './download';
 import { isNativeShell, os } from './os';
 
 export interface SavedFile {
@@ -22,11 +23,6 @@ interface ShareNavigator {
   share?(data: { files: File[]; title?: string }): Promise<void>;
 }
 
-interface DownloadDocument {
-  createElement(tag: 'a'): HTMLAnchorElement;
-  body: { appendChild(n: Node): void; removeChild(n: Node): void } | null;
-}
-
 /**
  * Saves a file from a page: a download (Safari and Chrome on phones offer to add a `.vcf` or `.ics` from there),
  * or the share sheet where `share` is asked for and the browser can share files (an iOS shell's web view).
@@ -41,21 +37,7 @@ export async function saveFile(file: SavedFile, share = false): Promise<SaveOutc
       return 'shared';
     }
   }
-  const doc = (globalThis as { document?: DownloadDocument }).document;
-  if (!doc?.body) throw new Error('no document to download from');
-  const url = URL.createObjectURL(blob);
-  const a = doc.createElement('a');
-  a.href = url;
-  a.download = file.name;
-  a.rel = 'noopener';
-  doc.body.appendChild(a);
-  try {
-    a.click();
-  } finally {
-    doc.body.removeChild(a);
-    // The download has its own copy once started; a later revoke keeps slow browsers from losing it.
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  }
+  downloadBlob(blob, file.name);
   return 'downloaded';
 }
 

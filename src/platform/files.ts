@@ -6,6 +6,7 @@ import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesys
 import { Share, type SharePlugin } from '@capacitor/share';
 import { isNativeShell } from './os';
 import { clipboard } from './clipboard';
+import { downloadBlob } from './download';
 
 export interface PickedText {
   name: string;
@@ -29,18 +30,6 @@ function textOf(data: Uint8Array | string): string {
   return typeof data === 'string' ? data : new TextDecoder().decode(data).replace(/^\uFEFF/, '');
 }
 
-function download(file: File): void {
-  const url = URL.createObjectURL(file);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = file.name;
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 30_000);
-}
-
 export const webFiles: Files = {
   async save(name, type, data) {
     try {
@@ -55,7 +44,7 @@ export const webFiles: Files = {
           if ((e as Error)?.name === 'AbortError') return 'cancelled';
         }
       }
-      download(file);
+      downloadBlob(file, name);
       return 'saved';
     } catch (e) {
       console.warn('files: save failed', e);
