@@ -5,6 +5,7 @@
 import { prepareZXingModule, purgeZXingModule, readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { allFormats, type DecodedCode, type FramePass } from './formats';
+import { resampleQr } from './qr-resample';
 
 interface Detector {
   detect(image: ImageBitmapSource | ImageData): Promise<{ rawValue: string; format: string }[]>;
@@ -199,7 +200,7 @@ export class DecodeEngine {
         const found = fromZxing(await readBarcodes(px, { ...imageOptions, minLineCount: secondRoundLineCount, ...v.options }));
         if (found.length > 0) return found;
       }
-      return [];
+      return fromZxing(await resampleQr(whole));
     } finally {
       bitmap.close();
     }
