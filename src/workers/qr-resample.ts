@@ -13,7 +13,7 @@ export interface Pixels {
 }
 
 /** Luminance in 0…255 (zxing's weights), one float per pixel. */
-export function luminance(image: Pixels): Float32Array {
+function luminance(image: Pixels): Float32Array {
   const { data } = image;
   const out = new Float32Array(image.width * image.height);
   for (let i = 0, p = 0; i < out.length; i++, p += 4) out[i] = (306 * data[p] + 601 * data[p + 1] + 117 * data[p + 2]) / 1024;
@@ -44,7 +44,7 @@ function squareToQuad(p0: Point, p1: Point, p2: Point, p3: Point): number[] {
  * A grid of `n` × `n` modules on the picture: a perspective map of module space plus a displacement (in modules)
  * at every module corner, interpolated in between.
  */
-export class ModuleGrid {
+class ModuleGrid {
   readonly du: Float32Array;
   readonly dv: Float32Array;
   private readonly m: number[];
@@ -276,7 +276,7 @@ function unwrapStep(lum: Float32Array, w: number, h: number, grid: ModuleGrid, s
 }
 
 /** Mean luminance of each module, sampled near its centre: row-major, `n` × `n`. */
-export function moduleValues(lum: Float32Array, w: number, h: number, grid: ModuleGrid): Float32Array {
+function moduleValues(lum: Float32Array, w: number, h: number, grid: ModuleGrid): Float32Array {
   const n = grid.n;
   const out = new Float32Array(n * n);
   const p = new Float32Array(2);
@@ -300,7 +300,7 @@ export function moduleValues(lum: Float32Array, w: number, h: number, grid: Modu
  * Dark modules by a local threshold: in a window of `radius` modules, halfway between the mean of the darker and
  * of the lighter modules (so shading across crumpled paper does not tip a whole region).
  */
-export function threshold(values: Float32Array, n: number, radius: number): Uint8Array {
+function threshold(values: Float32Array, n: number, radius: number): Uint8Array {
   const dark = new Uint8Array(n * n);
   for (let i = 0; i < n; i++) {
     for (let j = 0; j < n; j++) {
@@ -385,7 +385,7 @@ const cell = 4;
 const quiet = 4;
 
 /** The modules drawn as a clean black-on-white symbol with its quiet zone. */
-export function renderModules(dark: Uint8Array, n: number): Pixels {
+function renderModules(dark: Uint8Array, n: number): Pixels {
   const side = (n + 2 * quiet) * cell;
   const data = new Uint8ClampedArray(side * side * 4).fill(255);
   const fixed = fixedModules(n);
@@ -440,7 +440,7 @@ const read = (image: Pixels, options: ReaderOptions) => readBarcodes(image as Im
  */
 export async function resampleQr(image: Pixels, budgetMs = 300): Promise<ReadResult[]> {
   const started = performance.now();
-  const located = await read(image, { formats: ['QRCode'], returnErrors: true, tryHarder: true, tryRotate: false, tryInvert: true, tryDownscale: true, maxNumberOfSymbols: 4, textMode: 'Plain' });
+  const located = await read(image, { formats: ['QRCode'], returnErrors: true, tryHarder: false, tryRotate: false, tryInvert: true, tryDownscale: true, maxNumberOfSymbols: 4, textMode: 'Plain' });
   const failed = located.filter((r) => !r.isValid && r.format === 'QRCode');
   if (failed.length === 0) return [];
   const { width: w, height: h } = image;

@@ -11,6 +11,9 @@ const fixtures = process.env.MORVANTO_FIXTURES ?? fileURLToPath(new URL('../../.
 const picture = `${fixtures}/qrcode-3/01.webp`;
 const pictureText = readFileSync(`${fixtures}/qrcode-3/01.txt`, 'utf8');
 const noCode = `${fixtures}/falsepositives-1/01.webp`;
+// Printed on crumpled paper: zxing locates it but reads it only on a grid fitted to the paper.
+const crumpled = `${fixtures}/qrcode-4/33.webp`;
+const crumpledText = readFileSync(`${fixtures}/qrcode-4/33.txt`, 'utf8');
 
 const browsers: Browser[] = [];
 afterAll(async () => {
@@ -38,6 +41,15 @@ describe('album pictures', () => {
     await s.page.getByText('未识别到二维码').waitFor({ timeout: 10_000 });
     expect((await s.launches()).length).toBe(1);
     expect(((await s.stored('history')) as unknown[]).length).toBe(1);
+  });
+
+  test('a code on crumpled paper dispatches its text', async () => {
+    const browser = await launchBrowser(cameraArgs(qrVideo(null)));
+    browsers.push(browser);
+    const s = await openScanScreen(browser);
+    await pick(s, crumpled);
+    await expect.poll(async () => (await s.launches()).length, { timeout: 10_000 }).toBe(1);
+    expect(((await s.stored('history')) as { url: string }[])[0].url).toBe(crumpledText);
   });
 
   test('the first picture of a run with two codes names the configuration a service\'s link goes to', async () => {
