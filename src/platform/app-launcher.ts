@@ -1,6 +1,6 @@
 // Finding out whether another app is there, and handing a URI to the system.
 import { AppLauncher as CapAppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
-import { IntentLauncher, type IntentLauncherPlugin, type IntentLauncherParams } from '@capgo/capacitor-intent-launcher';
+import type { IntentLauncherPlugin, IntentLauncherParams } from '@capgo/capacitor-intent-launcher';
 import { isIntentUri, parseIntentUri, type ParsedIntent } from './intent-uri';
 import { withTimeout } from '@/common/timeout';
 import { isNativeShell, os } from './os';
@@ -231,10 +231,21 @@ export function asBrowserIntent(intent: ParsedIntent, uri = ''): ParsedIntent {
   return { ...intent, categories: [CATEGORY_BROWSABLE], flags: undefined };
 }
 
+type IntentCalls = Pick<IntentLauncherPlugin, 'startActivityAsync' | 'openApplication'>;
+
+// The intent plugin's module also defines long enums of actions and settings screens: it loads at the first
+// intent, not with every screen that can launch. The plugin is reached through the module each time, as a
+// Capacitor plugin must never be the value of a promise (resolving with it would call a native "then").
+const intentModule = () => import('@capgo/capacitor-intent-launcher');
+const shellIntents: IntentCalls = {
+  startActivityAsync: async (params) => (await intentModule()).IntentLauncher.startActivityAsync(params),
+  openApplication: async (options) => (await intentModule()).IntentLauncher.openApplication(options),
+};
+
 export class NativeAppLauncher implements AppLauncher {
   constructor(
     private readonly apps: Pick<AppLauncherPlugin, 'canOpenUrl' | 'openUrl'> = CapAppLauncher,
-    private readonly intents: Pick<IntentLauncherPlugin, 'startActivityAsync' | 'openApplication'> = IntentLauncher,
+    private readonly intents: IntentCalls = shellIntents,
     private readonly acceptMs = INTENT_ACCEPT_MS,
   ) {}
 
