@@ -13,6 +13,7 @@ import { vantToastPresenter } from './components/toast-view';
 import { Reporter } from './common/report';
 import { appBinding, routes } from './routes';
 import { isNativeShell, os } from './platform/os';
+import { afterFirstPaint } from './platform/after-first-paint';
 
 /** Android: the page draws under a transparent status bar with dark icons. */
 async function transparentStatusBar(): Promise<void> {
@@ -66,7 +67,9 @@ async function main(): Promise<void> {
   if (isNativeShell() && os() === 'android') void transparentStatusBar();
 
   // By mode, not PROD: a build run under NODE_ENV=test (the browser tests) is still the shipped app.
-  if (import.meta.env.MODE === 'production') void import('./platform/pwa').then((m) => m.registerServiceWorker());
+  // Offline use needs the worker, the first screen does not: it, its library and its precache download wait
+  // until it has been drawn.
+  if (import.meta.env.MODE === 'production') afterFirstPaint.run(() => void import('./platform/pwa').then((m) => m.registerServiceWorker()));
 }
 
 void main();

@@ -1,13 +1,11 @@
 // The route table and the application-wide controller bindings: start-up and the test harness both use them.
-import { defineAsyncComponent, type Component } from 'vue';
+import type { Component } from 'vue';
 import AgreementPage from './pages/agreement.vue';
-import LoadFailed from './components/load-failed.vue';
+import { lazyScreen as lazy } from './components/lazy-screen';
 import { put, lazyPut } from './common/registry';
 import { HistoryController } from './models/history';
 import { AppStateController } from './models/app-state';
 import { AppRuleController } from './models/app-rule-store';
-
-const lazy = (loader: () => Promise<{ default: Component }>) => defineAsyncComponent({ loader, errorComponent: LoadFailed });
 
 /** The route table, in registration order. Every navigation creates its screen anew. */
 export const routes: Record<string, Component> = {

@@ -5,6 +5,7 @@ import { confirmDialog } from '@/components/dialog';
 import { navigator } from '@/navigation/navigator';
 import { exitApp } from '@/platform/exit';
 import { webServerUrl } from '@/common/config';
+import { afterFirstPaint } from '@/platform/after-first-paint';
 
 const LICENSE_PATH = '/valtrix/pages/license.html';
 const PRIVACY_PATH = '/valtrix/pages/privacy.html';
@@ -22,6 +23,8 @@ export class _AgreementPageState {
       barrierDismissible: false,
       content: () => this.content(),
     });
+    // A first run's first screen is this question: what waits for a first paint need not wait for the answer.
+    afterFirstPaint.shown();
   }
 
   agree(): void {

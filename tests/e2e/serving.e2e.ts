@@ -63,7 +63,7 @@ describe('serving the build', () => {
     expect(otherCopy.body.length).toBeGreaterThan(0);
   });
 
-  test('a first visit paints the home tab from compressed files, with the trimmed icon font, and the service worker fetches no hashed file again', async () => {
+  test('a first visit paints the home tab from compressed files with only its own code and the trimmed icon font, and the service worker, registered after, fetches no hashed file again', async () => {
     const served = await servedWithLog(inject('distDir'));
     try {
       ctx = await phoneContext(browser());
@@ -76,6 +76,9 @@ describe('serving the build', () => {
       });
       expect(fonts).toEqual(['loaded']);
       expect(home.entries.filter((e) => /vant-icon.*\.woff2$/.test(e.name)).map((e) => e.encoded < 4096)).toEqual([true]);
+      // The other tabs' screens, the service worker's library and the update check load after the paint.
+      const early = home.entries.map((e) => e.name).filter((n) => /\/assets\/(history|config-list|user|update-app|workbox-window\.prod\.es5)-[\w-]+\.js$/.test(n));
+      expect(early).toEqual([]);
 
       // Ready means installed: the whole precache has been fetched by now.
       await home.page.evaluate(() => navigator.serviceWorker.ready);
