@@ -4,6 +4,7 @@
 // cached with the app for offline use and never fetched from elsewhere).
 import { prepareZXingModule, purgeZXingModule, readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { readDeblurred, type Pixels } from './deblur';
 import { allFormats, type DecodedCode, type FramePass } from './formats';
 import { resampleQr } from './qr-resample';
 
@@ -68,12 +69,24 @@ const imageOptions: ReaderOptions = { formats: zxingFormats, textMode: 'Plain', 
 /**
  * The second round for a picture the first one found nothing in, cheapest first; the first variant that finds a
  * code ends it. Other binarizers help with uneven light, downscaled copies with large blurred or dithered prints
- * (the finder patterns come back together), an upscaled copy with tiny ones, denoising with speckled prints.
+ * (the finder patterns come back together), an upscaled copy with tiny ones, denoising with speckled prints, and
+ * deblurred copies (last: the dearest) with out-of-focus bar codes.
  */
 interface Variant {
   scale: number;
+  /** The scale lowered so the long side is at most this many pixels. */
+  maxSide?: number;
   options: ReaderOptions;
+  /** Read deblurred along this axis instead (for out-of-focus bar codes). */
+  deblur?: 'x' | 'y';
 }
+
+/**
+ * Deblurring is for the retail bar codes, whose readings the blurred picture can confirm digit by digit; it works
+ * on at most 640 pixels on the long side, as its cost grows with the area.
+ */
+const deblurred = (axis: 'x' | 'y'): Variant => ({ scale: 1, maxSide: 640, options: { formats: ['EAN13', 'EAN8', 'UPCA'], tryInvert: false }, deblur: axis });
+
 const secondRound: Variant[] = [
   { scale: 1, options: { binarizer: 'GlobalHistogram' } },
   { scale: 1, options: { tryDenoise: true } },
@@ -83,7 +96,15 @@ const secondRound: Variant[] = [
   { scale: 0.5, options: { binarizer: 'GlobalHistogram' } },
   { scale: 0.25, options: {} },
   { scale: 2, options: {} },
+  deblurred('x'),
+  deblurred('y'),
 ];
+
+/**
+ * No variant starts once a picture has taken this long, so one with no code in it costs a bounded time (about 1.5 s
+ * at worst) on a slow phone; on this machine every variant runs well within it.
+ */
+const secondRoundBudgetMs = 1200;
 
 /** Bar codes in the second round need more agreeing scan lines, so a blurred copy cannot make one up. */
 const secondRoundLineCount = 3;
@@ -183,6 +204,7 @@ export class DecodeEngine {
    */
   async image(bytes: ArrayBuffer): Promise<DecodedCode[]> {
     // createImageBitmap reads every format the browser shows (WebP, AVIF…) and applies the EXIF orientation.
+    const start = performance.now();
     const bitmap = await createImageBitmap(new Blob([bytes]));
     try {
       const whole = scaledPixels(bitmap, 1);
@@ -195,9 +217,13 @@ export class DecodeEngine {
       const first = fromZxing(await readBarcodes(whole, imageOptions));
       if (first.length > 0) return first;
       for (const v of secondRound) {
-        const px = v.scale === 1 ? whole : scaledPixels(bitmap, v.scale);
+        if (performance.now() - start > secondRoundBudgetMs) break;
+        const scale = v.maxSide ? Math.min(v.scale, v.maxSide / Math.max(bitmap.width, bitmap.height)) : v.scale;
+        const px = scale === 1 ? whole : scaledPixels(bitmap, scale);
         if (!px) continue;
-        const found = fromZxing(await readBarcodes(px, { ...imageOptions, minLineCount: secondRoundLineCount, ...v.options }));
+        const options = { ...imageOptions, minLineCount: secondRoundLineCount, ...v.options };
+        const read = (p: Pixels) => readBarcodes(p instanceof ImageData ? p : new ImageData(p.data, p.width, p.height), options);
+        const found = fromZxing(v.deblur ? await readDeblurred(px, v.deblur, read) : await read(px));
         if (found.length > 0) return found;
       }
       return fromZxing(await resampleQr(whole));
