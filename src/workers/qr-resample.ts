@@ -232,8 +232,35 @@ function unwrapStep(lum: Float32Array, w: number, h: number, grid: ModuleGrid, s
     const seed = 3 * nodes + 3;
     total[seed] = phase[seed];
     done[seed] = 1;
-    // Frontier edges by sureness (the lower of the two ends); small enough to scan.
-    const frontier: { from: number; to: number; q: number }[] = [];
+    // Frontier edges, surest first (by the lower sureness of their two ends), in a binary heap.
+    const heap: { from: number; to: number; q: number }[] = [];
+    const pushEdge = (e: { from: number; to: number; q: number }) => {
+      let i = heap.push(e) - 1;
+      while (i > 0) {
+        const up = (i - 1) >> 1;
+        if (heap[up].q >= e.q) break;
+        heap[i] = heap[up];
+        i = up;
+      }
+      heap[i] = e;
+    };
+    const popEdge = () => {
+      const top = heap[0];
+      const last = heap.pop()!;
+      if (heap.length > 0) {
+        let i = 0;
+        for (;;) {
+          let c = 2 * i + 1;
+          if (c >= heap.length) break;
+          if (c + 1 < heap.length && heap[c + 1].q > heap[c].q) c++;
+          if (heap[c].q <= last.q) break;
+          heap[i] = heap[c];
+          i = c;
+        }
+        heap[i] = last;
+      }
+      return top;
+    };
     const push = (k: number) => {
       const i = Math.floor(k / nodes);
       const j = k % nodes;
@@ -242,16 +269,12 @@ function unwrapStep(lum: Float32Array, w: number, h: number, grid: ModuleGrid, s
         const x = j + dj;
         if (y < 0 || x < 0 || y >= nodes || x >= nodes) continue;
         const t = y * nodes + x;
-        if (!done[t]) frontier.push({ from: k, to: t, q: Math.min(sure[k], sure[t]) });
+        if (!done[t]) pushEdge({ from: k, to: t, q: Math.min(sure[k], sure[t]) });
       }
     };
     push(seed);
-    while (frontier.length > 0) {
-      let best = 0;
-      for (let e = 1; e < frontier.length; e++) if (frontier[e].q > frontier[best].q) best = e;
-      const { from, to } = frontier[best];
-      frontier[best] = frontier[frontier.length - 1];
-      frontier.pop();
+    while (heap.length > 0) {
+      const { from, to } = popEdge();
       if (done[to]) continue;
       total[to] = total[from] + wrap(phase[to] - phase[from]);
       done[to] = 1;
@@ -446,14 +469,21 @@ export async function resampleQr(image: Pixels, budgetMs = 300): Promise<ReadRes
   const { width: w, height: h } = image;
   const lum = luminance(image);
   let negative: Float32Array | null = null;
+  let longestStep = 0;
   for (const r of failed) {
     // A light-on-dark code is sampled on the negative, so its dark modules are the darker ones.
     const pixels = r.isInverted ? (negative ??= lum.map((v) => 255 - v)) : lum;
     for (const n of sizes(r.version)) {
       for (const steps of fits) {
-        if (performance.now() - started > budgetMs) return [];
         const grid = new ModuleGrid(n, r.position);
-        for (const s of steps) (s.unwrap ? unwrapStep : refine)(pixels, w, h, grid, s.sigma);
+        // Checked at every step, as one step on a large symbol takes a while: a step that would end past the
+        // budget (judged by the longest so far) is not begun.
+        for (const s of steps) {
+          const begun = performance.now();
+          if (begun - started + longestStep > budgetMs) return [];
+          (s.unwrap ? unwrapStep : refine)(pixels, w, h, grid, s.sigma);
+          longestStep = Math.max(longestStep, performance.now() - begun);
+        }
         const values = moduleValues(pixels, w, h, grid);
         for (const radius of radii) {
           const found = (await read(renderModules(threshold(values, n, radius), n), pureOptions)).filter((x) => x.isValid);
