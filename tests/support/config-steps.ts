@@ -88,6 +88,8 @@ export async function launches(page: Page): Promise<string[]> {
 
 export async function tab(page: Page, label: string): Promise<void> {
   await page.locator('.index-bar-item').filter({ hasText: label }).click();
+  // A tab's screen is built once its code has arrived, which the first opening may wait for.
+  await page.locator('[data-route="/index"] .index-tab:not(.index-tab-hidden) > *').first().waitFor();
 }
 
 /** The page on top of the navigator. */
