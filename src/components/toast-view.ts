@@ -1,8 +1,9 @@
-// The Vant toast presenter behind common/toast.
-import { closeToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import './toast.css';
+// The Vant toast presenter behind common/toast. Vant's toast and popup code is fetched after the first paint,
+// or at the first toast when that comes sooner; until it is there, toasts wait in order.
 import type { ToastKind, ToastPresenter } from '@/common/toast';
+import { afterFirstPaint } from '@/platform/after-first-paint';
+
+type VantToast = typeof import('./vant-toast');
 
 const CLASS: Record<ToastKind, string> = {
   success: 'app-toast app-toast-success',
@@ -10,23 +11,53 @@ const CLASS: Record<ToastKind, string> = {
   normal: 'app-toast app-toast-normal',
 };
 
-export function vantToastPresenter(android = false): ToastPresenter {
+export function vantToastPresenter(android = false, load: () => Promise<VantToast> = () => import('./vant-toast')): ToastPresenter {
+  let loaded: VantToast | null = null;
+  let loading: Promise<VantToast> | null = null;
+  let waiting: ((t: VantToast) => void)[] = [];
+
+  const fetchToast = (): Promise<VantToast> => {
+    loading ??= load().then(
+      (t) => {
+        loaded = t;
+        for (const call of waiting.splice(0)) call(t);
+        return t;
+      },
+      (e: unknown) => {
+        // The toasts asked for are lost; the next one tries again.
+        console.warn('toast unavailable', e);
+        waiting = [];
+        loading = null;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  const withToast = (call: (t: VantToast) => void): void => {
+    if (loaded) return call(loaded);
+    waiting.push(call);
+    fetchToast().catch(() => {});
+  };
+  afterFirstPaint.run(() => void fetchToast().catch(() => {}));
+
   return {
     show(kind, message) {
-      showToast({
-        message,
-        type: 'text',
-        position: kind === 'success' ? 'top' : 'middle',
-        duration: 1000,
-        forbidClick: false,
-        className: kind === 'normal' && android ? 'app-toast app-toast-native' : CLASS[kind],
-        wordBreak: 'break-all',
-      });
+      withToast((t) =>
+        t.showToast({
+          message,
+          type: 'text',
+          position: kind === 'success' ? 'top' : 'middle',
+          duration: 1000,
+          forbidClick: false,
+          className: kind === 'normal' && android ? 'app-toast app-toast-native' : CLASS[kind],
+          wordBreak: 'break-all',
+        }),
+      );
     },
     clear() {
       // One reused instance: closing and reopening it swaps the message at once (closing "all" would leave
       // the old instance mounted and fading out under the new one).
-      closeToast();
+      withToast((t) => t.closeToast());
     },
   };
 }

@@ -17,14 +17,47 @@ describe('toasts', () => {
   it('a later toast replaces an earlier one at once', async () => {
     setToastPresenter(vantToastPresenter());
     toastSuccess('已保存');
-    await nextTick();
-    expect(visibleToasts()).toEqual(['已保存']);
+    // The first toast waits for Vant's toast code to load.
+    await vi.waitFor(() => expect(visibleToasts()).toEqual(['已保存']));
     toastError('规则格式错误');
     await nextTick();
     expect(visibleToasts()).toEqual(['规则格式错误']);
     const el = document.querySelector('.van-toast')!;
     expect(el.className).toContain('app-toast-error');
     expect(el.className).toContain('van-toast--middle');
+  });
+
+  it('toasts asked for before the toast code has loaded appear in order once it has; a failed load is tried again at the next toast', async () => {
+    const calls: string[] = [];
+    const fake = {
+      showToast: (o: { message: string }) => calls.push(`show:${o.message}`),
+      closeToast: () => calls.push('close'),
+    } as unknown as typeof import('@/components/vant-toast');
+    let loads = 0;
+    let finish: (ok: boolean) => void = () => {};
+    const load = () => {
+      loads++;
+      return new Promise<typeof fake>((ok, fail) => (finish = (good) => (good ? ok(fake) : fail(new Error('offline')))));
+    };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    setToastPresenter(vantToastPresenter(false, load));
+    toastSuccess('lost');
+    finish(false);
+    await flushPromises();
+    expect(calls).toEqual([]);
+    expect(warn).toHaveBeenCalledOnce();
+
+    toastSuccess('已保存');
+    toastError('规则格式错误');
+    expect(calls).toEqual([]);
+    finish(true);
+    await flushPromises();
+    expect(calls).toEqual(['close', 'show:已保存', 'close', 'show:规则格式错误']);
+    // Loaded: at once, without another load.
+    toastNormal('c');
+    expect(calls.slice(-2)).toEqual(['close', 'show:c']);
+    expect(loads).toBe(2);
+    warn.mockRestore();
   });
 
   it('each kind clears the previous toast first and never throws at its caller', () => {
