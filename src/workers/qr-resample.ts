@@ -458,32 +458,44 @@ function sizes(version: string): number[] {
 const read = (image: Pixels, options: ReaderOptions) => readBarcodes(image as ImageData, options);
 
 /**
- * QR codes read by following the paper's warp, for a picture in which nothing else found a code: the readings
- * that passed zxing's checks on a resampled symbol (usually none). Gives up after `budgetMs`.
+ * The work one fit step does, in sample visits: resampling module space and the two window passes. The budget
+ * is counted in work rather than time so that a picture reads the same on a busy or slow device (only slower).
  */
-export async function resampleQr(image: Pixels, budgetMs = 300): Promise<ReadResult[]> {
-  const started = performance.now();
+function stepWork(n: number, sigma: number): number {
+  const s = (n + 2) * fine + 1;
+  const taps = 2 * Math.ceil(3 * sigma * fine) + 1;
+  return s * s + 2 * s * (n + 1) * taps;
+}
+
+/**
+ * Work allowed per picture, about 250 ms here: every fit of the three sizes tried for versions up to 4, fewer
+ * for larger symbols (none for the largest, whose modules crumpled paper leaves unreadable anyway).
+ */
+const workBudget = 30e6;
+
+/**
+ * QR codes read by following the paper's warp, for a picture in which nothing else found a code: the readings
+ * that passed zxing's checks on a resampled symbol (usually none).
+ */
+export async function resampleQr(image: Pixels): Promise<ReadResult[]> {
   const located = await read(image, { formats: ['QRCode'], returnErrors: true, tryHarder: false, tryRotate: false, tryInvert: true, tryDownscale: true, maxNumberOfSymbols: 4, textMode: 'Plain' });
   const failed = located.filter((r) => !r.isValid && r.format === 'QRCode');
   if (failed.length === 0) return [];
   const { width: w, height: h } = image;
   const lum = luminance(image);
   let negative: Float32Array | null = null;
-  let longestStep = 0;
+  let work = 0;
   for (const r of failed) {
     // A light-on-dark code is sampled on the negative, so its dark modules are the darker ones.
     const pixels = r.isInverted ? (negative ??= lum.map((v) => 255 - v)) : lum;
     for (const n of sizes(r.version)) {
       for (const steps of fits) {
+        // A fit that would overrun the budget is skipped whole; a cheaper one after it may still run.
+        const cost = steps.reduce((sum, s) => sum + stepWork(n, s.sigma), 0);
+        if (work + cost > workBudget) continue;
+        work += cost;
         const grid = new ModuleGrid(n, r.position);
-        // Checked at every step, as one step on a large symbol takes a while: a step that would end past the
-        // budget (judged by the longest so far) is not begun.
-        for (const s of steps) {
-          const begun = performance.now();
-          if (begun - started + longestStep > budgetMs) return [];
-          (s.unwrap ? unwrapStep : refine)(pixels, w, h, grid, s.sigma);
-          longestStep = Math.max(longestStep, performance.now() - begun);
-        }
+        for (const s of steps) (s.unwrap ? unwrapStep : refine)(pixels, w, h, grid, s.sigma);
         const values = moduleValues(pixels, w, h, grid);
         for (const radius of radii) {
           const found = (await read(renderModules(threshold(values, n, radius), n), pureOptions)).filter((x) => x.isValid);

@@ -62,7 +62,7 @@ describe('a code on wavy paper', () => {
   ])('%s: zxing alone reads nothing, the fitted grid reads the text', async (_name, warp) => {
     const image = warpedCode(warp);
     expect(await readBarcodes(image as ImageData, thorough)).toEqual([]);
-    const found = await resampleQr(image, 2000);
+    const found = await resampleQr(image);
     expect(found.map((r) => [r.text, r.format, r.isValid])).toEqual([[text, 'QRCode', true]]);
   });
 
@@ -74,7 +74,7 @@ describe('a code on wavy paper', () => {
     // Either way zxing locates the symbol (its finder patterns are intact) and hands back a failed reading.
     const located = await readBarcodes(image as ImageData, { formats: ['QRCode'], returnErrors: true });
     expect(located.map((r) => r.isValid)).toEqual([false]);
-    expect((await resampleQr(image, 2000)).map((r) => r.text)).toEqual(texts);
+    expect((await resampleQr(image)).map((r) => r.text)).toEqual(texts);
   });
 });
 
