@@ -2,10 +2,14 @@
 // format we need, else to zxing-wasm with options tuned for camera frames. Album pictures get zxing-wasm's thorough
 // search and, when that finds nothing, a second, stronger round. The .wasm comes from our own origin (so it is
 // cached with the app for offline use and never fetched from elsewhere).
-import { prepareZXingModule, purgeZXingModule, readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader';
+import {
+  binarizers, characterSets, contentTypes, defaultReaderOptions, eanAddOnSymbols, encodeFormats, prepareZXingModule, purgeZXingModule,
+  readBarcodes, textModes, type ReaderOptions, type ReadResult, type ZXingReaderModule, type ZXingReaderOptions, type ZXingReadResult,
+} from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { readDeblurred, type Pixels } from './deblur';
 import { allFormats, type DecodedCode, type FramePass } from './formats';
+import { lumaOf } from './luma';
 import { resampleQr } from './qr-resample';
 
 interface Detector {
@@ -13,20 +17,53 @@ interface Detector {
 }
 type DetectorClass = new (options: { formats: string[] }) => Detector;
 
-let prepared = false;
+let overrides: { locateFile: (path: string, prefix: string) => string } | null = null;
 function prepareWasm(): void {
-  if (prepared) return;
-  prepared = true;
+  if (overrides) return;
   const url = new URL(wasmUrl, self.location.href).href;
   // Without this override the library would fetch its .wasm from a CDN.
-  prepareZXingModule({ overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? url : prefix + path) } });
+  overrides = { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? url : prefix + path) };
+  prepareZXingModule({ overrides });
+}
+
+/** The Emscripten parts of the module we use (its own types leave them to a package we do not need). */
+type ReaderModule = Pick<ZXingReaderModule, 'readBarcodesFromPixmap'> & {
+  HEAPU8: Uint8Array;
+  _malloc(bytes: number): number;
+  _free(ptr: number): void;
+};
+
+/** The loaded module readBarcodes uses, for reading pixels already in its memory. */
+async function wasmModule(): Promise<ReaderModule> {
+  prepareWasm();
+  return (await prepareZXingModule({ overrides: overrides!, fireImmediately: true })) as unknown as ReaderModule;
 }
 
 /** Forgets a module that failed to load so the next read loads it afresh (with our override set again). */
 export function resetWasmModule(): void {
   purgeZXingModule();
-  prepared = false;
+  overrides = null;
 }
+
+/** `options` as the module takes them, the way readBarcodes converts them (defaults filled in). */
+function moduleOptions(options: ReaderOptions): ZXingReaderOptions {
+  const o = { ...defaultReaderOptions, ...options };
+  return {
+    ...o,
+    formats: encodeFormats(o.formats),
+    binarizer: binarizers.indexOf(o.binarizer),
+    eanAddOnSymbol: eanAddOnSymbols.indexOf(o.eanAddOnSymbol),
+    textMode: textModes.indexOf(o.textMode),
+    characterSet: characterSets.indexOf(o.characterSet === ('UnicodeBig' as typeof o.characterSet) ? 'UTF16BE' : o.characterSet),
+    tryCode39ExtendedMode: o.tryCode39ExtendedMode ?? true,
+  };
+}
+
+/** A result from the module as readBarcodes hands it on. */
+function fromModule(r: ZXingReadResult): ReadResult {
+  return { ...r, orientation: r.rotation, contentType: contentTypes[r.contentType] } as unknown as ReadResult;
+}
+
 
 async function nativeClass(): Promise<DetectorClass | null> {
   const Native = (globalThis as { BarcodeDetector?: DetectorClass & { getSupportedFormats(): Promise<string[]> } })
@@ -58,10 +95,57 @@ export function detectionFormat(r: Pick<ReadResult, 'format' | 'symbology'>): st
  * triples the time for the same QR hits on camera frames); inverted codes and rotated bar codes are left to the
  * `extra` pass that the frame loop asks for every few frames. One code per frame is all a scan uses.
  */
-const framePasses: Record<FramePass, ReaderOptions> = {
+export const framePasses: Record<FramePass, ReaderOptions> = {
   fast: { formats: zxingFormats, textMode: 'Plain', tryHarder: false, tryRotate: false, tryInvert: false, tryDownscale: false, maxNumberOfSymbols: 1 },
   extra: { formats: zxingFormats, textMode: 'Plain', tryHarder: false, tryRotate: true, tryInvert: true, tryDownscale: false, maxNumberOfSymbols: 1 },
 };
+
+/**
+ * Camera frames, read straight from the module's memory: one luminance buffer, kept while the crop's size holds,
+ * that the frame is copied into, and options converted once. (readBarcodes would convert the pixels, allocate,
+ * copy and free on every frame.)
+ */
+export class FrameReader {
+  private ptr = 0;
+  private size = 0;
+  private readonly options = new Map<FramePass, ZXingReaderOptions>();
+
+  constructor(private readonly module: ReaderModule) {}
+
+  static async create(): Promise<FrameReader> {
+    return new FrameReader(await wasmModule());
+  }
+
+  /** `bytes` of the module's memory to copy a frame into; read it with `read` before asking again. */
+  buffer(bytes: number): Uint8Array {
+    if (bytes !== this.size) {
+      if (this.ptr) this.module._free(this.ptr);
+      this.ptr = 0;
+      this.size = 0;
+      const ptr = this.module._malloc(bytes);
+      if (!ptr) throw new Error(`cannot allocate ${bytes} bytes for a frame`);
+      this.ptr = ptr;
+      this.size = bytes;
+    }
+    // Taken afresh each time: the view of the memory is replaced when it grows.
+    return this.module.HEAPU8.subarray(this.ptr, this.ptr + bytes);
+  }
+
+  /** The first `width × height` bytes of the buffer, as luminance, searched as `pass` says. */
+  read(width: number, height: number, pass: FramePass): ReadResult[] {
+    if (width * height > this.size) throw new Error('frame larger than its buffer');
+    let o = this.options.get(pass);
+    if (!o) this.options.set(pass, (o = moduleOptions(framePasses[pass])));
+    const found = this.module.readBarcodesFromPixmap(this.ptr, width, height, o);
+    try {
+      const out: ReadResult[] = [];
+      for (let i = 0; i < found.size(); i++) out.push(fromModule(found.get(i)!));
+      return out;
+    } finally {
+      found.delete();
+    }
+  }
+}
 
 /** Album pictures, first round: zxing's thorough search for every code in the picture. */
 const imageOptions: ReaderOptions = { formats: zxingFormats, textMode: 'Plain', tryHarder: true, tryRotate: true, tryInvert: true, tryDownscale: true, maxNumberOfSymbols: 255 };
@@ -179,14 +263,15 @@ export class DecodeEngine {
   private constructor(
     readonly kind: 'native' | 'wasm',
     private readonly native: Detector | null,
+    /** zxing-wasm's camera frames: copy a frame's luminance into `frames.buffer`, then call `frameLuma`. */
+    readonly frames: FrameReader | null,
   ) {}
 
   /** `forceWasm` is for measuring zxing-wasm where a native detector exists. */
   static async create(forceWasm = false): Promise<DecodeEngine> {
     const Native = forceWasm ? null : await nativeClass();
-    if (Native) return new DecodeEngine('native', new Native({ formats: allFormats }));
-    prepareWasm();
-    return new DecodeEngine('wasm', null);
+    if (Native) return new DecodeEngine('native', new Native({ formats: allFormats }), null);
+    return new DecodeEngine('wasm', null, await FrameReader.create());
   }
 
   /** One camera frame's crop. */
@@ -195,7 +280,14 @@ export class DecodeEngine {
       const found = toCodes((await this.native.detect(image)).map((c) => ({ text: c.rawValue, format: c.format })));
       return found.length > 0 || pass === 'fast' ? found : toCodes((await this.native.detect(invertPixels(image))).map((c) => ({ text: c.rawValue, format: c.format })));
     }
-    return fromZxing(await readBarcodes(image, framePasses[pass]));
+    const n = image.width * image.height;
+    lumaOf(image.data, this.frames!.buffer(n), n);
+    return this.frameLuma(image.width, image.height, pass);
+  }
+
+  /** The crop whose luminance was just copied into `frames.buffer`. */
+  frameLuma(width: number, height: number, pass: FramePass): DecodedCode[] {
+    return fromZxing(this.frames!.read(width, height, pass));
   }
 
   /**

@@ -1,9 +1,11 @@
 /// <reference lib="webworker" />
 // The decode worker: camera frames and album pictures are decoded here, off the main thread, so the viewfinder
 // keeps its frame rate. Camera frames arrive as VideoFrames (the main thread only wraps the video's current
-// frame): only the viewfinder's crop is copied out, here.
+// frame): only the viewfinder's crop is copied out, here, and for zxing-wasm only its luminance, straight into the
+// decoder's memory.
 import { DecodeEngine, resetWasmModule } from './decode-core';
-import type { Crop, DecodeRequest, DecodeResponse } from './formats';
+import type { Crop, DecodeRequest, DecodeResponse, DecodedCode, FramePass } from './formats';
+import { copiesLuma, copyLuma } from './luma';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let engine: Promise<DecodeEngine> | null = null;
@@ -13,6 +15,8 @@ let ctx: OffscreenCanvasRenderingContext2D | null = null;
 let copyToRgba = typeof VideoFrame !== 'undefined';
 /** One buffer for the crop's pixels, reused while its size holds: no garbage per frame. */
 let rgba: Uint8ClampedArray<ArrayBuffer> | null = null;
+/** Cleared once copying a frame's own layout fails: the canvas copies from then on. */
+let copyToLuma = typeof VideoFrame !== 'undefined';
 
 function canvasPixels(source: VideoFrame | ImageBitmap, crop: Crop, w: number, h: number): ImageData {
   if (!canvas || canvas.width !== w || canvas.height !== h) {
@@ -43,6 +47,35 @@ async function cropPixels(source: VideoFrame | ImageBitmap, crop: Crop, side: nu
   return canvasPixels(source, crop, w, h);
 }
 
+/**
+ * zxing-wasm: the crop's luminance is copied from the frame in its own layout into the decoder's memory; frames
+ * it cannot take so (a scaled crop, an unusual layout, a bitmap) go through the canvas.
+ */
+async function decodeFrame(e: DecodeEngine, source: VideoFrame | ImageBitmap, crop: Crop, side: number, pass: FramePass) {
+  const started = performance.now();
+  if (e.frames && copyToLuma && source instanceof VideoFrame && copiesLuma(source.format) && Math.max(crop.sw, crop.sh) <= side) {
+    let copied = false;
+    try {
+      copied = await copyLuma(source, crop, (bytes) => e.frames!.buffer(bytes));
+    } catch {
+      copyToLuma = false;
+    }
+    if (copied) {
+      source.close();
+      const grabMs = performance.now() - started;
+      return { codes: e.frameLuma(crop.sw, crop.sh, pass), grabMs };
+    }
+  }
+  let px: ImageData;
+  try {
+    px = await cropPixels(source, crop, side);
+  } finally {
+    source.close();
+  }
+  const grabMs = performance.now() - started;
+  return { codes: await e.frame(px, pass), grabMs };
+}
+
 function reply(msg: DecodeResponse): void {
   scope.postMessage(msg);
 }
@@ -54,20 +87,9 @@ scope.onmessage = async (event: MessageEvent<DecodeRequest>) => {
     const e = await engine;
     const started = performance.now();
     let grabMs = 0;
-    let codes;
-    if (req.type === 'frame') {
-      let px: ImageData;
-      try {
-        px = await cropPixels(req.source, req.crop, req.side);
-      } finally {
-        req.source.close();
-      }
-      const grabbed = performance.now();
-      grabMs = grabbed - started;
-      codes = await e.frame(px, req.pass);
-    } else {
-      codes = await e.image(req.bytes);
-    }
+    let codes: DecodedCode[];
+    if (req.type === 'frame') ({ codes, grabMs } = await decodeFrame(e, req.source, req.crop, req.side, req.pass));
+    else codes = await e.image(req.bytes);
     reply({ type: 'result', id: req.id, codes, ms: performance.now() - started - grabMs, grabMs, engine: e.kind });
   } catch (err) {
     if (req.type === 'frame') req.source.close?.();

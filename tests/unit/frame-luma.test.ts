@@ -1,0 +1,158 @@
+// What the decoder is handed from a camera frame: the crop's luminance copied from the frame's own layout, and
+// reading it straight from the module's memory gives what the library's own reader gives for the same pixels.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { prepareZXingModule as prepareReader, readBarcodes } from 'zxing-wasm/reader';
+import { prepareZXingModule as prepareWriter, writeBarcode } from 'zxing-wasm/writer';
+import { FrameReader, framePasses } from '@/workers/decode-core';
+import type { Crop } from '@/workers/formats';
+import { copyLuma, lumaOf, type LumaSource } from '@/workers/luma';
+
+const W = 8;
+const H = 6;
+const crop: Crop = { sx: 2, sy: 2, sw: 4, sh: 2 };
+const rect = { x: crop.sx, y: crop.sy, width: crop.sw, height: crop.sh };
+
+/** Bytes of each plane of a `format` frame `w × h`: [bytes per row, rows]. */
+function planes(format: string, w: number, h: number): [number, number][] {
+  if (format === 'I420') return [[w, h], [w / 2, h / 2], [w / 2, h / 2]];
+  if (format === 'NV12') return [[w, h], [w, h / 2]];
+  return [[w * 4, h]];
+}
+
+/**
+ * A frame holding `data` (its planes one after another, rows packed), copying a rect as a browser does: plane by
+ * plane, packed tightly unless `pad` widens every row.
+ */
+function frame(format: string | null, data: Uint8Array, opts: { pad?: number } = {}): LumaSource {
+  const pad = opts.pad ?? 0;
+  const layoutOf = (r: DOMRectInit) => {
+    let offset = 0;
+    return planes(format ?? '', r.width!, r.height!).map(([row, rows]) => {
+      const p = { offset, stride: row + pad };
+      offset += (row + pad) * rows;
+      return p;
+    });
+  };
+  return {
+    format,
+    allocationSize: ({ rect: r }) => layoutOf(r).reduce((n, p, i) => n + p.stride * planes(format ?? '', r.width!, r.height!)[i][1], 0),
+    async copyTo(dst, { rect: r }) {
+      await Promise.resolve();
+      const layout = layoutOf(r);
+      let src = 0;
+      planes(format ?? '', W, H).forEach(([row, rows], i) => {
+        const scale = row / W; // bytes per frame pixel, across
+        const down = rows / H; // rows per frame pixel, down
+        const [outRow, outRows] = planes(format ?? '', r.width!, r.height!)[i];
+        for (let y = 0; y < outRows; y++) {
+          const from = src + (r.y! * down + y) * row + r.x! * scale;
+          dst.set(data.subarray(from, from + outRow), layout[i].offset + y * layout[i].stride);
+        }
+        src += row * rows;
+      });
+      return layout;
+    },
+  };
+}
+
+/** A frame-sized plane whose byte at (x, y) is 10·y + x (all distinct). */
+const plane = Uint8Array.from({ length: W * H }, (_, i) => 10 * Math.floor(i / W) + (i % W));
+const yOfCrop = [22, 23, 24, 25, 32, 33, 34, 35];
+
+async function luma(f: LumaSource): Promise<number[] | false> {
+  const out = new Uint8Array(64);
+  const ok = await copyLuma(f, crop, (bytes) => out.subarray(0, bytes));
+  return ok && Array.from(out.subarray(0, crop.sw * crop.sh));
+}
+
+describe('the luminance of a camera frame crop', () => {
+  test.each(['I420', 'NV12'])('%s: the Y plane, as it is', async (format) => {
+    const chroma = new Uint8Array(W * H).fill(128);
+    expect(await luma(frame(format, Uint8Array.from([...plane, ...chroma])))).toEqual(yOfCrop);
+  });
+
+  // Pure colours give the luma every BT.601 table lists: the weights, and where red and blue sit, are right.
+  test.each([
+    ['RGBA', [255, 0, 0], 76],
+    ['RGBX', [0, 255, 0], 150],
+    ['BGRA', [0, 0, 255], 76],
+    ['BGRX', [255, 0, 0], 29],
+    ['RGBA', [255, 255, 255], 255],
+    ['BGRA', [0, 0, 0], 0],
+  ])('%s pixel %o reads as %i', async (format, [a, b, c], expected) => {
+    const data = new Uint8Array(W * H * 4);
+    for (let i = 0; i < W * H; i++) data.set([a, b, c, 255], i * 4);
+    expect(await luma(frame(format, data))).toEqual(Array(8).fill(expected));
+  });
+
+  test('an RGB crop comes from the right place in the frame', async () => {
+    const data = new Uint8Array(W * H * 4);
+    plane.forEach((v, i) => data.set([v, v, v, 255], i * 4));
+    expect(await luma(frame('BGRX', data))).toEqual(yOfCrop);
+  });
+
+  test('layouts it cannot take, and rows it did not ask for, leave the frame to the canvas', async () => {
+    expect(await luma(frame(null, plane))).toBe(false);
+    expect(await luma(frame('I420P10', plane))).toBe(false);
+    const padded = frame('I420', Uint8Array.from([...plane, ...new Uint8Array(W * H)]), { pad: 4 });
+    expect(await luma(padded)).toBe(false);
+  });
+});
+
+describe('reading a frame from the module memory', () => {
+  const wasm = (name: string) => readFileSync(fileURLToPath(new URL(`../../node_modules/zxing-wasm/dist/${name}/zxing_${name}.wasm`, import.meta.url)));
+  let reader: FrameReader;
+
+  beforeAll(async () => {
+    const module = await prepareReader({ overrides: { wasmBinary: wasm('reader') }, fireImmediately: true });
+    await prepareWriter({ overrides: { wasmBinary: wasm('writer') }, fireImmediately: true });
+    reader = new FrameReader(module as unknown as ConstructorParameters<typeof FrameReader>[0]);
+  });
+
+  /** `text` as a `format` symbol with a quiet zone, tinted, on a lighter-to-darker ramp. */
+  async function picture(text: string, format: 'QRCode' | 'EAN13' | 'Code128' | null, invert = false) {
+    const w = 360;
+    const h = 200;
+    const px = format === 'QRCode' ? 3 : 2;
+    const sym = format ? (await writeBarcode(text, { format, scale: 1 })).symbol : null;
+    const data = new Uint8ClampedArray(w * h * 4);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const mx = Math.floor((x - 20) / px);
+        const my = format === 'QRCode' ? Math.floor((y - 20) / px) : 0;
+        const inside = sym && mx >= 0 && mx < sym.width && y >= 20 && y < 180 && my < sym.height;
+        let dark = inside ? sym.data[my * sym.width + mx] === 0 : false;
+        if (invert) dark = !dark;
+        const base = (dark ? 30 : 225) - x / 12;
+        data.set([base + 20, base, base - 15, 255], (y * w + x) * 4);
+      }
+    }
+    return { data, width: w, height: h };
+  }
+
+  test.each([
+    ['a QR code', 'https://example.com/a?b=1', 'QRCode', false, 'fast'],
+    ['an EAN-13', '6901234567892', 'EAN13', false, 'fast'],
+    ['a Code 128', 'LOT-A17-0042', 'Code128', false, 'fast'],
+    ['an inverted QR code, fast pass (not read)', 'inverted', 'QRCode', true, 'fast'],
+    ['an inverted QR code, extra pass', 'inverted', 'QRCode', true, 'extra'],
+    ['nothing', '', null, false, 'fast'],
+  ] as const)('%s: the same results as the library reader', async (_name, text, format, invert, pass) => {
+    const px = await picture(text, format, invert);
+    // The library takes any { data, width, height } as ImageData.
+    const expected = await readBarcodes(px as ImageData, framePasses[pass]);
+    const n = px.width * px.height;
+    const buf = reader.buffer(n);
+    lumaOf(px.data, buf, n);
+    const got = reader.read(px.width, px.height, pass);
+    expect(got).toEqual(expected);
+    expect(got.map((r) => r.text)).toEqual(format && (!invert || pass === 'extra') ? [text] : []);
+  });
+
+  test('a frame larger than the buffer it was copied into is refused', () => {
+    reader.buffer(100);
+    expect(() => reader.read(20, 20, 'fast')).toThrow();
+  });
+});
