@@ -94,10 +94,13 @@ export function detectionFormat(r: Pick<ReadResult, 'format' | 'symbology'>): st
  * Camera frames: the viewfinder's crop of a live picture, searched ~30 times a second. `tryHarder` is off (it
  * triples the time for the same QR hits on camera frames); inverted codes and rotated bar codes are left to the
  * `extra` pass that the frame loop asks for every few frames. One code per frame is all a scan uses.
+ * The fast pass thresholds the crop as a whole: the local binarizer turns a textured, noisy view into speckle
+ * that keeps the 2D detectors busy (about 5× the time with nothing in view), while it reads only a few more codes
+ * in uneven light; those the extra pass, which keeps it, still reads a frame or two later.
  */
 export const framePasses: Record<FramePass, ReaderOptions> = {
-  fast: { formats: zxingFormats, textMode: 'Plain', tryHarder: false, tryRotate: false, tryInvert: false, tryDownscale: false, maxNumberOfSymbols: 1 },
-  extra: { formats: zxingFormats, textMode: 'Plain', tryHarder: false, tryRotate: true, tryInvert: true, tryDownscale: false, maxNumberOfSymbols: 1 },
+  fast: { formats: zxingFormats, textMode: 'Plain', binarizer: 'GlobalHistogram', tryHarder: false, tryRotate: false, tryInvert: false, tryDownscale: false, maxNumberOfSymbols: 1 },
+  extra: { formats: zxingFormats, textMode: 'Plain', binarizer: 'LocalAverage', tryHarder: false, tryRotate: true, tryInvert: true, tryDownscale: false, maxNumberOfSymbols: 1 },
 };
 
 /**
