@@ -2,7 +2,9 @@
 //  - time per camera frame on the same pixels and the same 13 formats for both decoders (ours: the scan screen's
 //    path from the <video> to the worker's answer; @zxing/browser: drawing the same pixels to a canvas and decoding
 //    them), on the viewfinder's crop and on the whole 1280×720 frame, for frames with a QR code, an EAN-13, a
-//    Code 128 and nothing in view; medians after a warm-up round;
+//    Code 128 and nothing in view; medians after a warm-up round; the crop again on I420 frames (a camera's own
+//    layout: a canvas stream's frames are BGRA) for both decoders;
+//  - what the camera passes read of every fixture picture taken as one viewfinder-sized frame;
 //  - hit rates over every fixture picture for our album decoder, @zxing/library and jsqr: correct, missed and wrong
 //    (a code read as another text), and codes found on falsepositives-1.
 import { readdirSync, readFileSync, existsSync } from 'node:fs';
@@ -63,7 +65,7 @@ try {
   const r = await page.evaluate(([l, n]) => window.__runBench(l, n), [list, rounds]);
 
   // --- per-frame times
-  const { d720, d1080 } = r.frames;
+  const { d720, d1080, i420 } = r.frames;
   const rows = d720.rows;
   const kinds = ['qr', 'ean13', 'code128', 'none'];
   const c = d720.finder;
@@ -84,6 +86,13 @@ try {
   const c18 = d1080.finder;
   const o18 = d1080.rows['ours, crop'];
   console.log(`  1920×1080 camera (measured to choose the camera size; the app asks for 1280×720): crop, margin trimmed to the budget, ${c18.sw}×${c18.sh}, ours ${kinds.map((k) => `${k} ${fixed(o18[k].median)} ms (${o18[k].hits}/${o18[k].frames})`).join(', ')}`);
+  // A canvas stream's frames are BGRA; a camera's are YUV, whose luminance plane our grab copies as it is.
+  const cell = (x) => `${fixed(x.median)} ms (${x.hits}/${x.frames}${x.wrong ? `, ${x.wrong} wrong` : ''})`;
+  if (i420) {
+    console.log(`  the same scenes as a camera delivers them (I420 frames through a <video>), crop, both decoders:`);
+    for (const name of ['ours, crop', '@zxing/browser, crop']) console.log(`    ${name.padEnd(28)}${kinds.map((k) => cell(i420.rows[name][k]).padStart(22)).join('')}`);
+    console.log(`    ours, crop: grab ${kinds.map((k) => `${k} ${fixed(i420.rows['ours, crop'][k].grab)}`).join(', ')} ms`);
+  } else console.log('  (no MediaStreamTrackGenerator in this browser: camera-layout frames not measured)');
 
   // --- fixtures
   const reads = new Map(r.fixtures.map((x) => [x.name, x]));
@@ -111,12 +120,36 @@ try {
     }
   }
   const op = scores['ours-plain'];
+  const frameRows = [...Object.values(rows['ours, crop']), ...(i420 ? Object.values(i420.rows['ours, crop']) : [])];
   const o = scores.ours;
   const others = (n) => ['zxingLibrary', 'jsqr'].filter((k) => reads.get(n)[k] === list.find((x) => x.name === n).text).join('+') || 'neither';
   if (o.all.missedNames.length) console.log(`  ours missed (read by the others?): ${o.all.missedNames.map((n) => `${n} (${others(n)})`).join(', ')}`);
   if (o.all.wrongNames.length) console.log(`  ours WRONG: ${o.all.wrongNames.map((n) => `${n} read "${reads.get(n).ours}"`).join(', ')}`);
   const slow = [...r.fixtures].sort((a, b) => b.oursMs - a.oursMs).slice(0, 3);
   console.log(`  ours album time: median ${fixed(r.fixtures.map((x) => x.oursMs).sort((a, b) => a - b)[r.fixtures.length >> 1])} ms, slowest ${slow.map((x) => `${x.name} ${fixed(x.oursMs, 0)} ms`).join(', ')}`);
+  // The camera passes on the same pictures, each as one viewfinder-sized frame.
+  const cam = new Map(r.camera.map((x) => [x.name, x]));
+  const camCount = (pick) => {
+    let hit = 0;
+    let wrong = 0;
+    for (const it of withText) {
+      const got = pick(cam.get(it.name), it.text);
+      if (got === it.text) hit++;
+      else if (got !== '') wrong++;
+    }
+    return { hit, wrong };
+  };
+  const either = (a, b) => (x, t) => (x[a] === t ? x[a] : x[b] === t ? x[b] : x[a] || x[b]);
+  const camRows = {
+    fast: camCount((x) => x.fast),
+    extra: camCount((x) => x.extra),
+    'a fast, fast, extra cycle': camCount(either('fast', 'extra')),
+    'fast with the local binarizer': camCount((x) => x.localFast),
+    'that cycle with it': camCount(either('localFast', 'extra')),
+  };
+  const camFp = negatives.filter((n) => cam.get(n.name).fast !== '' || cam.get(n.name).extra !== '').length;
+  const camWrong = camRows.fast.wrong + camRows.extra.wrong;
+  console.log(`camera passes on the same pictures, each one viewfinder-sized frame (of ${withText.length}): ${Object.entries(camRows).map(([k, v]) => `${k} ${v.hit}${v.wrong ? ` (${v.wrong} wrong)` : ''}`).join(', ')}; false positives ${camFp}/${negatives.length}`);
   console.log('fixture quirks (judged by the fixture text as it stands; see bench/fixture-quirks.mjs):');
   for (const q of quirks) {
     const got = reads.get(q.name);
@@ -124,17 +157,22 @@ try {
   }
 
   // --- targets
-  const worst = (name, k = kinds) => Math.max(...k.map((x) => rows[name][x].median));
+  const worst = (name, k = kinds, table = rows) => Math.max(...k.map((x) => table[name][x].median));
   const ratios = kinds.map((k) => rows['@zxing/browser, crop'][k].median / ours[k].median);
   const pooled = d720.all['@zxing/browser, crop'] / d720.all['ours, crop'];
   console.log(`  speed-up on the crop per kind: ${kinds.map((k, i) => `${k} ${ratio(ratios[i])}`).join(', ')}; over all frames ${ratio(pooled)} (medians ${fixed(d720.all['@zxing/browser, crop'])} / ${fixed(d720.all['ours, crop'])} ms)`);
+  const pooled420 = i420 ? i420.all['@zxing/browser, crop'] / i420.all['ours, crop'] : null;
+  if (i420) console.log(`  speed-up on camera-layout (I420) frames: ${kinds.map((k) => `${k} ${ratio(i420.rows['@zxing/browser, crop'][k].median / i420.rows['ours, crop'][k].median)}`).join(', ')}; over all frames ${ratio(pooled420)} (medians ${fixed(i420.all['@zxing/browser, crop'])} / ${fixed(i420.all['ours, crop'])} ms)`);
+  // Judged on the slower of the two frame layouts: a phone's camera may hand over either.
+  const worstCrop = Math.max(worst('ours, crop'), i420 ? worst('ours, crop', kinds, i420.rows) : 0);
+  const lowest = Math.min(pooled, pooled420 ?? Infinity);
   report('decode', [
-    ['13 formats, viewfinder crop, grab included (worst of qr/ean13/code128/none)', `${fixed(worst('ours, crop'))} ms`, '≤ 5 ms', worst('ours, crop') <= 5],
-    ['speed-up vs @zxing/browser on the same crop, all frames alike', `${ratio(pooled)} [lowest kind ${ratio(Math.min(...ratios))}]`, '≥ 5×', pooled >= 5],
+    ['13 formats, viewfinder crop, grab included (worst kind, BGRA or I420 frames)', `${fixed(worstCrop)} ms`, '≤ 5 ms', worstCrop <= 5],
+    ['speed-up vs @zxing/browser on the same crop, all frames alike (lower of BGRA, I420)', `${ratio(lowest)} [BGRA ${ratio(pooled)}${pooled420 ? `, I420 ${ratio(pooled420)}` : ''}; lowest kind ${ratio(Math.min(...ratios))}]`, '≥ 5×', lowest >= 5],
     ['13 formats, whole 1280×720 frame (worst kind)', `${fixed(worst('ours, whole frame'))} ms`, '≤ 30 ms', worst('ours, whole frame') <= 30],
     ['hit rate, QR pictures (first code; quirks judged)', `${pct(o.q)} [plain ${pct(op.q)}]`, '≥ 98 %', o.q.correct / o.q.total >= 0.98],
     ['hit rate, every picture with an expected text (quirks judged)', `${pct(o.all)} [plain ${pct(op.all)}]`, '≥ 98 %', o.all.correct / o.all.total >= 0.98],
-    ['misreads (pictures and camera frames)', String(o.all.wrong + Object.values(rows['ours, crop']).reduce((a, x) => a + x.wrong, 0)), '0', o.all.wrong === 0 && Object.values(rows['ours, crop']).every((x) => x.wrong === 0)],
+    ['misreads (pictures and camera frames)', String(o.all.wrong + camWrong + frameRows.reduce((a, x) => a + x.wrong, 0)), '0', o.all.wrong === 0 && camWrong === 0 && frameRows.every((x) => x.wrong === 0)],
     ['codes found on falsepositives-1', `${o.fp}/${negatives.length}`, '0', o.fp === 0],
   ]);
 } finally {

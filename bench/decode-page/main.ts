@@ -1,15 +1,18 @@
-// Runs inside headless Chromium; the Node side calls `window.__runBench`. Two parts:
+// Runs inside headless Chromium; the Node side calls `window.__runBench`. Three parts:
 //  - per-frame time on the same pixels for both decoders: 1280×720 frames (QR, EAN-13, Code 128, nothing in view)
-//    played through a real <video> from a canvas stream, our camera path (VideoFrame handed to the worker, crop
-//    copied there) against @zxing/browser (drawing the same crop, or the whole frame, to a canvas and decoding it),
-//    all 13 formats on both sides, the grab inside each figure;
-//  - hit rates over every fixture picture: our album decoder, @zxing/library, jsqr.
+//    played through a real <video> from a canvas stream (BGRA) and, for the crop, from a track of I420 frames (as
+//    a camera delivers), our camera path (VideoFrame handed to the worker, crop copied there) against
+//    @zxing/browser (drawing the same crop, or the whole frame, to a canvas and decoding it), all 13 formats on
+//    both sides, the grab inside each figure;
+//  - hit rates over every fixture picture: our album decoder, @zxing/library, jsqr;
+//  - what each camera pass reads of every fixture picture sent as one viewfinder-sized frame.
 import { BrowserMultiFormatReader } from '@zxing/browser';
 import { BarcodeFormat, BinaryBitmap, DecodeHintType, HTMLCanvasElementLuminanceSource, HybridBinarizer, MultiFormatReader } from '@zxing/library';
 import jsQR from 'jsqr';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 import writerWasm from 'zxing-wasm/writer/zxing_writer.wasm?url';
 import { DecodeClient, cropBudget, evenCrop, frameRegion, maxDecodeSide } from '@/platform/scanner';
+import { framePasses } from '@/workers/decode-core';
 import type { Crop } from '@/workers/formats';
 
 prepareZXingModule({ overrides: { locateFile: (p: string, prefix: string) => (p.endsWith('.wasm') ? new URL(writerWasm, location.href).href : prefix + p) } });
@@ -155,6 +158,74 @@ async function videoSource(W: number, H: number) {
   };
 }
 
+/** RGBA as a camera hands it over: I420, BT.601 limited range, chroma averaged over 2×2 pixels. */
+function toI420(frame: HTMLCanvasElement): Uint8Array<ArrayBuffer> {
+  const W = frame.width;
+  const H = frame.height;
+  const d = frame.getContext('2d', { willReadFrequently: true })!.getImageData(0, 0, W, H).data;
+  const out = new Uint8Array((W * H * 3) / 2);
+  const u0 = W * H;
+  const v0 = u0 + (W * H) / 4;
+  for (let i = 0; i < W * H; i++) out[i] = Math.round(16 + (65.481 * d[i * 4] + 128.553 * d[i * 4 + 1] + 24.966 * d[i * 4 + 2]) / 255);
+  for (let y = 0; y < H; y += 2) {
+    for (let x = 0; x < W; x += 2) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (const k of [y * W + x, y * W + x + 1, (y + 1) * W + x, (y + 1) * W + x + 1]) {
+        r += d[k * 4] / 4;
+        g += d[k * 4 + 1] / 4;
+        b += d[k * 4 + 2] / 4;
+      }
+      const c = (y / 2) * (W / 2) + x / 2;
+      out[u0 + c] = Math.round(128 + (-37.797 * r - 74.203 * g + 112 * b) / 255);
+      out[v0 + c] = Math.round(128 + (112 * r - 93.786 * g - 18.214 * b) / 255);
+    }
+  }
+  return out;
+}
+
+type TrackGenerator = MediaStreamTrack & { writable: WritableStream<VideoFrame> };
+const Generator = (globalThis as { MediaStreamTrackGenerator?: new (o: { kind: 'video' }) => TrackGenerator }).MediaStreamTrackGenerator;
+
+/**
+ * A <video> playing I420 frames, as a camera's track delivers them (a canvas stream delivers BGRA): each scene is
+ * converted once, written as one frame and waited for.
+ */
+async function cameraLayoutSource(W: number, H: number) {
+  const track = new Generator!({ kind: 'video' });
+  const writer = track.writable.getWriter();
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = new MediaStream([track]);
+  video.style.cssText = `position:fixed;left:0;top:0;width:${VIEW.width}px;height:${VIEW.height}px;object-fit:cover`;
+  document.body.appendChild(video);
+  const colorSpace = { matrix: 'smpte170m', primaries: 'smpte170m', transfer: 'smpte170m', fullRange: false } as const;
+  let timestamp = 0;
+  const write = (data: Uint8Array<ArrayBuffer>) => writer.write(new VideoFrame(data, { format: 'I420', codedWidth: W, codedHeight: H, timestamp: (timestamp += 33333), colorSpace }));
+  const grey = new Uint8Array((W * H * 3) / 2).fill(128);
+  // The track starts the video only once frames flow.
+  const starting = setInterval(() => void write(grey), 33);
+  await video.play();
+  clearInterval(starting);
+  const converted = new Map<HTMLCanvasElement, Uint8Array<ArrayBuffer>>();
+  return {
+    video,
+    async show(frame: HTMLCanvasElement): Promise<void> {
+      let data = converted.get(frame);
+      if (!data) converted.set(frame, (data = toI420(frame)));
+      const shown = new Promise<void>((ok) => video.requestVideoFrameCallback(() => ok()));
+      await write(data);
+      await shown;
+    },
+    close() {
+      track.stop();
+      video.remove();
+    },
+  };
+}
+
 interface Row {
   median: number;
   grab: number;
@@ -203,9 +274,15 @@ function zxingBrowserDecoder(): Decoder {
 }
 
 /** Every decoder on every scene in turn (so all see the same frames under the same load), `rounds` times. */
-async function timeDecoders(W: number, H: number, rounds: number, decoders: Record<string, { decode: Decoder; crop: 'finder' | 'whole'; kinds?: Scene['kind'][] }>) {
+async function timeDecoders(
+  W: number,
+  H: number,
+  rounds: number,
+  decoders: Record<string, { decode: Decoder; crop: 'finder' | 'whole'; kinds?: Scene['kind'][] }>,
+  source: typeof videoSource = videoSource,
+) {
   const list = await scenes(W, H);
-  const src = await videoSource(W, H);
+  const src = await source(W, H);
   const finder = evenCrop(frameRegion({ width: W, height: H }, VIEW, FINDER, 0.25, cropBudget), { width: W, height: H });
   const whole = { sx: 0, sy: 0, sw: W, sh: H };
   const raw: Record<string, Record<string, { t: number[]; grab: number[]; main: number[]; hits: number; wrong: number; frames: number }>> = {};
@@ -258,8 +335,12 @@ async function frameBench(rounds: number) {
   const d1080 = await timeDecoders(1920, 1080, rounds, {
     'ours, crop': { decode: oursDecoder(ours), crop: 'finder' },
   });
+  // The same scenes in a camera's own layout, for both decoders.
+  const i420 = Generator
+    ? await timeDecoders(1280, 720, rounds, { 'ours, crop': { decode: oursDecoder(ours), crop: 'finder' }, '@zxing/browser, crop': { decode: zx, crop: 'finder' } }, cameraLayoutSource)
+    : null;
   ours.terminate();
-  return { d720, d1080 };
+  return { d720, d1080, i420 };
 }
 
 async function loadPixels(url: string): Promise<ImageData> {
@@ -307,9 +388,34 @@ async function readFixtures(list: Fixture[]) {
   return out;
 }
 
+/**
+ * The camera passes on every fixture picture, each drawn as a viewfinder crop (longer side 360) and sent as a
+ * camera frame: what each pass reads, and what the fast pass would read with the local binarizer it leaves to the
+ * extra pass.
+ */
+async function cameraPasses(list: Fixture[]) {
+  const ours = new DecodeClient(true);
+  const out: { name: string; fast: string; extra: string; localFast: string }[] = [];
+  for (const item of list) {
+    const bmp = await createImageBitmap(await (await fetch(item.image)).blob());
+    const scale = Math.min(1, cropBudget / Math.max(bmp.width, bmp.height));
+    const w = Math.round(bmp.width * scale);
+    const h = Math.round(bmp.height * scale);
+    const c = new OffscreenCanvas(w, h);
+    const g = c.getContext('2d', { willReadFrequently: true })!;
+    g.drawImage(bmp, 0, 0, w, h);
+    const read = async (pass: 'fast' | 'extra') => (await ours.frame(await createImageBitmap(c), { sx: 0, sy: 0, sw: w, sh: h }, maxDecodeSide, pass)).codes[0]?.text ?? '';
+    const local = (await probeRead(g.getImageData(0, 0, w, h), { ...framePasses.fast, binarizer: 'LocalAverage' })).filter((r) => r.isValid);
+    out.push({ name: item.name, fast: await read('fast'), extra: await read('extra'), localFast: local[0]?.text ?? '' });
+  }
+  ours.terminate();
+  return out;
+}
+
 (window as unknown as { __runBench: unknown }).__runBench = async (list: Fixture[], rounds: number) => ({
   frames: await frameBench(rounds),
   fixtures: await readFixtures(list),
+  camera: await cameraPasses(list),
 });
 
 // Debugging aid: every result zxing-wasm gives for one picture under each option set.
