@@ -31,6 +31,8 @@ test('a held finger opens the row menu, and lifting it leaves the menu open', as
 test('a double tap on "确定" deletes one configuration and opens nothing behind the dialog', async () => {
   const { ctx, page } = await open(browser());
   await tab(page, '跳转配置');
+  // On a loaded machine the rows may appear only after the tab does.
+  await expect.poll(async () => (await configNames(page)).length).toBeGreaterThan(1);
   const before = await configNames(page);
   await touchHold(page, configRow(page, before[1]), 800);
   await sheetChoose(page, '删除');
