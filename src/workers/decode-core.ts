@@ -187,11 +187,38 @@ const secondRound: Variant[] = [
   deblurred('y'),
 ];
 
+/** A variant's work per pixel of its copy, against one read of it (measured). */
+const weight = (v: Variant) => (v.deblur ? 8 : v.options.tryDenoise ? 1.5 : 1);
+
 /**
- * No variant starts once a picture has taken this long, so one with no code in it costs a bounded time (about 1.5 s
- * at worst) on a slow phone; on this machine every variant runs well within it.
+ * The second round's work bound, in pixels read weighted by `weight`: work, not time, so that what a picture is
+ * read with does not change on a busy or slow device. Every variant fits for pictures up to ~1.3 MP (the slowest
+ * fixture without a code takes ~0.7 s here in all); a 12 MP photo gets three cheap ones (~0.7 s here).
  */
-const secondRoundBudgetMs = 1200;
+const secondRoundBudget = 16e6;
+
+/** The pixel size of a `width`×`height` picture drawn at `scale`; null when too small to hold a code or too large. */
+export function scaledSize(width: number, height: number, scale: number): { w: number; h: number } | null {
+  const w = Math.round(width * scale);
+  const h = Math.round(height * scale);
+  return (scale !== 1 && (w < 24 || h < 24)) || w * h > 40e6 ? null : { w, h };
+}
+
+/** The second-round variants, in order, that a picture of this size is read with: each that still fits the bound. */
+export function secondRoundPlan(width: number, height: number): { variant: Variant; scale: number }[] {
+  const plan: { variant: Variant; scale: number }[] = [];
+  let spent = 0;
+  for (const variant of secondRound) {
+    const scale = variant.maxSide ? Math.min(variant.scale, variant.maxSide / Math.max(width, height)) : variant.scale;
+    const size = scaledSize(width, height, scale);
+    if (!size) continue;
+    const cost = size.w * size.h * weight(variant);
+    if (spent + cost > secondRoundBudget) continue;
+    spent += cost;
+    plan.push({ variant, scale });
+  }
+  return plan;
+}
 
 /** Bar codes in the second round need more agreeing scan lines, so a blurred copy cannot make one up. */
 const secondRoundLineCount = 3;
@@ -251,9 +278,9 @@ export function invertPixels(image: ImageData): ImageData {
 
 /** `source` drawn at `scale` (smoothed), as pixels. */
 export function scaledPixels(source: CanvasImageSource & { width: number; height: number }, scale: number): ImageData | null {
-  const w = Math.round(source.width * scale);
-  const h = Math.round(source.height * scale);
-  if ((scale !== 1 && (w < 24 || h < 24)) || w * h > 40e6) return null;
+  const size = scaledSize(source.width, source.height, scale);
+  if (!size) return null;
+  const { w, h } = size;
   const c = new OffscreenCanvas(w, h);
   const g = c.getContext('2d', { willReadFrequently: true });
   if (!g) return null;
@@ -299,7 +326,6 @@ export class DecodeEngine {
    */
   async image(bytes: ArrayBuffer): Promise<DecodedCode[]> {
     // createImageBitmap reads every format the browser shows (WebP, AVIF…) and applies the EXIF orientation.
-    const start = performance.now();
     const bitmap = await createImageBitmap(new Blob([bytes]));
     try {
       const whole = scaledPixels(bitmap, 1);
@@ -311,9 +337,7 @@ export class DecodeEngine {
       prepareWasm();
       const first = fromZxing(await readBarcodes(whole, imageOptions));
       if (first.length > 0) return first;
-      for (const v of secondRound) {
-        if (performance.now() - start > secondRoundBudgetMs) break;
-        const scale = v.maxSide ? Math.min(v.scale, v.maxSide / Math.max(bitmap.width, bitmap.height)) : v.scale;
+      for (const { variant: v, scale } of secondRoundPlan(bitmap.width, bitmap.height)) {
         const px = scale === 1 ? whole : scaledPixels(bitmap, scale);
         if (!px) continue;
         const options = { ...imageOptions, minLineCount: secondRoundLineCount, ...v.options };

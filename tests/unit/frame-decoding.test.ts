@@ -2,7 +2,7 @@
 // copied) and the album decoder's rule for two readings of one bar code.
 import { describe, expect, test } from 'vitest';
 import { DecodePace, LinearAgreement, evenCrop, frameRegion } from '@/platform/scanner';
-import { dropConflicts, detectionFormat } from '@/workers/decode-core';
+import { dropConflicts, detectionFormat, secondRoundPlan } from '@/workers/decode-core';
 import type { ReadResult } from 'zxing-wasm/reader';
 
 const qr = (text: string) => ({ text, format: 'qr_code' });
@@ -110,5 +110,18 @@ describe('two readings of one bar code in a picture', () => {
     [{ format: 'Code39Ext', symbology: 'Code39' }, 'code_39'],
   ])('zxing %o is reported as %s', (r, name) => {
     expect(detectionFormat(r as Pick<ReadResult, 'format' | 'symbology'>)).toBe(name);
+  });
+});
+
+describe("the album's second round is bounded by the picture's size, not by the clock", () => {
+  const label = ({ variant: v, scale }: ReturnType<typeof secondRoundPlan>[number]) =>
+    `${+scale.toFixed(3)} ${v.deblur ? `deblur ${v.deblur}` : (v.options.binarizer ?? (v.options.tryDenoise ? 'denoise' : 'plain'))}`;
+  test.each([
+    ['a 240×240 photo: every variant', 240, 240, ['1 GlobalHistogram', '1 denoise', '0.5 plain', '1 FixedThreshold', '0.333 plain', '0.5 GlobalHistogram', '0.25 plain', '2 plain', '1 deblur x', '1 deblur y']],
+    ['a 12 MP photo: the cheap ones that fit', 4000, 3000, ['1 GlobalHistogram', '0.5 plain', '0.25 plain']],
+    ['a 1000×750 photo: deblurred at 640 pixels', 1000, 750, ['1 GlobalHistogram', '1 denoise', '0.5 plain', '1 FixedThreshold', '0.333 plain', '0.5 GlobalHistogram', '0.25 plain', '2 plain', '0.64 deblur x', '0.64 deblur y']],
+    ['a 1×100 strip: nothing drawn below 24 pixels', 1, 100, ['1 GlobalHistogram', '1 denoise', '1 FixedThreshold', '1 deblur x', '1 deblur y']],
+  ])('%s', (_name, w, h, labels) => {
+    expect(secondRoundPlan(w, h).map(label)).toEqual(labels);
   });
 });
