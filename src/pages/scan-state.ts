@@ -7,11 +7,11 @@ import { toastError, toastSuccess } from '@/common/toast';
 import { launchApp, vibrate } from '@/common/utils';
 import { weixinRule } from '@/common/rules';
 import { Reporter } from '@/common/report';
-import { openUrl } from '@/models/dispatch';
 import { AppStateController } from '@/models/app-state';
 import { AppRuleController } from '@/models/app-rule-store';
 import { SettingData } from '@/models/setting';
 import { navigator } from '@/navigation/navigator';
+import { afterFirstPaint } from '@/platform/after-first-paint';
 import { appLauncher } from '@/platform/app-launcher';
 import { os } from '@/platform/os';
 import { isPermitted, permissions, type Permissions } from '@/platform/permissions';
@@ -21,7 +21,6 @@ import type { PickedFile } from '@/platform/album';
 import { readClipboardContent, ClipboardRefused, type ClipboardContent } from '@/platform/clipboard';
 import type { Incoming } from '@/platform/ways-in';
 import { inbox as appInbox, type Inbox } from '@/models/inbox';
-import { pickCode } from '@/components/code-picker';
 import zhifubaoLogo from '@/assets/logo/zhifubao.png';
 import weixinLogo from '@/assets/logo/weixin.png';
 import albumLogo from '@/assets/logo/picture-album.png';
@@ -85,6 +84,10 @@ export interface ScanDeps {
   rulesChecked: () => Promise<void>;
 }
 
+// The routing code is not needed to paint the scan screen: it loads after the first paint, or at the first code
+// when that comes sooner. The several-codes picker loads when a picture first holds several codes.
+const dispatchModule = () => import('@/models/dispatch');
+
 /** The app's own parts, each made only when a test has not put its own in place. */
 const defaultDeps: { [K in keyof ScanDeps]: () => ScanDeps[K] } = {
   scanner: () =>
@@ -101,7 +104,10 @@ const defaultDeps: { [K in keyof ScanDeps]: () => ScanDeps[K] } = {
   events: () => globalEventCenter,
   permissions: () => permissions(),
   settings: () => () => SettingData.get(),
-  openUrl: () => openUrl,
+  openUrl: () => {
+    afterFirstPaint.run(() => void dispatchModule().catch(() => {}));
+    return async (text) => (await dispatchModule()).openUrl(text);
+  },
   vibrate: () => vibrate,
   launchApp: () => launchApp,
   checkInstalled: () => (p, i) => appLauncher().checkInstalled(p, i),
@@ -113,7 +119,7 @@ const defaultDeps: { [K in keyof ScanDeps]: () => ScanDeps[K] } = {
   toastError: () => toastError,
   currentRouteName: () => () => navigator.currentRouteName(),
   pickImage: () => pickImage,
-  pickCode: () => pickCode,
+  pickCode: () => async (codes) => (await import('@/components/code-picker')).pickCode(codes),
   readClipboard: () => () => readClipboardContent(),
   inbox: () => appInbox,
   watchRoute: () => (onChange) => watch(() => navigator.currentRouteName(), onChange),
