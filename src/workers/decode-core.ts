@@ -9,7 +9,7 @@ import {
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { readDeblurred, type Pixels } from './deblur';
 import { allFormats, type DecodedCode, type FramePass } from './formats';
-import { lumaOf } from './luma';
+import { lumaInto } from './luma';
 import { resampleQr } from './qr-resample';
 
 interface Detector {
@@ -311,7 +311,7 @@ export class DecodeEngine {
       return found.length > 0 || pass === 'fast' ? found : toCodes((await this.native.detect(invertPixels(image))).map((c) => ({ text: c.rawValue, format: c.format })));
     }
     const n = image.width * image.height;
-    lumaOf(image.data, this.frames!.buffer(n), n);
+    lumaInto(image.data, this.frames!.buffer(n), n);
     return this.frameLuma(image.width, image.height, pass);
   }
 

@@ -2,6 +2,7 @@
 // plane is the luminance, copied out as it is, with no colour conversion. RGB frames are copied in their own
 // channel order and reduced here with the decoder's own weights, so they read exactly as its RGBA input would.
 import type { Crop } from './formats';
+import { lumaKernel } from './luma-simd';
 
 /** The part of a VideoFrame this needs, so a test can hand in a frame of its own. */
 export interface LumaSource {
@@ -32,6 +33,14 @@ export function lumaOf(src: ArrayLike<number>, dst: Uint8Array, n: number, r = 0
  * (detaching its buffer) while a copy waits, and a second copy of the luminance costs next to nothing. */
 let staging: Uint8Array<ArrayBuffer> | null = null;
 
+/** `lumaOf` into `dst`, four pixels at a time where WebAssembly SIMD is there. */
+export function lumaInto(src: Uint8Array | Uint8ClampedArray, dst: Uint8Array, n: number, r = 0, b = 2): void {
+  const k = lumaKernel();
+  if (!k) return lumaOf(src, dst, n, r, b);
+  k.input(n).set(src.subarray(0, n * 4));
+  dst.set(k.run(n, r, b));
+}
+
 /**
  * Writes the luminance of `crop` into the `sw × sh` bytes `target` returns, asked for once the copy is done.
  * False for a layout it cannot take.
@@ -43,6 +52,22 @@ export async function copyLuma(frame: LumaSource, crop: Crop, target: (bytes: nu
   const n = crop.sw * crop.sh;
   const rgb = Object.hasOwn(rgbOrder, format) ? rgbOrder[format] : null;
   const bytes = frame.allocationSize({ rect });
+  const k = rgb && lumaKernel();
+  if (k && bytes === n * 4) {
+    // Copied straight into the kernel's memory; a buffer detached meanwhile (a larger frame grew it) gives up on
+    // this frame only.
+    const input = k.input(n);
+    let layout;
+    try {
+      layout = await frame.copyTo(input, { rect });
+    } catch (e) {
+      if (input.byteLength === 0) return false;
+      throw e;
+    }
+    if (input.byteLength === 0 || layout[0]?.offset !== 0 || layout[0].stride !== crop.sw * 4) return false;
+    target(n).set(k.run(n, rgb[0], rgb[1]));
+    return true;
+  }
   if (!staging || staging.length !== bytes) staging = new Uint8Array(bytes);
   const layout = await frame.copyTo(staging, { rect });
   // Without a layout asked for, planes come packed tightly, the luminance (or the RGB plane) first.

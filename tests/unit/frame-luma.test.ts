@@ -8,6 +8,7 @@ import { prepareZXingModule as prepareWriter, writeBarcode } from 'zxing-wasm/wr
 import { FrameReader, framePasses } from '@/workers/decode-core';
 import type { Crop } from '@/workers/formats';
 import { copyLuma, lumaOf, type LumaSource } from '@/workers/luma';
+import { lumaKernel } from '@/workers/luma-simd';
 
 const W = 8;
 const H = 6;
@@ -57,6 +58,16 @@ function frame(format: string | null, data: Uint8Array, opts: { pad?: number } =
   };
 }
 
+/** A grey RGBA frame of any size, whose copy completes at once. */
+const greyFrame: LumaSource = {
+  format: 'RGBA',
+  allocationSize: ({ rect: r }) => r.width! * r.height! * 4,
+  async copyTo(dst, { rect: r }) {
+    dst.fill(128, 0, r.width! * r.height! * 4);
+    return [{ offset: 0, stride: r.width! * 4 }];
+  },
+};
+
 /** A frame-sized plane whose byte at (x, y) is 10·y + x (all distinct). */
 const plane = Uint8Array.from({ length: W * H }, (_, i) => 10 * Math.floor(i / W) + (i % W));
 const yOfCrop = [22, 23, 24, 25, 32, 33, 34, 35];
@@ -91,6 +102,30 @@ describe('the luminance of a camera frame crop', () => {
     const data = new Uint8Array(W * H * 4);
     plane.forEach((v, i) => data.set([v, v, v, 255], i * 4));
     expect(await luma(frame('BGRX', data))).toEqual(yOfCrop);
+  });
+
+  test.each([1, 3, 4, 5, 1001])('the SIMD kernel gives the loop\'s bytes for %i pixels, either channel order', (n) => {
+    const k = lumaKernel();
+    expect(k).not.toBeNull();
+    const src = Uint8Array.from({ length: n * 4 }, (_, i) => (i * 7919 + 13) & 255);
+    for (const [r, b] of [[0, 2], [2, 0]]) {
+      const want = new Uint8Array(n);
+      lumaOf(src, want, n, r, b);
+      k!.input(n).set(src);
+      expect(k!.run(n, r, b)).toEqual(want);
+    }
+  });
+
+  test('an RGB frame whose copy is overtaken by a larger one gives up on that frame only', async () => {
+    const small = new Uint8Array(W * H * 4).fill(200);
+    // Larger than any crop before it here, so the kernel's memory grows.
+    const out = new Uint8Array(1200 * 1200);
+    const [first, second] = await Promise.all([
+      copyLuma(frame('RGBA', small), crop, (n) => out.subarray(0, n)).catch((e: unknown) => e),
+      copyLuma(greyFrame, { sx: 0, sy: 0, sw: 1200, sh: 1200 }, (n) => out.subarray(0, n)),
+    ]);
+    expect(first).toBe(false);
+    expect(second).toBe(true);
   });
 
   test('layouts it cannot take, and rows it did not ask for, leave the frame to the canvas', async () => {
