@@ -3,9 +3,9 @@ import { appLauncher, type StartOptions } from '@/platform/app-launcher';
 import { vibrator } from '@/platform/vibrator';
 import { normalizeUri } from '@/common/uri';
 import { ContentType, contentTypeMap } from '@/common/constant';
-import { parseWifi } from '@/common/content';
+import { parseWifi } from '@/common/wifi-code';
 
-export { parseWifi, type WifiCode } from '@/common/content';
+export { parseWifi, type WifiCode } from '@/common/wifi-code';
 
 const httpPattern = /http(s)?:\/\//i;
 const cjkPattern = /[\u4e00-\u9fa5]/;
