@@ -15,10 +15,13 @@ const visibleToasts = () =>
 
 describe('toasts', () => {
   it('a later toast replaces an earlier one at once', async () => {
+    // Vant's toast code already fetched, as it is a moment after the first paint.
+    await import('@/components/vant-toast');
     setToastPresenter(vantToastPresenter());
     toastSuccess('已保存');
-    // The first toast waits for Vant's toast code to load.
-    await vi.waitFor(() => expect(visibleToasts()).toEqual(['已保存']));
+    await flushPromises();
+    await nextTick();
+    expect(visibleToasts()).toEqual(['已保存']);
     toastError('规则格式错误');
     await nextTick();
     expect(visibleToasts()).toEqual(['规则格式错误']);
