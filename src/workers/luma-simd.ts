@@ -1,7 +1,8 @@
 // The luminance of 4-byte RGB pixels, four pixels at a time in WebAssembly SIMD: the same weights and rounding as
-// `lumaOf`, about four times as fast (an RGB camera frame's crop is 130,000 pixels, 30 times a second). The module
-// is a dozen instructions written out below; where SIMD is missing, `lumaKernel()` is null and the caller loops.
+// `lumaOf`, several times as fast (an RGB camera frame's crop is 130,000 pixels, 30 times a second). The module is
+// the short loop written out below; where SIMD is missing, `lumaKernel()` is null and the caller loops in JS.
 
+/** Integers as the binary format writes them (LEB128), unsigned and signed. */
 const leb = (n: number): number[] => {
   const out: number[] = [];
   do {
@@ -14,8 +15,6 @@ const leb = (n: number): number[] => {
 };
 const simd = (op: number) => [0xfd, ...leb(op)];
 const section = (id: number, body: number[]) => [id, ...leb(body.length), ...body];
-const i32 = (n: number) => [0x41, ...leb(n)]; // i32.const, for n < 64 (positive and one byte signed)
-const splat = (n: number) => [0x41, ...signedLeb(n), ...simd(0x11)]; // i32x4.splat
 function signedLeb(n: number): number[] {
   const out: number[] = [];
   for (;;) {
@@ -25,11 +24,14 @@ function signedLeb(n: number): number[] {
     out.push(b | 0x80);
   }
 }
+const i32 = (n: number) => [0x41, ...signedLeb(n)]; // i32.const
+const splat = (n: number) => [...i32(n), ...simd(0x11)]; // i32x4.splat
 
 // Locals: 0 src, 1 dst, 2 count (groups of four pixels), 3 red shift, 4 blue shift; 5 p, 6 mask (v128).
 const [SRC, DST, COUNT, RS, BS, P, MASK] = [0, 1, 2, 3, 4, 5, 6];
 const get = (l: number) => [0x20, l];
 const set = (l: number) => [0x21, l];
+/** One channel of p, weighted: ((p >> shift) & 255) × weight (i32x4.shr_u, v128.and, i32x4.mul). */
 const channel = (shift: number[], weight: number) => [...get(P), ...shift, ...simd(0xad), ...get(MASK), ...simd(0x4e), ...splat(weight), ...simd(0xb5)];
 const body = [
   2, 1, 0x7b, 1, 0x7b, // locals: p and mask, one v128 each
