@@ -1,7 +1,8 @@
 // Decoding inside the decode worker. Camera frames go to the browser's own BarcodeDetector when it reads every
 // format we need, else to zxing-wasm with options tuned for camera frames. Album pictures get zxing-wasm's thorough
-// search and, when that finds nothing, a second, stronger round. The .wasm comes from our own origin (so it is
-// cached with the app for offline use and never fetched from elsewhere).
+// search and, when that finds nothing, a second, stronger round, and last a QR code read on a grid fitted to bent
+// paper. The .wasm comes from our own origin (so it is cached with the app for offline use and never fetched from
+// elsewhere).
 import {
   binarizers, characterSets, contentTypes, defaultReaderOptions, eanAddOnSymbols, encodeFormats, prepareZXingModule, purgeZXingModule,
   readBarcodes, textModes, type ReaderOptions, type ReadResult, type ZXingReaderModule, type ZXingReaderOptions, type ZXingReadResult,
