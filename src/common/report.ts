@@ -1,15 +1,11 @@
 // The one way reports leave the app. Fire-and-forget: every failure is swallowed and no caller waits for a result.
 import { MyAppInfo } from './info';
-import { createReportingClient, type ReportContent, type ReportingClient } from '@/platform/reporting-client';
+import { createReportingClient, entriesOf, type ReportContent, type ReportingClient } from '@/platform/reporting-client';
 
 function textOrNull(v: unknown): string | null {
   if (v == null) return null;
   if (typeof v !== 'string') throw new TypeError('report field is not text');
   return v;
-}
-
-function entriesOf(map: ReportContent): [string, unknown][] {
-  return map instanceof Map ? [...map.entries()] : Object.entries(map);
 }
 
 export class Reporter {

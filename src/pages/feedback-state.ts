@@ -6,6 +6,7 @@ import { Reporter } from '@/common/report';
 import { MyAppInfo } from '@/common/info';
 import { toastError, toastSuccess } from '@/common/toast';
 import { httpClient } from '@/platform/http';
+import { entriesOf, type ReportContent } from '@/platform/reporting-client';
 import { pickImages, type PickedFile } from '@/platform/album';
 import { navigator, type NavEntry } from '@/navigation/navigator';
 import { isNativeShell } from '@/platform/os';
@@ -34,11 +35,6 @@ export function feedbackUrl(): string {
   // A native shell's own origin serves only the packaged files: it needs the relay's full address.
   if (isNativeShell() && !/^https?:\/\//i.test(url)) throw new TypeError('the feedback relay address is not configured');
   return url;
-}
-
-/** The device record as ordered [key, value] pairs, the form the relay prints into the issue. */
-export function infoEntries(info: Map<string, unknown> | Record<string, unknown>): [string, unknown][] {
-  return info instanceof Map ? [...info.entries()] : Object.entries(info);
 }
 
 /** What the relay answers for a submission it took. Anything else (a page, a proxy's reply) is no success. */
@@ -123,12 +119,13 @@ export class _FeedbackState {
   }
 
   /** The form as the relay takes it: the texts, the device record and the pictures in pick order. */
-  formData(info: Map<string, unknown> | Record<string, unknown>): FormData {
+  formData(info: ReportContent): FormData {
     const data = new FormData();
     data.set('type', this.form.type);
     data.set('content', this.form.content);
     data.set('contact', this.form.contact);
-    data.set('info', JSON.stringify(infoEntries(info)));
+    // Ordered [key, value] pairs: the relay prints them into the issue in this order.
+    data.set('info', JSON.stringify(entriesOf(info)));
     for (const img of this.images) data.append('picture', new Blob([img.bytes as BlobPart], { type: img.type }), img.name || 'screenshot');
     return data;
   }

@@ -4,6 +4,11 @@ import { config } from '@/common/config';
 
 export type ReportContent = Map<string, unknown> | Record<string, unknown>;
 
+/** A record's fields in insertion order, whether it came as a map or an object. */
+export function entriesOf(content: ReportContent): [string, unknown][] {
+  return content instanceof Map ? [...content.entries()] : Object.entries(content);
+}
+
 export interface ReportingClient {
   /** An error-level log record. */
   errorLog(content: ReportContent): void;
@@ -41,8 +46,7 @@ type Fetch = (url: string, init: RequestInit) => Promise<{ ok: boolean; status: 
 
 /** Keeps insertion order (JSON objects keep it for non-numeric keys) and turns nested maps into objects. */
 function plain(content: ReportContent): Record<string, unknown> {
-  const entries = content instanceof Map ? [...content.entries()] : Object.entries(content);
-  return Object.fromEntries(entries.map(([k, v]) => [String(k), v instanceof Map ? plain(v) : v]));
+  return Object.fromEntries(entriesOf(content).map(([k, v]) => [String(k), v instanceof Map ? plain(v) : v]));
 }
 
 export class HttpReportingClient implements ReportingClient {
