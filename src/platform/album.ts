@@ -15,13 +15,30 @@ export interface PickedFile {
 export function fileFromDataUrl(url: string, name: string): PickedFile | null {
   const m = /^data:([^;,]*)(?:;[^;,=]+=[^;,]*)*(;base64)?,(.*)$/s.exec(url);
   if (!m) return null;
-  let body: string;
+  let bytes: Uint8Array;
   try {
-    body = m[2] ? atob(m[3]) : decodeURIComponent(m[3]);
+    bytes = m[2] ? Uint8Array.from(atob(m[3]), (c) => c.charCodeAt(0)) : percentDecoded(m[3]);
   } catch {
     return null;
   }
-  return { name, type: m[1] || 'application/octet-stream', bytes: Uint8Array.from(body, (c) => c.charCodeAt(0)) };
+  return { name, type: m[1] || 'application/octet-stream', bytes };
+}
+
+/** The bytes a URL's text stands for: its characters in UTF-8, each %XX as the byte it names (binary or not). */
+function percentDecoded(text: string): Uint8Array {
+  const raw = new TextEncoder().encode(text);
+  const out = new Uint8Array(raw.length);
+  const hex = (c: number) => (c >= 48 && c <= 57 ? c - 48 : (c | 32) >= 97 && (c | 32) <= 102 ? (c | 32) - 87 : -1);
+  let n = 0;
+  for (let i = 0; i < raw.length; i++) {
+    const hi = raw[i] === 37 && i + 2 < raw.length ? hex(raw[i + 1]) : -1;
+    const lo = hi >= 0 ? hex(raw[i + 2]) : -1;
+    if (lo >= 0) {
+      out[n++] = hi * 16 + lo;
+      i += 2;
+    } else out[n++] = raw[i];
+  }
+  return out.slice(0, n);
 }
 
 export interface Album {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 const camera = vi.hoisted(() => ({ chooseFromGallery: vi.fn() }));
 vi.mock('@capacitor/camera', () => ({ Camera: camera, MediaTypeSelection: { Photo: 'photo' } }));
 
-import { nativeAlbum } from '@/platform/album';
+import { fileFromDataUrl, nativeAlbum } from '@/platform/album';
 
 afterEach(() => {
   camera.chooseFromGallery.mockReset();
@@ -32,5 +32,22 @@ describe('native album', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     expect(await nativeAlbum.pickImage()).toBeNull();
     expect(camera.chooseFromGallery).toHaveBeenCalledWith(expect.objectContaining({ limit: 1, quality: 100, allowMultipleSelection: false }));
+  });
+});
+
+describe('pictures handed over as data URLs', () => {
+  it.each([
+    ['base64', 'data:image/png;base64,iVBORw==', 'image/png', [0x89, 0x50, 0x4e, 0x47]],
+    ['percent-escaped bytes that are not UTF-8', 'data:image/png,%89PNG%0D%0A', 'image/png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]],
+    ['text written as it is, in UTF-8', 'data:image/svg+xml;charset=utf-8,<t>é</t>', 'image/svg+xml', [...new TextEncoder().encode('<t>é</t>')]],
+    ['no type', 'data:,a%20b', 'application/octet-stream', [0x61, 0x20, 0x62]],
+  ])('%s', (_, url, type, bytes) => {
+    const file = fileFromDataUrl(url, 'shared');
+    expect(file && { name: file.name, type: file.type, bytes: [...file.bytes] }).toEqual({ name: 'shared', type, bytes });
+  });
+
+  it('anything else is no picture', () => {
+    expect(fileFromDataUrl('content://media/1', 'x')).toBeNull();
+    expect(fileFromDataUrl('data:image/png;base64,%%%', 'x')).toBeNull();
   });
 });
