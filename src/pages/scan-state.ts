@@ -190,6 +190,8 @@ export class ScanPageState {
   /** Between "hide" and the next "show" (another tab, or the app in the background) nothing resumes. */
   private hidden = false;
   private cameraStarted = false;
+  /** Where the camera was last asked to open, so a start that failed is tried again when the screen comes back. */
+  private cameraPlace: { view: HTMLElement | null; region?: () => ViewRect | null } | null = null;
   /**
    * The text of the newest dispatch, and when the camera last saw it or began looking again: null from a resume
    * until the first frame read after it, since a camera that takes a while to deliver one has not looked yet.
@@ -313,7 +315,11 @@ export class ScanPageState {
     this.hidden = false;
     this.visible.value = true;
     void this.scanner.wake().then(
-      () => (this.cameraError.value = null),
+      () => {
+        // A camera that never opened has nothing to wake: coming back is when to try it again.
+        if (this.cameraStarted) this.cameraError.value = null;
+        else if (this.cameraPlace) void this.attachCamera(this.cameraPlace.view, this.cameraPlace.region);
+      },
       (e: unknown) => {
         this.cameraError.value = cameraFailureText(e);
         console.warn('camera failed to start again', e);
@@ -366,6 +372,7 @@ export class ScanPageState {
   async attachCamera(view: HTMLElement | null, region?: () => ViewRect | null): Promise<void> {
     if (this.cameraStarted || this.disposed) return;
     this.cameraStarted = true;
+    this.cameraPlace = { view, region };
     // Cleared before the camera opens, not after: a camera lost while start() settles keeps its message.
     this.cameraError.value = null;
     try {

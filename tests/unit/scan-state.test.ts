@@ -525,6 +525,28 @@ describe('a camera that cannot start', () => {
     expect(start).toHaveBeenCalledTimes(2);
     expect(t.state.cameraError.value).toBeNull();
   });
+
+  test('leaving and coming back after a failed start keeps the failure shown and tries the camera again', async () => {
+    const t = setup();
+    t.state.start();
+    const view = {} as HTMLElement;
+    const region = () => null;
+    const start = vi.spyOn(t.scanner, 'start').mockRejectedValue(new DOMException('Could not start video source', 'NotReadableError'));
+    await t.state.attachCamera(view, region);
+    t.events.emit('hide');
+    t.events.emit('show');
+    await settle();
+    expect(start).toHaveBeenCalledTimes(2);
+    expect(start).toHaveBeenLastCalledWith(view, region);
+    expect(t.state.cameraError.value).toBe('无法启动摄像头：摄像头被其他应用占用或无法读取');
+
+    start.mockResolvedValue();
+    t.events.emit('hide');
+    t.events.emit('show');
+    await settle();
+    expect(start).toHaveBeenCalledTimes(3);
+    expect(t.state.cameraError.value).toBeNull();
+  });
 });
 
 describe('action row', () => {
