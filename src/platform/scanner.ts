@@ -798,19 +798,33 @@ export class NativeScannerController implements ScannerController {
   async start(): Promise<void> {
     if (this.started || this.disposed) return;
     this.started = true;
-    const scanner = await mlkit();
-    // The camera preview lies behind the web view; the page shows it through a transparent background.
-    document.documentElement.classList.add('barcode-scanner-active');
-    this.handles.push(
-      await scanner.addListener('barcodesScanned', (event) => {
-        if (this.paused || this.disposed) return;
-        const code = event.barcodes.find((b) => (b.rawValue ?? '') !== '');
-        if (!code) return;
-        for (const l of [...this.listeners]) l({ text: code.rawValue ?? '', format: String(code.format) });
-      }),
-    );
-    await scanner.startScan({ formats: mlkitFormats as never });
+    try {
+      const scanner = await mlkit();
+      // The camera preview lies behind the web view; the page shows it through a transparent background.
+      document.documentElement.classList.add('barcode-scanner-active');
+      this.handles.push(
+        await scanner.addListener('barcodesScanned', (event) => {
+          if (this.paused || this.disposed) return;
+          const code = event.barcodes.find((b) => (b.rawValue ?? '') !== '');
+          if (!code) return;
+          for (const l of [...this.listeners]) l({ text: code.rawValue ?? '', format: String(code.format) });
+        }),
+      );
+      await scanner.startScan({ formats: mlkitFormats as never });
+    } catch (e) {
+      // No preview behind a see-through page; the next start tries afresh.
+      this.started = false;
+      await this.release();
+      throw e;
+    }
     await this.announce();
+  }
+
+  private async release(): Promise<void> {
+    const handles = this.handles;
+    this.handles = [];
+    await Promise.all(handles.map((h) => h.remove().catch(() => {})));
+    document.documentElement.classList.remove('barcode-scanner-active');
   }
 
   private current: CameraControls | null = null;
@@ -902,10 +916,7 @@ export class NativeScannerController implements ScannerController {
   async dispose(): Promise<void> {
     this.disposed = true;
     this.listeners.clear();
-    const handles = this.handles;
-    this.handles = [];
-    await Promise.all(handles.map((h) => h.remove().catch(() => {})));
-    document.documentElement.classList.remove('barcode-scanner-active');
+    await this.release();
     if (this.started) await (await mlkit()).stopScan().catch(() => {});
   }
 }
