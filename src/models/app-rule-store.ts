@@ -193,6 +193,13 @@ export class AppRuleController {
     Reporter.reportScheme({ type, schemeId: rule.id, uri: rule.uri, name: rule.name });
   }
 
+  /** Puts `rules` in place of the whole list (an import, its undo), saves it and checks availability. */
+  replaceRules(rules: AppRule[]): void {
+    this._replaceAll(rules);
+    this.save();
+    void this._checkInstall();
+  }
+
   // In slices: spread arguments of a huge list overflow the call stack.
   private _replaceAll(rules: AppRule[]): void {
     this.appRules.splice(0);

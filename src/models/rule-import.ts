@@ -18,9 +18,7 @@ function catalogueMaps(): AppRuleMap[] {
 }
 
 function replaceList(controller: AppRuleController, list: readonly AppRuleMap[]): void {
-  controller.appRules.splice(0, controller.appRules.length, ...list.map((m) => AppRule.fromMap(m)));
-  controller.save();
-  void controller._checkInstall();
+  controller.replaceRules(list.map((m) => AppRule.fromMap(m)));
 }
 
 export function exportPack(controller: AppRuleController, appVersion: string): RulePack {
