@@ -150,16 +150,7 @@ const matchingConfigurations: DispatchStep = async (text, d) => {
   }
   if (matched.length === 0) return undefined;
   if (matched.length === 1) return launchChecked(matched[0], text, {}, d);
-  const warned = await askBeforeChoice(text, d);
-  if (warned === null) return false;
-  return d.chooser({
-    title: '请选择跳转方式',
-    width: 330,
-    candidates: matched,
-    onTap: (rule) => void launch(rule, text, { warned }),
-    onTimeout: (rule) => void launch(rule, text, { warned }),
-    timeoutLaunches: (rule) => !needsTapFor(rule, text, d),
-  });
+  return choose({ title: '请选择跳转方式', width: 330 }, matched, text, {}, d);
 };
 
 /** A Wi-Fi code no configuration took is shown on the detail screen. */
@@ -399,11 +390,27 @@ async function launchAfterTap(rule: AppRule, text: string, options: LaunchOption
   return tapped && launched;
 }
 
-/** Before a chooser: whether the user was warned (false when not flagged), or null when they cancelled. */
-async function askBeforeChoice(text: string, d: DispatchDeps): Promise<boolean | null> {
+/**
+ * Several candidates for `text`: a flagged link is asked about first (cancelling ends the dispatch), then the
+ * chooser offers them; `onTimeout` is how the countdown's launch is announced.
+ */
+async function choose(
+  view: Pick<ChooserOptions, 'title' | 'width'>,
+  candidates: AppRule[],
+  text: string,
+  onTimeout: LaunchOptions,
+  d: DispatchDeps,
+): Promise<boolean> {
   const warning = await warningFor(text, d);
-  if (!warning) return false;
-  return (await d.confirmLinkWarning(warning)) ? true : null;
+  if (warning && !(await d.confirmLinkWarning(warning))) return false;
+  const warned = warning !== null;
+  return d.chooser({
+    ...view,
+    candidates,
+    onTap: (rule) => void launch(rule, text, { warned }),
+    onTimeout: (rule) => void launch(rule, text, { ...onTimeout, warned }),
+    timeoutLaunches: (rule) => !needsTapFor(rule, text, d),
+  });
 }
 
 // The rule that names a history entry. The app has already been handed the text here, so a rule that cannot
@@ -432,16 +439,7 @@ export async function defaultLaunch(text: string): Promise<boolean> {
       d.reportLaunch({ url: text, type: 'defaultLaunch', launch: only.id, name: only.name, defaultLauncher: defaults }),
     );
   }
-  const warned = await askBeforeChoice(text, d);
-  if (warned === null) return false;
-  return d.chooser({
-    title: '未匹配规则，请选择跳转方式',
-    width: 350,
-    candidates,
-    onTap: (rule) => void launch(rule, text, { warned }),
-    onTimeout: (rule) => void launch(rule, text, { isDefault: true, warned }),
-    timeoutLaunches: (rule) => !needsTapFor(rule, text, d),
-  });
+  return choose({ title: '未匹配规则，请选择跳转方式', width: 350 }, candidates, text, { isDefault: true }, d);
 }
 
 /** Whether `text` is a link to an aggregate payment host. Raises the parser's format error. */
