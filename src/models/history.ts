@@ -116,7 +116,7 @@ export class HistoryController {
   add(scan: History): void {
     const url = recordedText(scan.url);
     if (url === null) return;
-    const entry = url === scan.url ? scan : new History(scan.name, scan.icon, url, scan.timestamp);
+    const entry = url === scan.url ? scan : new History(scan.name, scan.icon, url, scan.timestamp, scan.warned);
     if (this.historyList.length > 0 && this.historyList[0].url === entry.url) this.historyList.shift();
     this.historyList.unshift(entry);
     if (this.historyList.length > HistoryController.limit) this.historyList.splice(HistoryController.limit);

@@ -29,6 +29,13 @@ describe('privacy of the history', () => {
     expect((r.store.read('history') as unknown[] | undefined) ?? []).toHaveLength(expected.length);
   });
 
+  it('an entry recorded without its password keeps everything else it said, the warning too', () => {
+    const r = installRouting({ values: { setting: {} } });
+    r.history().add(new History('WIFI 协议', 'assets/logo/wifi.png', WIFI, 1234, true));
+    expect(r.history().historyList[0]).toMatchObject({ name: 'WIFI 协议', icon: 'assets/logo/wifi.png', timestamp: 1234, warned: true });
+    expect(r.history().historyList[0].url).not.toContain('s3cret');
+  });
+
   it('drops entries older than the chosen age at start and stores what is left', () => {
     const now = Date.now();
     const history = [
