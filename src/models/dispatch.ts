@@ -13,8 +13,8 @@ import { showLinkWarning } from '@/common/link-warning-dialog';
 import type { LinkWarning } from '@/common/safety';
 import type { LaunchCardOptions } from '@/components/launch-card';
 import { browserRule, payUrl, unionpayOpenRule, unionpayRule } from '@/common/rules';
-import { appLauncher, type StartOptions } from '@/platform/app-launcher';
-import { isIntentUri, parseIntentUri } from '@/platform/intent-uri';
+import { appLauncher, asBrowserIntent, type StartOptions } from '@/platform/app-launcher';
+import { isIntentUri, parseIntentUri, type ParsedIntent } from '@/platform/intent-uri';
 import { patternEngineLoaded, preparePatterns, regexValues } from '@/common/pattern';
 import { isPackCode } from '@/common/rule-pack';
 import { navigator } from '@/navigation/navigator';
@@ -327,15 +327,15 @@ export function isScannedIntent(template: string, uri: string): boolean {
   return isIntentUri(uri.trimStart()) && !isIntentUri(template.trimStart());
 }
 
-// A page may not start a named activity of another app; neither may a scanned code.
+// Refused here, before the launch is announced, by the launcher's own rule for a scanned intent.
 function refuseNamedComponent(uri: string): void {
-  let component = false;
+  let intent: ParsedIntent;
   try {
-    component = parseIntentUri(uri.trimStart()).component !== undefined;
+    intent = parseIntentUri(uri.trimStart());
   } catch {
     return; // an unparsable intent fails in the launcher like any other
   }
-  if (component) throw new Error(`a scanned intent names a component: ${uri}`);
+  asBrowserIntent(intent, uri);
 }
 
 /** The link safety warning for `text` when the user wants it; a check that fails lets the link through. */
