@@ -258,12 +258,11 @@ export class NativeAppLauncher implements AppLauncher {
   async startViewIntent(uri: string, options: StartOptions = {}): Promise<void> {
     if (os() !== 'android') throw new LaunchError('intents exist on Android only', uri);
     if (isIntentUri(uri)) {
-      const parsed = parseIntentUri(uri);
+      const intent = parseIntentUri(uri);
       if (options.fromContent) {
-        await this._startActivity(intentParams(asBrowserIntent(parsed, uri)));
+        await this._startActivity(intentParams(asBrowserIntent(intent, uri)));
         return;
       }
-      const intent = parsed;
       if (intent.data === undefined && !intent.component && intent.packageName && intent.action === 'android.intent.action.MAIN') {
         await this.intents.openApplication({ packageName: intent.packageName });
         return;
