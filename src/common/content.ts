@@ -907,20 +907,23 @@ function count(s: string, ch: string): number {
 // ---------------------------------------------------------------------------------------------------------------
 // Action URIs
 
-/** Only what a dialler reads: digits, "+", "*", "#", and a comma or semicolon for a pause. */
+/**
+ * Only what a dialler reads: digits, "+", "*", "#", and a comma or semicolon for a pause. "#" is written "%23", as
+ * a bare one would start the URI's fragment and a service code such as "*100#" would reach the dialler cut short.
+ */
 function dialString(number: string): string {
-  return number.replace(/[^0-9+*#,;]/g, '');
+  return number.replace(/[^0-9+*#,;]/g, '').replace(/#/g, '%23');
 }
 
 export function telUri(number: string): string {
-  return `tel:${encodeURI(dialString(number))}`;
+  return `tel:${dialString(number)}`;
 }
 
 /** RFC 5724's "?body="; iOS Messages reads the body only after "&". */
 export function smsUri(number: string, body: string, ios = false): string {
   const to = number
     .split(',')
-    .map((n) => encodeURI(dialString(n)))
+    .map(dialString)
     .join(',');
   return body ? `sms:${to}${ios ? '&' : '?'}body=${encodeURIComponent(body)}` : `sms:${to}`;
 }

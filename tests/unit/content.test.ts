@@ -283,6 +283,9 @@ describe('files and action URIs', () => {
   it.each([
     [telUri('+86 (10) 6552-9988'), 'tel:+861065529988'],
     [telUri('10086<script>'), 'tel:10086'],
+    // A bare "#" would start the fragment: the dialler would get "*100".
+    [telUri('*100#'), 'tel:*100%23'],
+    [smsUri('10086,*2#', 'CX'), 'sms:10086,*2%23?body=CX'],
     [smsUri('10086', '查询 余额'), 'sms:10086?body=%E6%9F%A5%E8%AF%A2%20%E4%BD%99%E9%A2%9D'],
     [smsUri('10086', 'CX', true), 'sms:10086&body=CX'],
     [mailtoUri('a@b.cn', '你好', 'x&y=z'), 'mailto:a@b.cn?subject=%E4%BD%A0%E5%A5%BD&body=x%26y%3Dz'],
