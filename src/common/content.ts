@@ -2,6 +2,7 @@
 // product and GS1 codes, invoice codes, and texts with a link inside. Pure functions of the text; every parser
 // runs in time linear in the text, and anything malformed falls back to plain text instead of raising.
 
+import { uriDecode } from '@/platform/intent-uri';
 import { parseWifi, taggedFields, type WifiCode } from './wifi-code';
 
 export { isOpenWifi, parseWifi, type WifiCode } from './wifi-code';
@@ -512,14 +513,6 @@ export function toIcs(text: string, now = new Date()): string {
 // ---------------------------------------------------------------------------------------------------------------
 // Phone, SMS, mail, map
 
-function decodePercent(s: string): string {
-  try {
-    return decodeURIComponent(s);
-  } catch {
-    return s;
-  }
-}
-
 /** A dialable number: digits with an optional "+", "*" and "#", visual separators allowed. */
 function isDialable(number: string): boolean {
   return /^\+?[0-9*#]{2,}$/.test(number.replace(/[\s\-().]/g, ''));
@@ -528,7 +521,7 @@ function isDialable(number: string): boolean {
 function parsePhone(text: string): Content | null {
   const m = /^tel:([^;?]*)/i.exec(text.trim());
   if (!m) return null;
-  const number = decodePercent(m[1]).trim();
+  const number = uriDecode(m[1]).trim();
   return isDialable(number) ? { kind: 'phone', number } : null;
 }
 
@@ -538,7 +531,7 @@ function queryParams(query: string): Map<string, string> {
     const eq = pair.indexOf('=');
     if (eq <= 0) continue;
     const key = pair.slice(0, eq).toLowerCase();
-    if (!out.has(key)) out.set(key, decodePercent(pair.slice(eq + 1)));
+    if (!out.has(key)) out.set(key, uriDecode(pair.slice(eq + 1)));
   }
   return out;
 }
@@ -554,7 +547,7 @@ function parseSms(text: string): Content | null {
   } else {
     m = /^sms:([^?]*)(?:\?([\s\S]*))?$/i.exec(t);
     if (!m) return null;
-    number = decodePercent(m[1]);
+    number = uriDecode(m[1]);
     body = queryParams(m[2] ?? '').get('body') ?? '';
   }
   number = number.trim();
@@ -572,7 +565,7 @@ function parseEmail(text: string): Content | null {
   if (/^mailto:/i.test(t)) {
     const rest = t.slice(7);
     const q = rest.indexOf('?');
-    to = decodePercent(q < 0 ? rest : rest.slice(0, q));
+    to = uriDecode(q < 0 ? rest : rest.slice(0, q));
     const params = queryParams(q < 0 ? '' : rest.slice(q + 1));
     subject = params.get('subject') ?? '';
     body = params.get('body') ?? '';

@@ -91,6 +91,7 @@ describe('parseContent', () => {
     ['tel:', 'tel:+86-10-6552-9988', { kind: 'phone', number: '+86-10-6552-9988' }],
     ['TEL: in capitals', 'TEL:10086', { kind: 'phone', number: '10086' }],
     ['sms: with body', 'sms:10086?body=%E6%9F%A5%E8%AF%A2', { kind: 'sms', number: '10086', body: '查询' }],
+    ['sms: with a stray "%" in its body', 'sms:10086?body=%E6%9F%A5%E8%AF%A2%20100%', { kind: 'sms', number: '10086', body: '查询 100%' }],
     ['SMSTO:', 'SMSTO:10086:CXLL', { kind: 'sms', number: '10086', body: 'CXLL' }],
     ['mailto:', 'mailto:a@example.cn?subject=%E4%BD%A0%E5%A5%BD&body=hi%20there', { kind: 'email', to: 'a@example.cn', subject: '你好', body: 'hi there' }],
     ['MATMSG', 'MATMSG:TO:b@example.cn;SUB:报名;BODY:姓名\\;电话;;', { kind: 'email', to: 'b@example.cn', subject: '报名', body: '姓名;电话' }],
