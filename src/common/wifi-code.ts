@@ -123,6 +123,6 @@ export function parseWifi(text: string): WifiCode | null {
 }
 
 /** An open network: "nopass", or no type and no password. */
-export function isOpenWifi(code: WifiCode): boolean {
+export function isOpenWifi(code: Pick<WifiCode, 'encryption' | 'password'>): boolean {
   return code.encryption === 'nopass' || (code.encryption === '' && code.password === '');
 }

@@ -310,9 +310,7 @@ export class _DetailPageState {
   /** Exact and case-sensitive: "WEP", "nopass", and WPA for anything else; no type means open without a password. */
   getEncryption(): WifiSecurity {
     if (this.encryption === 'WEP') return WifiSecurity.WEP;
-    if (this.encryption === 'nopass') return WifiSecurity.NONE;
-    if (this.encryption === '' && this.password === '') return WifiSecurity.NONE;
-    return WifiSecurity.WPA;
+    return isOpenWifi(this) ? WifiSecurity.NONE : WifiSecurity.WPA;
   }
 
   /** The screen was closed: nothing of a running attempt may show or navigate any more. */
