@@ -5,8 +5,6 @@ import { normalizeUri } from '@/common/uri';
 import { ContentType, contentTypeMap } from '@/common/constant';
 import { parseWifi } from '@/common/wifi-code';
 
-export { parseWifi, type WifiCode } from '@/common/wifi-code';
-
 const httpPattern = /http(s)?:\/\//i;
 const cjkPattern = /[\u4e00-\u9fa5]/;
 const alnumPattern = /^[a-zA-Z0-9]+$/;
