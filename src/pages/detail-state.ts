@@ -1,7 +1,7 @@
 // The detail screen's logic: what the scanned text is and its one action, joining a Wi-Fi network and watching for
 // the connection, copying.
 import { ref } from 'vue';
-import { isText } from '@/common/utils';
+import { fromBase64Url, isText } from '@/common/utils';
 import { toastError, toastNormal, toastSuccess } from '@/common/toast';
 import {
   amapMarkerUrl,
@@ -100,12 +100,6 @@ export function fileName(base: string, fallback: string, ext: string): string {
   // eslint-disable-next-line no-control-regex
   const clean = base.replace(/[\\/:*?"<>|\u0000-\u001f]+/g, ' ').trim().slice(0, 40).trim();
   return `${clean || fallback}.${ext}`;
-}
-
-export function decodeBase64Utf8(encoded: string): string {
-  const binary = atob(encoded);
-  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
-  return new TextDecoder().decode(bytes);
 }
 
 export class _DetailPageState {
@@ -477,7 +471,7 @@ export class _DetailPageState {
     } else if (system === 'ios' && this.platform.wifi.isSupported()) {
       // Only the app may open the settings page; Safari would say the address is invalid.
       void Promise.resolve()
-        .then(() => this.platform.openExternalUrl(decodeBase64Utf8(iosWifiSettingsUrl)))
+        .then(() => this.platform.openExternalUrl(fromBase64Url(iosWifiSettingsUrl)))
         .catch((e: unknown) => console.debug('wifi settings failed', e));
     }
   }

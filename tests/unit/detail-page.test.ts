@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setToastPresenter, consoleToastPresenter, type ToastKind } from '@/common/toast';
 import { WebWifi, WifiSecurity, type Wifi, type WifiConnectRequest } from '@/platform/wifi';
 import type { Os } from '@/platform/os';
-import { _DetailPageState, decodeBase64Utf8, iosWifiSettingsUrl, type DetailPlatform } from '@/pages/detail-state';
+import { fromBase64Url } from '@/common/utils';
+import { _DetailPageState, iosWifiSettingsUrl, type DetailPlatform } from '@/pages/detail-state';
 
 class FakeWifi implements Wifi {
   calls: string[] = [];
@@ -336,7 +337,7 @@ describe('copying and the settings', () => {
   });
 
   it('stores the iOS settings address encoded', () => {
-    expect(decodeBase64Utf8(iosWifiSettingsUrl)).toBe('App-Prefs:root=WIFI');
+    expect(fromBase64Url(iosWifiSettingsUrl)).toBe('App-Prefs:root=WIFI');
   });
 
   it.each([
