@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveDir } from '../scripts/serve.mjs';
-import { chromiumPath, chromiumArgs } from './chromium.mjs';
+import { chromiumPath, chromiumArgs, PHONE } from './chromium.mjs';
 import { report } from './report.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -48,7 +48,7 @@ function median(values) {
 }
 
 async function once(browser, base, history) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript((stored) => {
     localStorage.setItem('CapacitorStorage.setting', JSON.stringify({ isAgree: true }));
     localStorage.setItem('CapacitorStorage.history', stored);

@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveDir } from '../scripts/serve.mjs';
 import { makeY4m, qrPicture } from '../scripts/make-y4m.mjs';
-import { chromiumPath, chromiumArgs } from './chromium.mjs';
+import { chromiumPath, chromiumArgs, PHONE } from './chromium.mjs';
 import { report, fixed } from './report.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -63,11 +63,7 @@ try {
     args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
   });
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE,
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
   });
   await context.addInitScript((ruleId) => {

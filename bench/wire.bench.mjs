@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromiumPath, chromiumArgs } from './chromium.mjs';
+import { chromiumPath, chromiumArgs, PHONE } from './chromium.mjs';
 import { downloadedTwice, homePaint, HOME_CSS_BUDGET, HOME_JS_BUDGET, servedWithLog, serviceWorkerInstalled } from './wire.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -28,7 +28,7 @@ try {
     // The scan tab starts the camera at once: give it the fake one, as a phone would have a real one.
     args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext(PHONE);
   const home = await homePaint(context, served.url);
   const firstVisit = served.log.length;
   await serviceWorkerInstalled(home.page);

@@ -1,4 +1,5 @@
-// Finds Debian's Chromium (CHROME_PATH or PATH) for the browser tests, the benchmarks and the icon script.
+// Finds Debian's Chromium (CHROME_PATH or PATH) for the browser tests, the benchmarks and the icon script, and
+// holds the flags and the phone-sized page the tests and the benchmarks share.
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -14,3 +15,9 @@ export function chromiumPath() {
   }
   throw new Error('Chromium not found: install Debian\'s chromium or set CHROME_PATH');
 }
+
+/** Headless on this machine: no GPU, no background traffic of Chromium's own. */
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/** A browser context's options for a 390×844 phone at 2× with touch, in Chinese. */
+export const PHONE = Object.freeze({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });

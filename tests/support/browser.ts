@@ -2,25 +2,16 @@
 import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, inject } from 'vitest';
-import { chromiumPath } from '../../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../../scripts/chromium.mjs';
 
 /** Where the browser tests put their screenshots, when set. */
 export const SHOTS = process.env.MORVANTO_SHOTS;
-
-export const BASE_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export async function launchBrowser(extraArgs: string[] = [], opts: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [...BASE_ARGS, ...extraArgs],
+    args: [...CHROMIUM_ARGS, ...extraArgs],
     ...opts,
   });
 }
@@ -43,14 +34,7 @@ export function browserPerFile(): () => Browser {
 
 /** A phone-sized context (390×844) with a fresh profile. */
 export async function phoneContext(browser: Browser, options: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    ...options,
-  });
+  return browser.newContext({ ...PHONE, ...options });
 }
 
 export function baseUrl(): string {
