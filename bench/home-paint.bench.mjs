@@ -2,18 +2,15 @@
 // painted, how many history rows exist then (none: only the visible tab is built), and how long the history tab
 // takes to appear on its first tap and how many rows it draws. Stored histories: none, 200 entries, 10,000
 // entries (older data), and 10,000 entries of which a third are broken (corrupt data).
-// `BENCH_DIST=<folder>` measures an existing build instead of building one.
 import { chromium } from 'playwright-core';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { serveDir } from '../scripts/serve.mjs';
+import { appBuild } from './app-build.mjs';
 import { chromiumPath, chromiumArgs, PHONE } from './chromium.mjs';
 import { report } from './report.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const runs = Number(process.env.BENCH_HOME_RUNS ?? 7);
 const target = 1000;
 
@@ -88,13 +85,7 @@ let server;
 let browser;
 let worst = 0;
 try {
-  let dist = process.env.BENCH_DIST;
-  if (!dist) {
-    dist = join(work, 'dist');
-    const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: 'inherit' });
-    if (r.status !== 0) throw new Error('vite build failed');
-  }
-  const started = await serveDir(dist);
+  const started = await serveDir(appBuild(work));
   server = started.server;
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
   console.log(`home tab paint from navigation start, median of ${runs} fresh profiles (target ≤ ${target} ms with 10,000 stored entries)`);

@@ -7,17 +7,15 @@
 //    watcher running;
 //  - renderer memory (resident set of the page's renderer process) over 2 minutes of scanning.
 import { chromium } from 'playwright-core';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { serveDir } from '../scripts/serve.mjs';
 import { makeY4m, qrPicture } from '../scripts/make-y4m.mjs';
+import { appBuild } from './app-build.mjs';
 import { chromiumPath, chromiumArgs, PHONE } from './chromium.mjs';
 import { report, fixed } from './report.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const samples = Number(process.env.BENCH_LATENCY_SAMPLES ?? 20);
 const memorySeconds = Number(process.env.BENCH_MEMORY_SECONDS ?? 120);
 const fps = 30;
@@ -47,13 +45,11 @@ const median = (xs) => {
 };
 
 const work = mkdtempSync(join(tmpdir(), 'morvanto-latency-'));
-const out = join(work, 'dist');
 const video = join(work, 'camera.y4m');
 let server;
 let browser;
 try {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock', '--outDir', out, '--emptyOutDir'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) throw new Error('vite build failed');
+  const out = appBuild(work);
   writeFileSync(video, makeY4m(qrPicture(code), { fps, blank, frames: shown, texture: 11, marker: true }));
   const started = await serveDir(out);
   server = started.server;

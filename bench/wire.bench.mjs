@@ -2,26 +2,19 @@
 // CSS until the home tab is painted (compressed bodies, from Chromium's resource timing), the same uncompressed
 // for comparison, and what the service worker's install downloads again.
 import { chromium } from 'playwright-core';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { appBuild } from './app-build.mjs';
 import { chromiumPath, chromiumArgs, PHONE } from './chromium.mjs';
 import { downloadedTwice, homePaint, HOME_CSS_BUDGET, HOME_JS_BUDGET, servedWithLog, serviceWorkerInstalled } from './wire.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const work = mkdtempSync(join(tmpdir(), 'morvanto-wire-'));
-const dist = process.env.BENCH_DIST ?? join(work, 'dist');
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 let served;
 let browser;
 try {
-  if (!process.env.BENCH_DIST) {
-    const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: 'inherit' });
-    if (r.status !== 0) throw new Error('vite build failed');
-  }
-  served = await servedWithLog(dist);
+  served = await servedWithLog(appBuild(work));
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
