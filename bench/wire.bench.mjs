@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appBuild } from './app-build.mjs';
+import { report } from './report.mjs';
 import { chromiumPath, chromiumArgs, PHONE } from './chromium.mjs';
 import { downloadedTwice, homePaint, HOME_CSS_BUDGET, HOME_JS_BUDGET, servedWithLog, serviceWorkerInstalled } from './wire.mjs';
 
@@ -42,8 +43,9 @@ try {
     ],
   ];
   console.log(`first visit: ${firstVisit} responses, ${kb(served.log.slice(0, firstVisit).reduce((a, r) => a + r.bytes, 0))} of bodies; service worker install: ${install.length} responses, ${kb(install.reduce((a, r) => a + r.bytes, 0))} (files the page had not fetched)`);
-  console.log('| figure | measured | target | met | notes |\n|---|---|---|---|---|');
-  for (const [name, value, target, met, notes] of rows) console.log(`| ${name} | ${value} | ${target} | ${met ? 'yes' : 'NO'} | ${notes} |`);
+  for (const [name, , , , notes] of rows) console.log(`${name}: ${notes}`);
+  report('wire', rows.map(([name, value, target, met]) => [name, value, target, met]));
+  if (!rows.every((r) => r[3])) process.exitCode = 1;
 } finally {
   await browser?.close();
   served?.server.close();
