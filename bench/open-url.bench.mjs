@@ -1,5 +1,11 @@
 // `npm run bench open-url`: the dispatch's matching pass over the full catalogue, in Node.
 import { importBenchModule } from './node-module.mjs';
+import { report } from './report.mjs';
 
-const { worst } = (await importBenchModule('bench/open-url.ts')).run();
-process.exit(worst <= 0.2 ? 0 : 1);
+const { median, worst } = (await importBenchModule('bench/open-url.ts')).run();
+const rows = [
+  ['matching pass over the catalogue, median per text', `${median.toFixed(4)} ms`, '≤ 0.05 ms', median <= 0.05],
+  ['matching pass over the catalogue, worst text', `${worst.toFixed(4)} ms`, '≤ 0.2 ms', worst <= 0.2],
+];
+report('open-url', rows);
+process.exit(rows.every((r) => r[3]) ? 0 : 1);

@@ -70,7 +70,7 @@ export function time(pass: () => unknown, batches = 41, perBatch = 50, warmup = 
   return median(samples);
 }
 
-export function run(): { worst: number } {
+export function run(): { median: number; worst: number } {
   setOs('android');
   const rules = officialRules();
   const pay = payUrl();
@@ -97,6 +97,5 @@ export function run(): { worst: number } {
       (a / b).toFixed(1).padStart(6),
     );
   }
-  console.log(`median over texts: ${median(afreshAll).toFixed(4)} ms, worst ${worst.toFixed(4)} ms (target ≤ 0.2 ms per text)`);
-  return { worst };
+  return { median: median(afreshAll), worst };
 }
