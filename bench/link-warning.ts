@@ -2,6 +2,7 @@
 // the dispatch makes it before a launch. The matching pass has parsed the text just before, so the RFC 3986
 // parser's answer is cached here as it is there; the browser-side URL parse and the rest are paid every call.
 import { linkWarning } from '@/common/safety';
+import { median, time } from './open-url';
 
 const texts: [label: string, text: string][] = [
   ['Alipay pay code', 'https://qr.alipay.com/fkx19174cxwkb3vyvq6ut1a'],
@@ -20,11 +21,6 @@ const texts: [label: string, text: string][] = [
   ['embedded scheme', 'https://evil.cn/pay?code=wxp://f2f0uR8JOmq'],
 ];
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
 export function run(): { median: number; worst: number } {
   const t0 = performance.now();
   linkWarning(texts[0][1]); // builds the catalogue tables once, as the first link scanned in a run does
@@ -32,15 +28,7 @@ export function run(): { median: number; worst: number } {
   const perText: number[] = [];
   console.log('text'.padEnd(20), 'reason'.padEnd(16), 'ms per call'.padStart(12));
   for (const [label, text] of texts) {
-    const pass = () => linkWarning(text);
-    for (let i = 0; i < 300; i++) pass();
-    const samples: number[] = [];
-    for (let b = 0; b < 41; b++) {
-      const start = performance.now();
-      for (let i = 0; i < 50; i++) pass();
-      samples.push((performance.now() - start) / 50);
-    }
-    const ms = median(samples);
+    const ms = time(() => linkWarning(text), 41, 50, 300);
     perText.push(ms);
     console.log(label.padEnd(20), String(linkWarning(text)?.reason ?? '-').padEnd(16), ms.toFixed(4).padStart(12));
   }
