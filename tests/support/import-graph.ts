@@ -76,6 +76,19 @@ export function importGraph(srcDir: string): Map<string, string[]> {
   return graph;
 }
 
+/** The packages (bare names: "vue", "@capacitor/app") the modules of `srcDir` load at run time. */
+export function importedPackages(srcDir: string): Set<string> {
+  const found = new Set<string>();
+  for (const file of sourceFiles(srcDir)) {
+    for (const spec of runtimeImports(scriptOf(file))) {
+      if (spec.startsWith('.') || spec.startsWith('@/')) continue;
+      const parts = spec.split('/');
+      found.add(spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]);
+    }
+  }
+  return found;
+}
+
 /** Each import cycle once, as the list of modules along it (depth-first over the graph). */
 export function importCycles(graph: Map<string, string[]>): string[][] {
   const cycles: string[][] = [];

@@ -7,8 +7,6 @@ import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { DOMParser, type Element } from '@xmldom/xmldom';
 import { parse as parsePlist, parseOpenStep } from 'plist';
-import ts from 'typescript';
-import { parse as parseSfc } from '@vue/compiler-sfc';
 import { CONFIGURATIONS } from '@/common/rules-data';
 import {
   ANDROID_MANIFEST,
@@ -18,6 +16,7 @@ import {
   iosSchemes,
   writeShellLists,
 } from '../../scripts/native.mjs';
+import { importedPackages } from '../support/import-graph';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const read = (file: string) => readFileSync(join(root, file), 'utf8');
@@ -190,7 +189,7 @@ describe('committed shells', () => {
     const privacy = parsePlist(read('ios/App/App/PrivacyInfo.xcprivacy')) as Plist;
     expect(privacy.NSPrivacyTracking).toBe(false);
     const declared = (privacy.NSPrivacyAccessedAPITypes as Plist[]).filter((t) => (t.NSPrivacyAccessedAPITypeReasons as string[]).length > 0);
-    const used = [...importedPackages()];
+    const used = [...importedPackages(join(root, 'src'))];
     for (const [plugin, category] of requiredReasons) {
       if (used.includes(plugin)) expect(declared.map((t) => t.NSPrivacyAccessedAPIType), plugin).toContain(category);
     }
@@ -210,27 +209,9 @@ describe('committed shells', () => {
   });
 });
 
-/** Bare package names imported by the app's sources (TypeScript and the scripts of single-file components). */
-function importedPackages(): Set<string> {
-  const found = new Set<string>();
-  for (const file of filesUnder('src', (f) => /\.(ts|vue)$/.test(f))) {
-    let code = read(file);
-    if (file.endsWith('.vue')) {
-      const { descriptor } = parseSfc(code, { filename: file });
-      code = [descriptor.script?.content, descriptor.scriptSetup?.content].filter(Boolean).join('\n');
-    }
-    for (const { fileName } of ts.preProcessFile(code, true, true).importedFiles) {
-      if (fileName.startsWith('.') || fileName.startsWith('@/')) continue;
-      const parts = fileName.split('/');
-      found.add(fileName.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]);
-    }
-  }
-  return found;
-}
-
 /** The imported packages that carry native code for Capacitor (their package.json says so). */
 function importedPlugins(): string[] {
-  return [...importedPackages()]
+  return [...importedPackages(join(root, 'src'))]
     .filter((pkg) => {
       const file = join(root, 'node_modules', pkg, 'package.json');
       return existsSync(file) && 'capacitor' in (JSON.parse(readFileSync(file, 'utf8')) as object);
