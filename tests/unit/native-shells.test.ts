@@ -53,6 +53,17 @@ function filesUnder(dir: string, keep: (file: string) => boolean): string[] {
     .filter(keep);
 }
 
+/** Runs `work` on a scratch folder holding copies of the two files the catalogue lists are written into. */
+function inShellCopy(work: (dir: string) => void): void {
+  const dir = mkdtempSync(join(tmpdir(), 'shells-'));
+  try {
+    for (const file of [ANDROID_MANIFEST, IOS_INFO_PLIST]) cpSync(join(root, file), join(dir, file));
+    work(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 describe('catalogue-derived lists', () => {
   const rows = [
     { packageName: 'com.a', iosUrlScheme: 'a://' },
@@ -74,9 +85,7 @@ describe('catalogue-derived lists', () => {
   });
 
   it('are written into the shells, and a second run changes nothing', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'shells-'));
-    try {
-      for (const file of [ANDROID_MANIFEST, IOS_INFO_PLIST]) cpSync(join(root, file), join(dir, file));
+    inShellCopy((dir) => {
       const first = writeShellLists([...CONFIGURATIONS, { packageName: 'com.example.added', iosUrlScheme: 'added://' }], dir);
       expect(first.changed).toEqual([ANDROID_MANIFEST, IOS_INFO_PLIST]);
       expect(readFileSync(join(dir, ANDROID_MANIFEST), 'utf8')).toContain('<package android:name="com.example.added" />');
@@ -85,24 +94,18 @@ describe('catalogue-derived lists', () => {
       const again = writeShellLists([...CONFIGURATIONS, { packageName: 'com.example.added', iosUrlScheme: 'added://' }], dir);
       expect(again.changed).toEqual([]);
       expect(readFileSync(join(dir, ANDROID_MANIFEST), 'utf8')).toBe(written.manifest);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 
   it('stop with the file named when its markers are gone, writing nothing', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'shells-'));
-    try {
-      for (const file of [ANDROID_MANIFEST, IOS_INFO_PLIST]) cpSync(join(root, file), join(dir, file));
+    inShellCopy((dir) => {
       const damaged = readFileSync(join(dir, IOS_INFO_PLIST), 'utf8').replace('<!-- END catalogue queries -->', '');
       writeFileSync(join(dir, IOS_INFO_PLIST), damaged);
       const manifestBefore = readFileSync(join(dir, ANDROID_MANIFEST), 'utf8');
       expect(() => writeShellLists([...CONFIGURATIONS, { packageName: 'com.x', iosUrlScheme: 'x://' }], dir)).toThrow(IOS_INFO_PLIST);
       expect(readFileSync(join(dir, IOS_INFO_PLIST), 'utf8')).toBe(damaged);
       expect(readFileSync(join(dir, ANDROID_MANIFEST), 'utf8')).toBe(manifestBefore);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 });
 
