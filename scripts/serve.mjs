@@ -103,7 +103,13 @@ export function serveDir(root, { host = '127.0.0.1', port = 0, relay = null } = 
         relay(req, res);
         return;
       }
-      let rel = decodeURIComponent(url.pathname);
+      let rel;
+      try {
+        rel = decodeURIComponent(url.pathname);
+      } catch {
+        res.writeHead(400, { 'content-type': 'text/plain' }).end('bad path');
+        return;
+      }
       const file = normalize(join(base, rel));
       // Never serve outside the build folder.
       if (file !== base && !file.startsWith(base + sep)) {

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 // @ts-expect-error plain JS module without types
-import { cacheControl, chooseEncoding, IMMUTABLE, REVALIDATE } from '../../scripts/serve.mjs';
+import { cacheControl, chooseEncoding, IMMUTABLE, REVALIDATE, serveDir } from '../../scripts/serve.mjs';
 import { precompressDir } from '../../scripts/vite-precompress.mjs';
 import { iconGlyphs, trimIconStyle, USED_ICONS } from '../../scripts/vite-vant-icons.mjs';
 
@@ -42,6 +42,28 @@ describe('serving the build', () => {
     ['favicon.png', 'public, max-age=3600'],
   ])('%s is cached as %s', (rel, expected) => {
     expect(cacheControl(rel)).toBe(expected);
+  });
+
+  test('answers a path by what it is: the shell for app routes, 404 for a missing file, 403 outside the build, 400 for a malformed escape', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'morvanto-serve-'));
+    mkdirSync(join(dir, 'build'));
+    writeFileSync(join(dir, 'build', 'index.html'), '<p>shell</p>');
+    writeFileSync(join(dir, 'secret.txt'), 'not served');
+    const { server, url } = await serveDir(join(dir, 'build'));
+    try {
+      const get = async (path: string) => {
+        const res = await fetch(url + path);
+        return [res.status, await res.text()];
+      };
+      expect(await get('/history')).toEqual([200, '<p>shell</p>']);
+      expect((await get('/missing.js'))[0]).toBe(404);
+      expect((await get('/..%2fsecret.txt'))[0]).toBe(403);
+      expect(await get('/%E0%A4%A')).toEqual([400, 'bad path']);
+      // The server still answers after a bad request.
+      expect((await get('/'))[0]).toBe(200);
+    } finally {
+      server.close();
+    }
   });
 
   test('precompression writes brotli and gzip copies that unpack to the file, and skips what would not shrink', async () => {
