@@ -206,14 +206,18 @@ function splitOutsideQuotes(text: string, sep: string): string[] {
 
 function decodeQuotedPrintable(value: string, charset = 'utf-8'): string {
   const bytes: number[] = [];
+  const utf8 = new TextEncoder();
   for (let i = 0; i < value.length; i++) {
     const hex = value[i] === '=' ? value.slice(i + 1, i + 3) : '';
     if (/^[0-9A-Fa-f]{2}$/.test(hex)) {
       bytes.push(parseInt(hex, 16));
       i += 2;
     } else {
-      // Anything else passes as its UTF-8 bytes, so a stray "=" or a non-ASCII character survives.
-      bytes.push(...new TextEncoder().encode(value[i]));
+      // Anything else passes as its UTF-8 bytes, so a stray "=" or a non-ASCII character survives; whole code
+      // points, as half of a surrogate pair would come out as U+FFFD.
+      const ch = String.fromCodePoint(value.codePointAt(i)!);
+      bytes.push(...utf8.encode(ch));
+      i += ch.length - 1;
     }
   }
   let decoder: TextDecoder;

@@ -72,6 +72,10 @@ describe('parseContent', () => {
       kind: 'contact',
       contact: expect.objectContaining({ name: '李四', phones: ['13900001111'], addresses: ['北京 中关村大街'] }),
     }],
+    ['vCard 2.1 quoted-printable with characters outside the BMP as written', 'BEGIN:VCARD\nVERSION:2.1\nFN;CHARSET=UTF-8;ENCODING=QUOTED-PRINTABLE:=E5=BC=A0😀=x𠀀\nEND:VCARD', {
+      kind: 'contact',
+      contact: expect.objectContaining({ name: '张😀=x𠀀' }),
+    }],
     ['vCard 4.0, name from N, tel: value', vcard40, {
       kind: 'contact',
       contact: expect.objectContaining({ name: 'Dr. Jane Doe', phones: ['+1-555-0100'], emails: ['jane@example.org'] }),
