@@ -51,7 +51,7 @@ export interface SettingViews {
 
 const noViews: SettingViews = { launcherContent: () => null, payContent: () => null };
 
-/** "永不" or "30 天前": how old entries are when they are dropped. */
+/** "永不" or "30 天前的记录": how old entries are when they are dropped. */
 export function historyAgeText(days: number): string {
   return days ? `${days} 天前的记录` : '永不';
 }
