@@ -76,4 +76,22 @@ describe('history out and in', () => {
     expect(await rowTexts(page)).toHaveLength(3);
     await ctx.close();
   });
+
+  test('a row the search found acts on its own entry, not on the one at its place in the full list', async () => {
+    const { ctx, page } = await openApp(browser(), [
+      { name: '微信-扫一扫', icon: 'assets/logo/weixin.png', url: 'wxp://f2f0morvanto', timestamp: now },
+      { name: '文本内容', icon: 'assets/icon/content.png', url: '你好，世界', timestamp: now - 60_000 },
+      { name: '浏览器/伪协议跳转', icon: 'assets/logo/browser.png', url: 'https://Example.com/a', timestamp: now - 120_000 },
+    ]);
+    await tab(page, '历史记录');
+    await route(page, '/index').locator('input[aria-label="搜索历史记录"]').pressSequentially('exa');
+    await expect.poll(() => rowTexts(page)).toEqual(['浏览器/伪协议跳转']);
+    await route(page, '/index').locator('.history-page').getByTestId('history-row').click();
+    await sheetChoose(page, '删除');
+    await toast(page, '删除成功');
+    await route(page, '/index').locator('input[aria-label="搜索历史记录"]').fill('');
+    await expect.poll(() => rowTexts(page)).toEqual(['微信-扫一扫', '文本内容']);
+    expect(((await storedJson(page, 'history')) as { url: string }[]).map((e) => e.url)).toEqual(['wxp://f2f0morvanto', '你好，世界']);
+    await ctx.close();
+  });
 });
