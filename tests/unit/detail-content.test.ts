@@ -144,6 +144,7 @@ describe('structured views and their one action', () => {
     ['a/b:c', 'x', 'vcf', 'a b c.vcf'],
     ['  ', 'contact', 'vcf', 'contact.vcf'],
     ['长'.repeat(60), 'e', 'ics', `${'长'.repeat(40)}.ics`],
+    ['a' + '😀'.repeat(60), 'e', 'ics', `a${'😀'.repeat(39)}.ics`],
   ])('file name of %j', (base, fallback, ext, expected) => expect(fileName(base, fallback, ext)).toBe(expected));
 });
 
