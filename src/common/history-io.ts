@@ -69,7 +69,9 @@ export function parseHistoryJson(text: string): HistoryJson[] {
     if (typeof r.timestamp !== 'number' || !Number.isFinite(r.timestamp) || r.timestamp < 0) {
       throw new HistoryFileError(`第 ${i + 1} 条历史记录的时间无效`);
     }
-    return { name: r.name, timestamp: Math.trunc(r.timestamp), icon: r.icon, url: r.url };
+    const entry: HistoryJson = { name: r.name, timestamp: Math.trunc(r.timestamp), icon: r.icon, url: r.url };
+    if (r.warned === true) entry.warned = true;
+    return entry;
   });
 }
 

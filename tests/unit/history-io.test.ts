@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { filterHistory, historyCsv, historyJson, HistoryFileError, mergeHistory, parseHistoryJson } from '@/common/history-io';
-import { History, HistoryController } from '@/models/history';
+import { History, HistoryController, type HistoryJson } from '@/models/history';
 
 const at = (h: number, m = 0) => new Date(2026, 11, 20, h, m, 0).getTime();
 const entries = [
@@ -36,6 +36,9 @@ describe('history export', () => {
 
   it('round-trips its JSON, and refuses what is not its export', () => {
     expect(parseHistoryJson(historyJson(entries))).toEqual(entries);
+    // An entry opened past the link warning says so in the file and keeps saying so once imported.
+    const warned: HistoryJson[] = [{ ...entries[0], warned: true }];
+    expect(parseHistoryJson(historyJson(warned))).toEqual(warned);
     for (const [text, message] of [
       ['{', '文件不是有效的 JSON'],
       ['[]', '这不是 Morvanto 历史记录文件'],
