@@ -153,14 +153,7 @@ const matchingConfigurations: DispatchStep = async (text, d) => {
   return choose({ title: '请选择跳转方式', width: 330 }, matched, text, {}, d);
 };
 
-/** A Wi-Fi code no configuration took is shown on the detail screen. */
-const wifiCode: DispatchStep = (text) => {
-  if (!isWifi(text)) return undefined;
-  startDetail(ContentType.wifi, text);
-  return true;
-};
-
-// Kinds the detail screen has an action for. Links in a text and product codes are left to the plain-text step,
+// Kinds the detail screen has an action for. Links in a text and product codes are left to the plain-text test,
 // so which texts reach the detail screen stays as it was for them.
 const structuredKinds: Partial<Record<ContentKind, ContentType>> = {
   contact: ContentType.contact,
@@ -173,18 +166,20 @@ const structuredKinds: Partial<Record<ContentKind, ContentType>> = {
   invoice: ContentType.invoice,
 };
 
-/** So is a contact, an event, a phone number, a message, a mail, a place, a GS1 or an invoice code. */
-const structuredContent: DispatchStep = (text) => {
-  const type = structuredKinds[parseContent(text).kind];
+/**
+ * How the detail screen shows a text no configuration took: a Wi-Fi code; a contact, an event, a phone number, a
+ * message, a mail, a place, a GS1 or an invoice code; plain text. Undefined for what goes to the default schemes.
+ */
+export function detailType(text: string): ContentType | undefined {
+  if (isWifi(text)) return ContentType.wifi;
+  return structuredKinds[parseContent(text).kind] ?? (isText(text) ? ContentType.text : undefined);
+}
+
+/** A text no configuration took that the detail screen shows. */
+const detailScreen: DispatchStep = (text) => {
+  const type = detailType(text);
   if (type === undefined) return undefined;
   startDetail(type, text);
-  return true;
-};
-
-/** So is plain text. */
-const plainText: DispatchStep = (text) => {
-  if (!isText(text)) return undefined;
-  startDetail(ContentType.text, text);
   return true;
 };
 
@@ -197,9 +192,7 @@ export const dispatchSteps: readonly DispatchStep[] = [
   rulePack,
   aggregatePayment,
   matchingConfigurations,
-  wifiCode,
-  structuredContent,
-  plainText,
+  detailScreen,
   defaultSchemes,
 ];
 

@@ -239,4 +239,19 @@ describe('several-codes picker rows', () => {
     const rules = { appRules: all, installedRules: all.filter((r) => r.id !== '1' && r.id !== '20' && r.id !== '42') };
     expect(codeTarget(text, { rules: () => rules as never, settings: () => ({ defaultPay }) })).toBe(name);
   });
+
+  // What no configuration takes: the detail screen for what it has an action for, the import for a rule pack.
+  test.each([
+    ['tel:10086', '电话号码详情'],
+    ['mailto:a@example.cn', '邮件详情'],
+    ['SMSTO:10086:hi', '短信详情'],
+    ['geo:39.9,116.4', '地理位置详情'],
+    ['BEGIN:VCARD\nVERSION:3.0\nFN:Zhang\nTEL:123\nEND:VCARD', '联系人详情'],
+    ['WIFI:T:WPA;S:Home;P:x;;', 'Wi-Fi 详情'],
+    ['6901234567892', '文本详情'],
+    ['morvanto:pack:v1:e30', '导入跳转配置'],
+    ['https://www.example.com/a', '默认方案'],
+  ])('%j is shown as going to %s', (text, name) => {
+    expect(codeTarget(text, { rules: () => ({ appRules: [], installedRules: [] }) as never, settings: () => ({ defaultPay: '' }) })).toBe(name);
+  });
 });
