@@ -104,14 +104,18 @@ export function focusConstraints(
   return { pointsOfInterest: [p], focusMode: mode } as MediaTrackConstraintSet;
 }
 
+/** Where object-fit: cover puts the video on the view: scaled by the larger ratio, centred. */
+export function coverFit(view: { width: number; height: number }, video: { width: number; height: number }): { scale: number; offX: number; offY: number } {
+  const scale = Math.max(view.width / video.width, view.height / video.height);
+  return { scale, offX: (view.width - video.width * scale) / 2, offY: (view.height - video.height * scale) / 2 };
+}
+
 /** A point on the view (CSS pixels) as a fraction of the video frame it shows (object-fit: cover). */
 export function viewToFrame(
   point: { x: number; y: number },
   view: { width: number; height: number },
   video: { width: number; height: number },
 ): { x: number; y: number } {
-  const scale = Math.max(view.width / video.width, view.height / video.height);
-  const offX = (view.width - video.width * scale) / 2;
-  const offY = (view.height - video.height * scale) / 2;
+  const { scale, offX, offY } = coverFit(view, video);
   return { x: (point.x - offX) / scale / video.width, y: (point.y - offY) / scale / video.height };
 }

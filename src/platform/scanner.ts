@@ -5,6 +5,7 @@ import { isNativeShell } from './os';
 import {
   chooseCamera,
   clampZoom,
+  coverFit,
   focusConstraints,
   nextCamera,
   rearCameras,
@@ -170,10 +171,7 @@ export function frameRegion(
 ): Crop {
   const whole = { sx: 0, sy: 0, sw: video.width, sh: video.height };
   if (!rect || rect.width <= 0 || rect.height <= 0 || view.width <= 0 || view.height <= 0) return whole;
-  // object-fit: cover scales the video by the larger ratio and centres it.
-  const scale = Math.max(view.width / video.width, view.height / video.height);
-  const offX = (view.width - video.width * scale) / 2;
-  const offY = (view.height - video.height * scale) / 2;
+  const { scale, offX, offY } = coverFit(view, video);
   // A sharp camera gives a large crop: the margin shrinks (never the viewfinder itself) to keep decoding quick.
   const finderSide = Math.max(rect.width, rect.height) / scale;
   margin = Math.max(0, Math.min(margin, (maxSide / finderSide - 1) / 2));
