@@ -4,12 +4,7 @@
 // can come out as another number with a valid check digit, and every scan line agrees on it: a reading counts only
 // when a second radius reads the same.
 
-/** Pixels as canvases hand them out (RGBA, row by row). */
-export interface Pixels {
-  readonly width: number;
-  readonly height: number;
-  readonly data: Uint8ClampedArray<ArrayBuffer>;
-}
+import type { Pixels } from './formats';
 
 export interface DeblurOptions {
   /** 'x' sharpens along rows (upright bars), 'y' along columns (bars lying down). */

@@ -8,8 +8,8 @@ import {
   readBarcodes, textModes, type ReaderOptions, type ReadResult, type ZXingReaderModule, type ZXingReaderOptions, type ZXingReadResult,
 } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { readDeblurred, type Pixels } from './deblur';
-import { allFormats, type DecodedCode, type FramePass } from './formats';
+import { readDeblurred } from './deblur';
+import { allFormats, type DecodedCode, type FramePass, type Pixels } from './formats';
 import { lumaInto } from './luma';
 import { resampleQr } from './qr-resample';
 

@@ -15,6 +15,13 @@ export interface DecodedCode {
   format: string;
 }
 
+/** Pixels as canvases hand them out (RGBA, row by row); ImageData is one. */
+export interface Pixels {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8ClampedArray<ArrayBuffer>;
+}
+
 /** A rectangle of a camera frame, in the frame's pixels. */
 export interface Crop {
   sx: number;

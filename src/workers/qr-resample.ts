@@ -5,12 +5,7 @@
 // fine. The modules sampled on that grid are drawn as a clean symbol and handed back to zxing, whose format
 // and Reed–Solomon checks decide whether the reading stands: nothing here makes up a result.
 import { readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader';
-
-export interface Pixels {
-  width: number;
-  height: number;
-  data: Uint8ClampedArray;
-}
+import type { Pixels } from './formats';
 
 /** Luminance in 0…255 (zxing's weights), one float per pixel. */
 function luminance(image: Pixels): Float32Array {

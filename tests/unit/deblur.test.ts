@@ -5,7 +5,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { confirmed, deblur, readDeblurred, type Pixels } from '@/workers/deblur';
+import { confirmed, deblur, readDeblurred } from '@/workers/deblur';
+import type { Pixels } from '@/workers/formats';
 
 beforeAll(() => {
   const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));

@@ -5,7 +5,8 @@ import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, test } from 'vitest';
 import qrcode from 'qrcode-generator';
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
-import { fixedModules, resampleQr, type Pixels } from '@/workers/qr-resample';
+import { fixedModules, resampleQr } from '@/workers/qr-resample';
+import type { Pixels } from '@/workers/formats';
 
 beforeAll(async () => {
   const wasm = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
