@@ -224,8 +224,7 @@ export function confirmed(image: Pixels, axis: 'x' | 'y', r: Reading): boolean {
   for (let x = x0; x <= x1; x++) {
     let v = 0;
     for (let l = m0; l <= m1; l++) {
-      const i = 4 * (axis === 'x' ? l * w + x : x * w + l);
-      v += (306 * data[i] + 601 * data[i + 1] + 117 * data[i + 2] + 512) >> 10;
+      v += luma(data, axis === 'x' ? l * w + x : x * w + l);
     }
     xs.push(x);
     // Darkness, so that bars count positive like the model's.
