@@ -413,10 +413,7 @@ function parseEventTime(p: Property): EventTime | null {
   if (!m) return null;
   const [year, month, day] = [+m[1], +m[2], +m[3]];
   const [hour, minute, second] = [+(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0)];
-  const probe = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
-  if (probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day || hour > 23 || minute > 59 || second > 60) {
-    return null;
-  }
+  if (!validYmd(year, month, day) || hour > 23 || minute > 59 || second > 60) return null;
   const utc = m[7] === 'Z';
   const zone = utc ? '' : (p.params.get('TZID')?.[0] ?? '').trim();
   return { raw, allDay: m[4] === undefined, utc, zone, year, month, day, hour, minute, second };

@@ -155,6 +155,7 @@ describe('parseContent', () => {
     ['vCard that never begins', 'VERSION:3.0\nFN:x\nEND:VCARD', { kind: 'text' }],
     ['VEVENT with an impossible start', 'BEGIN:VEVENT\nSUMMARY:x\nDTSTART:20250230T100000\nEND:VEVENT', { kind: 'text' }],
     ['VEVENT without a start', 'BEGIN:VEVENT\nSUMMARY:x\nEND:VEVENT', { kind: 'text' }],
+    ['VEVENT in a year Date would read as 19xx', 'BEGIN:VEVENT\nSUMMARY:x\nDTSTART:00250301T100000\nEND:VEVENT', { kind: 'text' }],
     ['tel: without digits', 'tel:call-me', { kind: 'text' }],
     ['mailto: without an address', 'mailto:?subject=x', { kind: 'text' }],
     ['geo: off the globe', 'geo:95,200', { kind: 'text' }],
