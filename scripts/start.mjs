@@ -3,11 +3,12 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { serveDir } from './serve.mjs';
 import { feedbackRelayListener, relayOptionsFromEnv } from '../server/feedback-relay.mjs';
 import { FEEDBACK_DIR } from './feedback.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
+const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = process.env.MORVANTO_DIST || join(root, 'dist');
 
 function newest(dir) {
