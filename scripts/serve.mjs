@@ -73,10 +73,12 @@ async function sendFile(req, res, base, target, info) {
     res.writeHead(304).end();
     return;
   }
+  // Read before the status goes out: a file gone since its stat (a rebuild) still gets an error answer.
+  const body = req.method === 'HEAD' ? undefined : await readFile(sent.path);
   if (encoding) res.setHeader('content-encoding', encoding);
   res.setHeader('content-length', String(sent.info.size));
   res.writeHead(200);
-  res.end(req.method === 'HEAD' ? undefined : await readFile(sent.path));
+  res.end(body);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,16 @@ import { fileURLToPath } from 'node:url';
 import { cacheControl, chooseEncoding, IMMUTABLE, REVALIDATE, serveDir } from '../../scripts/serve.mjs';
 import { precompressDir } from '../../scripts/vite-precompress.mjs';
 import { iconGlyphs, trimIconStyle, USED_ICONS } from '../../scripts/vite-vant-icons.mjs';
+
+// A file that disappears between the server's stat and its read, as during a rebuild of the folder it serves.
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:fs/promises')>();
+  return {
+    ...actual,
+    readFile: ((path: string, ...rest: never[]) =>
+      String(path).endsWith('vanishing.txt') ? Promise.reject(Object.assign(new Error('ENOENT: gone'), { code: 'ENOENT' })) : actual.readFile(path, ...rest)) as typeof actual.readFile,
+  };
+});
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 let dir = '';
@@ -44,7 +54,7 @@ describe('serving the build', () => {
     expect(cacheControl(rel)).toBe(expected);
   });
 
-  test('answers a path by what it is: the shell for app routes, 404 for a missing file, 403 outside the build, 400 for a malformed escape', async () => {
+  test('answers a path by what it is: the shell for app routes, 404 for a missing file, 403 outside the build, 400 for a malformed escape, 500 for a file gone before it is read', async () => {
     dir = mkdtempSync(join(tmpdir(), 'morvanto-serve-'));
     mkdirSync(join(dir, 'build'));
     writeFileSync(join(dir, 'build', 'index.html'), '<p>shell</p>');
@@ -59,6 +69,8 @@ describe('serving the build', () => {
       expect((await get('/missing.js'))[0]).toBe(404);
       expect((await get('/..%2fsecret.txt'))[0]).toBe(403);
       expect(await get('/%E0%A4%A')).toEqual([400, 'bad path']);
+      writeFileSync(join(dir, 'build', 'vanishing.txt'), 'soon gone');
+      expect((await get('/vanishing.txt'))[0]).toBe(500);
       // The server still answers after a bad request.
       expect((await get('/'))[0]).toBe(200);
     } finally {
