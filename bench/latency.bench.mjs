@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { serveDir } from '../scripts/serve.mjs';
 import { makeY4m, qrPicture } from '../scripts/make-y4m.mjs';
 import { appBuild } from './app-build.mjs';
-import { chromiumPath, chromiumArgs, PHONE } from './chromium.mjs';
+import { chromiumPath, chromiumArgs, PHONE, ANDROID_USER_AGENT, fakeCameraArgs } from './chromium.mjs';
 import { report, fixed } from './report.mjs';
 
 const samples = Number(process.env.BENCH_LATENCY_SAMPLES ?? 20);
@@ -56,12 +56,9 @@ try {
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    args: [...chromiumArgs, ...fakeCameraArgs(video)],
   });
-  const context = await browser.newContext({
-    ...PHONE,
-    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
-  });
+  const context = await browser.newContext({ ...PHONE, userAgent: ANDROID_USER_AGENT });
   await context.addInitScript((ruleId) => {
     localStorage.setItem('CapacitorStorage.setting', JSON.stringify({ isAgree: true, defaultLauncher: [ruleId] }));
     window.__appear = [];

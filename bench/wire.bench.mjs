@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appBuild } from './app-build.mjs';
 import { report } from './report.mjs';
-import { chromiumPath, chromiumArgs, PHONE } from './chromium.mjs';
+import { chromiumPath, chromiumArgs, PHONE, fakeCameraArgs } from './chromium.mjs';
 import { downloadedTwice, homePaint, HOME_CSS_BUDGET, HOME_JS_BUDGET, servedWithLog, serviceWorkerInstalled } from './wire.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'morvanto-wire-'));
@@ -20,7 +20,7 @@ try {
     executablePath: chromiumPath(),
     headless: true,
     // The scan tab starts the camera at once: give it the fake one, as a phone would have a real one.
-    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    args: [...chromiumArgs, ...fakeCameraArgs()],
   });
   const context = await browser.newContext(PHONE);
   const home = await homePaint(context, served.url);

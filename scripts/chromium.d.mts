@@ -10,3 +10,7 @@ export const PHONE: Readonly<{
   hasTouch: boolean;
   locale: string;
 }>;
+
+export function fakeCameraArgs(video?: string, grant?: boolean): string[];
+
+export const ANDROID_USER_AGENT: string;

@@ -21,3 +21,15 @@ export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run
 
 /** A browser context's options for a 390×844 phone at 2× with touch, in Chinese. */
 export const PHONE = Object.freeze({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+
+/** Chromium's fake camera, playing `video` (a .y4m file) when given; with `grant` false every permission prompt is refused. */
+export function fakeCameraArgs(video, grant = true) {
+  return [
+    '--use-fake-device-for-media-stream',
+    ...(video ? [`--use-file-for-fake-video-capture=${video}`] : []),
+    grant ? '--use-fake-ui-for-media-stream' : '--deny-permission-prompts',
+  ];
+}
+
+/** Chrome on an Android phone, for pages that act on the platform they run on. */
+export const ANDROID_USER_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36';

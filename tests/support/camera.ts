@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { ANDROID_USER_AGENT } from '../../scripts/chromium.mjs';
 import { baseUrl, phoneContext } from './browser';
 import { storedJson } from './detail-history-steps';
 // @ts-expect-error plain JS module without types
@@ -61,17 +62,7 @@ export function qrRowPng(texts: string[]): string {
   return file;
 }
 
-/** Chromium plays `video` as the camera; with `grant` false every permission prompt is refused. */
-export function cameraArgs(video: string, grant = true): string[] {
-  return [
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-    grant ? '--use-fake-ui-for-media-stream' : '--deny-permission-prompts',
-  ];
-}
-
-export const androidUserAgent =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36';
+export { fakeCameraArgs as cameraArgs, ANDROID_USER_AGENT as androidUserAgent } from '../../scripts/chromium.mjs';
 
 export interface Launch {
   at: number;
@@ -100,7 +91,7 @@ export async function openScanScreen(
   init?: () => void,
   { hook = true, appMissing = false, clipboard = false } = {},
 ): Promise<ScanSession> {
-  const context = await phoneContext(browser, { userAgent: androidUserAgent });
+  const context = await phoneContext(browser, { userAgent: ANDROID_USER_AGENT });
   // Granting refuses every permission left out of the list, and a refused camera ends the running stream: the
   // camera is named too, and all is granted before the page can open it.
   if (clipboard) await context.grantPermissions(['camera', 'clipboard-read', 'clipboard-write'], { origin: new URL(baseUrl()).origin });
