@@ -313,6 +313,7 @@ export class FrameLoop {
   private restUntil = 0;
   private crop: Crop | null = null;
   private cropAt = -Infinity;
+  private cropFrame = { width: 0, height: 0 };
   private useVideoFrame = true;
   /** Failures in a row of frames sent as VideoFrames: an engine that cannot send or draw them gets bitmaps. */
   private videoFrameFailures = 0;
@@ -368,8 +369,11 @@ export class FrameLoop {
 
   private currentCrop(now: number): Crop {
     const video = { width: this.video.videoWidth, height: this.video.videoHeight };
-    // Layout is read once a second, not per frame: the viewfinder moves only on a resize.
-    if (!this.crop || now - this.cropAt > 1000) {
+    // Layout is read once a second, not per frame: the viewfinder moves only on a resize. A frame of another size
+    // (a lens switch) must not get the old frame's crop, which may lie outside it.
+    const resized = video.width !== this.cropFrame.width || video.height !== this.cropFrame.height;
+    if (!this.crop || resized || now - this.cropAt > 1000) {
+      this.cropFrame = video;
       const box = this.video.getBoundingClientRect();
       this.crop = evenCrop(frameRegion(video, { width: box.width, height: box.height }, this.region(), 0.25, cropBudget), video);
       this.cropAt = now;

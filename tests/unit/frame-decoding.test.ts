@@ -1,7 +1,8 @@
 // The camera loop's decisions (which readings are handed on, how often frames are decoded, which pixels are
 // copied) and the album decoder's rule for two readings of one bar code.
-import { describe, expect, test } from 'vitest';
-import { DecodePace, LinearAgreement, evenCrop, frameRegion } from '@/platform/scanner';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { DecodePace, FrameLoop, LinearAgreement, evenCrop, frameRegion, type DecodeClient } from '@/platform/scanner';
+import type { Crop } from '@/workers/formats';
 import { dropConflicts, detectionFormat, secondRoundPlan } from '@/workers/decode-core';
 import type { ReadResult } from 'zxing-wasm/reader';
 
@@ -76,6 +77,44 @@ test('a sharp camera keeps the whole viewfinder but trims the margin around it t
   // Within the budget (1280×720) the margin stays; a budget smaller than the viewfinder never cuts into it.
   expect(frameRegion({ width: 1280, height: 720 }, view, finder, 0.25, 400)).toEqual(frameRegion({ width: 1280, height: 720 }, view, finder));
   expect(frameRegion({ width: 1920, height: 1080 }, view, finder, 0.25, 100)).toEqual(bare);
+});
+
+describe('the camera loop', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  test('a camera that changes its frame size mid-scan is cropped inside the new frame from its first frame', async () => {
+    // No VideoFrame here: each crop is cut from the video with createImageBitmap, which sees the crop asked for.
+    const cuts: Crop[] = [];
+    vi.stubGlobal('createImageBitmap', async (_v: unknown, sx: number, sy: number, sw: number, sh: number) => {
+      cuts.push({ sx, sy, sw, sh });
+      return { close() {} };
+    });
+    let next: ((now: number) => void) | null = null;
+    const video = {
+      videoWidth: 1280,
+      videoHeight: 720,
+      getBoundingClientRect: () => ({ width: 390, height: 788 }),
+      requestVideoFrameCallback: (cb: (now: number) => void) => ((next = cb), 1),
+      cancelVideoFrameCallback: () => {},
+    };
+    const client = { frame: async () => ({ type: 'result', id: 0, codes: [], ms: 0, grabMs: 0, engine: 'wasm' }) } as unknown as DecodeClient;
+    const loop = new FrameLoop(video as unknown as HTMLVideoElement, client, () => ({ x: 65, y: 194, width: 260, height: 260 }), () => {});
+    /** One camera frame, decoded to its end. */
+    const frame = async (now: number) => {
+      next!(now);
+      await new Promise((settled) => setTimeout(settled, 0));
+    };
+    loop.start();
+    await frame(0);
+    // Another lens (or the browser's own choice) delivers smaller frames a tenth of a second later.
+    video.videoWidth = 640;
+    video.videoHeight = 480;
+    await frame(100);
+    loop.stop();
+    expect(cuts).toHaveLength(2);
+    expect(cuts[1].sx + cuts[1].sw).toBeLessThanOrEqual(640);
+    expect(cuts[1].sy + cuts[1].sh).toBeLessThanOrEqual(480);
+  });
 });
 
 describe('two readings of one bar code in a picture', () => {
