@@ -147,6 +147,39 @@ describe('failures', () => {
     expect(await consent(page).isVisible()).toBe(true);
     await ctx.close();
   });
+
+  test('a screen or a home tab whose download failed once loads when it is shown again', async () => {
+    const ctx = await phoneContext(browser(), { serviceWorkers: 'block' });
+    // The files fail, as on a dropped connection, until the connection is back.
+    let offline = true;
+    const flaky = (glob: string) => ctx.route(glob, (route) => (offline ? route.abort() : route.continue()));
+    await flaky('**/assets/webview-page-*.js');
+    await flaky('**/assets/history-*.js');
+    const page = await ctx.newPage();
+    await page.goto(baseUrl());
+    await consent(page).getByText('《用户协议》').click();
+    await page.locator('[data-route="/webview"] .load-failed').waitFor();
+    offline = false;
+    await page.locator('[data-route="/webview"] .top-bar-back').click();
+    await expect.poll(() => page.locator('[data-route="/webview"]').count()).toBe(0);
+    await consent(page).getByText('《用户协议》').click();
+    await page.locator('[data-route="/webview"] .webview-frame').waitFor();
+    expect(await page.locator('[data-route="/webview"] .load-failed').count()).toBe(0);
+    await page.locator('[data-route="/webview"] .top-bar-back').click();
+
+    offline = true;
+    await agree(page);
+    const tab = (label: string) => tabBar(page).getByRole('tab', { name: label });
+    const history = page.locator('[data-route="/index"] [data-tab="1"]');
+    await tab('历史记录').click();
+    await history.locator('.load-failed').waitFor();
+    offline = false;
+    await tab('首页').click();
+    await tab('历史记录').click();
+    await history.locator('.history-page').waitFor();
+    expect(await history.locator('.load-failed').count()).toBe(0);
+    await ctx.close();
+  });
 });
 
 describe('home tabs', () => {
