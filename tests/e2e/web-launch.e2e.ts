@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser';
 import { cameraArgs, openScanScreen, qrVideo, type ScanSession } from '../support/camera';
 import { shot } from '../support/config-steps';
+import { shownToasts } from '../support/detail-history-steps';
 
 const douyin = 'https://v.douyin.com/iAbCdEf/';
 const douyinUri = `snssdk1128://webview?url=${encodeURIComponent(douyin)}&from=webview&refer=web`;
@@ -26,12 +27,6 @@ async function scanLater(text: string, options: { hook?: boolean; appMissing?: b
 
 const card = (page: Page) => page.getByTestId('launch-card');
 
-async function toasts(page: Page): Promise<string[]> {
-  return page
-    .locator('.app-toast')
-    .evaluateAll((els) => els.filter((e) => getComputedStyle(e).display !== 'none').map((e) => e.textContent?.trim() ?? ''));
-}
-
 describe('a launch from the browser', () => {
   test('a Douyin link from the camera shows the launch card; the app is asked only in its tap', async () => {
     const s = await scanLater(douyin, { appMissing: true });
@@ -39,17 +34,17 @@ describe('a launch from the browser', () => {
     expect(await card(s.page).isVisible()).toBe(true);
     expect(await s.launches()).toEqual([]);
     expect(await s.stored('history')).toBeNull();
-    expect(await toasts(s.page)).toEqual([]);
+    expect(await shownToasts(s.page)).toEqual([]);
     expect(await card(s.page).getByTestId('launch-card-text').innerHTML()).toBe('https://<b>v.douyin.com</b>/iAbCdEf/');
     await shot(s.page, 'launch-card');
 
     await card(s.page).getByRole('button', { name: '打开「抖音-打开页面」' }).click();
     expect((await s.launches()).map((l) => l.uri)).toEqual([douyinUri]);
-    expect(await toasts(s.page)).toContain('正在为您打开「抖音-打开页面」');
+    expect(await shownToasts(s.page)).toContain('正在为您打开「抖音-打开页面」');
     expect(((await s.stored('history')) as { name: string }[])[0].name).toBe('抖音-打开页面(抖音链接)');
 
     // The app is not there, so the page stays in front: after 2 s that counts as not opened, and the link is offered.
-    await expect.poll(() => toasts(s.page), { timeout: 4_000, interval: 100 }).toContain('未能打开「抖音-打开页面」，请确认已安装该应用');
+    await expect.poll(() => shownToasts(s.page), { timeout: 4_000, interval: 100 }).toContain('未能打开「抖音-打开页面」，请确认已安装该应用');
     await card(s.page).getByRole('button', { name: '在浏览器中打开' }).click();
     expect((await s.launches()).map((l) => l.uri)).toEqual([douyinUri, douyin]);
   });
@@ -61,7 +56,7 @@ describe('a launch from the browser', () => {
     await sleep(11_000);
     expect(await card(s.page).isVisible()).toBe(true);
     await card(s.page).getByRole('button', { name: '打开「抖音-打开页面」' }).click();
-    await expect.poll(() => toasts(s.page), { timeout: 4_000, interval: 100 }).toContain('未能打开「抖音-打开页面」，请确认已安装该应用');
+    await expect.poll(() => shownToasts(s.page), { timeout: 4_000, interval: 100 }).toContain('未能打开「抖音-打开页面」，请确认已安装该应用');
     expect(console.filter((m) => /user gesture/i.test(m))).toEqual([]);
   });
 

@@ -10,14 +10,14 @@ export async function openApp(browser: Browser, history: SeedEntry[] | null = nu
   return open(browser, { clipboard: true, history });
 }
 
-/** Waits until a toast with this message is on screen (the toasts the page shows, not the recorded ones). */
+/** The messages of the toasts on screen now (the toasts the page shows, not the recorded ones). */
+export function shownToasts(page: Page): Promise<string[]> {
+  return page.locator('.app-toast').evaluateAll((els) => els.filter((e) => getComputedStyle(e).display !== 'none').map((e) => e.textContent?.trim() ?? ''));
+}
+
+/** Waits until a toast with this message is on screen. */
 export async function seeToast(page: Page, message: string): Promise<void> {
-  await expect
-    .poll(() => page.locator('.app-toast').evaluateAll((els) => els.filter((e) => getComputedStyle(e).display !== 'none').map((e) => e.textContent?.trim())), {
-      timeout: 5_000,
-      interval: 50,
-    })
-    .toContain(message);
+  await expect.poll(() => shownToasts(page), { timeout: 5_000, interval: 50 }).toContain(message);
 }
 
 /** Waits until no toast is on screen, so the same message shown next is seen as new. */
