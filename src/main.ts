@@ -30,8 +30,10 @@ async function transparentStatusBar(): Promise<void> {
 /** Shares and the app's own links wait in the inbox until the scan screen can show them (after the consent gate). */
 async function listenForArrivals(): Promise<void> {
   try {
-    const [{ waysIn }, { inbox }] = await Promise.all([import('./platform/ways-in'), import('./models/inbox')]);
-    await waysIn().listen((item) => inbox.push(item));
+    // A browser loads only the web reader; the shells' plugins load in the shells alone.
+    const ways = isNativeShell() ? import('./platform/ways-in-native').then((m) => new m.NativeWaysIn()) : import('./platform/ways-in').then((m) => new m.WebWaysIn());
+    const [arrivals, { inbox }] = await Promise.all([ways, import('./models/inbox')]);
+    await arrivals.listen((item) => inbox.push(item));
   } catch (e) {
     console.warn('shares and links unavailable', e);
   }

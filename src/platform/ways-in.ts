@@ -2,11 +2,9 @@
 // link (web "/?text=…", native "morvanto://scan?text=…"). Each arrival becomes one `Incoming` handed to the
 // listener; the app calls its `done` once the user has seen it handled.
 // Web: the service worker keeps shares in Cache Storage (public/share-target.js); a link's text is kept there
-// too until handled, so a reload before the consent gate loses nothing. Native: the share-target and app plugins.
-import { App, type AppPlugin } from '@capacitor/app';
-import { CapacitorShareTarget, type CapacitorShareTargetPlugin, type ShareReceivedEvent } from '@capgo/capacitor-share-target';
-import { fileFromDataUrl, type PickedFile } from './album';
-import { isNativeShell } from './os';
+// too until handled, so a reload before the consent gate loses nothing. The shells' plugins are read in
+// ways-in-native.ts, which a browser never loads.
+import type { PickedFile } from './album';
 
 export type IncomingVia = 'share' | 'link';
 
@@ -27,9 +25,8 @@ export interface WaysIn {
 }
 
 export const APP_SCHEME = 'morvanto';
-const LAUNCH_ECHO_MS = 3000;
 
-const nothing = async () => {};
+export const nothing = async (): Promise<void> => {};
 
 /**
  * The text of a share: a part that is a link and nothing else wins (a shared page comes as a title plus its
@@ -159,75 +156,4 @@ export class WebWaysIn implements WaysIn {
       return { via: 'share', text: '', images: [], failed: true, done: nothing };
     }
   }
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// Native
-
-/** A shared file as the share-target plugin names it: a path or content URI, or a data URL. */
-export function sharedFile(file: ShareReceivedEvent['files'][number]): PickedFile {
-  const data = fileFromDataUrl(file.uri, file.name);
-  if (data) return { ...data, type: file.mimeType || data.type };
-  // ML Kit reads the picture from its path or content URI itself.
-  return { name: file.name, type: file.mimeType, bytes: new Uint8Array(0), path: file.uri };
-}
-
-export class NativeWaysIn implements WaysIn {
-  constructor(
-    private readonly share: Pick<CapacitorShareTargetPlugin, 'addListener'> = CapacitorShareTarget,
-    private readonly app: Pick<AppPlugin, 'addListener' | 'getLaunchUrl'> = App,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  async listen(deliver: (item: Incoming) => void): Promise<void> {
-    const link = (url: string) => {
-      const text = linkText(url);
-      if (text !== null) deliver({ via: 'link', text, images: [], done: nothing });
-    };
-    await this.share
-      .addListener('shareReceived', (event) => {
-        const images = (event.files ?? []).filter((f) => (f.mimeType ?? '').startsWith('image/')).map(sharedFile);
-        // A picture shared with a caption: the picture's codes are what the user means.
-        const text = images.length > 0 ? '' : sharedText([...(event.texts ?? []), event.title ?? '']);
-        if (text !== '' || images.length > 0) deliver({ via: 'share', text, images, done: nothing });
-      })
-      .catch((e: unknown) => console.warn('share listener failed', e));
-    // A shell may announce the link that started it both ways: the copy that comes within moments is dropped.
-    let launch: { url: string; at: number } | null = null;
-    let opened: string[] = [];
-    await this.app
-      .addListener('appUrlOpen', (event) => {
-        if (launch?.url === event.url && this.now() - launch.at < LAUNCH_ECHO_MS) {
-          launch = null;
-          return;
-        }
-        opened.push(event.url);
-        link(event.url);
-      })
-      .catch((e: unknown) => console.warn('link listener failed', e));
-    try {
-      const url = (await this.app.getLaunchUrl())?.url;
-      if (url && !opened.includes(url)) {
-        launch = { url, at: this.now() };
-        link(url);
-      }
-    } catch (e) {
-      console.warn('launch link unreadable', e);
-    }
-    opened = [];
-  }
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-
-let current: WaysIn | null = null;
-
-export function waysIn(): WaysIn {
-  current ??= isNativeShell() ? new NativeWaysIn() : new WebWaysIn();
-  return current;
-}
-
-/** Puts a fake in place (tests); null goes back to the platform's own. */
-export function setWaysIn(w: WaysIn | null): void {
-  current = w;
 }

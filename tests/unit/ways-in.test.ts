@@ -2,7 +2,8 @@
 // shares kept in Cache Storage, and the picker's rows.
 import { describe, expect, test, vi } from 'vitest';
 import type { ShareReceivedEvent } from '@capgo/capacitor-share-target';
-import { NativeWaysIn, SHARE_CACHE, WebWaysIn, linkText, sharedText, type Incoming } from '@/platform/ways-in';
+import { SHARE_CACHE, WebWaysIn, linkText, sharedText, type Incoming } from '@/platform/ways-in';
+import { NativeWaysIn } from '@/platform/ways-in-native';
 import { Inbox } from '@/models/inbox';
 import { codeRows, formatName } from '@/components/code-picker';
 import { NativeClipboard, readClipboardContent } from '@/platform/clipboard';
