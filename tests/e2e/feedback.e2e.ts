@@ -11,7 +11,6 @@ import { shot } from '../support/config-steps';
 import { startGitServer, type GitServer } from '../support/git-server';
 import { feedbackRelayListener } from '../../server/feedback-relay.mjs';
 import { CANARY_TOKEN } from './global-setup';
-// @ts-expect-error plain JS module without types
 import { serveDir } from '../../scripts/serve.mjs';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));

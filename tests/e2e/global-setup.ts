@@ -5,7 +5,6 @@ import type { Server } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-// @ts-expect-error plain JS module without types
 import { serveDir } from '../../scripts/serve.mjs';
 
 let server: Server | undefined;
@@ -28,7 +27,7 @@ export async function setup({ provide }: { provide: <K extends 'baseUrl' | 'dist
     if (r.status !== 0) throw new Error('vite build failed');
   }
   built = process.env.MORVANTO_DIST ? undefined : outDir;
-  const started = (await serveDir(outDir)) as { server: Server; url: string };
+  const started = await serveDir(outDir);
   server = started.server;
   process.env.MORVANTO_BASE_URL = started.url;
   provide('baseUrl', started.url);

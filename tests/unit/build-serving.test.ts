@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-// @ts-expect-error plain JS module without types
 import { cacheControl, chooseEncoding, IMMUTABLE, REVALIDATE, serveDir } from '../../scripts/serve.mjs';
 import { precompressDir } from '../../scripts/vite-precompress.mjs';
 import { iconGlyphs, trimIconStyle, USED_ICONS } from '../../scripts/vite-vant-icons.mjs';
