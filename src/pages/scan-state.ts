@@ -171,7 +171,10 @@ export class ScanPageState {
   readonly camera: Ref<boolean> = ref(false);
   /** Why the camera could not start, shown in place of the hint; null while it runs (or has not been asked). */
   readonly cameraError: Ref<string | null> = ref(null);
-  /** Cleared between "hide" and "show": the camera is off and the viewfinder stops animating. */
+  /**
+   * Cleared between "hide" and "show" (another tab, or the app in the background): the camera is off, the
+   * viewfinder stops animating and nothing resumes.
+   */
   readonly visible: Ref<boolean> = ref(true);
   readonly actions = shallowRef<ActionRecord[]>([]);
   readonly scanner: ScannerController;
@@ -187,8 +190,6 @@ export class ScanPageState {
   private captureGen = 0;
   /** A capture is dispatching or waiting out its hold; its own end resumes scanning. */
   private holding = false;
-  /** Between "hide" and the next "show" (another tab, or the app in the background) nothing resumes. */
-  private hidden = false;
   private cameraStarted = false;
   /** Where the camera was last asked to open, so a start that failed is tried again when the screen comes back. */
   private cameraPlace: { view: HTMLElement | null; region?: () => ViewRect | null } | null = null;
@@ -312,7 +313,6 @@ export class ScanPageState {
   }
 
   private readonly onShow = (): void => {
-    this.hidden = false;
     this.visible.value = true;
     void this.scanner.wake().then(
       () => {
@@ -332,7 +332,6 @@ export class ScanPageState {
   };
 
   private readonly onHide = (): void => {
-    this.hidden = true;
     this.visible.value = false;
     this.pauseScanning();
     // A hidden scan screen keeps no camera open: the indicator goes out and the battery is spared.
@@ -449,7 +448,7 @@ export class ScanPageState {
 
   /** Only while the scan tab is on screen and nothing is on top of the home screen. */
   async resumeScanning(): Promise<void> {
-    if (this.disposed || this.hidden) return;
+    if (this.disposed || !this.visible.value) return;
     if (this.appState.tabIndex.value !== 0 || this.deps.currentRouteName() !== '/index') return;
     this.scanning = true;
     this.lastSeenAt = this.stopFrames ? null : Date.now();
