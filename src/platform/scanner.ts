@@ -565,8 +565,7 @@ export class WebScannerController implements ScannerController {
     // Our own stop() fires no "ended": this is the camera going away underneath a live view.
     stream.getVideoTracks()[0]?.addEventListener('ended', () => {
       if (this.stream !== stream || this.disposed) return;
-      void this.sleep();
-      for (const l of [...this.lostListeners]) l();
+      this.lose();
     });
     video.srcObject = stream;
     await video.play().catch(() => {});
@@ -574,6 +573,12 @@ export class WebScannerController implements ScannerController {
     if (!this.paused && !this.asleep) this.loop?.start();
     await this.restoreZoom();
     this.setControls(this.makeControls());
+  }
+
+  /** The camera went away underneath a live view: asleep until the next wake, and the screen is told. */
+  private lose(): void {
+    void this.sleep();
+    for (const l of [...this.lostListeners]) l();
   }
 
   private setControls(c: CameraControls | null): void {
@@ -634,7 +639,14 @@ export class WebScannerController implements ScannerController {
     const session = ++this.session;
     // Some phones open only one camera at a time: close this one first.
     this.closeStream();
-    const stream = await this.openStream(next).catch(() => this.openStream(this.deviceId));
+    let stream: MediaStream;
+    try {
+      stream = await this.openStream(next).catch(() => this.openStream(this.deviceId));
+    } catch (e) {
+      // Neither lens opens again: the view is dark with no camera, as after one unplugged.
+      if (!this.disposed && !this.asleep && session === this.session) this.lose();
+      throw e;
+    }
     if (this.disposed || this.asleep || session !== this.session) {
       stream.getTracks().forEach((t) => t.stop());
       return;
