@@ -97,6 +97,10 @@ describe('camera control', () => {
 
   test('zoom where the track offers it: a pinch applies it; the lens switch is remembered across a reload', async () => {
     const s = await openScanScreen(await camera(), {}, phoneCamera);
+    // The consent screen lies over the first scan screen until it has drawn; on a loaded machine its pill already
+    // shows by then, and a pinch lands on the consent screen while a fresh scan screen opens the camera anew.
+    const routes = () => s.page.locator('.nav-entry').evaluateAll((list) => list.map((e) => e.getAttribute('data-route')));
+    await expect.poll(routes, { timeout: 10_000 }).toEqual(['/index']);
     await expect(zoomPill(s.page).textContent({ timeout: 5000 })).resolves.toContain('1.0×');
     await pinch(s.page, 100, 250);
     await expect.poll(() => zoomPill(s.page).textContent(), { timeout: 2000 }).toContain('2.5×');
