@@ -49,7 +49,10 @@ function contentSecurityPolicy(): Plugin {
         "base-uri 'none'",
         "form-action 'none'",
       ].join('; ');
-      return html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+      return html.replace(
+        '<meta charset="UTF-8" />',
+        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      );
     },
   };
 }
@@ -81,7 +84,10 @@ export default defineConfig({
         background_color: '#ffffff',
         display: 'standalone',
         start_url: '.',
-        icons: [{ src: 'icon-192.png', sizes: '192x192', type: 'image/png' }, { src: 'icon-512.png', sizes: '512x512', type: 'image/png' }],
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+        ],
         // Pictures and links shared from other apps; public/share-target.js in the service worker receives them.
         share_target: {
           action: 'share-target',

@@ -9,7 +9,11 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 export function appBuild(work) {
   if (process.env.BENCH_DIST) return process.env.BENCH_DIST;
   const dist = join(work, 'dist');
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: 'inherit' });
+  const r = spawnSync(
+    'npx',
+    ['vite', 'build', '--logLevel', 'error', '--bypass-lock', '--outDir', dist, '--emptyOutDir'],
+    { cwd: root, stdio: 'inherit' },
+  );
   if (r.status !== 0) throw new Error('vite build failed');
   return dist;
 }

@@ -33,7 +33,12 @@ export function run(): { worst: number } {
     const old = time(() => oldWifiPattern.test(text), 1);
     const all = time(() => parseContent(text), 5);
     worst = Math.max(worst, ours, all);
-    console.log(label.padEnd(46), `${ours.toFixed(2)} ms`.padStart(12), `${old.toFixed(1)} ms`.padStart(11), `${all.toFixed(2)} ms`.padStart(12));
+    console.log(
+      label.padEnd(46),
+      `${ours.toFixed(2)} ms`.padStart(12),
+      `${old.toFixed(1)} ms`.padStart(11),
+      `${all.toFixed(2)} ms`.padStart(12),
+    );
   }
   return { worst };
 }

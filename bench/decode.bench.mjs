@@ -17,7 +17,9 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 10);
 
 function listFixtures() {
   const list = [];
-  const folders = readdirSync(fixtures).filter((f) => /^[a-z0-9]+-\d+$/.test(f)).sort();
+  const folders = readdirSync(fixtures)
+    .filter((f) => /^[a-z0-9]+-\d+$/.test(f))
+    .sort();
   for (const folder of folders) {
     for (const f of readdirSync(join(fixtures, folder)).sort()) {
       const m = f.match(/^(.*)\.(png|jpe?g|webp)$/i);
@@ -69,29 +71,42 @@ try {
   const rows = d720.rows;
   const kinds = ['qr', 'ean13', 'code128', 'none'];
   const c = d720.finder;
-  console.log(`1280×720 frames through a <video>; viewfinder crop ${c.sw}×${c.sh} at (${c.sx},${c.sy}); all 13 formats on both sides; medians after a warm-up round`);
+  console.log(
+    `1280×720 frames through a <video>; viewfinder crop ${c.sw}×${c.sh} at (${c.sx},${c.sy}); all 13 formats on both sides; medians after a warm-up round`,
+  );
   console.log('decoder                         ' + kinds.map((k) => k.padStart(22)).join(''));
   for (const [name, byKind] of Object.entries(rows)) {
     if (name.includes('extra')) continue;
     const cells = kinds.map((k) => {
       const x = byKind[k];
-      return x ? `${fixed(x.median)} ms (${x.hits}/${x.frames}${x.wrong ? `, ${x.wrong} wrong` : ''})`.padStart(22) : ''.padStart(22);
+      return x
+        ? `${fixed(x.median)} ms (${x.hits}/${x.frames}${x.wrong ? `, ${x.wrong} wrong` : ''})`.padStart(22)
+        : ''.padStart(22);
     });
     console.log(name.padEnd(32) + cells.join(''));
   }
   const ours = rows['ours, crop'];
-  console.log(`  ours, crop: grab ${kinds.map((k) => `${k} ${fixed(ours[k].grab)}`).join(', ')} ms of the figures above (main thread ${kinds.map((k) => fixed(ours[k].mainThread, 2)).join(' / ')} ms); samples per cell ≥ ${Math.min(...kinds.map((k) => ours[k].samples))}`);
+  console.log(
+    `  ours, crop: grab ${kinds.map((k) => `${k} ${fixed(ours[k].grab)}`).join(', ')} ms of the figures above (main thread ${kinds.map((k) => fixed(ours[k].mainThread, 2)).join(' / ')} ms); samples per cell ≥ ${Math.min(...kinds.map((k) => ours[k].samples))}`,
+  );
   const extra = rows['ours, crop, extra pass'];
-  console.log(`  ours, crop, extra pass (inverted codes, rotated bar codes; every 3rd frame): qr ${fixed(extra.qr.median)} ms, none ${fixed(extra.none.median)} ms; inverted QR read ${extra['qr-inverted'].hits}/${extra['qr-inverted'].frames} (fast pass alone: 0 by design)`);
+  console.log(
+    `  ours, crop, extra pass (inverted codes, rotated bar codes; every 3rd frame): qr ${fixed(extra.qr.median)} ms, none ${fixed(extra.none.median)} ms; inverted QR read ${extra['qr-inverted'].hits}/${extra['qr-inverted'].frames} (fast pass alone: 0 by design)`,
+  );
   const c18 = d1080.finder;
   const o18 = d1080.rows['ours, crop'];
-  console.log(`  1920×1080 camera (measured to choose the camera size; the app asks for 1280×720): crop, margin trimmed to the budget, ${c18.sw}×${c18.sh}, ours ${kinds.map((k) => `${k} ${fixed(o18[k].median)} ms (${o18[k].hits}/${o18[k].frames})`).join(', ')}`);
+  console.log(
+    `  1920×1080 camera (measured to choose the camera size; the app asks for 1280×720): crop, margin trimmed to the budget, ${c18.sw}×${c18.sh}, ours ${kinds.map((k) => `${k} ${fixed(o18[k].median)} ms (${o18[k].hits}/${o18[k].frames})`).join(', ')}`,
+  );
   // A canvas stream's frames are BGRA; a camera's are YUV, whose luminance plane our grab copies as it is.
   const cell = (x) => `${fixed(x.median)} ms (${x.hits}/${x.frames}${x.wrong ? `, ${x.wrong} wrong` : ''})`;
   if (i420) {
     console.log(`  the same scenes as a camera delivers them (I420 frames through a <video>), crop, both decoders:`);
-    for (const name of ['ours, crop', '@zxing/browser, crop']) console.log(`    ${name.padEnd(28)}${kinds.map((k) => cell(i420.rows[name][k]).padStart(22)).join('')}`);
-    console.log(`    ours, crop: grab ${kinds.map((k) => `${k} ${fixed(i420.rows['ours, crop'][k].grab)}`).join(', ')} ms`);
+    for (const name of ['ours, crop', '@zxing/browser, crop'])
+      console.log(`    ${name.padEnd(28)}${kinds.map((k) => cell(i420.rows[name][k]).padStart(22)).join('')}`);
+    console.log(
+      `    ours, crop: grab ${kinds.map((k) => `${k} ${fixed(i420.rows['ours, crop'][k].grab)}`).join(', ')} ms`,
+    );
   } else console.log('  (no MediaStreamTrackGenerator in this browser: camera-layout frames not measured)');
 
   // --- fixtures
@@ -106,7 +121,9 @@ try {
     ['jsqr (QR only)', 'jsqr'],
   ];
   const pct = (s) => `${s.correct}/${s.total} (${((100 * s.correct) / s.total).toFixed(1)} %)`;
-  console.log(`\nfixtures: ${withText.length} pictures with an expected text (${qr.length} QR), ${negatives.length} without a code, ${binary.length} with binary content (no text to compare; not counted)`);
+  console.log(
+    `\nfixtures: ${withText.length} pictures with an expected text (${qr.length} QR), ${negatives.length} without a code, ${binary.length} with binary content (no text to compare; not counted)`,
+  );
   const scores = {};
   for (const withQuirks of [false, true]) {
     console.log(withQuirks ? 'judged with the documented fixture quirks (below):' : 'plain (first code = .txt):');
@@ -116,17 +133,27 @@ try {
       const fp = negatives.filter((n) => reads.get(n.name)[key] !== '').length;
       if (withQuirks) scores[key] = { all, q, fp };
       else scores[`${key}-plain`] = { all, q, fp };
-      console.log(`  ${label.padEnd(16)} all: ${pct(all)} correct, ${all.missed} missed, ${all.wrong} wrong | QR: ${pct(q)}, ${q.missed} missed, ${q.wrong} wrong | false positives ${fp}/${negatives.length}`);
+      console.log(
+        `  ${label.padEnd(16)} all: ${pct(all)} correct, ${all.missed} missed, ${all.wrong} wrong | QR: ${pct(q)}, ${q.missed} missed, ${q.wrong} wrong | false positives ${fp}/${negatives.length}`,
+      );
     }
   }
   const op = scores['ours-plain'];
   const frameRows = [...Object.values(rows['ours, crop']), ...(i420 ? Object.values(i420.rows['ours, crop']) : [])];
   const o = scores.ours;
-  const others = (n) => ['zxingLibrary', 'jsqr'].filter((k) => reads.get(n)[k] === list.find((x) => x.name === n).text).join('+') || 'neither';
-  if (o.all.missedNames.length) console.log(`  ours missed (read by the others?): ${o.all.missedNames.map((n) => `${n} (${others(n)})`).join(', ')}`);
-  if (o.all.wrongNames.length) console.log(`  ours WRONG: ${o.all.wrongNames.map((n) => `${n} read "${reads.get(n).ours}"`).join(', ')}`);
+  const others = (n) =>
+    ['zxingLibrary', 'jsqr'].filter((k) => reads.get(n)[k] === list.find((x) => x.name === n).text).join('+') ||
+    'neither';
+  if (o.all.missedNames.length)
+    console.log(
+      `  ours missed (read by the others?): ${o.all.missedNames.map((n) => `${n} (${others(n)})`).join(', ')}`,
+    );
+  if (o.all.wrongNames.length)
+    console.log(`  ours WRONG: ${o.all.wrongNames.map((n) => `${n} read "${reads.get(n).ours}"`).join(', ')}`);
   const slow = [...r.fixtures].sort((a, b) => b.oursMs - a.oursMs).slice(0, 3);
-  console.log(`  ours album time: median ${fixed(r.fixtures.map((x) => x.oursMs).sort((a, b) => a - b)[r.fixtures.length >> 1])} ms, slowest ${slow.map((x) => `${x.name} ${fixed(x.oursMs, 0)} ms`).join(', ')}`);
+  console.log(
+    `  ours album time: median ${fixed(r.fixtures.map((x) => x.oursMs).sort((a, b) => a - b)[r.fixtures.length >> 1])} ms, slowest ${slow.map((x) => `${x.name} ${fixed(x.oursMs, 0)} ms`).join(', ')}`,
+  );
   // The camera passes on the same pictures, each as one viewfinder-sized frame.
   const cam = new Map(r.camera.map((x) => [x.name, x]));
   const camCount = (pick) => {
@@ -149,30 +176,73 @@ try {
   };
   const camFp = negatives.filter((n) => cam.get(n.name).fast !== '' || cam.get(n.name).extra !== '').length;
   const camWrong = camRows.fast.wrong + camRows.extra.wrong;
-  console.log(`camera passes on the same pictures, each one viewfinder-sized frame (of ${withText.length}): ${Object.entries(camRows).map(([k, v]) => `${k} ${v.hit}${v.wrong ? ` (${v.wrong} wrong)` : ''}`).join(', ')}; false positives ${camFp}/${negatives.length}`);
+  console.log(
+    `camera passes on the same pictures, each one viewfinder-sized frame (of ${withText.length}): ${Object.entries(
+      camRows,
+    )
+      .map(([k, v]) => `${k} ${v.hit}${v.wrong ? ` (${v.wrong} wrong)` : ''}`)
+      .join(', ')}; false positives ${camFp}/${negatives.length}`,
+  );
   console.log('fixture quirks (judged by the fixture text as it stands; see bench/fixture-quirks.mjs):');
   for (const q of quirks) {
     const got = reads.get(q.name);
-    console.log(`  ${q.name}: ${q.note}${got ? ` ours: ${got.oursAll.length ? got.oursAll.map((t) => JSON.stringify(t.slice(0, 40))).join(' + ') : 'nothing'}` : ''}`);
+    console.log(
+      `  ${q.name}: ${q.note}${got ? ` ours: ${got.oursAll.length ? got.oursAll.map((t) => JSON.stringify(t.slice(0, 40))).join(' + ') : 'nothing'}` : ''}`,
+    );
   }
 
   // --- targets
   const worst = (name, k = kinds, table = rows) => Math.max(...k.map((x) => table[name][x].median));
   const ratios = kinds.map((k) => rows['@zxing/browser, crop'][k].median / ours[k].median);
   const pooled = d720.all['@zxing/browser, crop'] / d720.all['ours, crop'];
-  console.log(`  speed-up on the crop per kind: ${kinds.map((k, i) => `${k} ${ratio(ratios[i])}`).join(', ')}; over all frames ${ratio(pooled)} (medians ${fixed(d720.all['@zxing/browser, crop'])} / ${fixed(d720.all['ours, crop'])} ms)`);
+  console.log(
+    `  speed-up on the crop per kind: ${kinds.map((k, i) => `${k} ${ratio(ratios[i])}`).join(', ')}; over all frames ${ratio(pooled)} (medians ${fixed(d720.all['@zxing/browser, crop'])} / ${fixed(d720.all['ours, crop'])} ms)`,
+  );
   const pooled420 = i420 ? i420.all['@zxing/browser, crop'] / i420.all['ours, crop'] : null;
-  if (i420) console.log(`  speed-up on camera-layout (I420) frames: ${kinds.map((k) => `${k} ${ratio(i420.rows['@zxing/browser, crop'][k].median / i420.rows['ours, crop'][k].median)}`).join(', ')}; over all frames ${ratio(pooled420)} (medians ${fixed(i420.all['@zxing/browser, crop'])} / ${fixed(i420.all['ours, crop'])} ms)`);
+  if (i420)
+    console.log(
+      `  speed-up on camera-layout (I420) frames: ${kinds.map((k) => `${k} ${ratio(i420.rows['@zxing/browser, crop'][k].median / i420.rows['ours, crop'][k].median)}`).join(', ')}; over all frames ${ratio(pooled420)} (medians ${fixed(i420.all['@zxing/browser, crop'])} / ${fixed(i420.all['ours, crop'])} ms)`,
+    );
   // Judged on the slower of the two frame layouts: a phone's camera may hand over either.
   const worstCrop = Math.max(worst('ours, crop'), i420 ? worst('ours, crop', kinds, i420.rows) : 0);
   const lowest = Math.min(pooled, pooled420 ?? Infinity);
   report('decode', [
-    ['13 formats, viewfinder crop, grab included (worst kind, BGRA or I420 frames)', `${fixed(worstCrop)} ms`, '≤ 5 ms', worstCrop <= 5],
-    ['speed-up vs @zxing/browser on the same crop, all frames alike (lower of BGRA, I420)', `${ratio(lowest)} [BGRA ${ratio(pooled)}${pooled420 ? `, I420 ${ratio(pooled420)}` : ''}; lowest kind ${ratio(Math.min(...ratios))}]`, '≥ 5×', lowest >= 5],
-    ['13 formats, whole 1280×720 frame (worst kind)', `${fixed(worst('ours, whole frame'))} ms`, '≤ 30 ms', worst('ours, whole frame') <= 30],
-    ['hit rate, QR pictures (first code; quirks judged)', `${pct(o.q)} [plain ${pct(op.q)}]`, '≥ 98 %', o.q.correct / o.q.total >= 0.98],
-    ['hit rate, every picture with an expected text (quirks judged)', `${pct(o.all)} [plain ${pct(op.all)}]`, '≥ 98 %', o.all.correct / o.all.total >= 0.98],
-    ['misreads (pictures and camera frames)', String(o.all.wrong + camWrong + frameRows.reduce((a, x) => a + x.wrong, 0)), '0', o.all.wrong === 0 && camWrong === 0 && frameRows.every((x) => x.wrong === 0)],
+    [
+      '13 formats, viewfinder crop, grab included (worst kind, BGRA or I420 frames)',
+      `${fixed(worstCrop)} ms`,
+      '≤ 5 ms',
+      worstCrop <= 5,
+    ],
+    [
+      'speed-up vs @zxing/browser on the same crop, all frames alike (lower of BGRA, I420)',
+      `${ratio(lowest)} [BGRA ${ratio(pooled)}${pooled420 ? `, I420 ${ratio(pooled420)}` : ''}; lowest kind ${ratio(Math.min(...ratios))}]`,
+      '≥ 5×',
+      lowest >= 5,
+    ],
+    [
+      '13 formats, whole 1280×720 frame (worst kind)',
+      `${fixed(worst('ours, whole frame'))} ms`,
+      '≤ 30 ms',
+      worst('ours, whole frame') <= 30,
+    ],
+    [
+      'hit rate, QR pictures (first code; quirks judged)',
+      `${pct(o.q)} [plain ${pct(op.q)}]`,
+      '≥ 98 %',
+      o.q.correct / o.q.total >= 0.98,
+    ],
+    [
+      'hit rate, every picture with an expected text (quirks judged)',
+      `${pct(o.all)} [plain ${pct(op.all)}]`,
+      '≥ 98 %',
+      o.all.correct / o.all.total >= 0.98,
+    ],
+    [
+      'misreads (pictures and camera frames)',
+      String(o.all.wrong + camWrong + frameRows.reduce((a, x) => a + x.wrong, 0)),
+      '0',
+      o.all.wrong === 0 && camWrong === 0 && frameRows.every((x) => x.wrong === 0),
+    ],
     ['codes found on falsepositives-1', `${o.fp}/${negatives.length}`, '0', o.fp === 0],
   ]);
 } finally {

@@ -21,7 +21,7 @@ export const quirks = [
   })),
   {
     name: 'aztec-1/Z1-sequence4of7.png',
-    note: 'symbol 4 of a 7-symbol structured append: the .txt is this symbol\'s own part, not the joined message. Judged as written.',
+    note: "symbol 4 of a 7-symbol structured append: the .txt is this symbol's own part, not the joined message. Judged as written.",
     accept: (expected, first) => first === expected,
   },
 ];

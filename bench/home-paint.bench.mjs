@@ -68,7 +68,8 @@ async function once(browser, base, history) {
         [...document.querySelectorAll('.index-bar-item')][1].click();
         const check = () => {
           const page = document.querySelector('[data-tab="1"] .history-page');
-          const ready = page && (page.querySelector('[data-testid="history-row"]') || page.querySelector('.list-empty'));
+          const ready =
+            page && (page.querySelector('[data-testid="history-row"]') || page.querySelector('.list-empty'));
           if (ready) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
           else requestAnimationFrame(check);
         };
@@ -88,8 +89,16 @@ try {
   const started = await serveDir(appBuild(work));
   server = started.server;
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
-  console.log(`home tab paint from navigation start, median of ${runs} fresh profiles (target ≤ ${target} ms with 10,000 stored entries)`);
-  console.log('stored history'.padEnd(24), 'home ms'.padStart(8), 'rows at start'.padStart(14), 'history tab ms'.padStart(15), 'rows drawn'.padStart(11));
+  console.log(
+    `home tab paint from navigation start, median of ${runs} fresh profiles (target ≤ ${target} ms with 10,000 stored entries)`,
+  );
+  console.log(
+    'stored history'.padEnd(24),
+    'home ms'.padStart(8),
+    'rows at start'.padStart(14),
+    'history tab ms'.padStart(15),
+    'rows drawn'.padStart(11),
+  );
   for (const [label, history] of cases) {
     const samples = [];
     for (let i = 0; i < runs; i++) samples.push(await once(browser, started.url, history));
@@ -104,7 +113,9 @@ try {
       String(samples[0].rowsShown).padStart(11),
     );
   }
-  report('start-up', [['home tab paint with 10,000 stored entries', `${worst.toFixed(0)} ms`, `≤ ${target} ms`, worst <= target]]);
+  report('start-up', [
+    ['home tab paint with 10,000 stored entries', `${worst.toFixed(0)} ms`, `≤ ${target} ms`, worst <= target],
+  ]);
 } finally {
   await browser?.close();
   server?.close();

@@ -100,15 +100,21 @@ try {
   const scanStart = Date.now();
 
   // Main thread per camera frame, every frame decoded (the first seconds, nothing in view yet).
-  const metric = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
-  const frames = () => page.evaluate(() => document.querySelector('video.scanner-video').getVideoPlaybackQuality().totalVideoFrames);
+  const metric = async () =>
+    Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+  const frames = () =>
+    page.evaluate(() => document.querySelector('video.scanner-video').getVideoPlaybackQuality().totalVideoFrames);
   /** Main-thread task and script milliseconds per camera frame over the next `ms`, and the frame rate. */
   const perFrame = async (ms) => {
     const [m0, f0] = [await metric(), await frames()];
     await sleep(ms);
     const [m1, f1] = [await metric(), await frames()];
     const n = Math.max(1, f1 - f0);
-    return { task: ((m1.TaskDuration - m0.TaskDuration) * 1000) / n, script: ((m1.ScriptDuration - m0.ScriptDuration) * 1000) / n, fps: (f1 - f0) / (ms / 1000) };
+    return {
+      task: ((m1.TaskDuration - m0.TaskDuration) * 1000) / n,
+      script: ((m1.ScriptDuration - m0.ScriptDuration) * 1000) / n,
+      fps: (f1 - f0) / (ms / 1000),
+    };
   };
   await sleep(300);
   const busy = await perFrame(2500);
@@ -123,7 +129,8 @@ try {
   };
   const pids = await renderers();
   const memory = [];
-  const sampleMemory = () => memory.push({ t: (Date.now() - scanStart) / 1000, mib: pids.reduce((a, p) => a + rssMiB(p), 0) });
+  const sampleMemory = () =>
+    memory.push({ t: (Date.now() - scanStart) / 1000, mib: pids.reduce((a, p) => a + rssMiB(p), 0) });
   sampleMemory();
   const timer = setInterval(sampleMemory, Number(process.env.BENCH_MEMORY_EVERY ?? 5000));
 
@@ -135,10 +142,15 @@ try {
   const idle = (await perFrame(3000)).task;
   const mainPerFrame = decoding - idle;
   await page
-    .waitForFunction((n) => window.__launch.length >= n, samples + 1, { timeout: (samples + 3) * (((blank + shown) / fps) * 1000 + 1500), polling: 500 })
+    .waitForFunction((n) => window.__launch.length >= n, samples + 1, {
+      timeout: (samples + 3) * (((blank + shown) / fps) * 1000 + 1500),
+      polling: 500,
+    })
     .catch(async (e) => {
       if (process.env.BENCH_DEBUG) await page.screenshot({ path: `${tmpdir()}/latency-stuck.png` });
-      throw new Error(`${e.message}: ${JSON.stringify(await page.evaluate(() => ({ appear: window.__appear, launch: window.__launch })))}`);
+      throw new Error(
+        `${e.message}: ${JSON.stringify(await page.evaluate(() => ({ appear: window.__appear, launch: window.__launch })))}`,
+      );
     });
   const { appear, launch } = await page.evaluate(() => ({ appear: window.__appear, launch: window.__launch }));
   while ((Date.now() - scanStart) / 1000 < memorySeconds) await sleep(1000);
@@ -164,15 +176,38 @@ try {
   const mibs = memory.map((m) => m.mib).filter(Number.isFinite);
   const growth = mibs.length ? mibs.at(-1) - mibs[0] : NaN;
   const spread = mibs.length ? Math.max(...mibs) - Math.min(...mibs) : NaN;
-  console.log(`camera ${camFps.toFixed(1)} frames/s (fake, 1280×720); code shown ${shown} frames after ${blank} textured, noisy blank frames`);
+  console.log(
+    `camera ${camFps.toFixed(1)} frames/s (fake, 1280×720); code shown ${shown} frames after ${blank} textured, noisy blank frames`,
+  );
   console.log(`code in view → launcher call: ${used.map((x) => x.toFixed(0)).join(', ')} ms`);
-  console.log(`  median ${fixed(med, 0)} ms, worst ${fixed(Math.max(...used), 0)} ms over ${used.length} appearances; appearances without a launch: ${dropped}`);
-  console.log(`main thread per camera frame: ${fixed(decoding, 2)} ms of tasks while every frame is decoded (${fixed(scriptPerFrame, 2)} ms script), ${fixed(idle, 2)} ms during a hold (camera picture and viewfinder only): the frame path costs ${fixed(mainPerFrame, 2)} ms`);
-  console.log(`renderer resident memory over ${memory.at(-1).t.toFixed(0)} s of scanning: ${memory.map((m) => `${m.t.toFixed(0)} s ${m.mib.toFixed(0)}`).join(', ')} MiB`);
+  console.log(
+    `  median ${fixed(med, 0)} ms, worst ${fixed(Math.max(...used), 0)} ms over ${used.length} appearances; appearances without a launch: ${dropped}`,
+  );
+  console.log(
+    `main thread per camera frame: ${fixed(decoding, 2)} ms of tasks while every frame is decoded (${fixed(scriptPerFrame, 2)} ms script), ${fixed(idle, 2)} ms during a hold (camera picture and viewfinder only): the frame path costs ${fixed(mainPerFrame, 2)} ms`,
+  );
+  console.log(
+    `renderer resident memory over ${memory.at(-1).t.toFixed(0)} s of scanning: ${memory.map((m) => `${m.t.toFixed(0)} s ${m.mib.toFixed(0)}`).join(', ')} MiB`,
+  );
   report('camera', [
-    ['code in view → launcher call, median at 30 fps', `${fixed(med, 0)} ms (${used.length} samples, ${dropped} dropped)`, '≤ 150 ms', med <= 150 && used.length >= samples && dropped === 0],
-    ['main thread per camera frame (frame path: decoding − hold)', `${fixed(mainPerFrame, 2)} ms [all tasks ${fixed(decoding, 2)}]`, '≤ 2 ms', mainPerFrame <= 2],
-    [`renderer memory over ${memory.at(-1).t.toFixed(0)} s of scanning (largest spread)`, `${fixed(spread, 0)} MiB (end − start ${fixed(growth, 0)})`, '≤ 50 MiB', spread <= 50],
+    [
+      'code in view → launcher call, median at 30 fps',
+      `${fixed(med, 0)} ms (${used.length} samples, ${dropped} dropped)`,
+      '≤ 150 ms',
+      med <= 150 && used.length >= samples && dropped === 0,
+    ],
+    [
+      'main thread per camera frame (frame path: decoding − hold)',
+      `${fixed(mainPerFrame, 2)} ms [all tasks ${fixed(decoding, 2)}]`,
+      '≤ 2 ms',
+      mainPerFrame <= 2,
+    ],
+    [
+      `renderer memory over ${memory.at(-1).t.toFixed(0)} s of scanning (largest spread)`,
+      `${fixed(spread, 0)} MiB (end − start ${fixed(growth, 0)})`,
+      '≤ 50 MiB',
+      spread <= 50,
+    ],
   ]);
 } finally {
   await browser?.close();

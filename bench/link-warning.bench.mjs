@@ -4,5 +4,7 @@ import { report } from './report.mjs';
 
 const { median, worst } = (await importBenchModule('bench/link-warning.ts')).run();
 console.log(`worst text: ${worst.toFixed(4)} ms`);
-report('link safety', [['linkWarning per text, median over texts', `${median.toFixed(4)} ms`, '≤ 0.05 ms', median <= 0.05]]);
+report('link safety', [
+  ['linkWarning per text, median over texts', `${median.toFixed(4)} ms`, '≤ 0.05 ms', median <= 0.05],
+]);
 process.exit(median <= 0.05 ? 0 : 1);

@@ -77,14 +77,27 @@ export function run(): { median: number; worst: number } {
   const payOnce = (t: string) => isHttpUrl(t) && pay.some((f) => hostOf(t).includes(f));
   const ruleCount = rules.reduce((n, r) => n + r.urlRules.length, 0);
   console.log(`catalogue: ${rules.length} configurations, ${ruleCount} match rules (Android)`);
-  console.log('text'.padEnd(22), 'matches'.padStart(7), 'afresh ms'.padStart(10), 'compiled ms'.padStart(12), 'ratio'.padStart(6));
+  console.log(
+    'text'.padEnd(22),
+    'matches'.padStart(7),
+    'afresh ms'.padStart(10),
+    'compiled ms'.padStart(12),
+    'ratio'.padStart(6),
+  );
   let worst = 0;
   const afreshAll: number[] = [];
   for (const [label, text] of texts) {
     const afresh = () => [isUnionPay(text), matchingRules(rules, text)] as const;
     const once = () => [payOnce(text), matchingCompiledOnce(rules, text)] as const;
-    const expected = afresh()[1].map((r) => r.id).join();
-    if (once()[1].map((r) => r.id).join() !== expected) throw new Error(`passes disagree on ${label}`);
+    const expected = afresh()[1]
+      .map((r) => r.id)
+      .join();
+    if (
+      once()[1]
+        .map((r) => r.id)
+        .join() !== expected
+    )
+      throw new Error(`passes disagree on ${label}`);
     const a = time(afresh);
     const b = time(once);
     afreshAll.push(a);

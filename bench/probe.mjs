@@ -7,7 +7,8 @@ import { openDecodePage } from './decode-page.mjs';
 const { page, close } = await openDecodePage();
 try {
   const sets = JSON.parse(process.argv[3] ?? '[{}]');
-  for (const f of process.argv[2].split(',')) console.log(f, JSON.stringify(await page.evaluate(([u, o]) => window.__probe(u, o), [`/fixtures/${f}`, sets])));
+  for (const f of process.argv[2].split(','))
+    console.log(f, JSON.stringify(await page.evaluate(([u, o]) => window.__probe(u, o), [`/fixtures/${f}`, sets])));
 } finally {
   await close();
 }

@@ -7,6 +7,9 @@ export const ratio = (x) => `${fixed(x, 2)}×`;
 export function report(section, rows) {
   const w = Math.max(...rows.map((r) => r[0].length));
   console.log(`\ntargets (${section}):`);
-  for (const [what, figure, target, met] of rows) console.log(`  ${what.padEnd(w)}  ${String(figure).padStart(16)}  target ${String(target).padEnd(10)} ${met ? 'met' : 'NOT MET'}`);
+  for (const [what, figure, target, met] of rows)
+    console.log(
+      `  ${what.padEnd(w)}  ${String(figure).padStart(16)}  target ${String(target).padEnd(10)} ${met ? 'met' : 'NOT MET'}`,
+    );
   console.log(`@@targets ${JSON.stringify({ section, rows })}`);
 }

@@ -6,7 +6,9 @@ import { fileURLToPath } from 'node:url';
 
 const dir = fileURLToPath(new URL('.', import.meta.url));
 const only = process.argv[2];
-const files = readdirSync(dir).filter((f) => f.endsWith('.bench.mjs') && (!only || f.includes(only))).sort();
+const files = readdirSync(dir)
+  .filter((f) => f.endsWith('.bench.mjs') && (!only || f.includes(only)))
+  .sort();
 let failed = 0;
 const sections = [];
 
@@ -39,7 +41,9 @@ if (sections.length > 0) {
   const w = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => String(r[i]).length)));
   console.log('\n== targets ==');
   for (const [section, what, figure, target, met] of rows) {
-    console.log(`${section.padEnd(w[0])}  ${what.padEnd(w[1])}  ${String(figure).padEnd(w[2])}  ${String(target).padEnd(w[3])}  ${met ? 'met' : 'NOT MET'}`);
+    console.log(
+      `${section.padEnd(w[0])}  ${what.padEnd(w[1])}  ${String(figure).padEnd(w[2])}  ${String(target).padEnd(w[3])}  ${met ? 'met' : 'NOT MET'}`,
+    );
   }
   const missed = rows.filter((r) => !r[4]).length;
   console.log(missed ? `${missed} of ${rows.length} targets not met` : `all ${rows.length} targets met`);

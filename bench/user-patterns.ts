@@ -61,18 +61,41 @@ export async function run() {
   matchingRules(all, texts[0][1]);
   const firstPass = performance.now() - first;
 
-  console.log('text'.padEnd(22), 'matches'.padStart(7), 'cached ms'.padStart(10), 'afresh ms'.padStart(10), 'ratio'.padStart(7));
+  console.log(
+    'text'.padEnd(22),
+    'matches'.padStart(7),
+    'cached ms'.padStart(10),
+    'afresh ms'.padStart(10),
+    'ratio'.padStart(7),
+  );
   const cached: number[] = [];
   for (const [label, text] of texts) {
-    const ours = matchingRules(all, text).map((r) => r.id).join();
-    if (matchingAfresh(all, text).map((r) => r.id).join() !== ours) throw new Error(`passes disagree on ${label}`);
+    const ours = matchingRules(all, text)
+      .map((r) => r.id)
+      .join();
+    if (
+      matchingAfresh(all, text)
+        .map((r) => r.id)
+        .join() !== ours
+    )
+      throw new Error(`passes disagree on ${label}`);
     const a = time(() => matchingRules(all, text), 31, 5, 10);
     const b = time(() => matchingAfresh(all, text), 7, 2, 10);
     cached.push(a);
-    console.log(label.padEnd(22), String(ours.split(',').filter(Boolean).length).padStart(7), a.toFixed(3).padStart(10), b.toFixed(3).padStart(10), `${(b / a).toFixed(1)}×`.padStart(7));
+    console.log(
+      label.padEnd(22),
+      String(ours.split(',').filter(Boolean).length).padStart(7),
+      a.toFixed(3).padStart(10),
+      b.toFixed(3).padStart(10),
+      `${(b / a).toFixed(1)}×`.padStart(7),
+    );
   }
 
-  console.log('\nrunaway pattern'.padEnd(18), 'ours, 4 KB ms'.padStart(14), 'JS engine ms at 20 / 24 chars'.padStart(32));
+  console.log(
+    '\nrunaway pattern'.padEnd(18),
+    'ours, 4 KB ms'.padStart(14),
+    'JS engine ms at 20 / 24 chars'.padStart(32),
+  );
   let worstRunaway = 0;
   for (const [pattern, hostile] of runaway) {
     const text = hostile(4096);
@@ -86,7 +109,14 @@ export async function run() {
       re.test(hostile(n));
       return performance.now() - t;
     });
-    console.log(pattern.padEnd(17), ours.toFixed(2).padStart(14), js.map((x) => x.toFixed(1)).join(' / ').padStart(32));
+    console.log(
+      pattern.padEnd(17),
+      ours.toFixed(2).padStart(14),
+      js
+        .map((x) => x.toFixed(1))
+        .join(' / ')
+        .padStart(32),
+    );
   }
   return { median: median(cached), worst: Math.max(...cached), firstPass, worstRunaway };
 }

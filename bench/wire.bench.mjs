@@ -8,7 +8,14 @@ import { join } from 'node:path';
 import { appBuild } from './app-build.mjs';
 import { report } from './report.mjs';
 import { chromiumPath, chromiumArgs, PHONE, fakeCameraArgs } from './chromium.mjs';
-import { downloadedTwice, homePaint, HOME_CSS_BUDGET, HOME_JS_BUDGET, servedWithLog, serviceWorkerInstalled } from './wire.mjs';
+import {
+  downloadedTwice,
+  homePaint,
+  HOME_CSS_BUDGET,
+  HOME_JS_BUDGET,
+  servedWithLog,
+  serviceWorkerInstalled,
+} from './wire.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'morvanto-wire-'));
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
@@ -32,8 +39,20 @@ try {
   const again = downloadedTwice(served.log.map((r) => ({ ...r, path: r.path === '/' ? '/index.html' : r.path })));
 
   const rows = [
-    ['home tab paint: JavaScript on the wire', kb(home.js.wire), `≤ ${kb(HOME_JS_BUDGET)}`, home.js.wire <= HOME_JS_BUDGET, `${home.js.files} files, ${kb(home.js.raw)} uncompressed`],
-    ['home tab paint: CSS on the wire', kb(home.css.wire), `≤ ${kb(HOME_CSS_BUDGET)}`, home.css.wire <= HOME_CSS_BUDGET, `${home.css.files} files, ${kb(home.css.raw)} uncompressed`],
+    [
+      'home tab paint: JavaScript on the wire',
+      kb(home.js.wire),
+      `≤ ${kb(HOME_JS_BUDGET)}`,
+      home.js.wire <= HOME_JS_BUDGET,
+      `${home.js.files} files, ${kb(home.js.raw)} uncompressed`,
+    ],
+    [
+      'home tab paint: CSS on the wire',
+      kb(home.css.wire),
+      `≤ ${kb(HOME_CSS_BUDGET)}`,
+      home.css.wire <= HOME_CSS_BUDGET,
+      `${home.css.files} files, ${kb(home.css.raw)} uncompressed`,
+    ],
     [
       'service worker install: downloaded again',
       `${again.length} files, ${kb(again.reduce((a, r) => a + r.bytes, 0))}`,
@@ -42,9 +61,14 @@ try {
       again.map((r) => r.path).join(' ') || '-',
     ],
   ];
-  console.log(`first visit: ${firstVisit} responses, ${kb(served.log.slice(0, firstVisit).reduce((a, r) => a + r.bytes, 0))} of bodies; service worker install: ${install.length} responses, ${kb(install.reduce((a, r) => a + r.bytes, 0))} (files the page had not fetched)`);
+  console.log(
+    `first visit: ${firstVisit} responses, ${kb(served.log.slice(0, firstVisit).reduce((a, r) => a + r.bytes, 0))} of bodies; service worker install: ${install.length} responses, ${kb(install.reduce((a, r) => a + r.bytes, 0))} (files the page had not fetched)`,
+  );
   for (const [name, , , , notes] of rows) console.log(`${name}: ${notes}`);
-  report('wire', rows.map(([name, value, target, met]) => [name, value, target, met]));
+  report(
+    'wire',
+    rows.map(([name, value, target, met]) => [name, value, target, met]),
+  );
   if (!rows.every((r) => r[3])) process.exitCode = 1;
 } finally {
   await browser?.close();

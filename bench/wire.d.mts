@@ -14,7 +14,18 @@ export interface Bytes {
 }
 export const HOME_JS_BUDGET: number;
 export const HOME_CSS_BUDGET: number;
-export function servedWithLog(dist: string, options?: Record<string, unknown>): Promise<{ server: Server; url: string; log: Served[] }>;
-export function homePaint(context: BrowserContext, url: string): Promise<{ page: Page; entries: { name: string; encoded: number; decoded: number; transfer: number }[]; js: Bytes; css: Bytes }>;
+export function servedWithLog(
+  dist: string,
+  options?: Record<string, unknown>,
+): Promise<{ server: Server; url: string; log: Served[] }>;
+export function homePaint(
+  context: BrowserContext,
+  url: string,
+): Promise<{
+  page: Page;
+  entries: { name: string; encoded: number; decoded: number; transfer: number }[];
+  js: Bytes;
+  css: Bytes;
+}>;
 export function serviceWorkerInstalled(page: Page): Promise<void>;
 export function downloadedTwice(log: Served[]): Served[];

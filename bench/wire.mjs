@@ -17,7 +17,9 @@ export async function servedWithLog(dist, options = {}) {
         status: res.statusCode,
         bytes: Number(res.getHeader('content-length') ?? 0),
         encoding: res.getHeader('content-encoding') ?? null,
-        serviceWorker: req.headers['service-worker'] === 'script' || /ServiceWorker/.test(String(req.headers['sec-fetch-dest'] ?? '')),
+        serviceWorker:
+          req.headers['service-worker'] === 'script' ||
+          /ServiceWorker/.test(String(req.headers['sec-fetch-dest'] ?? '')),
       });
     });
   });
@@ -30,7 +32,8 @@ export async function servedWithLog(dist, options = {}) {
  */
 export async function homePaint(context, url) {
   await context.addInitScript(() => {
-    if (!localStorage.getItem('CapacitorStorage.setting')) localStorage.setItem('CapacitorStorage.setting', JSON.stringify({ isAgree: true }));
+    if (!localStorage.getItem('CapacitorStorage.setting'))
+      localStorage.setItem('CapacitorStorage.setting', JSON.stringify({ isAgree: true }));
   });
   const page = await context.newPage();
   await page.goto(url);
@@ -41,15 +44,28 @@ export async function homePaint(context, url) {
     performance
       .getEntriesByType('resource')
       .concat(performance.getEntriesByType('navigation'))
-      .map((e) => ({ name: new URL(e.name).pathname, encoded: e.encodedBodySize, decoded: e.decodedBodySize, transfer: e.transferSize })),
+      .map((e) => ({
+        name: new URL(e.name).pathname,
+        encoded: e.encodedBodySize,
+        decoded: e.decodedBodySize,
+        transfer: e.transferSize,
+      })),
   );
   const kind = (p) => (p.endsWith('.css') ? 'css' : /\.m?js$/.test(p) && !/worker/.test(p) ? 'js' : 'other');
   const sum = (k, f) => entries.filter((e) => kind(e.name) === k).reduce((a, e) => a + e[f], 0);
   return {
     page,
     entries,
-    js: { wire: sum('js', 'encoded'), raw: sum('js', 'decoded'), files: entries.filter((e) => kind(e.name) === 'js').length },
-    css: { wire: sum('css', 'encoded'), raw: sum('css', 'decoded'), files: entries.filter((e) => kind(e.name) === 'css').length },
+    js: {
+      wire: sum('js', 'encoded'),
+      raw: sum('js', 'decoded'),
+      files: entries.filter((e) => kind(e.name) === 'js').length,
+    },
+    css: {
+      wire: sum('css', 'encoded'),
+      raw: sum('css', 'decoded'),
+      files: entries.filter((e) => kind(e.name) === 'css').length,
+    },
   };
 }
 

@@ -31,7 +31,10 @@
     }
     const meta = { id, title: field(form, 'title'), text: field(form, 'text'), url: field(form, 'url'), files };
     // The meta entry last: a share is only seen once all of it is stored.
-    await cache.put(`${base}meta`, new Response(JSON.stringify(meta), { headers: { 'content-type': 'application/json' } }));
+    await cache.put(
+      `${base}meta`,
+      new Response(JSON.stringify(meta), { headers: { 'content-type': 'application/json' } }),
+    );
   }
 
   self.addEventListener('fetch', (event) => {

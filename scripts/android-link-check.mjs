@@ -17,7 +17,13 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const aapt2 = process.argv[2] ?? 'aapt2';
 const framework = process.argv[3] ?? '/usr/share/android-framework-res/framework-res.apk';
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
-const NEWER_ATTRIBUTES = ['dataExtractionRules', 'enableOnBackInvokedCallback', 'localeConfig', 'memtagMode', 'requestRawExternalStorageAccess'];
+const NEWER_ATTRIBUTES = [
+  'dataExtractionRules',
+  'enableOnBackInvokedCallback',
+  'localeConfig',
+  'memtagMode',
+  'requestRawExternalStorageAccess',
+];
 
 const LIBRARY_STUBS = `<?xml version="1.0" encoding="utf-8"?>
 <resources>
@@ -53,17 +59,28 @@ try {
   const main = join(root, 'android/app/src/main');
   cpSync(join(main, 'res'), join(work, 'res'), { recursive: true });
   writeFileSync(join(work, 'res/values/library-stubs.xml'), LIBRARY_STUBS);
-  writeFileSync(join(work, 'AndroidManifest.xml'), strippedManifest(readFileSync(join(main, 'AndroidManifest.xml'), 'utf8')));
+  writeFileSync(
+    join(work, 'AndroidManifest.xml'),
+    strippedManifest(readFileSync(join(main, 'AndroidManifest.xml'), 'utf8')),
+  );
   const run = (args) => {
     try {
       execFileSync(aapt2, args, { stdio: 'inherit' });
     } catch {
-      throw new Error(`aapt2 ${args[0]} failed (above); it checked a copy without <queries> and without ${NEWER_ATTRIBUTES.join(', ')}`);
+      throw new Error(
+        `aapt2 ${args[0]} failed (above); it checked a copy without <queries> and without ${NEWER_ATTRIBUTES.join(', ')}`,
+      );
     }
   };
   run(['compile', '--dir', join(work, 'res'), '-o', join(work, 'res.zip')]);
   // Capacitor's own library resources (the colours our styles name) are merged under the app's, as Gradle does.
-  run(['compile', '--dir', join(root, 'node_modules/@capacitor/android/capacitor/src/main/res'), '-o', join(work, 'capacitor.zip')]);
+  run([
+    'compile',
+    '--dir',
+    join(root, 'node_modules/@capacitor/android/capacitor/src/main/res'),
+    '-o',
+    join(work, 'capacitor.zip'),
+  ]);
   const link = ['link', '-o', join(work, 'app.apk'), '-I', framework, '--manifest', join(work, 'AndroidManifest.xml')];
   run([...link, '--auto-add-overlay', join(work, 'capacitor.zip'), '-R', join(work, 'res.zip')]);
   console.log('aapt2: the Android manifest and resources link against the framework resources');

@@ -13,14 +13,27 @@ export function chromiumPath() {
       /* try the next name */
     }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROME_PATH');
+  throw new Error("Chromium not found: install Debian's chromium or set CHROME_PATH");
 }
 
 /** Headless on this machine: no GPU, no background traffic of Chromium's own. */
-export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 /** A browser context's options for a 390×844 phone at 2× with touch, in Chinese. */
-export const PHONE = Object.freeze({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+export const PHONE = Object.freeze({
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+});
 
 /** Chromium's fake camera, playing `video` (a .y4m file) when given; with `grant` false every permission prompt is refused. */
 export function fakeCameraArgs(video, grant = true) {
@@ -32,4 +45,5 @@ export function fakeCameraArgs(video, grant = true) {
 }
 
 /** Chrome on an Android phone, for pages that act on the platform they run on. */
-export const ANDROID_USER_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36';
+export const ANDROID_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36';

@@ -24,7 +24,9 @@ const pairs = Object.entries(data)
 // One line per prototype: "prototype:code points in base 36", compact and diff-friendly.
 const byProto = new Map();
 for (const [cp, proto] of pairs) byProto.set(proto, [...(byProto.get(proto) ?? []), cp.toString(36)]);
-const lines = [...byProto].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([p, cps]) => `  ${JSON.stringify(`${p}:${cps.join(',')}`)},`);
+const lines = [...byProto]
+  .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  .map(([p, cps]) => `  ${JSON.stringify(`${p}:${cps.join(',')}`)},`);
 
 writeFileSync(
   new URL('../src/common/confusables-data.ts', import.meta.url),

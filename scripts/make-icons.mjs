@@ -74,15 +74,30 @@ const logos = {
   'xianyu.png': tile('#FFDA44', '闲', '#222'),
   'browser.png': glyph('#4A6FA5', GLOBE),
   // A configuration the user made: an arrow leaving a box.
-  'custom.png': glyph('#7A869A', '<path d="M54 26h16v16M70 26L46 50"/><path d="M62 56v12a4 4 0 0 1-4 4H30a4 4 0 0 1-4-4V40a4 4 0 0 1 4-4h12"/>'),
-  'paste.png': glyph('#3D8BFD', '<path d="M38 26h-6a6 6 0 0 0-6 6v38a6 6 0 0 0 6 6h32a6 6 0 0 0 6-6V32a6 6 0 0 0-6-6h-6"/><rect x="38" y="20" width="20" height="12" rx="3"/><path d="M37 46h22M37 58h14"/>'),
-  'picture-album.png': glyph('#3D8BFD', '<rect x="22" y="26" width="52" height="44" rx="6"/><circle cx="38" cy="40" r="5"/><path d="M24 64l16-14 12 10 8-6 14 10"/>'),
-  'wifi.png': glyph('#2BB0A0', '<path d="M22 42a38 38 0 0 1 52 0M31 52a25 25 0 0 1 34 0M40 62a12 12 0 0 1 16 0"/><circle cx="48" cy="70" r="2.5" fill="#fff"/>'),
+  'custom.png': glyph(
+    '#7A869A',
+    '<path d="M54 26h16v16M70 26L46 50"/><path d="M62 56v12a4 4 0 0 1-4 4H30a4 4 0 0 1-4-4V40a4 4 0 0 1 4-4h12"/>',
+  ),
+  'paste.png': glyph(
+    '#3D8BFD',
+    '<path d="M38 26h-6a6 6 0 0 0-6 6v38a6 6 0 0 0 6 6h32a6 6 0 0 0 6-6V32a6 6 0 0 0-6-6h-6"/><rect x="38" y="20" width="20" height="12" rx="3"/><path d="M37 46h22M37 58h14"/>',
+  ),
+  'picture-album.png': glyph(
+    '#3D8BFD',
+    '<rect x="22" y="26" width="52" height="44" rx="6"/><circle cx="38" cy="40" r="5"/><path d="M24 64l16-14 12 10 8-6 14 10"/>',
+  ),
+  'wifi.png': glyph(
+    '#2BB0A0',
+    '<path d="M22 42a38 38 0 0 1 52 0M31 52a25 25 0 0 1 34 0M40 62a12 12 0 0 1 16 0"/><circle cx="48" cy="70" r="2.5" fill="#fff"/>',
+  ),
 };
 
 // Small line icons beside match rule kinds and content entries.
 const icons = {
-  'content.png': glyph('#5B8DEF', '<rect x="28" y="22" width="40" height="52" rx="5"/><path d="M36 36h24M36 48h24M36 60h14"/>'),
+  'content.png': glyph(
+    '#5B8DEF',
+    '<rect x="28" y="22" width="40" height="52" rx="5"/><path d="M36 36h24M36 48h24M36 60h14"/>',
+  ),
   'sphere.png': glyph('#36A3D9', GLOBE),
   'code.png': glyph('#8E6BD8', '<path d="M38 32L22 48l16 16M58 32l16 16-16 16M53 26l-10 44"/>'),
 };

@@ -29,7 +29,8 @@ export function qrPicture(text, { scale = 8, margin = 2 } = {}) {
   const n = m.getWidth();
   const size = n * scale;
   const data = new Uint8Array(size * size).fill(255);
-  for (let y = 0; y < size; y++) for (let x = 0; x < size; x++) if (m.get(Math.floor(x / scale), Math.floor(y / scale))) data[y * size + x] = 0;
+  for (let y = 0; y < size; y++)
+    for (let x = 0; x < size; x++) if (m.get(Math.floor(x / scale), Math.floor(y / scale))) data[y * size + x] = 0;
   return grey(size, size, data);
 }
 
@@ -61,7 +62,8 @@ export function encodePng(pic) {
   ihdr[8] = 8;
   ihdr[9] = 0;
   const raw = Buffer.alloc((pic.width + 1) * pic.height);
-  for (let y = 0; y < pic.height; y++) raw.set(pic.data.subarray(y * pic.width, (y + 1) * pic.width), y * (pic.width + 1) + 1);
+  for (let y = 0; y < pic.height; y++)
+    raw.set(pic.data.subarray(y * pic.width, (y + 1) * pic.width), y * (pic.width + 1) + 1);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
@@ -102,7 +104,8 @@ export function decodePng(buf) {
   const channels = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[type];
   if (!channels) throw new Error(`unsupported PNG colour type ${type}`);
   const packed = depth < 8 && (type === 0 || type === 3) && [1, 2, 4].includes(depth);
-  if ((depth !== 8 && !packed) || interlace !== 0) throw new Error(`unsupported PNG: bit depth ${depth}, interlace ${interlace}`);
+  if ((depth !== 8 && !packed) || interlace !== 0)
+    throw new Error(`unsupported PNG: bit depth ${depth}, interlace ${interlace}`);
   const raw = inflateSync(Buffer.concat(idat));
   const stride = packed ? Math.ceil((width * depth) / 8) : width * channels;
   // Filters work on whole bytes: one byte back for packed samples.
@@ -170,14 +173,15 @@ export function decodePng(buf) {
 /** A repeatable pseudo-random source in [0, 1). */
 function rng(seed) {
   let x = seed >>> 0;
-  return () => ((x = (x * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+  return () => (x = (x * 1664525 + 1013904223) >>> 0) / 2 ** 32;
 }
 
 /** A desk-like picture: uneven light and soft grain strokes, so "nothing in view" is not a flat grey. */
 function textured(width, height, seed) {
   const rand = rng(seed);
   const luma = new Uint8Array(width * height);
-  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) luma[y * width + x] = 150 - Math.round((60 * (x + y)) / (width + height));
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) luma[y * width + x] = 150 - Math.round((60 * (x + y)) / (width + height));
   for (let i = 0; i < 500; i++) {
     const x0 = rand() * width;
     const y0 = rand() * height;
@@ -204,7 +208,8 @@ function textured(width, height, seed) {
 function noisy(luma, seed, amount) {
   const rand = rng(seed);
   const out = new Uint8Array(luma.length);
-  for (let i = 0; i < luma.length; i++) out[i] = Math.max(0, Math.min(255, luma[i] + Math.round((rand() - 0.5) * 2 * amount)));
+  for (let i = 0; i < luma.length; i++)
+    out[i] = Math.max(0, Math.min(255, luma[i] + Math.round((rand() - 0.5) * 2 * amount)));
   return out;
 }
 
@@ -216,7 +221,18 @@ function noisy(luma, seed, amount) {
  */
 export function makeY4m(
   picture,
-  { width = 1280, height = 720, fps = 10, frames = 5, blank = 0, side = 200, centerY = 0.41, background = 200, texture = 0, marker = false } = {},
+  {
+    width = 1280,
+    height = 720,
+    fps = 10,
+    frames = 5,
+    blank = 0,
+    side = 200,
+    centerY = 0.41,
+    background = 200,
+    texture = 0,
+    marker = false,
+  } = {},
 ) {
   if (width % 2 || height % 2) throw new Error('width and height must be even');
   const luma = texture ? textured(width, height, texture) : new Uint8Array(width * height).fill(background);
@@ -234,7 +250,8 @@ export function makeY4m(
       for (let x = 0; x < w; x++) {
         const fx = x0 + x;
         if (fx < 0 || fx >= width) continue;
-        codeLuma[fy * width + fx] = picture.data[sy * picture.width + Math.min(picture.width - 1, Math.floor(x / scale))];
+        codeLuma[fy * width + fx] =
+          picture.data[sy * picture.width + Math.min(picture.width - 1, Math.floor(x / scale))];
       }
     }
   }
@@ -247,12 +264,15 @@ export function makeY4m(
   // A few noise variants, cycled: each frame differs from the one before, as a real sensor's would.
   const variants = texture ? 4 : 1;
   const blanks = Array.from({ length: variants }, (_, i) => (texture ? noisy(luma, texture + i, 10) : luma));
-  const codes = Array.from({ length: variants }, (_, i) => (texture ? noisy(codeLuma, texture + 100 + i, 10) : codeLuma));
+  const codes = Array.from({ length: variants }, (_, i) =>
+    texture ? noisy(codeLuma, texture + 100 + i, 10) : codeLuma,
+  );
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`, 'ascii');
   const frameMark = Buffer.from('FRAME\n', 'ascii');
   const parts = [header];
-  for (let i = 0; i < blank + frames; i++) parts.push(frameMark, Buffer.from((i < blank ? blanks : codes)[i % variants]), chroma);
+  for (let i = 0; i < blank + frames; i++)
+    parts.push(frameMark, Buffer.from((i < blank ? blanks : codes)[i % variants]), chroma);
   return Buffer.concat(parts);
 }
 
@@ -266,7 +286,9 @@ function cli(argv) {
   }
   const [out] = rest;
   if (!out || (!opts.text && !opts.png)) {
-    console.error('usage: make-y4m.mjs (--text TEXT | --png FILE) OUT.y4m [--width --height --fps --frames --blank --side --center-y]');
+    console.error(
+      'usage: make-y4m.mjs (--text TEXT | --png FILE) OUT.y4m [--width --height --fps --frames --blank --side --center-y]',
+    );
     process.exit(2);
   }
   const picture = opts.text ? qrPicture(opts.text) : decodePng(readFileSync(opts.png));

@@ -13,12 +13,15 @@ export const IOS_INFO_PLIST = 'ios/App/App/Info.plist';
 /** iOS ignores canOpenURL schemes past the first 50, so a longer list would silently break checks. */
 export const IOS_SCHEME_LIMIT = 50;
 
-const BEGIN = '<!-- BEGIN catalogue queries: written by `npm run native` from the built-in catalogue; do not edit by hand. -->';
+const BEGIN =
+  '<!-- BEGIN catalogue queries: written by `npm run native` from the built-in catalogue; do not edit by hand. -->';
 const END = '<!-- END catalogue queries -->';
 
 /** Android packages to query: every configuration that exists on Android and is checked there. */
 export function androidPackages(configurations) {
-  const names = configurations.filter((c) => !c.iosOnly && c.packageName && c.packageName !== '*').map((c) => c.packageName);
+  const names = configurations
+    .filter((c) => !c.iosOnly && c.packageName && c.packageName !== '*')
+    .map((c) => c.packageName);
   return [...new Set(names)].sort();
 }
 
@@ -27,7 +30,9 @@ export function iosSchemes(configurations) {
   const schemes = configurations.map((c) => c.iosUrlScheme.replace(/:(\/\/)?$/, '')).filter((s) => s !== '');
   const unique = [...new Set(schemes)].sort();
   if (unique.length > IOS_SCHEME_LIMIT) {
-    throw new Error(`the catalogue needs ${unique.length} iOS query schemes; iOS reads only the first ${IOS_SCHEME_LIMIT}`);
+    throw new Error(
+      `the catalogue needs ${unique.length} iOS query schemes; iOS reads only the first ${IOS_SCHEME_LIMIT}`,
+    );
   }
   return unique;
 }
@@ -96,6 +101,8 @@ export async function loadCatalogue() {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const { packages, schemes, changed } = writeShellLists(await loadCatalogue());
-  console.log(`Android <queries>: ${packages.length} packages; iOS LSApplicationQueriesSchemes: ${schemes.length} schemes`);
+  console.log(
+    `Android <queries>: ${packages.length} packages; iOS LSApplicationQueriesSchemes: ${schemes.length} schemes`,
+  );
   console.log(changed.length ? `updated ${changed.join(', ')}` : 'shells already up to date');
 }

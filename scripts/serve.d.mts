@@ -5,7 +5,10 @@ export const REVALIDATE: string;
 /** Cache-Control for a file of the build, by its path inside it. */
 export function cacheControl(rel: string): string;
 /** The stored copy to send for an Accept-Encoding header. */
-export function chooseEncoding(accept: string | undefined, available: { br: boolean; gzip: boolean }): 'br' | 'gzip' | null;
+export function chooseEncoding(
+  accept: string | undefined,
+  available: { br: boolean; gzip: boolean },
+): 'br' | 'gzip' | null;
 export function securityHeaders(pathname: string): Record<string, string>;
 /** Serves the build folder `root`; `relay` answers everything under /api/. */
 export function serveDir(

@@ -34,7 +34,8 @@ export function cacheControl(rel) {
   if (/^workbox-[0-9a-f]{8}\.js$/.test(rel)) return IMMUTABLE;
   // The page and the service worker decide which release runs; the maker's documents announce releases.
   // Scripts outside assets/ are the service worker and what it imports: the browser checks those for an update.
-  if (rel.endsWith('.html') || rel.endsWith('.js') || rel === 'manifest.webmanifest' || rel.startsWith('valtrix/data/')) return REVALIDATE;
+  if (rel.endsWith('.html') || rel.endsWith('.js') || rel === 'manifest.webmanifest' || rel.startsWith('valtrix/data/'))
+    return REVALIDATE;
   return 'public, max-age=3600';
 }
 
@@ -62,7 +63,12 @@ async function sendFile(req, res, base, target, info) {
   const rel = relative(base, target).split(sep).join('/');
   const [br, gz] = await Promise.all([fileInfo(`${target}.br`), fileInfo(`${target}.gz`)]);
   const encoding = chooseEncoding(req.headers['accept-encoding'], { br: Boolean(br), gzip: Boolean(gz) });
-  const sent = encoding === 'br' ? { path: `${target}.br`, info: br } : encoding === 'gzip' ? { path: `${target}.gz`, info: gz } : { path: target, info };
+  const sent =
+    encoding === 'br'
+      ? { path: `${target}.br`, info: br }
+      : encoding === 'gzip'
+        ? { path: `${target}.gz`, info: gz }
+        : { path: target, info };
   const etag = `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}${encoding ? `-${encoding}` : ''}"`;
   res.setHeader('content-type', TYPES[extname(target)] ?? 'application/octet-stream');
   res.setHeader('cache-control', cacheControl(rel));

@@ -22,7 +22,12 @@ function newest(dir) {
 }
 
 const built = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.html')).mtimeMs : 0;
-const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'public')), statSync(join(root, 'index.html')).mtimeMs, statSync(join(root, 'vite.config.ts')).mtimeMs);
+const sources = Math.max(
+  newest(join(root, 'src')),
+  newest(join(root, 'public')),
+  statSync(join(root, 'index.html')).mtimeMs,
+  statSync(join(root, 'vite.config.ts')).mtimeMs,
+);
 if (!process.argv.includes('--no-build') && !process.env.MORVANTO_DIST && sources > built) {
   const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
@@ -38,4 +43,8 @@ try {
 }
 const { url } = await serveDir(dist, { host, port, relay: feedbackRelayListener(relayOptions) });
 console.log(`Morvanto is running at ${url}/`);
-console.log(relayOptions.git ? `Feedback is filed with ${relayOptions.git.host} (${relayOptions.git.owner}/${relayOptions.git.repo}).` : `Feedback is kept in ${relayOptions.store.root} (list it with npm run feedback).`);
+console.log(
+  relayOptions.git
+    ? `Feedback is filed with ${relayOptions.git.host} (${relayOptions.git.owner}/${relayOptions.git.repo}).`
+    : `Feedback is kept in ${relayOptions.store.root} (list it with npm run feedback).`,
+);

@@ -67,12 +67,29 @@ function parseInfo(text) {
   } catch {
     throw new FormError(400, 'bad_info', '"info" must be a JSON list of [key, value] pairs');
   }
-  const scalar = (v) => v === null || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.length <= LIMITS.infoValue);
+  const scalar = (v) =>
+    v === null ||
+    typeof v === 'boolean' ||
+    (typeof v === 'number' && Number.isFinite(v)) ||
+    (typeof v === 'string' && v.length <= LIMITS.infoValue);
   const ok =
     Array.isArray(entries) &&
     entries.length <= LIMITS.infoEntries &&
-    entries.every((e) => Array.isArray(e) && e.length === 2 && typeof e[0] === 'string' && e[0].length > 0 && e[0].length <= LIMITS.infoKey && scalar(e[1]));
-  if (!ok) throw new FormError(400, 'bad_info', `"info" must be a JSON list of at most ${LIMITS.infoEntries} [key, value] pairs of short texts, numbers or booleans`);
+    entries.every(
+      (e) =>
+        Array.isArray(e) &&
+        e.length === 2 &&
+        typeof e[0] === 'string' &&
+        e[0].length > 0 &&
+        e[0].length <= LIMITS.infoKey &&
+        scalar(e[1]),
+    );
+  if (!ok)
+    throw new FormError(
+      400,
+      'bad_info',
+      `"info" must be a JSON list of at most ${LIMITS.infoEntries} [key, value] pairs of short texts, numbers or booleans`,
+    );
   return entries;
 }
 
@@ -85,18 +102,22 @@ export async function readFeedbackForm(fields) {
     if (!FIELDS.has(name)) throw new FormError(400, 'unknown_field', `unknown field "${name}"`);
   }
   const type = one(fields, 'type', { required: true, max: 16 });
-  if (!FEEDBACK_TYPES.includes(type)) throw new FormError(400, 'bad_type', `"type" must be one of ${FEEDBACK_TYPES.join(', ')}`);
+  if (!FEEDBACK_TYPES.includes(type))
+    throw new FormError(400, 'bad_type', `"type" must be one of ${FEEDBACK_TYPES.join(', ')}`);
   const content = one(fields, 'content', { required: true, max: LIMITS.content });
   if (content.trim() === '') throw new FormError(400, 'missing_field', '"content" is required');
   const contact = one(fields, 'contact', { max: LIMITS.contact });
   const info = parseInfo(one(fields, 'info', { required: true, max: 16 * 1024 }));
 
   const raw = fields.picture === undefined ? [] : [fields.picture].flat();
-  if (raw.length > LIMITS.pictures) throw new FormError(400, 'too_many_pictures', `at most ${LIMITS.pictures} pictures`);
+  if (raw.length > LIMITS.pictures)
+    throw new FormError(400, 'too_many_pictures', `at most ${LIMITS.pictures} pictures`);
   const pictures = [];
   for (const [i, file] of raw.entries()) {
-    if (typeof file === 'string' || typeof file?.arrayBuffer !== 'function') throw new FormError(400, 'bad_picture', `picture ${i + 1} is not a file`);
-    if (file.size > LIMITS.pictureBytes) throw new FormError(413, 'picture_too_large', `picture ${i + 1} is larger than ${LIMITS.pictureBytes} bytes`);
+    if (typeof file === 'string' || typeof file?.arrayBuffer !== 'function')
+      throw new FormError(400, 'bad_picture', `picture ${i + 1} is not a file`);
+    if (file.size > LIMITS.pictureBytes)
+      throw new FormError(413, 'picture_too_large', `picture ${i + 1} is larger than ${LIMITS.pictureBytes} bytes`);
     const bytes = new Uint8Array(await file.arrayBuffer());
     const format = sniffPicture(bytes);
     if (!format) throw new FormError(415, 'bad_picture_type', `picture ${i + 1} is not a PNG, JPEG, GIF or WebP image`);

@@ -22,7 +22,18 @@ export interface RelayOptions {
   now?: () => number;
 }
 export const FEEDBACK_PATH: string;
-export const LIMITS: { pictures: number; pictureBytes: number; content: number; contact: number; infoEntries: number; infoKey: number; infoValue: number };
+export const LIMITS: {
+  pictures: number;
+  pictureBytes: number;
+  content: number;
+  contact: number;
+  infoEntries: number;
+  infoKey: number;
+  infoValue: number;
+};
 export function rateLimiter(limit: number, now?: () => number): { take(address: string): number };
-export function relayOptionsFromEnv(env: Record<string, string | undefined>, defaultDir: string): Required<Pick<RelayOptions, 'git' | 'store' | 'origins' | 'perMinute'>>;
+export function relayOptionsFromEnv(
+  env: Record<string, string | undefined>,
+  defaultDir: string,
+): Required<Pick<RelayOptions, 'git' | 'store' | 'origins' | 'perMinute'>>;
 export function feedbackRelayListener(options: RelayOptions): (req: IncomingMessage, res: ServerResponse) => void;

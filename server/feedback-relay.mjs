@@ -41,7 +41,15 @@ const fail = (c, status, error, message, headers) => c.json({ error, message }, 
  * options: git (settings or null: keep locally), store (see feedback-store.mjs), origins (other origins allowed
  * to post, e.g. the native shells'), perMinute (per client address), fetchFn and log for tests.
  */
-export function createFeedbackRelay({ git = null, store, origins = [], perMinute = 5, fetchFn = fetch, log = console, now = Date.now }) {
+export function createFeedbackRelay({
+  git = null,
+  store,
+  origins = [],
+  perMinute = 5,
+  fetchFn = fetch,
+  log = console,
+  now = Date.now,
+}) {
   if (!git && !store) throw new Error('the feedback relay needs a Git service or a store');
   const allowed = new Set(origins);
   const limiter = rateLimiter(perMinute, now);
@@ -49,7 +57,12 @@ export function createFeedbackRelay({ git = null, store, origins = [], perMinute
 
   app.use(
     FEEDBACK_PATH,
-    cors({ origin: (o) => (allowed.has(o) ? o : null), allowMethods: ['POST', 'OPTIONS'], allowHeaders: ['content-type'], maxAge: 600 }),
+    cors({
+      origin: (o) => (allowed.has(o) ? o : null),
+      allowMethods: ['POST', 'OPTIONS'],
+      allowHeaders: ['content-type'],
+      maxAge: 600,
+    }),
   );
 
   app.post(
@@ -57,14 +70,22 @@ export function createFeedbackRelay({ git = null, store, origins = [], perMinute
     async (c, next) => {
       // A form post needs no preflight, so CORS alone would not stop another site from filing feedback.
       const origin = c.req.header('origin');
-      if (origin && origin !== new URL(c.req.url).origin && !allowed.has(origin)) return fail(c, 403, 'origin_not_allowed', 'this origin may not send feedback');
+      if (origin && origin !== new URL(c.req.url).origin && !allowed.has(origin))
+        return fail(c, 403, 'origin_not_allowed', 'this origin may not send feedback');
       const wait = limiter.take(getConnInfo(c).remote.address ?? 'unknown');
-      if (wait) return fail(c, 429, 'rate_limited', `too many submissions; try again in ${wait} s`, { 'retry-after': String(wait) });
+      if (wait)
+        return fail(c, 429, 'rate_limited', `too many submissions; try again in ${wait} s`, {
+          'retry-after': String(wait),
+        });
       await next();
     },
-    bodyLimit({ maxSize: BODY_LIMIT, onError: (c) => fail(c, 413, 'too_large', `the form is larger than ${BODY_LIMIT} bytes`) }),
+    bodyLimit({
+      maxSize: BODY_LIMIT,
+      onError: (c) => fail(c, 413, 'too_large', `the form is larger than ${BODY_LIMIT} bytes`),
+    }),
     async (c) => {
-      if (!(c.req.header('content-type') ?? '').startsWith('multipart/form-data')) return fail(c, 415, 'not_multipart', 'send the form as multipart/form-data');
+      if (!(c.req.header('content-type') ?? '').startsWith('multipart/form-data'))
+        return fail(c, 415, 'not_multipart', 'send the form as multipart/form-data');
       let feedback;
       try {
         feedback = await readFeedbackForm(await c.req.parseBody({ all: true }));
@@ -106,11 +127,15 @@ export function createFeedbackRelay({ git = null, store, origins = [], perMinute
 export function relayOptionsFromEnv(env, defaultDir) {
   const git = gitSettingsFromEnv(env);
   const perMinute = Number(env.FEEDBACK_RATE_LIMIT ?? 5);
-  if (!Number.isInteger(perMinute) || perMinute < 1) throw new Error('FEEDBACK_RATE_LIMIT must be a whole number of submissions per minute');
+  if (!Number.isInteger(perMinute) || perMinute < 1)
+    throw new Error('FEEDBACK_RATE_LIMIT must be a whole number of submissions per minute');
   return {
     git,
     store: git ? null : feedbackStore(env.FEEDBACK_DIR || defaultDir),
-    origins: (env.FEEDBACK_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    origins: (env.FEEDBACK_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     perMinute,
   };
 }

@@ -10,8 +10,14 @@ const REQUEST_TIMEOUT_MS = 15_000;
 export function gitSettingsFromEnv(env) {
   const host = (env.FEEDBACK_GIT_HOST ?? '').replace(/\/+$/, '');
   if (!host) return null;
-  const settings = { host, owner: env.FEEDBACK_GIT_OWNER ?? '', repo: env.FEEDBACK_GIT_REPO || 'images', token: env.FEEDBACK_GIT_TOKEN ?? '' };
-  if (!settings.owner || !settings.token) throw new Error('FEEDBACK_GIT_HOST is set: FEEDBACK_GIT_OWNER and FEEDBACK_GIT_TOKEN are needed too');
+  const settings = {
+    host,
+    owner: env.FEEDBACK_GIT_OWNER ?? '',
+    repo: env.FEEDBACK_GIT_REPO || 'images',
+    token: env.FEEDBACK_GIT_TOKEN ?? '',
+  };
+  if (!settings.owner || !settings.token)
+    throw new Error('FEEDBACK_GIT_HOST is set: FEEDBACK_GIT_OWNER and FEEDBACK_GIT_TOKEN are needed too');
   checkHost(host);
   return settings;
 }
@@ -20,7 +26,8 @@ export function gitSettingsFromEnv(env) {
 function checkHost(host) {
   const u = new URL(host);
   const loopback = u.hostname === '127.0.0.1' || u.hostname === 'localhost' || u.hostname === '[::1]';
-  if (u.protocol !== 'https:' && !(u.protocol === 'http:' && loopback)) throw new Error('FEEDBACK_GIT_HOST must be an https address');
+  if (u.protocol !== 'https:' && !(u.protocol === 'http:' && loopback))
+    throw new Error('FEEDBACK_GIT_HOST must be an https address');
 }
 
 async function postForm(url, fields, fetchFn) {
@@ -42,11 +49,15 @@ export async function forwardToGit(s, feedback, { fetchFn = fetch, log = console
   for (const [i, p] of feedback.pictures.entries()) {
     const name = uuidv1();
     try {
-      const res = await postForm(`${s.host}/api/v5/repos/${enc(s.owner)}/${enc(s.repo)}/contents/valtrix/${enc(name)}`, {
-        message: name,
-        access_token: s.token,
-        content: Buffer.from(p.bytes).toString('base64'),
-      }, fetchFn);
+      const res = await postForm(
+        `${s.host}/api/v5/repos/${enc(s.owner)}/${enc(s.repo)}/contents/valtrix/${enc(name)}`,
+        {
+          message: name,
+          access_token: s.token,
+          content: Buffer.from(p.bytes).toString('base64'),
+        },
+        fetchFn,
+      );
       if (res.status >= 400) {
         log.warn(`feedback relay: picture ${i + 1} refused by the Git service (${res.status})`);
         continue;
@@ -58,11 +69,15 @@ export async function forwardToGit(s, feedback, { fetchFn = fetch, log = console
       log.warn(`feedback relay: picture ${i + 1} not stored: ${e?.message ?? e}`);
     }
   }
-  const res = await postForm(`${s.host}/api/v5/repos/${enc(s.owner)}/issues`, {
-    repo: s.repo,
-    access_token: s.token,
-    title: issueTitle(feedback.type),
-    body: issueBody(feedback.content, screenshotLinks(urls), feedback.contact, infoText(feedback.info)),
-  }, fetchFn);
+  const res = await postForm(
+    `${s.host}/api/v5/repos/${enc(s.owner)}/issues`,
+    {
+      repo: s.repo,
+      access_token: s.token,
+      title: issueTitle(feedback.type),
+      body: issueBody(feedback.content, screenshotLinks(urls), feedback.contact, infoText(feedback.info)),
+    },
+    fetchFn,
+  );
   return res.status;
 }

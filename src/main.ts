@@ -31,7 +31,9 @@ async function transparentStatusBar(): Promise<void> {
 async function listenForArrivals(): Promise<void> {
   try {
     // A browser loads only the web reader; the shells' plugins load in the shells alone.
-    const ways = isNativeShell() ? import('./platform/ways-in-native').then((m) => new m.NativeWaysIn()) : import('./platform/ways-in').then((m) => new m.WebWaysIn());
+    const ways = isNativeShell()
+      ? import('./platform/ways-in-native').then((m) => new m.NativeWaysIn())
+      : import('./platform/ways-in').then((m) => new m.WebWaysIn());
     const [arrivals, { inbox }] = await Promise.all([ways, import('./models/inbox')]);
     await arrivals.listen((item) => inbox.push(item));
   } catch (e) {
@@ -71,7 +73,8 @@ async function main(): Promise<void> {
   // By mode, not PROD: a build run under NODE_ENV=test (the browser tests) is still the shipped app.
   // Offline use needs the worker, the first screen does not: it, its library and its precache download wait
   // until it has been drawn.
-  if (import.meta.env.MODE === 'production') afterFirstPaint.run(() => void import('./platform/pwa').then((m) => m.registerServiceWorker()));
+  if (import.meta.env.MODE === 'production')
+    afterFirstPaint.run(() => void import('./platform/pwa').then((m) => m.registerServiceWorker()));
 }
 
 void main();

@@ -7,7 +7,14 @@
 //  - hit rates over every fixture picture: our album decoder, @zxing/library, jsqr;
 //  - what each camera pass reads of every fixture picture sent as one viewfinder-sized frame.
 import { BrowserMultiFormatReader } from '@zxing/browser';
-import { BarcodeFormat, BinaryBitmap, DecodeHintType, HTMLCanvasElementLuminanceSource, HybridBinarizer, MultiFormatReader } from '@zxing/library';
+import {
+  BarcodeFormat,
+  BinaryBitmap,
+  DecodeHintType,
+  HTMLCanvasElementLuminanceSource,
+  HybridBinarizer,
+  MultiFormatReader,
+} from '@zxing/library';
 import jsQR from 'jsqr';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 import writerWasm from 'zxing-wasm/writer/zxing_writer.wasm?url';
@@ -15,7 +22,12 @@ import { DecodeClient, cropBudget, evenCrop, frameRegion, maxDecodeSide } from '
 import { framePasses } from '@/workers/decode-core';
 import type { Crop } from '@/workers/formats';
 
-prepareZXingModule({ overrides: { locateFile: (p: string, prefix: string) => (p.endsWith('.wasm') ? new URL(writerWasm, location.href).href : prefix + p) } });
+prepareZXingModule({
+  overrides: {
+    locateFile: (p: string, prefix: string) =>
+      p.endsWith('.wasm') ? new URL(writerWasm, location.href).href : prefix + p,
+  },
+});
 
 // The scan screen on a 390×844 phone (788 above the tab bar): viewfinder side two thirds of the width, top at
 // half the height minus 200.
@@ -24,9 +36,19 @@ const FINDER = { x: 65, y: 194, width: 260, height: 260 };
 
 /** The 13 formats, for @zxing/library's hints: the same search as ours. */
 const zxingJsFormats = [
-  BarcodeFormat.AZTEC, BarcodeFormat.CODABAR, BarcodeFormat.CODE_39, BarcodeFormat.CODE_93, BarcodeFormat.CODE_128,
-  BarcodeFormat.DATA_MATRIX, BarcodeFormat.EAN_8, BarcodeFormat.EAN_13, BarcodeFormat.ITF, BarcodeFormat.PDF_417,
-  BarcodeFormat.QR_CODE, BarcodeFormat.UPC_A, BarcodeFormat.UPC_E,
+  BarcodeFormat.AZTEC,
+  BarcodeFormat.CODABAR,
+  BarcodeFormat.CODE_39,
+  BarcodeFormat.CODE_93,
+  BarcodeFormat.CODE_128,
+  BarcodeFormat.DATA_MATRIX,
+  BarcodeFormat.EAN_8,
+  BarcodeFormat.EAN_13,
+  BarcodeFormat.ITF,
+  BarcodeFormat.PDF_417,
+  BarcodeFormat.QR_CODE,
+  BarcodeFormat.UPC_A,
+  BarcodeFormat.UPC_E,
 ];
 
 function median(xs: number[]): number {
@@ -38,7 +60,7 @@ function median(xs: number[]): number {
 /** Pseudo-random but repeatable, so every run sees the same frames. */
 function rng(seed: number) {
   let s = seed >>> 0;
-  return () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+  return () => (s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32;
 }
 
 interface Scene {
@@ -118,11 +140,35 @@ async function scenes(W: number, H: number): Promise<Scene[]> {
   const out: Scene[] = [];
   let seed = 1;
   // Three scenes of each kind, so a median over all frames weighs the kinds alike.
-  for (const t of qrTexts.slice(0, 3)) out.push({ kind: 'qr', text: t, format: 'qr_code', frame: makeFrame(W, H, await symbol(t, 'QRCode'), 170 + (seed % 4) * 30, seed++) });
-  for (const t of ['6901234567892', '9787115275790', '4006381333931']) out.push({ kind: 'ean13', text: t, format: 'ean_13', frame: makeFrame(W, H, await symbol(t, 'EAN13'), 260, seed++) });
-  for (const t of ['MV2026000731', 'SN8842197731', 'LOT-A17-0042']) out.push({ kind: 'code128', text: t, format: 'code_128', frame: makeFrame(W, H, await symbol(t, 'Code128'), 300, seed++) });
+  for (const t of qrTexts.slice(0, 3))
+    out.push({
+      kind: 'qr',
+      text: t,
+      format: 'qr_code',
+      frame: makeFrame(W, H, await symbol(t, 'QRCode'), 170 + (seed % 4) * 30, seed++),
+    });
+  for (const t of ['6901234567892', '9787115275790', '4006381333931'])
+    out.push({
+      kind: 'ean13',
+      text: t,
+      format: 'ean_13',
+      frame: makeFrame(W, H, await symbol(t, 'EAN13'), 260, seed++),
+    });
+  for (const t of ['MV2026000731', 'SN8842197731', 'LOT-A17-0042'])
+    out.push({
+      kind: 'code128',
+      text: t,
+      format: 'code_128',
+      frame: makeFrame(W, H, await symbol(t, 'Code128'), 300, seed++),
+    });
   for (let i = 0; i < 3; i++) out.push({ kind: 'none', text: '', format: '', frame: makeFrame(W, H, null, 0, seed++) });
-  for (const t of qrTexts.slice(3)) out.push({ kind: 'qr-inverted', text: t, format: 'qr_code', frame: makeFrame(W, H, await symbol(t, 'QRCode', true), 200, seed++) });
+  for (const t of qrTexts.slice(3))
+    out.push({
+      kind: 'qr-inverted',
+      text: t,
+      format: 'qr_code',
+      frame: makeFrame(W, H, await symbol(t, 'QRCode', true), 200, seed++),
+    });
   return out;
 }
 
@@ -166,7 +212,8 @@ function toI420(frame: HTMLCanvasElement): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array((W * H * 3) / 2);
   const u0 = W * H;
   const v0 = u0 + (W * H) / 4;
-  for (let i = 0; i < W * H; i++) out[i] = Math.round(16 + (65.481 * d[i * 4] + 128.553 * d[i * 4 + 1] + 24.966 * d[i * 4 + 2]) / 255);
+  for (let i = 0; i < W * H; i++)
+    out[i] = Math.round(16 + (65.481 * d[i * 4] + 128.553 * d[i * 4 + 1] + 24.966 * d[i * 4 + 2]) / 255);
   for (let y = 0; y < H; y += 2) {
     for (let x = 0; x < W; x += 2) {
       let r = 0;
@@ -186,7 +233,8 @@ function toI420(frame: HTMLCanvasElement): Uint8Array<ArrayBuffer> {
 }
 
 type TrackGenerator = MediaStreamTrack & { writable: WritableStream<VideoFrame> };
-const Generator = (globalThis as { MediaStreamTrackGenerator?: new (o: { kind: 'video' }) => TrackGenerator }).MediaStreamTrackGenerator;
+const Generator = (globalThis as { MediaStreamTrackGenerator?: new (o: { kind: 'video' }) => TrackGenerator })
+  .MediaStreamTrackGenerator;
 
 /**
  * A <video> playing I420 frames, as a camera's track delivers them (a canvas stream delivers BGRA): each scene is
@@ -203,7 +251,16 @@ async function cameraLayoutSource(W: number, H: number) {
   document.body.appendChild(video);
   const colorSpace = { matrix: 'smpte170m', primaries: 'smpte170m', transfer: 'smpte170m', fullRange: false } as const;
   let timestamp = 0;
-  const write = (data: Uint8Array<ArrayBuffer>) => writer.write(new VideoFrame(data, { format: 'I420', codedWidth: W, codedHeight: H, timestamp: (timestamp += 33333), colorSpace }));
+  const write = (data: Uint8Array<ArrayBuffer>) =>
+    writer.write(
+      new VideoFrame(data, {
+        format: 'I420',
+        codedWidth: W,
+        codedHeight: H,
+        timestamp: (timestamp += 33333),
+        colorSpace,
+      }),
+    );
   const grey = new Uint8Array((W * H * 3) / 2).fill(128);
   // The track starts the video only once frames flow.
   const starting = setInterval(() => void write(grey), 33);
@@ -283,9 +340,15 @@ async function timeDecoders(
 ) {
   const list = await scenes(W, H);
   const src = await source(W, H);
-  const finder = evenCrop(frameRegion({ width: W, height: H }, VIEW, FINDER, 0.25, cropBudget), { width: W, height: H });
+  const finder = evenCrop(frameRegion({ width: W, height: H }, VIEW, FINDER, 0.25, cropBudget), {
+    width: W,
+    height: H,
+  });
   const whole = { sx: 0, sy: 0, sw: W, sh: H };
-  const raw: Record<string, Record<string, { t: number[]; grab: number[]; main: number[]; hits: number; wrong: number; frames: number }>> = {};
+  const raw: Record<
+    string,
+    Record<string, { t: number[]; grab: number[]; main: number[]; hits: number; wrong: number; frames: number }>
+  > = {};
   const pooled: Record<string, number[]> = {};
   for (let r = -1; r < rounds; r++) {
     for (const s of list) {
@@ -315,7 +378,15 @@ async function timeDecoders(
   for (const [name, kinds] of Object.entries(raw)) {
     out[name] = {};
     for (const [kind, k] of Object.entries(kinds)) {
-      out[name][kind] = { median: median(k.t), grab: median(k.grab), mainThread: median(k.main), samples: k.t.length, hits: k.hits, wrong: k.wrong, frames: k.frames };
+      out[name][kind] = {
+        median: median(k.t),
+        grab: median(k.grab),
+        mainThread: median(k.main),
+        samples: k.t.length,
+        hits: k.hits,
+        wrong: k.wrong,
+        frames: k.frames,
+      };
     }
   }
   return { finder, rows: out, all };
@@ -329,7 +400,11 @@ async function frameBench(rounds: number) {
     '@zxing/browser, crop': { decode: zx, crop: 'finder' },
     'ours, whole frame': { decode: oursDecoder(ours), crop: 'whole' },
     '@zxing/browser, whole frame': { decode: zx, crop: 'whole' },
-    'ours, crop, extra pass': { decode: oursDecoder(ours, 'extra'), crop: 'finder', kinds: ['qr', 'none', 'qr-inverted'] },
+    'ours, crop, extra pass': {
+      decode: oursDecoder(ours, 'extra'),
+      crop: 'finder',
+      kinds: ['qr', 'none', 'qr-inverted'],
+    },
   });
   // A 1080p camera: the viewfinder's crop is larger and scaled down to the decoder's side before decoding.
   const d1080 = await timeDecoders(1920, 1080, rounds, {
@@ -337,7 +412,16 @@ async function frameBench(rounds: number) {
   });
   // The same scenes in a camera's own layout, for both decoders.
   const i420 = Generator
-    ? await timeDecoders(1280, 720, rounds, { 'ours, crop': { decode: oursDecoder(ours), crop: 'finder' }, '@zxing/browser, crop': { decode: zx, crop: 'finder' } }, cameraLayoutSource)
+    ? await timeDecoders(
+        1280,
+        720,
+        rounds,
+        {
+          'ours, crop': { decode: oursDecoder(ours), crop: 'finder' },
+          '@zxing/browser, crop': { decode: zx, crop: 'finder' },
+        },
+        cameraLayoutSource,
+      )
     : null;
   ours.terminate();
   return { d720, d1080, i420 };
@@ -363,8 +447,14 @@ interface Fixture {
 async function readFixtures(list: Fixture[]) {
   const ours = new DecodeClient(true);
   const lib = new MultiFormatReader();
-  lib.setHints(new Map<DecodeHintType, unknown>([[DecodeHintType.TRY_HARDER, true], [DecodeHintType.POSSIBLE_FORMATS, zxingJsFormats]]));
-  const out: { name: string; ours: string; oursAll: string[]; oursMs: number; zxingLibrary: string; jsqr: string }[] = [];
+  lib.setHints(
+    new Map<DecodeHintType, unknown>([
+      [DecodeHintType.TRY_HARDER, true],
+      [DecodeHintType.POSSIBLE_FORMATS, zxingJsFormats],
+    ]),
+  );
+  const out: { name: string; ours: string; oursAll: string[]; oursMs: number; zxingLibrary: string; jsqr: string }[] =
+    [];
   for (const item of list) {
     const bytes = await (await fetch(item.image)).arrayBuffer();
     const t0 = performance.now();
@@ -382,7 +472,14 @@ async function readFixtures(list: Fixture[]) {
       /* not found */
     }
     const j = jsQR(px.data, px.width, px.height, { inversionAttempts: 'attemptBoth' });
-    out.push({ name: item.name, ours: codes[0]?.text ?? '', oursAll: codes.map((c) => c.text), oursMs, zxingLibrary: zl, jsqr: j?.data ?? '' });
+    out.push({
+      name: item.name,
+      ours: codes[0]?.text ?? '',
+      oursAll: codes.map((c) => c.text),
+      oursMs,
+      zxingLibrary: zl,
+      jsqr: j?.data ?? '',
+    });
   }
   ours.terminate();
   return out;
@@ -404,9 +501,18 @@ async function cameraPasses(list: Fixture[]) {
     const c = new OffscreenCanvas(w, h);
     const g = c.getContext('2d', { willReadFrequently: true })!;
     g.drawImage(bmp, 0, 0, w, h);
-    const read = async (pass: 'fast' | 'extra') => (await ours.frame(await createImageBitmap(c), { sx: 0, sy: 0, sw: w, sh: h }, maxDecodeSide, pass)).codes[0]?.text ?? '';
-    const local = (await probeRead(g.getImageData(0, 0, w, h), { ...framePasses.fast, binarizer: 'LocalAverage' })).filter((r) => r.isValid);
-    out.push({ name: item.name, fast: await read('fast'), extra: await read('extra'), localFast: local[0]?.text ?? '' });
+    const read = async (pass: 'fast' | 'extra') =>
+      (await ours.frame(await createImageBitmap(c), { sx: 0, sy: 0, sw: w, sh: h }, maxDecodeSide, pass)).codes[0]
+        ?.text ?? '';
+    const local = (
+      await probeRead(g.getImageData(0, 0, w, h), { ...framePasses.fast, binarizer: 'LocalAverage' })
+    ).filter((r) => r.isValid);
+    out.push({
+      name: item.name,
+      fast: await read('fast'),
+      extra: await read('extra'),
+      localFast: local[0]?.text ?? '',
+    });
   }
   ours.terminate();
   return out;
@@ -419,10 +525,22 @@ async function cameraPasses(list: Fixture[]) {
 });
 
 // Debugging aid: every result zxing-wasm gives for one picture under each option set.
-import { prepareZXingModule as prepareReader, readBarcodes as probeRead, type ReaderOptions as ProbeOptions } from 'zxing-wasm/reader';
+import {
+  prepareZXingModule as prepareReader,
+  readBarcodes as probeRead,
+  type ReaderOptions as ProbeOptions,
+} from 'zxing-wasm/reader';
 import readerWasm from 'zxing-wasm/reader/zxing_reader.wasm?url';
-prepareReader({ overrides: { locateFile: (p: string, prefix: string) => (p.endsWith('.wasm') ? new URL(readerWasm, location.href).href : prefix + p) } });
-(window as unknown as { __probe: unknown }).__probe = async (url: string, sets: (ProbeOptions & { scale?: number; angle?: number; filter?: string })[]) => {
+prepareReader({
+  overrides: {
+    locateFile: (p: string, prefix: string) =>
+      p.endsWith('.wasm') ? new URL(readerWasm, location.href).href : prefix + p,
+  },
+});
+(window as unknown as { __probe: unknown }).__probe = async (
+  url: string,
+  sets: (ProbeOptions & { scale?: number; angle?: number; filter?: string })[],
+) => {
   const bmp = await createImageBitmap(await (await fetch(url)).blob());
   const out: unknown[] = [`${bmp.width}x${bmp.height}`];
   for (const { scale = 1, angle = 0, filter = 'none', ...o } of sets) {
@@ -439,7 +557,16 @@ prepareReader({ overrides: { locateFile: (p: string, prefix: string) => (p.endsW
     g.drawImage(bmp, -w / 2, -h / 2, w, h);
     const px = g.getImageData(0, 0, w, h);
     const r = await probeRead(px, o);
-    out.push(r.map((x) => ({ text: x.text.slice(0, 60), format: x.format, valid: x.isValid, error: x.error, lines: x.lineCount, pos: [x.position.topLeft, x.position.bottomRight].map((p) => `${p.x},${p.y}`).join(" ") })));
+    out.push(
+      r.map((x) => ({
+        text: x.text.slice(0, 60),
+        format: x.format,
+        valid: x.isValid,
+        error: x.error,
+        lines: x.lineCount,
+        pos: [x.position.topLeft, x.position.bottomRight].map((p) => `${p.x},${p.y}`).join(' '),
+      })),
+    );
   }
   return out;
 };

@@ -67,7 +67,9 @@ export interface ZoomRange {
 }
 
 /** The track's zoom range, or null when it offers none worth a control. */
-export function zoomRange(caps: { zoom?: { min?: number; max?: number; step?: number } } | null | undefined): ZoomRange | null {
+export function zoomRange(
+  caps: { zoom?: { min?: number; max?: number; step?: number } } | null | undefined,
+): ZoomRange | null {
   const z = caps?.zoom;
   if (!z || typeof z.min !== 'number' || typeof z.max !== 'number' || !(z.max > z.min)) return null;
   return { min: z.min, max: z.max, step: typeof z.step === 'number' && z.step > 0 ? z.step : 0 };
@@ -105,7 +107,10 @@ export function focusConstraints(
 }
 
 /** Where object-fit: cover puts the video on the view: scaled by the larger ratio, centred. */
-export function coverFit(view: { width: number; height: number }, video: { width: number; height: number }): { scale: number; offX: number; offY: number } {
+export function coverFit(
+  view: { width: number; height: number },
+  video: { width: number; height: number },
+): { scale: number; offX: number; offY: number } {
   const scale = Math.max(view.width / video.width, view.height / video.height);
   return { scale, offX: (view.width - video.width * scale) / 2, offY: (view.height - video.height * scale) / 2 };
 }

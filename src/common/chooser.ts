@@ -93,15 +93,21 @@ const rowStyle = { display: 'flex', alignItems: 'center', gap: '12px', padding: 
 
 // The dialog pieces are loaded on first use, so the routing engine stays runnable without a DOM.
 async function dialogView(state: ChooserState): Promise<boolean> {
-  const [{ h }, { confirmDialog }, { navigator }, { default: VerticalListView }, { default: TextLine }, { default: RuleAvatar }] =
-    await Promise.all([
-      import('vue'),
-      import('@/components/dialog'),
-      import('@/navigation/navigator'),
-      import('@/components/vertical-list-view.vue'),
-      import('@/components/text-line.vue'),
-      import('@/components/rule-avatar.vue'),
-    ]);
+  const [
+    { h },
+    { confirmDialog },
+    { navigator },
+    { default: VerticalListView },
+    { default: TextLine },
+    { default: RuleAvatar },
+  ] = await Promise.all([
+    import('vue'),
+    import('@/components/dialog'),
+    import('@/navigation/navigator'),
+    import('@/components/vertical-list-view.vue'),
+    import('@/components/text-line.vue'),
+    import('@/components/rule-avatar.vue'),
+  ]);
   const row = (rule: AppRule, index: number) =>
     h(
       'div',

@@ -172,7 +172,10 @@ function parseProperty(line: string): Property | null {
   }
   if (colon < 0) return null;
   const head = splitOutsideQuotes(line.slice(0, colon), ';');
-  const name = head[0].replace(/^[^.]*\./, '').trim().toUpperCase();
+  const name = head[0]
+    .replace(/^[^.]*\./, '')
+    .trim()
+    .toUpperCase();
   if (!/^[A-Z0-9-]+$/.test(name)) return null;
   const params = new Map<string, string[]>();
   for (const p of head.slice(1)) {
@@ -274,8 +277,11 @@ function personName(family: string, given: string, middle = '', prefix = '', suf
 
 // Components: post office box, extended address, street, locality, region, postal code, country.
 function addressText(parts: string[]): string {
-  const [box = '', ext = '', street = '', locality = '', region = '', code = '', country = ''] = parts.map((p) => p.trim());
-  if (cjk.test(parts.join(''))) return [country, region, locality, street, ext, box, code].filter((s) => s !== '').join(' ');
+  const [box = '', ext = '', street = '', locality = '', region = '', code = '', country = ''] = parts.map((p) =>
+    p.trim(),
+  );
+  if (cjk.test(parts.join('')))
+    return [country, region, locality, street, ext, box, code].filter((s) => s !== '').join(' ');
   return [box, ext, street, locality, region, code, country].filter((s) => s !== '').join(', ');
 }
 
@@ -296,8 +302,8 @@ export function parseVCard(text: string): Contact | null {
         c.name = text1();
         break;
       case 'N': {
-        const [family = '', given = '', middle = '', prefix = '', suffix = ''] = splitEscaped(p.value, ';').map(
-          (s) => unescapeText(s).trim(),
+        const [family = '', given = '', middle = '', prefix = '', suffix = ''] = splitEscaped(p.value, ';').map((s) =>
+          unescapeText(s).trim(),
         );
         structured = personName(family, given, middle, prefix, suffix);
         break;
@@ -381,7 +387,11 @@ export function parseMeCard(text: string): Contact | null {
 }
 
 function escapeVcardValue(v: string): string {
-  return v.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r\n|\n|\r/g, '\\n');
+  return v
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r\n|\n|\r/g, '\\n');
 }
 
 /** The `.vcf` to save: a scanned vCard as it stands (CRLF lines), anything else written as vCard 3.0. */
@@ -504,10 +514,22 @@ export function toIcs(text: string, now = new Date()): string {
   body = end < 0 ? body : body.slice(0, end);
   const has = (name: string): boolean => body.some((l) => new RegExp(`^${name}[;:]`, 'i').test(l));
   const extra: string[] = [];
-  const stamp = now.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  const stamp = now
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
   if (!has('UID')) extra.push(`UID:${now.getTime()}-${Math.random().toString(36).slice(2, 10)}@morvanto`);
   if (!has('DTSTAMP')) extra.push(`DTSTAMP:${stamp}`);
-  const out = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Morvanto//Scan//ZH', body[0], ...extra, ...body.slice(1), 'END:VEVENT', 'END:VCALENDAR'];
+  const out = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Morvanto//Scan//ZH',
+    body[0],
+    ...extra,
+    ...body.slice(1),
+    'END:VEVENT',
+    'END:VCALENDAR',
+  ];
   return out.join('\r\n') + '\r\n';
 }
 
@@ -586,9 +608,10 @@ function parseEmail(text: string): Content | null {
 }
 
 function parseGeo(text: string): Content | null {
-  const m = /^geo:([-+]?\d{1,3}(?:\.\d+)?),([-+]?\d{1,3}(?:\.\d+)?)(?:,[-+]?\d+(?:\.\d+)?)?(?:;[^?]*)?(?:\?([\s\S]*))?$/i.exec(
-    text.trim(),
-  );
+  const m =
+    /^geo:([-+]?\d{1,3}(?:\.\d+)?),([-+]?\d{1,3}(?:\.\d+)?)(?:,[-+]?\d+(?:\.\d+)?)?(?:;[^?]*)?(?:\?([\s\S]*))?$/i.exec(
+      text.trim(),
+    );
   if (!m) return null;
   const lat = Number(m[1]);
   const lng = Number(m[2]);
@@ -652,9 +675,28 @@ interface Gs1Ai {
   unit?: string;
 }
 
-const fixedNum = (label: string, length: number, format: Gs1Format = 'plain'): Gs1Ai => ({ label, length, fixed: true, numeric: true, format });
-const variable = (label: string, length: number, numeric = false): Gs1Ai => ({ label, length, fixed: false, numeric, format: 'plain' });
-const measure = (label: string, unit: string): Gs1Ai => ({ label, length: 6, fixed: true, numeric: true, format: 'decimal', unit });
+const fixedNum = (label: string, length: number, format: Gs1Format = 'plain'): Gs1Ai => ({
+  label,
+  length,
+  fixed: true,
+  numeric: true,
+  format,
+});
+const variable = (label: string, length: number, numeric = false): Gs1Ai => ({
+  label,
+  length,
+  fixed: false,
+  numeric,
+  format: 'plain',
+});
+const measure = (label: string, unit: string): Gs1Ai => ({
+  label,
+  length: 6,
+  fixed: true,
+  numeric: true,
+  format: 'decimal',
+  unit,
+});
 
 // Keys of three digits marked "n" take a fourth digit: the number of decimals.
 const gs1Table: Record<string, Gs1Ai> = {
@@ -915,10 +957,7 @@ export function telUri(number: string): string {
 
 /** RFC 5724's "?body="; iOS Messages reads the body only after "&". */
 export function smsUri(number: string, body: string, ios = false): string {
-  const to = number
-    .split(',')
-    .map(dialString)
-    .join(',');
+  const to = number.split(',').map(dialString).join(',');
   return body ? `sms:${to}${ios ? '&' : '?'}body=${encodeURIComponent(body)}` : `sms:${to}`;
 }
 
@@ -927,7 +966,9 @@ export function mailtoUri(to: string, subject: string, body: string): string {
     .split(',')
     .map((a) => encodeURIComponent(a).replace(/%40/g, '@'))
     .join(',');
-  const q = [subject && `subject=${encodeURIComponent(subject)}`, body && `body=${encodeURIComponent(body)}`].filter(Boolean);
+  const q = [subject && `subject=${encodeURIComponent(subject)}`, body && `body=${encodeURIComponent(body)}`].filter(
+    Boolean,
+  );
   return `mailto:${addr}${q.length ? `?${q.join('&')}` : ''}`;
 }
 

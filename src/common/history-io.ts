@@ -57,7 +57,8 @@ export function parseHistoryJson(text: string): HistoryJson[] {
     throw new HistoryFileError('文件不是有效的 JSON');
   }
   const m = data as Record<string, unknown> | null;
-  if (!m || typeof m !== 'object' || Array.isArray(m) || m.kind !== HISTORY_KIND) throw new HistoryFileError('这不是 Morvanto 历史记录文件');
+  if (!m || typeof m !== 'object' || Array.isArray(m) || m.kind !== HISTORY_KIND)
+    throw new HistoryFileError('这不是 Morvanto 历史记录文件');
   if (m.format !== HISTORY_FORMAT) throw new HistoryFileError(`不支持的历史记录文件版本：${String(m.format)}`);
   if (!Array.isArray(m.entries)) throw new HistoryFileError('历史记录「entries」应为列表');
   return m.entries.map((e, i) => {

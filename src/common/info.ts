@@ -1,9 +1,5 @@
 // The device information record: collected once per process, the same object handed to every caller.
-import {
-  deviceInfo,
-  type AndroidBuildData,
-  type IosDeviceData,
-} from '@/platform/device-info';
+import { deviceInfo, type AndroidBuildData, type IosDeviceData } from '@/platform/device-info';
 
 export type InfoValue = string | number | boolean | null;
 export type DeviceRecord = Map<string, InfoValue>;

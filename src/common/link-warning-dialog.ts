@@ -11,7 +11,11 @@ export type ReasonText = (warning: LinkWarning) => string;
  * Shows the warning; `open` runs synchronously in the "仍要打开" tap. True when the user chose to open, false when
  * cancelled (a tap outside or the back action too).
  */
-export async function showLinkWarning(warning: LinkWarning, reasonText: ReasonText, open: () => void = () => {}): Promise<boolean> {
+export async function showLinkWarning(
+  warning: LinkWarning,
+  reasonText: ReasonText,
+  open: () => void = () => {},
+): Promise<boolean> {
   // The dialog pieces are loaded on first use, so the routing engine stays runnable without a DOM.
   const [{ h }, { confirmDialog }, { default: LinkWarningView }] = await Promise.all([
     import('vue'),

@@ -13,7 +13,10 @@ export const SLOW_PATTERN_TEXT = '该正则表达式可能导致卡顿，请修�
  */
 export class UnsafePatternError extends Error {
   override readonly name = 'UnsafePatternError';
-  constructor(readonly pattern: string, reason: string) {
+  constructor(
+    readonly pattern: string,
+    reason: string,
+  ) {
     super(`pattern ${JSON.stringify(pattern.slice(0, 80))} cannot run in linear time: ${reason}`);
   }
 }
@@ -89,7 +92,9 @@ export async function preparePatterns(patterns: Iterable<string>): Promise<void>
 }
 
 /** The regex values of `rules`' match rules. */
-export function* regexValues(rules: Iterable<{ urlRules: readonly { type: string; url: string }[] }>): Generator<string> {
+export function* regexValues(
+  rules: Iterable<{ urlRules: readonly { type: string; url: string }[] }>,
+): Generator<string> {
   for (const r of rules) for (const u of r.urlRules) if (u.type === 'regex') yield u.url;
 }
 
@@ -281,7 +286,8 @@ function skipQuantifier(p: string, i: number): number {
 }
 
 // ECMAScript's \s: RE2's is ASCII only.
-const SPACE = '\\t\\n\\x0B\\f\\r \\x{A0}\\x{1680}\\x{2000}-\\x{200A}\\x{2028}\\x{2029}\\x{202F}\\x{205F}\\x{3000}\\x{FEFF}';
+const SPACE =
+  '\\t\\n\\x0B\\f\\r \\x{A0}\\x{1680}\\x{2000}-\\x{200A}\\x{2028}\\x{2029}\\x{202F}\\x{205F}\\x{3000}\\x{FEFF}';
 // ECMAScript's "." stops at every line terminator; RE2's only at "\n".
 const DOT = '[^\\n\\r\\x{2028}\\x{2029}]';
 const HEX = /^[0-9a-fA-F]+$/;
@@ -316,10 +322,19 @@ export function toLinearSyntax(p: string): string {
       const n = p[i + 1] ?? '';
       i += 2;
       switch (n) {
-        case 'd': case 'D': case 'w': case 'W': case 't': case 'n': case 'v': case 'f': case 'r':
+        case 'd':
+        case 'D':
+        case 'w':
+        case 'W':
+        case 't':
+        case 'n':
+        case 'v':
+        case 'f':
+        case 'r':
           out += `\\${n}`;
           break;
-        case 'b': case 'B':
+        case 'b':
+        case 'B':
           // Inside a class ECMAScript's \b is a backspace.
           out += inClass ? (n === 'b' ? '\\x08' : 'B') : `\\${n}`;
           break;
@@ -334,7 +349,15 @@ export function toLinearSyntax(p: string): string {
           if (/[0-9]/.test(p[i] ?? '')) throw unsafe('octal escape');
           out += '\\x00';
           break;
-        case '1': case '2': case '3': case '4': case '5': case '6': case '7': case '8': case '9':
+        case '1':
+        case '2':
+        case '3':
+        case '4':
+        case '5':
+        case '6':
+        case '7':
+        case '8':
+        case '9':
           throw unsafe('backreference');
         case 'k':
           throw unsafe('named backreference');

@@ -1,6 +1,11 @@
 // The one way reports leave the app. Fire-and-forget: every failure is swallowed and no caller waits for a result.
 import { MyAppInfo } from './info';
-import { createReportingClient, entriesOf, type ReportContent, type ReportingClient } from '@/platform/reporting-client';
+import {
+  createReportingClient,
+  entriesOf,
+  type ReportContent,
+  type ReportingClient,
+} from '@/platform/reporting-client';
 
 function textOrNull(v: unknown): string | null {
   if (v == null) return null;

@@ -67,7 +67,8 @@ function text(value: unknown, where: string, optional = false): string {
 }
 
 function checkRule(value: unknown, owner: string): UrlRuleJson {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new RulePackError(`配置「${owner}」的规则格式错误`);
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new RulePackError(`配置「${owner}」的规则格式错误`);
   const m = value as Record<string, unknown>;
   const name = text(m.name, `配置「${owner}」的规则名称`);
   const where = `配置「${owner}」的规则「${name}」`;
@@ -87,7 +88,8 @@ function checkRule(value: unknown, owner: string): UrlRuleJson {
 }
 
 function checkConfiguration(value: unknown, index: number): AppRuleMap {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new RulePackError(`第 ${index + 1} 个配置格式错误`);
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new RulePackError(`第 ${index + 1} 个配置格式错误`);
   const m = value as Record<string, unknown>;
   const name = text(m.name, `第 ${index + 1} 个配置的名称`);
   const id = text(m.id, `配置「${name}」的 id`);
@@ -123,7 +125,13 @@ export function parsePack(source: string): RulePack {
     throw new RulePackError('文件不是有效的 JSON');
   }
   // A history export carries a format too: without a configuration list it is some other file, not a broken pack.
-  if (data === null || typeof data !== 'object' || Array.isArray(data) || !('format' in data) || !('appRules' in data)) {
+  if (
+    data === null ||
+    typeof data !== 'object' ||
+    Array.isArray(data) ||
+    !('format' in data) ||
+    !('appRules' in data)
+  ) {
     throw new RulePackError('这不是 Morvanto 跳转配置文件');
   }
   const m = data as Record<string, unknown>;
@@ -187,7 +195,7 @@ export function planImport(list: readonly AppRuleMap[], pack: RulePack, catalogu
   for (const p of pack.appRules) {
     const at = result.findIndex((c) => c.id === p.id);
     if (isNumericId(p.id)) {
-      const base = at >= 0 ? result[at] : catalogue.find((c) => c.id === p.id) ?? { ...p, urlRules: [] };
+      const base = at >= 0 ? result[at] : (catalogue.find((c) => c.id === p.id) ?? { ...p, urlRules: [] });
       const before = { ...rules };
       const merged = { ...base, urlRules: mergeRules(base.urlRules, p.urlRules, rules) };
       if (at >= 0) {

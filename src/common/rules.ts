@@ -25,7 +25,9 @@ function configuration(id: string): AppRule {
   if (!rule) {
     const c = row(id);
     const ios = os() === 'ios';
-    const urlRules = ALL_MATCH_RULES.filter((r) => r[0] === id).map(([, ruleId, name, type, url]) => new UrlRule(type, ruleId, name, url));
+    const urlRules = ALL_MATCH_RULES.filter((r) => r[0] === id).map(
+      ([, ruleId, name, type, url]) => new UrlRule(type, ruleId, name, url),
+    );
     const uri = ios && c.iosUri !== undefined ? c.iosUri : c.uri;
     rule = new AppRule(urlRules, c.id, `assets/logo/${c.icon}`, c.name, uri, c.packageName, c.iosUrlScheme);
     built.set(id, rule);

@@ -108,7 +108,9 @@ function catalogue(): Catalogue {
   }
   const cat: Catalogue = { values, byBare, bySkeleton: new Map(), wallet, prototypes };
   // Values as routing uses them first (an upper-case value never matches, so it should not name the service).
-  const lowerFirst = [...values].sort((a, b) => Number(a.value !== a.value.toLowerCase()) - Number(b.value !== b.value.toLowerCase()));
+  const lowerFirst = [...values].sort(
+    (a, b) => Number(a.value !== a.value.toLowerCase()) - Number(b.value !== b.value.toLowerCase()),
+  );
   for (const v of lowerFirst) {
     const s = skeleton(v.bare, prototypes);
     if (s !== null && !cat.bySkeleton.has(s)) cat.bySkeleton.set(s, v);
@@ -145,10 +147,39 @@ function alignedValues(host: string, cat: Catalogue): BuiltInValue[] {
 }
 
 const SCRIPTS = [
-  'Latin', 'Greek', 'Cyrillic', 'Armenian', 'Hebrew', 'Arabic', 'Syriac', 'Thaana', 'Devanagari', 'Bengali',
-  'Gurmukhi', 'Gujarati', 'Oriya', 'Tamil', 'Telugu', 'Kannada', 'Malayalam', 'Sinhala', 'Thai', 'Lao', 'Tibetan',
-  'Myanmar', 'Georgian', 'Hangul', 'Ethiopic', 'Cherokee', 'Khmer', 'Mongolian', 'Hiragana', 'Katakana',
-  'Bopomofo', 'Han', 'Yi',
+  'Latin',
+  'Greek',
+  'Cyrillic',
+  'Armenian',
+  'Hebrew',
+  'Arabic',
+  'Syriac',
+  'Thaana',
+  'Devanagari',
+  'Bengali',
+  'Gurmukhi',
+  'Gujarati',
+  'Oriya',
+  'Tamil',
+  'Telugu',
+  'Kannada',
+  'Malayalam',
+  'Sinhala',
+  'Thai',
+  'Lao',
+  'Tibetan',
+  'Myanmar',
+  'Georgian',
+  'Hangul',
+  'Ethiopic',
+  'Cherokee',
+  'Khmer',
+  'Mongolian',
+  'Hiragana',
+  'Katakana',
+  'Bopomofo',
+  'Han',
+  'Yi',
 ].map((name) => [name, new RegExp(`\\p{Script=${name}}`, 'u')] as const);
 const NO_SCRIPT = /[\p{Script=Common}\p{Script=Inherited}]/u;
 // TR39's "highly restrictive" level: one script, or Latin with the scripts that East Asian writing mixes.
@@ -193,7 +224,11 @@ function bareHost(host: string): string {
   return host.endsWith('.') ? host.slice(0, -1) : host;
 }
 
-function warning(reason: LinkWarningReason, host: string, imitated?: { rule: string; configuration: string; value: string }): LinkWarning {
+function warning(
+  reason: LinkWarningReason,
+  host: string,
+  imitated?: { rule: string; configuration: string; value: string },
+): LinkWarning {
   const bare = bareHost(host);
   return {
     reason,
@@ -263,7 +298,11 @@ export function linkWarning(text: string): LinkWarning | null {
   }
 
   const walletHit = cat.wallet.find((w) =>
-    w.type === 'host' ? routed.includes(w.value) : w.type === 'content' ? text.includes(w.value) : w.pattern!.test(text),
+    w.type === 'host'
+      ? routed.includes(w.value)
+      : w.type === 'content'
+        ? text.includes(w.value)
+        : w.pattern!.test(text),
   );
   if (isIpHost(bare)) {
     const pay = matched.find((v) => v.rule === AGGREGATE);

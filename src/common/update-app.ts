@@ -45,11 +45,17 @@ function text(doc: JsonObject, key: string): string {
 
 function upgradeInfoOf(doc: JsonObject): UpgradeInfo {
   const contents = doc.contents;
-  if (!Array.isArray(contents) || !contents.every((c) => typeof c === 'string')) throw new Error('"contents" is not a list of texts');
+  if (!Array.isArray(contents) || !contents.every((c) => typeof c === 'string'))
+    throw new Error('"contents" is not a list of texts');
   const apk = doc.apkDownloadUrl;
   if (apk != null && typeof apk !== 'string') throw new Error('"apkDownloadUrl" is not a text');
   if (typeof doc.force !== 'boolean') throw new Error('"force" is not a boolean');
-  return { title: text(doc, 'title'), contents: [...contents] as string[], apkDownloadUrl: apk ?? '', force: doc.force };
+  return {
+    title: text(doc, 'title'),
+    contents: [...contents] as string[],
+    apkDownloadUrl: apk ?? '',
+    force: doc.force,
+  };
 }
 
 /** What a check found: an upgrade to offer, the installed version is current, or no usable answer. */

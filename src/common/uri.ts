@@ -57,7 +57,7 @@ function percent(ch: string): string {
 function normalizeComponent(text: string, ok: RegExp, lower = false): string {
   if (PLAIN.get(ok)!.test(text)) return lower ? text.toLowerCase() : text;
   let out = '';
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     const ch = text[i];
     if (ch === '%') {
       const hex = text.slice(i + 1, i + 3);
@@ -89,7 +89,11 @@ function normalizeComponent(text: string, ok: RegExp, lower = false): string {
 
 const DEFAULT_PORTS: Record<string, number> = { http: 80, https: 443, ws: 80, wss: 443 };
 
-function parseAuthority(authority: string, source: string, scheme: string | undefined): Pick<UriParts, 'userinfo' | 'host' | 'port'> {
+function parseAuthority(
+  authority: string,
+  source: string,
+  scheme: string | undefined,
+): Pick<UriParts, 'userinfo' | 'host' | 'port'> {
   const at = authority.lastIndexOf('@');
   const userinfo = at >= 0 ? authority.slice(0, at) : undefined;
   const hostPort = at >= 0 ? authority.slice(at + 1) : authority;

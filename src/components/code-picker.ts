@@ -27,7 +27,8 @@ export function formatName(format: string): string {
 /** The rows: the code's text on one line (line breaks shown as spaces), its format and where it would go. */
 export function codeRows(codes: readonly ScanResult[], target: (text: string) => string = codeTarget): SheetAction[] {
   return codes.map(
-    (c, i) => new SheetAction(c.text.replace(/\s+/g, ' '), String(i), `${formatName(c.format)} · 将打开「${target(c.text)}」`),
+    (c, i) =>
+      new SheetAction(c.text.replace(/\s+/g, ' '), String(i), `${formatName(c.format)} · 将打开「${target(c.text)}」`),
   );
 }
 

@@ -58,8 +58,14 @@ export interface ConfirmDialogOptions {
  * A handler that fails leaves the dialog open.
  */
 export async function confirmDialog(title: string, options: ConfirmDialogOptions = {}): Promise<boolean> {
-  const { content = null, barrierDismissible = true, isFullScreen = false, onConfirm = null, showAction = true, confirmLabel = '确定' } =
-    options;
+  const {
+    content = null,
+    barrierDismissible = true,
+    isFullScreen = false,
+    onConfirm = null,
+    showAction = true,
+    confirmLabel = '确定',
+  } = options;
   let closeSelf: (result?: boolean) => void = () => {};
   const cancel = () => closeSelf();
   const actions = onConfirm
@@ -82,7 +88,14 @@ export async function confirmDialog(title: string, options: ConfirmDialogOptions
       ]
     : [new ButtonAction('取消', cancel, true)];
 
-  const shown = navigator.showDialog<unknown>(DialogView, { title, content, barrierDismissible, isFullScreen, showAction, actions });
+  const shown = navigator.showDialog<unknown>(DialogView, {
+    title,
+    content,
+    barrierDismissible,
+    isFullScreen,
+    showAction,
+    actions,
+  });
   const entry = navigator.top();
   closeSelf = (result = false) => {
     if (entry) navigator.popEntry(entry, result);

@@ -4,10 +4,16 @@ import './long-press.css';
 const LONG_PRESS_MS = 500;
 
 /** Event name → handler, for `v-on="…"`. */
-export type PressHandlers = Record<'pointerdown' | 'pointerup' | 'pointerleave' | 'pointercancel' | 'contextmenu' | 'click', (e: never) => void>;
+export type PressHandlers = Record<
+  'pointerdown' | 'pointerup' | 'pointerleave' | 'pointercancel' | 'contextmenu' | 'click',
+  (e: never) => void
+>;
 
 /** One set of handlers per row position, so a re-render during a press keeps the press going. */
-export function pressCache(onTap: (index: number) => void, onLong: (index: number) => void): (index: number) => PressHandlers {
+export function pressCache(
+  onTap: (index: number) => void,
+  onLong: (index: number) => void,
+): (index: number) => PressHandlers {
   const cache = new Map<number, PressHandlers>();
   return (index) => {
     let handlers = cache.get(index);

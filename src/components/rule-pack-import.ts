@@ -22,13 +22,20 @@ export function readRulePack(text: string): RulePack | null {
 }
 
 /** The preview dialog; true when the user confirmed and the pack was applied. */
-export function previewRulePack(pack: RulePack, controller: AppRuleController = find(AppRuleController)): Promise<boolean> {
+export function previewRulePack(
+  pack: RulePack,
+  controller: AppRuleController = find(AppRuleController),
+): Promise<boolean> {
   const lines = describePlan(previewImport(controller, pack)).split('\n');
   return confirmDialog(importTitle, {
     content: () =>
       h(
         'div',
-        { class: 'rule-pack-preview', 'data-testid': 'import-preview', style: { padding: '8px 24px 0', color: 'rgba(0, 0, 0, 0.6)' } },
+        {
+          class: 'rule-pack-preview',
+          'data-testid': 'import-preview',
+          style: { padding: '8px 24px 0', color: 'rgba(0, 0, 0, 0.6)' },
+        },
         lines.map((line) => h(TextLine, { text: line, fontSize: 13, textAlign: 'left' })),
       ),
     onConfirm: (close) => {

@@ -24,7 +24,11 @@ export function qrPath(text: string): { size: number; d: string } {
 
 /** The configuration's pack code: the whole of a user-made one, the user's changes of a built-in one; null when empty. */
 export function configurationCode(rule: AppRule, appVersion: string): string | null {
-  const pack = buildPack([rule.toMap()], officialRules().map((r) => r.toMap()), appVersion);
+  const pack = buildPack(
+    [rule.toMap()],
+    officialRules().map((r) => r.toMap()),
+    appVersion,
+  );
   return pack.appRules.length ? packToCode(pack) : null;
 }
 
@@ -44,7 +48,15 @@ export async function shareConfiguration(rule: AppRule, appVersion: string): Pro
       h('div', { class: 'rule-pack-share', style: { padding: '8px 24px 0', textAlign: 'center' } }, [
         h(
           'svg',
-          { viewBox: `0 0 ${size} ${size}`, width: 240, height: 240, role: 'img', 'aria-label': '配置二维码', 'data-code': code, style: { background: '#fff' } },
+          {
+            viewBox: `0 0 ${size} ${size}`,
+            width: 240,
+            height: 240,
+            role: 'img',
+            'aria-label': '配置二维码',
+            'data-code': code,
+            style: { background: '#fff' },
+          },
           [h('path', { d, fill: '#000', 'shape-rendering': 'crispEdges' })],
         ),
         h(TextLine, { text: '用另一台手机的 Morvanto 扫描此二维码即可导入', fontSize: 12, color: '#9e9e9e' }),

@@ -11,7 +11,10 @@ const CLASS: Record<ToastKind, string> = {
   normal: 'app-toast app-toast-normal',
 };
 
-export function vantToastPresenter(android = false, load: () => Promise<VantToast> = () => import('./vant-toast')): ToastPresenter {
+export function vantToastPresenter(
+  android = false,
+  load: () => Promise<VantToast> = () => import('./vant-toast'),
+): ToastPresenter {
   let loaded: VantToast | null = null;
   let loading: Promise<VantToast> | null = null;
   let waiting: ((t: VantToast) => void)[] = [];

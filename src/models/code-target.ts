@@ -20,7 +20,10 @@ const appSources: TargetSources = {
 };
 
 // The detail screen's kinds by the name of their content, these two by a shorter one.
-const detailNames: Partial<Record<ContentType, string>> = { [ContentType.wifi]: 'Wi-Fi 详情', [ContentType.text]: '文本详情' };
+const detailNames: Partial<Record<ContentType, string>> = {
+  [ContentType.wifi]: 'Wi-Fi 详情',
+  [ContentType.text]: '文本详情',
+};
 
 /** A short name of the text's destination; a text the rules cannot test says so instead of failing. */
 export function codeTarget(text: string, sources: TargetSources = appSources): string {

@@ -300,7 +300,13 @@ function notOpened(rule: AppRule, text: string, d: DispatchDeps): void {
   d.toastError(`未能打开「${rule.name}」，请确认已安装该应用`);
   if (!/^https?:\/\//i.test(text)) return;
   void d
-    .launchCard({ icon: rule.icon, name: rule.name, text, actionLabel: '在浏览器中打开', onOpen: () => void d.launchApp(text) })
+    .launchCard({
+      icon: rule.icon,
+      name: rule.name,
+      text,
+      actionLabel: '在浏览器中打开',
+      onOpen: () => void d.launchApp(text),
+    })
     .catch((e: unknown) => console.warn('launch card failed', e));
 }
 
@@ -346,7 +352,13 @@ async function warningFor(text: string, d: DispatchDeps): Promise<LinkWarning | 
  * `launch`, asking first when the link is flagged: the launch then runs inside the "仍要打开" tap. True when
  * started (or failed, toasted), false when the user cancelled. `before` runs just before the hand-over.
  */
-async function launchChecked(rule: AppRule, text: string, options: LaunchOptions, d: DispatchDeps, before?: () => void): Promise<boolean> {
+async function launchChecked(
+  rule: AppRule,
+  text: string,
+  options: LaunchOptions,
+  d: DispatchDeps,
+  before?: () => void,
+): Promise<boolean> {
   const warning = await warningFor(text, d);
   // The warning's "仍要打开" is a tap too, so a flagged link needs no launch card.
   if (!warning && needsTapFor(rule, text, d)) return launchAfterTap(rule, text, options, d, before);
@@ -367,7 +379,13 @@ async function launchChecked(rule: AppRule, text: string, options: LaunchOptions
  * Where the platform wants a tap first, the launch card asks for it and the launch runs inside that tap: true
  * once launched from the card, false when dismissed (the dispatch ends like a cancelled chooser).
  */
-async function launchAfterTap(rule: AppRule, text: string, options: LaunchOptions, d: DispatchDeps, before?: () => void): Promise<boolean> {
+async function launchAfterTap(
+  rule: AppRule,
+  text: string,
+  options: LaunchOptions,
+  d: DispatchDeps,
+  before?: () => void,
+): Promise<boolean> {
   if (!(await available(rule, d))) return true;
   let launched = false;
   const tapped = await d.launchCard({

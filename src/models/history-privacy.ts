@@ -24,7 +24,11 @@ export function recordedText(text: string, setting: SettingData = SettingData.ge
 }
 
 /** The entries young enough to keep; an entry without a recorded time is kept. */
-export function youngEnough<T extends { timestamp: number }>(list: readonly T[], maxAgeDays: number, now: number = Date.now()): T[] {
+export function youngEnough<T extends { timestamp: number }>(
+  list: readonly T[],
+  maxAgeDays: number,
+  now: number = Date.now(),
+): T[] {
   if (!maxAgeDays) return [...list];
   const oldest = now - maxAgeDays * DAY;
   return list.filter((e) => e.timestamp === 0 || e.timestamp >= oldest);

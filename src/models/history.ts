@@ -41,7 +41,13 @@ export class History {
 
   static fromMap(value: unknown): History {
     const map = asMap(value) ?? {};
-    return new History(readText(map.name), readText(map.icon), readText(map.url), readTimestamp(map.timestamp), map.warned === true);
+    return new History(
+      readText(map.name),
+      readText(map.icon),
+      readText(map.url),
+      readTimestamp(map.timestamp),
+      map.warned === true,
+    );
   }
 
   toJson(): HistoryJson {

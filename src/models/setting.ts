@@ -105,7 +105,9 @@ export class SettingData {
     s.linkSafetyPrompt = readBool(map.linkSafetyPrompt, true);
     s.recordHistory = readBool(map.recordHistory, true);
     s.hideWifiPassword = readBool(map.hideWifiPassword, true);
-    s.historyMaxAgeDays = (HISTORY_AGES as readonly unknown[]).includes(map.historyMaxAgeDays) ? (map.historyMaxAgeDays as number) : 0;
+    s.historyMaxAgeDays = (HISTORY_AGES as readonly unknown[]).includes(map.historyMaxAgeDays)
+      ? (map.historyMaxAgeDays as number)
+      : 0;
     s.cameraId = readText(map.cameraId);
     return s;
   }

@@ -1,12 +1,17 @@
 import { parseUri } from '@/common/uri';
-import { loadPatternEngine, patternProblem, PatternEngineNotReadyError, SLOW_PATTERN_TEXT, testPattern, UnsafePatternError } from '@/common/pattern';
+import {
+  loadPatternEngine,
+  patternProblem,
+  PatternEngineNotReadyError,
+  SLOW_PATTERN_TEXT,
+  testPattern,
+  UnsafePatternError,
+} from '@/common/pattern';
 import { toastError } from '@/common/toast';
 import { isHttpUrl } from '@/common/utils';
 import { asMap, isNumericId, makeId, readText } from '@/models/stored';
 
 export type UrlRuleType = 'host' | 'content' | 'regex';
-
-
 
 /** The stored form of a match rule, keys in this order. */
 export interface UrlRuleJson {

@@ -93,15 +93,28 @@ export class Navigator {
     return done;
   }
 
-  showDialog<T = unknown>(component: Component, props: Record<string, unknown> = {}, options: ModalOptions = {}): Promise<T | undefined> {
+  showDialog<T = unknown>(
+    component: Component,
+    props: Record<string, unknown> = {},
+    options: ModalOptions = {},
+  ): Promise<T | undefined> {
     return this.showModal<T>('dialog', component, props, options);
   }
 
-  showSheet<T = unknown>(component: Component, props: Record<string, unknown> = {}, options: ModalOptions = {}): Promise<T | undefined> {
+  showSheet<T = unknown>(
+    component: Component,
+    props: Record<string, unknown> = {},
+    options: ModalOptions = {},
+  ): Promise<T | undefined> {
     return this.showModal<T>('sheet', component, props, options);
   }
 
-  private showModal<T>(kind: 'dialog' | 'sheet', component: Component, props: Record<string, unknown>, options: ModalOptions): Promise<T | undefined> {
+  private showModal<T>(
+    kind: 'dialog' | 'sheet',
+    component: Component,
+    props: Record<string, unknown>,
+    options: ModalOptions,
+  ): Promise<T | undefined> {
     return this.push<T>({
       name: options.name ?? `:${kind}`,
       args: {},

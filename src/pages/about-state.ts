@@ -100,7 +100,9 @@ export class _AboutPageState {
       label: title,
       value: null,
       onTap: () => {
-        navigator.pushNamed('/webview', { title, url: webServerUrl(path) }).catch((e: unknown) => console.error('navigation failed', e));
+        navigator
+          .pushNamed('/webview', { title, url: webServerUrl(path) })
+          .catch((e: unknown) => console.error('navigation failed', e));
       },
     };
   }

@@ -114,4 +114,3 @@ export class _ConfigDetailPageState {
     return true;
   }
 }
-

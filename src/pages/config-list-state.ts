@@ -28,14 +28,20 @@ export const listActions: readonly SheetAction[] = [
   new SheetAction('导入跳转配置', 'import'),
 ];
 const undoAction = new SheetAction('撤销导入', 'undo');
-export const importSources: readonly SheetAction[] = [new SheetAction('选择文件', 'file'), new SheetAction('粘贴配置内容', 'paste')];
+export const importSources: readonly SheetAction[] = [
+  new SheetAction('选择文件', 'file'),
+  new SheetAction('粘贴配置内容', 'paste'),
+];
 
 /** "morvanto-rules-2026-12-20.json": the export's file name, by the local date. */
 export function packFileName(now: Date = new Date()): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `morvanto-rules-${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}.json`;
 }
-export const itemActions: readonly SheetAction[] = [new SheetAction('跳转测试', 'test'), new SheetAction('删除', 'delete')];
+export const itemActions: readonly SheetAction[] = [
+  new SheetAction('跳转测试', 'test'),
+  new SheetAction('删除', 'delete'),
+];
 const editAction = new SheetAction('编辑', 'edit');
 
 /** The item menu: the user's own configurations may also have name and path edited. */
@@ -88,7 +94,6 @@ const noViews: ConfigListViews = {
   resetContent: () => null,
   pasteContent: () => null,
 };
-
 
 export class _ConfigListPageState {
   readonly controller: AppRuleController;

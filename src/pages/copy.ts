@@ -2,7 +2,11 @@
 import { toastError, toastSuccess } from '@/common/toast';
 import type { SaveResult } from '@/platform/files';
 
-export async function copyWithToast(write: (text: string) => Promise<void>, text: string, done = '复制成功'): Promise<void> {
+export async function copyWithToast(
+  write: (text: string) => Promise<void>,
+  text: string,
+  done = '复制成功',
+): Promise<void> {
   try {
     await write(text);
     toastSuccess(done);

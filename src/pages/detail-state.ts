@@ -23,7 +23,6 @@ import type { ContentSaver } from '@/platform/content-saver';
 import type { Os } from '@/platform/os';
 import { copyWithToast } from './copy';
 
-
 /** What the screen needs of the platform; the page passes the real seams, tests pass fakes. */
 export interface DetailPlatform {
   wifi: Wifi;
@@ -153,7 +152,9 @@ export class _DetailPageState {
   /** The password row: "无密码" for an open network; a secured one whose code left the password out says so. */
   get passwordText(): string {
     if (this.password !== '') return this.password;
-    return this.content.kind === 'wifi' && !isOpenWifi(this.content.wifi) ? messages.passwordLeftOut : messages.noPassword;
+    return this.content.kind === 'wifi' && !isOpenWifi(this.content.wifi)
+      ? messages.passwordLeftOut
+      : messages.noPassword;
   }
 
   /** The labelled rows of a structured view. */
@@ -228,7 +229,10 @@ export class _DetailPageState {
         return {
           text: '打开地图',
           // A browser has no maps app to hand "geo:" to; the web map page understands the coordinates.
-          run: () => this._launch(this.platform.isNativeShell() ? geoUri(c.lat, c.lng, c.label) : amapMarkerUrl(c.lat, c.lng, c.label)),
+          run: () =>
+            this._launch(
+              this.platform.isNativeShell() ? geoUri(c.lat, c.lng, c.label) : amapMarkerUrl(c.lat, c.lng, c.label),
+            ),
         };
       case 'product':
         return { text: '搜索商品', run: () => this.searchProduct(c.code) };
@@ -254,7 +258,10 @@ export class _DetailPageState {
     if (this.content.kind !== 'contact') return;
     const { contact } = this.content;
     const name = fileName(contact.name || contact.org, 'contact', 'vcf');
-    await this._save(() => this.platform.saver.saveContact(contact, { name, mime: 'text/vcard', text: toVcf(this.result, contact) }), `已生成联系人文件「${name}」`);
+    await this._save(
+      () => this.platform.saver.saveContact(contact, { name, mime: 'text/vcard', text: toVcf(this.result, contact) }),
+      `已生成联系人文件「${name}」`,
+    );
   }
 
   async addToCalendar(): Promise<void> {

@@ -33,7 +33,8 @@ export function feedbackUrl(): string {
   const override = typeof window !== 'undefined' ? window.__morvantoTestFeedbackUrl : undefined;
   const url = typeof override === 'string' && override ? override : config.feedbackUrl;
   // A native shell's own origin serves only the packaged files: it needs the relay's full address.
-  if (isNativeShell() && !/^https?:\/\//i.test(url)) throw new TypeError('the feedback relay address is not configured');
+  if (isNativeShell() && !/^https?:\/\//i.test(url))
+    throw new TypeError('the feedback relay address is not configured');
   return url;
 }
 
@@ -78,7 +79,11 @@ function releaseImage(img: PickedImage): void {
 }
 
 export class _FeedbackState {
-  readonly form = reactive<Record<'type' | 'content' | 'contact', string>>({ type: '产品BUG', content: '', contact: '' });
+  readonly form = reactive<Record<'type' | 'content' | 'contact', string>>({
+    type: '产品BUG',
+    content: '',
+    contact: '',
+  });
   readonly images = shallowReactive<PickedImage[]>([]);
   readonly options = FEEDBACK_TYPES;
   /** What the progress tip shows: "取消" once the request has run past the time-out. */
@@ -126,14 +131,19 @@ export class _FeedbackState {
     data.set('contact', this.form.contact);
     // Ordered [key, value] pairs: the relay prints them into the issue in this order.
     data.set('info', JSON.stringify(entriesOf(info)));
-    for (const img of this.images) data.append('picture', new Blob([img.bytes as BlobPart], { type: img.type }), img.name || 'screenshot');
+    for (const img of this.images)
+      data.append('picture', new Blob([img.bytes as BlobPart], { type: img.type }), img.name || 'screenshot');
     return data;
   }
 
   showTip(): void {
     if (!this.tipComponent) return;
     this.tipState.cancellable = false;
-    void navigator.showDialog(this.tipComponent, { state: this.tipState, onCancel: () => this.cancel() }, { backDismissible: false, name: ':feedback-progress' });
+    void navigator.showDialog(
+      this.tipComponent,
+      { state: this.tipState, onCancel: () => this.cancel() },
+      { backDismissible: false, name: ':feedback-progress' },
+    );
     this.tip = navigator.top() ?? null;
   }
 
@@ -158,12 +168,17 @@ export class _FeedbackState {
     this.abort = abort;
     this.showTip();
     const offerCancel = setTimeout(() => (this.tipState.cancellable = true), config.requestTimeoutMs);
-    const cancelled = new Promise<never>((_, reject) => abort.signal.addEventListener('abort', () => reject(abort.signal.reason), { once: true }));
+    const cancelled = new Promise<never>((_, reject) =>
+      abort.signal.addEventListener('abort', () => reject(abort.signal.reason), { once: true }),
+    );
     try {
       const send = (async () => {
         const url = feedbackUrl();
         const info = await MyAppInfo.getInfo();
-        return httpClient().postMultipart(url, this.formData(info), { signal: abort.signal, timeoutMs: config.requestTimeoutMs * FEEDBACK_TIMEOUTS });
+        return httpClient().postMultipart(url, this.formData(info), {
+          signal: abort.signal,
+          timeoutMs: config.requestTimeoutMs * FEEDBACK_TIMEOUTS,
+        });
       })();
       // Whichever loses the race settles unheard.
       send.catch(() => {});

@@ -7,7 +7,15 @@ import { toastError, toastSuccess } from '@/common/toast';
 import { AppRule } from '@/models/app-rule';
 import { AppRuleController } from '@/models/app-rule-store';
 import { History, HistoryController } from '@/models/history';
-import { filterHistory, historyCsv, historyJson, HistoryFileError, localTime, mergeHistory, parseHistoryJson } from '@/common/history-io';
+import {
+  filterHistory,
+  historyCsv,
+  historyJson,
+  HistoryFileError,
+  localTime,
+  mergeHistory,
+  parseHistoryJson,
+} from '@/common/history-io';
 import { files } from '@/platform/files';
 import { SettingData } from '@/models/setting';
 import { withoutWifiPassword } from '@/models/history-privacy';
@@ -55,7 +63,11 @@ export interface HistoryViews {
   removalContent(candidates: RemovalCandidate[], ticked: boolean[], state: _HistoryPageState): ScreenElement | null;
 }
 
-const noViews: HistoryViews = { ruleChoiceContent: () => null, ruleEditContent: () => null, removalContent: () => null };
+const noViews: HistoryViews = {
+  ruleChoiceContent: () => null,
+  ruleEditContent: () => null,
+  removalContent: () => null,
+};
 
 export interface HistoryPlatform {
   copy(text: string): Promise<void>;
@@ -100,7 +112,11 @@ export class _HistoryPageState {
     const entries = this.list.map((e) => e.toJson());
     return exportToast(
       kind === 'csv'
-        ? await files().save(historyFileName('csv'), 'text/csv;charset=utf-8', new TextEncoder().encode(historyCsv(entries)))
+        ? await files().save(
+            historyFileName('csv'),
+            'text/csv;charset=utf-8',
+            new TextEncoder().encode(historyCsv(entries)),
+          )
         : await files().save(historyFileName('json'), 'application/json', historyJson(entries)),
     );
   }
@@ -242,7 +258,8 @@ export class _HistoryPageState {
     // Synchronous once loaded, so the dialog opens in the same task as the tap.
     if (!patternEngineLoaded()) await preparePatternCheck();
     const form = reactive(subject) as UrlRule;
-    const title = r !== -1 ? '编辑「' + rule.name + '(' + subject.name + ')」匹配规则' : '新增匹配规则到「' + rule.name + '」';
+    const title =
+      r !== -1 ? '编辑「' + rule.name + '(' + subject.name + ')」匹配规则' : '新增匹配规则到「' + rule.name + '」';
     const shown = confirmDialog(title, {
       isFullScreen: true,
       content: this.views.ruleEditContent(form, this),

@@ -14,9 +14,27 @@ export interface MatchType {
 
 /** The three match types, in the order the type selector shows them. */
 export const matchTypes: readonly MatchType[] = [
-  { value: 'host', label: '匹配域名', hint: '请输入匹配的域名', icon: 'assets/icon/sphere.png', tipPrefix: '匹配域名包含 ' },
-  { value: 'content', label: '匹配文本', hint: '请输入匹配的文本', icon: 'assets/icon/content.png', tipPrefix: '匹配含 ' },
-  { value: 'regex', label: '匹配正则', hint: '请输入正则表达式', icon: 'assets/icon/code.png', tipPrefix: '匹配正则表达式 ' },
+  {
+    value: 'host',
+    label: '匹配域名',
+    hint: '请输入匹配的域名',
+    icon: 'assets/icon/sphere.png',
+    tipPrefix: '匹配域名包含 ',
+  },
+  {
+    value: 'content',
+    label: '匹配文本',
+    hint: '请输入匹配的文本',
+    icon: 'assets/icon/content.png',
+    tipPrefix: '匹配含 ',
+  },
+  {
+    value: 'regex',
+    label: '匹配正则',
+    hint: '请输入正则表达式',
+    icon: 'assets/icon/code.png',
+    tipPrefix: '匹配正则表达式 ',
+  },
 ];
 
 const regexType = matchTypes[2];

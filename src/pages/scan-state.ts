@@ -16,7 +16,13 @@ import { appLauncher } from '@/platform/app-launcher';
 import { os } from '@/platform/os';
 import { isPermitted, permissions, type Permissions } from '@/platform/permissions';
 import { pickImage } from '@/platform/album';
-import { scannerKit, type ImageDecoder, type ScanResult, type ScannerController, type ViewRect } from '@/platform/scanner';
+import {
+  scannerKit,
+  type ImageDecoder,
+  type ScanResult,
+  type ScannerController,
+  type ViewRect,
+} from '@/platform/scanner';
 import type { PickedFile } from '@/platform/album';
 import { readClipboardContent, ClipboardRefused, type ClipboardContent } from '@/platform/clipboard';
 import type { Incoming } from '@/platform/ways-in';
@@ -154,7 +160,10 @@ const cameraReasons: Record<string, string> = {
 
 /** "无法启动摄像头", with the reason when the platform gives one. */
 export function cameraFailureText(e: unknown): string {
-  const name = e instanceof Error || (typeof e === 'object' && e !== null && 'name' in e) ? String((e as { name: unknown }).name) : '';
+  const name =
+    e instanceof Error || (typeof e === 'object' && e !== null && 'name' in e)
+      ? String((e as { name: unknown }).name)
+      : '';
   const message = e instanceof Error ? e.message.trim() : '';
   const reason = cameraReasons[name] ?? message;
   return reason ? `无法启动摄像头：${reason}` : '无法启动摄像头';

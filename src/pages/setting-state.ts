@@ -56,7 +56,9 @@ export function historyAgeText(days: number): string {
   return days ? `${days} 天前的记录` : '永不';
 }
 
-export const historyAgeActions: readonly SheetAction[] = HISTORY_AGES.map((d) => new SheetAction(historyAgeText(d), String(d)));
+export const historyAgeActions: readonly SheetAction[] = HISTORY_AGES.map(
+  (d) => new SheetAction(historyAgeText(d), String(d)),
+);
 
 export class _SettingState {
   /** The one shared record, observed: the texts and check marks follow every change made through it. */

@@ -12,7 +12,8 @@ import { createWebViewController, type NavigationDecision, type WebViewControlle
 function handOver(url: string): void {
   try {
     const launcher = appLauncher();
-    const started: Promise<unknown> = os() === 'android' ? launcher.startViewIntent(normalizeUri(url)) : launcher.openExternalUrl(url);
+    const started: Promise<unknown> =
+      os() === 'android' ? launcher.startViewIntent(normalizeUri(url)) : launcher.openExternalUrl(url);
     Promise.resolve(started).catch((e: unknown) => console.log('Open failed ' + String(e)));
   } catch (e) {
     console.log('Open failed ' + String(e));

@@ -135,4 +135,5 @@ export function setAlbum(next: Album | null): void {
 }
 
 export const pickImage = (): Promise<PickedFile | null> => album().pickImage();
-export const pickImages = (limit: number, quality?: number): Promise<PickedFile[]> => album().pickImages(limit, quality);
+export const pickImages = (limit: number, quality?: number): Promise<PickedFile[]> =>
+  album().pickImages(limit, quality);

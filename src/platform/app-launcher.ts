@@ -263,7 +263,12 @@ export class NativeAppLauncher implements AppLauncher {
         await this._startActivity(intentParams(asBrowserIntent(intent, uri)));
         return;
       }
-      if (intent.data === undefined && !intent.component && intent.packageName && intent.action === 'android.intent.action.MAIN') {
+      if (
+        intent.data === undefined &&
+        !intent.component &&
+        intent.packageName &&
+        intent.action === 'android.intent.action.MAIN'
+      ) {
         await this.intents.openApplication({ packageName: intent.packageName });
         return;
       }

@@ -100,14 +100,18 @@ export class WebClipboard implements Clipboard {
         const picture = item.types.find((t) => t.startsWith('image/'));
         if (picture) {
           const blob = await item.getType(picture);
-          return { text: '', image: { name: 'clipboard', type: picture, bytes: new Uint8Array(await blob.arrayBuffer()) } };
+          return {
+            text: '',
+            image: { name: 'clipboard', type: picture, bytes: new Uint8Array(await blob.arrayBuffer()) },
+          };
         }
         if (item.types.includes('text/plain')) return { text: await (await item.getType('text/plain')).text() };
       }
       return { text: '' };
     } catch (e) {
       // Refused by the user or the browser (no permission, page not focused); an empty clipboard reads as [].
-      if (e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'SecurityError')) throw new ClipboardRefused(e.message);
+      if (e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'SecurityError'))
+        throw new ClipboardRefused(e.message);
       throw e;
     }
   }

@@ -36,7 +36,12 @@ export const webFiles: Files = {
       const file = new File([data as BlobPart], name, { type });
       // Phones share a file to another app; desktops (and browsers without file sharing) download it.
       const share = globalThis.navigator as (Navigator & { canShare?: (d: ShareData) => boolean }) | undefined;
-      if (share && typeof share.canShare === 'function' && share.canShare({ files: [file] }) && /Android|iPhone|iPad/i.test(share.userAgent)) {
+      if (
+        share &&
+        typeof share.canShare === 'function' &&
+        share.canShare({ files: [file] }) &&
+        /Android|iPhone|iPad/i.test(share.userAgent)
+      ) {
         try {
           await share.share({ files: [file], title: name });
           return 'saved';

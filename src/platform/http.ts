@@ -19,7 +19,10 @@ export interface RequestOptions {
 /** The request was given up because the server did not answer within the time-out. */
 export class HttpTimeoutError extends Error {
   override readonly name = 'HttpTimeoutError';
-  constructor(readonly url: string, readonly timeoutMs: number) {
+  constructor(
+    readonly url: string,
+    readonly timeoutMs: number,
+  ) {
     super(`no answer from ${url} within ${timeoutMs} ms`);
   }
 }
@@ -31,9 +34,19 @@ export function isHttpTimeout(e: unknown): e is HttpTimeoutError {
 export interface HttpClient {
   get(url: string, headers?: Record<string, string>, options?: RequestOptions): Promise<HttpResponse>;
   /** POST with application/x-www-form-urlencoded fields. */
-  postForm(url: string, fields: Record<string, string>, headers?: Record<string, string>, options?: RequestOptions): Promise<HttpResponse>;
+  postForm(
+    url: string,
+    fields: Record<string, string>,
+    headers?: Record<string, string>,
+    options?: RequestOptions,
+  ): Promise<HttpResponse>;
   /** POST with a JSON body. */
-  postJson(url: string, body: unknown, headers?: Record<string, string>, options?: RequestOptions): Promise<HttpResponse>;
+  postJson(
+    url: string,
+    body: unknown,
+    headers?: Record<string, string>,
+    options?: RequestOptions,
+  ): Promise<HttpResponse>;
   /** POST of a multipart/form-data form (fields and files). */
   postMultipart(url: string, form: FormData, options?: RequestOptions): Promise<HttpResponse>;
 }
@@ -47,7 +60,12 @@ export class FetchHttpClient implements HttpClient {
     return this.send(url, { method: 'GET', headers }, options);
   }
 
-  postForm(url: string, fields: Record<string, string>, headers: Record<string, string> = {}, options: RequestOptions = {}): Promise<HttpResponse> {
+  postForm(
+    url: string,
+    fields: Record<string, string>,
+    headers: Record<string, string> = {},
+    options: RequestOptions = {},
+  ): Promise<HttpResponse> {
     return this.send(
       url,
       {
@@ -59,7 +77,12 @@ export class FetchHttpClient implements HttpClient {
     );
   }
 
-  postJson(url: string, body: unknown, headers: Record<string, string> = {}, options: RequestOptions = {}): Promise<HttpResponse> {
+  postJson(
+    url: string,
+    body: unknown,
+    headers: Record<string, string> = {},
+    options: RequestOptions = {},
+  ): Promise<HttpResponse> {
     return this.send(
       url,
       {

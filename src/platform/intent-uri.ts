@@ -147,7 +147,7 @@ export function parseIntentUri(uri: string): ParsedIntent {
   if (start >= 0) {
     let i = start + FRAGMENT.length;
     for (;;) {
-      if (uri.startsWith('end', i) && (i + 3 === uri.length)) break;
+      if (uri.startsWith('end', i) && i + 3 === uri.length) break;
       const semi = uri.indexOf(';', i);
       if (semi < 0) throw new IntentUriError('missing ";end"', uri);
       const field = uri.slice(i, semi);

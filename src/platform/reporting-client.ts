@@ -60,7 +60,10 @@ export class HttpReportingClient implements ReportingClient {
     private readonly fetchFn: Fetch | null = typeof fetch === 'function' ? (fetch.bind(globalThis) as Fetch) : null,
     private readonly now: () => Date = () => new Date(),
   ) {
-    const w = globalThis as { addEventListener?: (type: string, fn: () => void) => void; document?: { visibilityState?: string } };
+    const w = globalThis as {
+      addEventListener?: (type: string, fn: () => void) => void;
+      document?: { visibilityState?: string };
+    };
     try {
       // A page may be killed after it is hidden; send what is queued while we still can.
       w.addEventListener?.('pagehide', () => void this.flush(true));

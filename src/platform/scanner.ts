@@ -14,7 +14,14 @@ import {
   type CameraInfo,
   type ZoomRange,
 } from '@/common/camera-choice';
-import { isLinear, type Crop, type DecodedCode, type DecodeRequest, type DecodeResponse, type FramePass } from '@/workers/formats';
+import {
+  isLinear,
+  type Crop,
+  type DecodedCode,
+  type DecodeRequest,
+  type DecodeResponse,
+  type FramePass,
+} from '@/workers/formats';
 import type { PickedFile } from '@/platform/album';
 
 export interface ScanResult {
@@ -119,7 +126,10 @@ export class DecodeClient {
     return w;
   }
 
-  private send(req: DistributiveOmit<DecodeRequest, 'id' | 'forceWasm'>, transfer: Transferable[]): Promise<FrameReply> {
+  private send(
+    req: DistributiveOmit<DecodeRequest, 'id' | 'forceWasm'>,
+    transfer: Transferable[],
+  ): Promise<FrameReply> {
     const worker = this.ensure();
     const id = this.nextId++;
     return new Promise((ok, fail) => {
@@ -363,7 +373,8 @@ export class FrameLoop {
     if (!this.running) return;
     const fresh = mediaTime === undefined || mediaTime !== this.lastTime;
     if (mediaTime !== undefined) this.lastTime = mediaTime;
-    if (fresh && !this.busy && this.video.videoWidth > 0 && now >= this.restUntil && this.pace.due(now)) void this.decodeOne(now);
+    if (fresh && !this.busy && this.video.videoWidth > 0 && now >= this.restUntil && this.pace.due(now))
+      void this.decodeOne(now);
     this.schedule();
   }
 
@@ -375,7 +386,10 @@ export class FrameLoop {
     if (!this.crop || resized || now - this.cropAt > 1000) {
       this.cropFrame = video;
       const box = this.video.getBoundingClientRect();
-      this.crop = evenCrop(frameRegion(video, { width: box.width, height: box.height }, this.region(), 0.25, cropBudget), video);
+      this.crop = evenCrop(
+        frameRegion(video, { width: box.width, height: box.height }, this.region(), 0.25, cropBudget),
+        video,
+      );
       this.cropAt = now;
     }
     return this.crop;
@@ -401,7 +415,11 @@ export class FrameLoop {
         const scale = Math.min(1, maxDecodeSide / Math.max(crop.sw, crop.sh));
         const w = Math.round(crop.sw * scale);
         const h = Math.round(crop.sh * scale);
-        const bitmap = await createImageBitmap(this.video, crop.sx, crop.sy, crop.sw, crop.sh, { resizeWidth: w, resizeHeight: h, resizeQuality: 'medium' });
+        const bitmap = await createImageBitmap(this.video, crop.sx, crop.sy, crop.sw, crop.sh, {
+          resizeWidth: w,
+          resizeHeight: h,
+          resizeQuality: 'medium',
+        });
         this.mainThreadMs.push(performance.now() - t0);
         if (!this.running) {
           bitmap.close();
@@ -428,10 +446,16 @@ export class FrameLoop {
 }
 
 type CameraTrack = Omit<MediaStreamTrack, 'getCapabilities'> & {
-  getCapabilities?: () => MediaTrackCapabilities & { torch?: boolean; zoom?: { min?: number; max?: number; step?: number }; focusMode?: string[] };
+  getCapabilities?: () => MediaTrackCapabilities & {
+    torch?: boolean;
+    zoom?: { min?: number; max?: number; step?: number };
+    focusMode?: string[];
+  };
 };
 
-type InputInfo = MediaDeviceInfo & { getCapabilities?: () => MediaTrackCapabilities & { focusMode?: string[]; zoom?: { min: number; max: number } } };
+type InputInfo = MediaDeviceInfo & {
+  getCapabilities?: () => MediaTrackCapabilities & { focusMode?: string[]; zoom?: { min: number; max: number } };
+};
 
 /** The video inputs with what the browser tells of them before they are opened. */
 async function listCameras(): Promise<CameraInfo[]> {
@@ -450,7 +474,8 @@ async function listCameras(): Promise<CameraInfo[]> {
         label: d.label,
         facingMode: caps?.facingMode as string[] | undefined,
         focusMode: caps?.focusMode,
-        zoom: caps?.zoom && typeof caps.zoom.max === 'number' ? { min: caps.zoom.min ?? 1, max: caps.zoom.max } : undefined,
+        zoom:
+          caps?.zoom && typeof caps.zoom.max === 'number' ? { min: caps.zoom.min ?? 1, max: caps.zoom.max } : undefined,
       };
     });
 }
@@ -506,7 +531,8 @@ export class WebScannerController implements ScannerController {
     const before = await listCameras();
     const remembered = this.memory.preferred();
     let stream: MediaStream | null = null;
-    if (remembered && before.some((c) => c.deviceId === remembered)) stream = await this.openStream(remembered).catch(() => null);
+    if (remembered && before.some((c) => c.deviceId === remembered))
+      stream = await this.openStream(remembered).catch(() => null);
     stream ??= await this.openStream('');
     // Labels and capabilities come only once the camera is permitted: pick the main lens now, and reopen if the
     // browser's choice was another one (an ultra-wide that cannot focus on a small code, say).
@@ -604,7 +630,9 @@ export class WebScannerController implements ScannerController {
       caps = undefined;
     }
     const range = zoomRange(caps);
-    const supported = navigator.mediaDevices.getSupportedConstraints?.() as MediaTrackSupportedConstraints & { pointsOfInterest?: boolean };
+    const supported = navigator.mediaDevices.getSupportedConstraints?.() as MediaTrackSupportedConstraints & {
+      pointsOfInterest?: boolean;
+    };
     const canFocus = focusConstraints(caps, supported?.pointsOfInterest === true, { x: 0.5, y: 0.5 }) !== null;
     const settings = () => track.getSettings() as MediaTrackSettings & { zoom?: number };
     return {
@@ -623,7 +651,11 @@ export class WebScannerController implements ScannerController {
         const video = this.video;
         if (!canFocus || !video || this.track() !== track) return false;
         const box = video.getBoundingClientRect();
-        const at = viewToFrame(point, { width: box.width, height: box.height }, { width: video.videoWidth, height: video.videoHeight });
+        const at = viewToFrame(
+          point,
+          { width: box.width, height: box.height },
+          { width: video.videoWidth, height: video.videoHeight },
+        );
         const set = focusConstraints(caps, true, at);
         if (!set) return false;
         await track.applyConstraints({ advanced: [set] });
@@ -796,7 +828,21 @@ export const webScannerKit: ScannerKit = {
 // ---------------------------------------------------------------------------------------------------------------
 // Native: ML Kit
 
-const mlkitFormats = ['AZTEC', 'CODABAR', 'CODE_39', 'CODE_93', 'CODE_128', 'DATA_MATRIX', 'EAN_8', 'EAN_13', 'ITF', 'PDF_417', 'QR_CODE', 'UPC_A', 'UPC_E'];
+const mlkitFormats = [
+  'AZTEC',
+  'CODABAR',
+  'CODE_39',
+  'CODE_93',
+  'CODE_128',
+  'DATA_MATRIX',
+  'EAN_8',
+  'EAN_13',
+  'ITF',
+  'PDF_417',
+  'QR_CODE',
+  'UPC_A',
+  'UPC_E',
+];
 
 async function mlkit() {
   return (await import('@capacitor-mlkit/barcode-scanning')).BarcodeScanner;
@@ -940,8 +986,13 @@ export class NativeImageDecoder implements ImageDecoder {
     const scanner = await mlkit();
     const { barcodes } = file.path
       ? await scanner.readBarcodesFromImage({ path: file.path, formats: mlkitFormats as never })
-      : await scanner.readBarcodesFromImage({ blob: new Blob([await fileBytes(file)], { type: file.type }), formats: mlkitFormats as never });
-    return barcodes.filter((b) => (b.rawValue ?? '') !== '').map((b) => ({ text: b.rawValue ?? '', format: String(b.format) }));
+      : await scanner.readBarcodesFromImage({
+          blob: new Blob([await fileBytes(file)], { type: file.type }),
+          formats: mlkitFormats as never,
+        });
+    return barcodes
+      .filter((b) => (b.rawValue ?? '') !== '')
+      .map((b) => ({ text: b.rawValue ?? '', format: String(b.format) }));
   }
 
   async decode(file: PickedFile): Promise<ScanResult> {

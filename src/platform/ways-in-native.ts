@@ -1,7 +1,11 @@
 // The shells' ways in: the share-target plugin's shares and the app plugin's links (the one that started the app
 // and those opened while it runs).
 import { App, type AppPlugin } from '@capacitor/app';
-import { CapacitorShareTarget, type CapacitorShareTargetPlugin, type ShareReceivedEvent } from '@capgo/capacitor-share-target';
+import {
+  CapacitorShareTarget,
+  type CapacitorShareTargetPlugin,
+  type ShareReceivedEvent,
+} from '@capgo/capacitor-share-target';
 import { fileFromDataUrl, type PickedFile } from './album';
 import { linkText, nothing, sharedText, type Incoming, type WaysIn } from './ways-in';
 

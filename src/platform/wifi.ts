@@ -102,7 +102,8 @@ export class NativeWifi implements Wifi {
   constructor(
     private readonly plugin: WifiPlugin = CapacitorWifi,
     private readonly platform: () => string = os,
-    private readonly openSettings: () => Promise<unknown> = () => IntentLauncher.startActivityAsync({ action: WIFI_SETTINGS }),
+    private readonly openSettings: () => Promise<unknown> = () =>
+      IntentLauncher.startActivityAsync({ action: WIFI_SETTINGS }),
   ) {}
 
   isSupported(): boolean {
@@ -133,7 +134,12 @@ export class NativeWifi implements Wifi {
             isHiddenSsid: request.isHidden,
             securityType: securityTypes[request.security],
           })
-        : this.plugin.connect({ ssid: request.ssid, password, isHiddenSsid: request.isHidden, autoRouteTraffic: !request.withInternet });
+        : this.plugin.connect({
+            ssid: request.ssid,
+            password,
+            isHiddenSsid: request.isHidden,
+            autoRouteTraffic: !request.withInternet,
+          });
     return withTimeout(
       join.then(() => true),
       request.timeoutSeconds * 1000,

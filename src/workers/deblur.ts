@@ -109,13 +109,28 @@ const deblurIterations = 25;
  * The readings of `image` deblurred along `axis` (EAN-13, UPC-A, EAN-8) that the blurred picture itself confirms;
  * `read` decodes the filtered copy.
  */
-export async function readDeblurred<T extends Reading>(image: Pixels, axis: 'x' | 'y', read: (px: Pixels) => Promise<T[]>): Promise<T[]> {
+export async function readDeblurred<T extends Reading>(
+  image: Pixels,
+  axis: 'x' | 'y',
+  read: (px: Pixels) => Promise<T[]>,
+): Promise<T[]> {
   const found = await read(deblur(image, { axis, sigma: deblurSigma, iterations: deblurIterations, pairLines: true }));
   return found.filter((r) => r.isValid && confirmed(image, axis, r));
 }
 
 // EAN/UPC digit patterns, 1 = bar: L (odd parity) and G (even) on the left half, R on the right.
-const setL = ['0001101', '0011001', '0010011', '0111101', '0100011', '0110001', '0101111', '0111011', '0110111', '0001011'];
+const setL = [
+  '0001101',
+  '0011001',
+  '0010011',
+  '0111101',
+  '0100011',
+  '0110001',
+  '0101111',
+  '0111011',
+  '0110111',
+  '0001011',
+];
 const setR = setL.map((p) => p.replace(/./g, (b) => (b === '1' ? '0' : '1')));
 const setG = setR.map((p) => [...p].reverse().join(''));
 const parities = ['LLLLLL', 'LLGLGG', 'LLGGLG', 'LLGGGL', 'LGLLGG', 'LGGLLG', 'LGGGLL', 'LGLGLG', 'LGLGGL', 'LGGLGL'];
@@ -156,7 +171,9 @@ export function retailLayout(text: string, format: string): Layout | null {
 function phi(z: number): number {
   const x = Math.abs(z) / Math.SQRT2;
   const t = 1 / (1 + 0.3275911 * x);
-  const erf = 1 - ((((1.061405429 * t - 1.453152027) * t + 1.421413741) * t - 0.284496735) * t + 0.254829592) * t * Math.exp(-x * x);
+  const erf =
+    1 -
+    ((((1.061405429 * t - 1.453152027) * t + 1.421413741) * t - 0.284496735) * t + 0.254829592) * t * Math.exp(-x * x);
   return z >= 0 ? (1 + erf) / 2 : (1 - erf) / 2;
 }
 
@@ -175,7 +192,11 @@ function render(modules: number[], x0: number, width: number, sigma: number, xs:
 
 /** Least-squares fit obs ≈ a·model + b: the squared residual (a ≥ 0 is forced, as bars are dark in `obs`). */
 function misfit(obs: number[], model: number[], from = 0, to = obs.length): { sse: number; a: number; b: number } {
-  let n = 0, sm = 0, so = 0, smm = 0, smo = 0;
+  let n = 0,
+    sm = 0,
+    so = 0,
+    smm = 0,
+    smo = 0;
   for (let i = from; i < to; i++) {
     n++;
     sm += model[i];
@@ -243,7 +264,15 @@ export function confirmed(image: Pixels, axis: 'x' | 'y', r: Reading): boolean {
   if (!(best.a > 0)) return false;
   const model = render(layout.modules, best.x0, best.width, best.sigma, xs);
   // Bars and spaces must stand out from what is left over.
-  if (misfit(obs, model).sse > 0.25 * misfit(obs, model.map(() => 0)).sse) return false;
+  if (
+    misfit(obs, model).sse >
+    0.25 *
+      misfit(
+        obs,
+        model.map(() => 0),
+      ).sse
+  )
+    return false;
   for (const d of layout.digits) {
     const from = Math.max(0, Math.floor(best.x0 + (d.at - 2) * best.width - x0));
     const to = Math.min(xs.length, Math.ceil(best.x0 + (d.at + 9) * best.width - x0));

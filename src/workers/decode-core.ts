@@ -4,8 +4,21 @@
 // paper. The .wasm comes from our own origin (so it is cached with the app for offline use and never fetched from
 // elsewhere).
 import {
-  binarizers, characterSets, contentTypes, defaultReaderOptions, eanAddOnSymbols, encodeFormats, prepareZXingModule, purgeZXingModule,
-  readBarcodes, textModes, type ReaderOptions, type ReadResult, type ZXingReaderModule, type ZXingReaderOptions, type ZXingReadResult,
+  binarizers,
+  characterSets,
+  contentTypes,
+  defaultReaderOptions,
+  eanAddOnSymbols,
+  encodeFormats,
+  prepareZXingModule,
+  purgeZXingModule,
+  readBarcodes,
+  textModes,
+  type ReaderOptions,
+  type ReadResult,
+  type ZXingReaderModule,
+  type ZXingReaderOptions,
+  type ZXingReadResult,
 } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { readDeblurred } from './deblur';
@@ -55,7 +68,9 @@ function moduleOptions(options: ReaderOptions): ZXingReaderOptions {
     binarizer: binarizers.indexOf(o.binarizer),
     eanAddOnSymbol: eanAddOnSymbols.indexOf(o.eanAddOnSymbol),
     textMode: textModes.indexOf(o.textMode),
-    characterSet: characterSets.indexOf(o.characterSet === ('UnicodeBig' as typeof o.characterSet) ? 'UTF16BE' : o.characterSet),
+    characterSet: characterSets.indexOf(
+      o.characterSet === ('UnicodeBig' as typeof o.characterSet) ? 'UTF16BE' : o.characterSet,
+    ),
     tryCode39ExtendedMode: o.tryCode39ExtendedMode ?? true,
   };
 }
@@ -64,7 +79,6 @@ function moduleOptions(options: ReaderOptions): ZXingReaderOptions {
 function fromModule(r: ZXingReadResult): ReadResult {
   return { ...r, orientation: r.rotation, contentType: contentTypes[r.contentType] } as unknown as ReadResult;
 }
-
 
 async function nativeClass(): Promise<DetectorClass | null> {
   const Native = (globalThis as { BarcodeDetector?: DetectorClass & { getSupportedFormats(): Promise<string[]> } })
@@ -79,14 +93,42 @@ async function nativeClass(): Promise<DetectorClass | null> {
 }
 
 /** Our 13 formats in zxing's names. */
-const zxingFormats = ['Aztec', 'Codabar', 'Code39', 'Code93', 'Code128', 'DataMatrix', 'EAN8', 'EAN13', 'ITF', 'PDF417', 'QRCode', 'UPCA', 'UPCE'] as ReaderOptions['formats'];
+const zxingFormats = [
+  'Aztec',
+  'Codabar',
+  'Code39',
+  'Code93',
+  'Code128',
+  'DataMatrix',
+  'EAN8',
+  'EAN13',
+  'ITF',
+  'PDF417',
+  'QRCode',
+  'UPCA',
+  'UPCE',
+] as ReaderOptions['formats'];
 
 /** zxing's format (or symbology) of a result in the Barcode Detection API's names. */
 export function detectionFormat(r: Pick<ReadResult, 'format' | 'symbology'>): string {
-  const byFormat: Record<string, string> = { EAN13: 'ean_13', EAN8: 'ean_8', UPCA: 'upc_a', UPCE: 'upc_e', ITF14: 'itf' };
+  const byFormat: Record<string, string> = {
+    EAN13: 'ean_13',
+    EAN8: 'ean_8',
+    UPCA: 'upc_a',
+    UPCE: 'upc_e',
+    ITF14: 'itf',
+  };
   const bySymbology: Record<string, string> = {
-    QRCode: 'qr_code', Aztec: 'aztec', DataMatrix: 'data_matrix', PDF417: 'pdf417', Codabar: 'codabar',
-    Code39: 'code_39', Code93: 'code_93', Code128: 'code_128', ITF: 'itf', EANUPC: 'ean_13',
+    QRCode: 'qr_code',
+    Aztec: 'aztec',
+    DataMatrix: 'data_matrix',
+    PDF417: 'pdf417',
+    Codabar: 'codabar',
+    Code39: 'code_39',
+    Code93: 'code_93',
+    Code128: 'code_128',
+    ITF: 'itf',
+    EANUPC: 'ean_13',
   };
   return byFormat[r.format] ?? bySymbology[r.symbology] ?? bySymbology[r.format] ?? String(r.format).toLowerCase();
 }
@@ -100,8 +142,26 @@ export function detectionFormat(r: Pick<ReadResult, 'format' | 'symbology'>): st
  * in uneven light; those the extra pass, which keeps it, still reads a frame or two later.
  */
 export const framePasses: Record<FramePass, ReaderOptions> = {
-  fast: { formats: zxingFormats, textMode: 'Plain', binarizer: 'GlobalHistogram', tryHarder: false, tryRotate: false, tryInvert: false, tryDownscale: false, maxNumberOfSymbols: 1 },
-  extra: { formats: zxingFormats, textMode: 'Plain', binarizer: 'LocalAverage', tryHarder: false, tryRotate: true, tryInvert: true, tryDownscale: false, maxNumberOfSymbols: 1 },
+  fast: {
+    formats: zxingFormats,
+    textMode: 'Plain',
+    binarizer: 'GlobalHistogram',
+    tryHarder: false,
+    tryRotate: false,
+    tryInvert: false,
+    tryDownscale: false,
+    maxNumberOfSymbols: 1,
+  },
+  extra: {
+    formats: zxingFormats,
+    textMode: 'Plain',
+    binarizer: 'LocalAverage',
+    tryHarder: false,
+    tryRotate: true,
+    tryInvert: true,
+    tryDownscale: false,
+    maxNumberOfSymbols: 1,
+  },
 };
 
 /**
@@ -152,7 +212,15 @@ export class FrameReader {
 }
 
 /** Album pictures, first round: zxing's thorough search for every code in the picture. */
-const imageOptions: ReaderOptions = { formats: zxingFormats, textMode: 'Plain', tryHarder: true, tryRotate: true, tryInvert: true, tryDownscale: true, maxNumberOfSymbols: 255 };
+const imageOptions: ReaderOptions = {
+  formats: zxingFormats,
+  textMode: 'Plain',
+  tryHarder: true,
+  tryRotate: true,
+  tryInvert: true,
+  tryDownscale: true,
+  maxNumberOfSymbols: 255,
+};
 
 /**
  * The second round for a picture the first one found nothing in, cheapest first; the first variant that finds a
@@ -173,7 +241,12 @@ interface Variant {
  * Deblurring is for the retail bar codes, whose readings the blurred picture can confirm digit by digit; it works
  * on at most 640 pixels on the long side, as its cost grows with the area.
  */
-const deblurred = (axis: 'x' | 'y'): Variant => ({ scale: 1, maxSide: 640, options: { formats: ['EAN13', 'EAN8', 'UPCA'], tryInvert: false }, deblur: axis });
+const deblurred = (axis: 'x' | 'y'): Variant => ({
+  scale: 1,
+  maxSide: 640,
+  options: { formats: ['EAN13', 'EAN8', 'UPCA'], tryInvert: false },
+  deblur: axis,
+});
 
 const secondRound: Variant[] = [
   { scale: 1, options: { binarizer: 'GlobalHistogram' } },
@@ -258,12 +331,22 @@ export function dropConflicts(found: ReadResult[]): ReadResult[] {
   return found.filter(
     (r) =>
       r.lineCount === 0 ||
-      !found.some((o) => o !== r && o.lineCount > 0 && o.symbology === r.symbology && o.text !== r.text && overlap(o, r) && o.lineCount > r.lineCount),
+      !found.some(
+        (o) =>
+          o !== r &&
+          o.lineCount > 0 &&
+          o.symbology === r.symbology &&
+          o.text !== r.text &&
+          overlap(o, r) &&
+          o.lineCount > r.lineCount,
+      ),
   );
 }
 
 function fromZxing(found: ReadResult[]): DecodedCode[] {
-  return toCodes(dropConflicts(found.filter((r) => r.isValid)).map((r) => ({ text: r.text, format: detectionFormat(r) })));
+  return toCodes(
+    dropConflicts(found.filter((r) => r.isValid)).map((r) => ({ text: r.text, format: detectionFormat(r) })),
+  );
 }
 
 /** Light on dark in place (for a native detector, which reads dark on light only). */
@@ -278,7 +361,10 @@ export function invertPixels(image: ImageData): ImageData {
 }
 
 /** `source` drawn at `scale` (smoothed), as pixels. */
-export function scaledPixels(source: CanvasImageSource & { width: number; height: number }, scale: number): ImageData | null {
+export function scaledPixels(
+  source: CanvasImageSource & { width: number; height: number },
+  scale: number,
+): ImageData | null {
   const size = scaledSize(source.width, source.height, scale);
   if (!size) return null;
   const { w, h } = size;
@@ -309,7 +395,9 @@ export class DecodeEngine {
   async frame(image: ImageData, pass: FramePass): Promise<DecodedCode[]> {
     if (this.native) {
       const found = toCodes((await this.native.detect(image)).map((c) => ({ text: c.rawValue, format: c.format })));
-      return found.length > 0 || pass === 'fast' ? found : toCodes((await this.native.detect(invertPixels(image))).map((c) => ({ text: c.rawValue, format: c.format })));
+      return found.length > 0 || pass === 'fast'
+        ? found
+        : toCodes((await this.native.detect(invertPixels(image))).map((c) => ({ text: c.rawValue, format: c.format })));
     }
     const n = image.width * image.height;
     lumaInto(image.data, this.frames!.buffer(n), n);
@@ -342,7 +430,8 @@ export class DecodeEngine {
         const px = scale === 1 ? whole : scaledPixels(bitmap, scale);
         if (!px) continue;
         const options = { ...imageOptions, minLineCount: secondRoundLineCount, ...v.options };
-        const read = (p: Pixels) => readBarcodes(p instanceof ImageData ? p : new ImageData(p.data, p.width, p.height), options);
+        const read = (p: Pixels) =>
+          readBarcodes(p instanceof ImageData ? p : new ImageData(p.data, p.width, p.height), options);
         const found = fromZxing(v.deblur ? await readDeblurred(px, v.deblur, read) : await read(px));
         if (found.length > 0) return found;
       }

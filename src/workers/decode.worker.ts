@@ -51,9 +51,21 @@ async function cropPixels(source: VideoFrame | ImageBitmap, crop: Crop, side: nu
  * zxing-wasm: the crop's luminance is copied from the frame in its own layout into the decoder's memory; frames
  * it cannot take so (a scaled crop, an unusual layout, a bitmap) go through the canvas.
  */
-async function decodeFrame(e: DecodeEngine, source: VideoFrame | ImageBitmap, crop: Crop, side: number, pass: FramePass) {
+async function decodeFrame(
+  e: DecodeEngine,
+  source: VideoFrame | ImageBitmap,
+  crop: Crop,
+  side: number,
+  pass: FramePass,
+) {
   const started = performance.now();
-  if (e.frames && copyToLuma && source instanceof VideoFrame && copiesLuma(source.format) && Math.max(crop.sw, crop.sh) <= side) {
+  if (
+    e.frames &&
+    copyToLuma &&
+    source instanceof VideoFrame &&
+    copiesLuma(source.format) &&
+    Math.max(crop.sw, crop.sh) <= side
+  ) {
     let copied = false;
     try {
       copied = await copyLuma(source, crop, (bytes) => e.frames!.buffer(bytes));

@@ -1,6 +1,16 @@
 // The formats we scan, as the Barcode Detection API names them. ITF covers ITF-14.
 export const matrixFormats = ['qr_code', 'aztec', 'data_matrix', 'pdf417'] as const;
-export const linearFormats = ['codabar', 'code_39', 'code_93', 'code_128', 'ean_8', 'ean_13', 'itf', 'upc_a', 'upc_e'] as const;
+export const linearFormats = [
+  'codabar',
+  'code_39',
+  'code_93',
+  'code_128',
+  'ean_8',
+  'ean_13',
+  'itf',
+  'upc_a',
+  'upc_e',
+] as const;
 export const allFormats: string[] = [...matrixFormats, ...linearFormats];
 
 const linearSet = new Set<string>(linearFormats);
@@ -49,7 +59,9 @@ export type DecodeRequest = (
       pass: FramePass;
     }
   | { type: 'image'; id: number; bytes: ArrayBuffer }
-) & { /** Only the first request's value counts: measure the wasm decoder where a native detector exists. */ forceWasm?: boolean };
+) & {
+  /** Only the first request's value counts: measure the wasm decoder where a native detector exists. */ forceWasm?: boolean;
+};
 
 /**
  * Messages from the decode worker. `codes` holds every code found (album pictures may hold several), the first is

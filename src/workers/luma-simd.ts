@@ -32,29 +32,80 @@ const [SRC, DST, COUNT, RS, BS, P, MASK] = [0, 1, 2, 3, 4, 5, 6];
 const get = (l: number) => [0x20, l];
 const set = (l: number) => [0x21, l];
 /** One channel of p, weighted: ((p >> shift) & 255) × weight (i32x4.shr_u, v128.and, i32x4.mul). */
-const channel = (shift: number[], weight: number) => [...get(P), ...shift, ...simd(0xad), ...get(MASK), ...simd(0x4e), ...splat(weight), ...simd(0xb5)];
+const channel = (shift: number[], weight: number) => [
+  ...get(P),
+  ...shift,
+  ...simd(0xad),
+  ...get(MASK),
+  ...simd(0x4e),
+  ...splat(weight),
+  ...simd(0xb5),
+];
 const body = [
-  2, 1, 0x7b, 1, 0x7b, // locals: p and mask, one v128 each
-  ...splat(255), ...set(MASK),
-  0x03, 0x40, // loop
+  2,
+  1,
+  0x7b,
+  1,
+  0x7b, // locals: p and mask, one v128 each
+  ...splat(255),
+  ...set(MASK),
+  0x03,
+  0x40, // loop
   ...get(DST), // the store's address, under the value
-  ...get(SRC), ...simd(0x00), 0x00, 0x00, ...set(P), // p = v128.load(src)
+  ...get(SRC),
+  ...simd(0x00),
+  0x00,
+  0x00,
+  ...set(P), // p = v128.load(src)
   ...channel(get(RS), 306),
-  ...channel(i32(8), 601), ...simd(0xae), // i32x4.add
-  ...channel(get(BS), 117), ...simd(0xae),
-  ...splat(512), ...simd(0xae), ...i32(10), ...simd(0xad), // (… + 512) >> 10
-  ...set(P), ...get(P), ...get(P), ...simd(0x86), // i16x8.narrow_i32x4_u
-  ...set(P), ...get(P), ...get(P), ...simd(0x66), // i8x16.narrow_i16x8_u
-  ...simd(0x5a), 0x00, 0x00, 0x00, // v128.store32_lane: four bytes at dst
-  ...get(SRC), ...i32(16), 0x6a, ...set(SRC), // src += 16
-  ...get(DST), ...i32(4), 0x6a, ...set(DST), // dst += 4
-  ...get(COUNT), ...i32(1), 0x6b, 0x22, COUNT, // count -= 1
-  0x0d, 0x00, // br_if loop
-  0x0b, 0x0b, // end loop, end function
+  ...channel(i32(8), 601),
+  ...simd(0xae), // i32x4.add
+  ...channel(get(BS), 117),
+  ...simd(0xae),
+  ...splat(512),
+  ...simd(0xae),
+  ...i32(10),
+  ...simd(0xad), // (… + 512) >> 10
+  ...set(P),
+  ...get(P),
+  ...get(P),
+  ...simd(0x86), // i16x8.narrow_i32x4_u
+  ...set(P),
+  ...get(P),
+  ...get(P),
+  ...simd(0x66), // i8x16.narrow_i16x8_u
+  ...simd(0x5a),
+  0x00,
+  0x00,
+  0x00, // v128.store32_lane: four bytes at dst
+  ...get(SRC),
+  ...i32(16),
+  0x6a,
+  ...set(SRC), // src += 16
+  ...get(DST),
+  ...i32(4),
+  0x6a,
+  ...set(DST), // dst += 4
+  ...get(COUNT),
+  ...i32(1),
+  0x6b,
+  0x22,
+  COUNT, // count -= 1
+  0x0d,
+  0x00, // br_if loop
+  0x0b,
+  0x0b, // end loop, end function
 ];
 
 const bytes = new Uint8Array([
-  0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00,
+  0x00,
+  0x61,
+  0x73,
+  0x6d,
+  0x01,
+  0x00,
+  0x00,
+  0x00,
   ...section(1, [1, 0x60, 5, 0x7f, 0x7f, 0x7f, 0x7f, 0x7f, 0]), // type: (i32 ×5) → ()
   ...section(3, [1, 0]), // function 0 has type 0
   ...section(5, [1, 0x00, 1]), // one memory, one page to start

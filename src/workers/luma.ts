@@ -26,7 +26,8 @@ export function copiesLuma(format: string | null): boolean {
  * and rounding, so the decoder sees the bytes it would compute from the same RGBA itself.
  */
 export function lumaOf(src: ArrayLike<number>, dst: Uint8Array, n: number, r = 0, b = 2): void {
-  for (let i = 0, j = 0; i < n; i++, j += 4) dst[i] = (306 * src[j + r] + 601 * src[j + 1] + 117 * src[j + b] + 512) >> 10;
+  for (let i = 0, j = 0; i < n; i++, j += 4)
+    dst[i] = (306 * src[j + r] + 601 * src[j + 1] + 117 * src[j + b] + 512) >> 10;
 }
 
 /** The frame's copy, reused while its size holds. The decoder's memory is not copied into directly: it can grow

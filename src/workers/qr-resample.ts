@@ -11,7 +11,8 @@ import type { Pixels } from './formats';
 function luminance(image: Pixels): Float32Array {
   const { data } = image;
   const out = new Float32Array(image.width * image.height);
-  for (let i = 0, p = 0; i < out.length; i++, p += 4) out[i] = (306 * data[p] + 601 * data[p + 1] + 117 * data[p + 2]) / 1024;
+  for (let i = 0, p = 0; i < out.length; i++, p += 4)
+    out[i] = (306 * data[p] + 601 * data[p + 1] + 117 * data[p + 2]) / 1024;
   return out;
 }
 
@@ -24,7 +25,8 @@ interface Point {
 function squareToQuad(p0: Point, p1: Point, p2: Point, p3: Point): number[] {
   const dx3 = p0.x - p1.x + p2.x - p3.x;
   const dy3 = p0.y - p1.y + p2.y - p3.y;
-  if (Math.abs(dx3) < 1e-9 && Math.abs(dy3) < 1e-9) return [p1.x - p0.x, p2.x - p1.x, p0.x, p1.y - p0.y, p2.y - p1.y, p0.y, 0, 0];
+  if (Math.abs(dx3) < 1e-9 && Math.abs(dy3) < 1e-9)
+    return [p1.x - p0.x, p2.x - p1.x, p0.x, p1.y - p0.y, p2.y - p1.y, p0.y, 0, 0];
   const dx1 = p1.x - p2.x;
   const dx2 = p3.x - p2.x;
   const dy1 = p1.y - p2.y;
@@ -32,7 +34,16 @@ function squareToQuad(p0: Point, p1: Point, p2: Point, p3: Point): number[] {
   const den = dx1 * dy2 - dx2 * dy1;
   const g = (dx3 * dy2 - dx2 * dy3) / den;
   const h = (dx1 * dy3 - dx3 * dy1) / den;
-  return [p1.x - p0.x + g * p1.x, p3.x - p0.x + h * p3.x, p0.x, p1.y - p0.y + g * p1.y, p3.y - p0.y + h * p3.y, p0.y, g, h];
+  return [
+    p1.x - p0.x + g * p1.x,
+    p3.x - p0.x + h * p3.x,
+    p0.x,
+    p1.y - p0.y + g * p1.y,
+    p3.y - p0.y + h * p3.y,
+    p0.y,
+    g,
+    h,
+  ];
 }
 
 /**
@@ -169,7 +180,12 @@ function measure(lum: Float32Array, w: number, h: number, grid: ModuleGrid, sigm
       vSum[a * nodes + j] = across;
     }
   }
-  const out: Phases = { u: new Float32Array(nodes * nodes), v: new Float32Array(nodes * nodes), uSure: new Float32Array(nodes * nodes), vSure: new Float32Array(nodes * nodes) };
+  const out: Phases = {
+    u: new Float32Array(nodes * nodes),
+    v: new Float32Array(nodes * nodes),
+    uSure: new Float32Array(nodes * nodes),
+    vSure: new Float32Array(nodes * nodes),
+  };
   for (let i = 0; i < nodes; i++) {
     const centre = (i + 1) * fine;
     for (let j = 0; j < nodes; j++) {
@@ -221,7 +237,10 @@ const wrap = (x: number) => x - Math.round(x);
 function unwrapStep(lum: Float32Array, w: number, h: number, grid: ModuleGrid, sigma: number): void {
   const nodes = grid.n + 1;
   const p = measure(lum, w, h, grid, sigma);
-  for (const [phase, sure, field] of [[p.u, p.uSure, grid.du], [p.v, p.vSure, grid.dv]] as const) {
+  for (const [phase, sure, field] of [
+    [p.u, p.uSure, grid.du],
+    [p.v, p.vSure, grid.dv],
+  ] as const) {
     const total = new Float32Array(nodes * nodes);
     const done = new Uint8Array(nodes * nodes);
     const seed = 3 * nodes + 3;
@@ -259,7 +278,12 @@ function unwrapStep(lum: Float32Array, w: number, h: number, grid: ModuleGrid, s
     const push = (k: number) => {
       const i = Math.floor(k / nodes);
       const j = k % nodes;
-      for (const [di, dj] of [[0, 1], [1, 0], [0, -1], [-1, 0]]) {
+      for (const [di, dj] of [
+        [0, 1],
+        [1, 0],
+        [0, -1],
+        [-1, 0],
+      ]) {
         const y = i + di;
         const x = j + dj;
         if (y < 0 || x < 0 || y >= nodes || x >= nodes) continue;
@@ -375,7 +399,11 @@ export function fixedModules(n: number): Int8Array {
   const set = (i: number, j: number, dark: boolean) => {
     if (i >= 0 && j >= 0 && i < n && j < n) fixed[i * n + j] = dark ? 1 : 0;
   };
-  for (const [ci, cj] of [[3, 3], [3, n - 4], [n - 4, 3]]) {
+  for (const [ci, cj] of [
+    [3, 3],
+    [3, n - 4],
+    [n - 4, 3],
+  ]) {
     for (let di = -4; di <= 4; di++) {
       for (let dj = -4; dj <= 4; dj++) {
         const ring = Math.max(Math.abs(di), Math.abs(dj));
@@ -391,8 +419,13 @@ export function fixedModules(n: number): Int8Array {
   for (const ci of centres) {
     for (const cj of centres) {
       // The three that would overlap a finder pattern are left out.
-      if ((ci === 6 && (cj === 6 || cj === centres[centres.length - 1])) || (cj === 6 && ci === centres[centres.length - 1])) continue;
-      for (let di = -2; di <= 2; di++) for (let dj = -2; dj <= 2; dj++) set(ci + di, cj + dj, Math.max(Math.abs(di), Math.abs(dj)) !== 1);
+      if (
+        (ci === 6 && (cj === 6 || cj === centres[centres.length - 1])) ||
+        (cj === 6 && ci === centres[centres.length - 1])
+      )
+        continue;
+      for (let di = -2; di <= 2; di++)
+        for (let dj = -2; dj <= 2; dj++) set(ci + di, cj + dj, Math.max(Math.abs(di), Math.abs(dj)) !== 1);
     }
   }
   return fixed;
@@ -420,7 +453,16 @@ function renderModules(dark: Uint8Array, n: number): Pixels {
   return { width: side, height: side, data };
 }
 
-const pureOptions: ReaderOptions = { formats: ['QRCode'], isPure: true, tryHarder: false, tryRotate: false, tryInvert: false, tryDownscale: false, textMode: 'Plain', maxNumberOfSymbols: 1 };
+const pureOptions: ReaderOptions = {
+  formats: ['QRCode'],
+  isPure: true,
+  tryHarder: false,
+  tryRotate: false,
+  tryInvert: false,
+  tryDownscale: false,
+  textMode: 'Plain',
+  maxNumberOfSymbols: 1,
+};
 
 /**
  * A grid fit: window sizes in modules, coarse to fine; an `unwrap` step puts its offsets together across the
@@ -473,7 +515,16 @@ const workBudget = 30e6;
  * that passed zxing's checks on a resampled symbol (usually none).
  */
 export async function resampleQr(image: Pixels): Promise<ReadResult[]> {
-  const located = await read(image, { formats: ['QRCode'], returnErrors: true, tryHarder: false, tryRotate: false, tryInvert: true, tryDownscale: true, maxNumberOfSymbols: 4, textMode: 'Plain' });
+  const located = await read(image, {
+    formats: ['QRCode'],
+    returnErrors: true,
+    tryHarder: false,
+    tryRotate: false,
+    tryInvert: true,
+    tryDownscale: true,
+    maxNumberOfSymbols: 4,
+    textMode: 'Plain',
+  });
   const failed = located.filter((r) => !r.isValid && r.format === 'QRCode');
   if (failed.length === 0) return [];
   const { width: w, height: h } = image;
@@ -493,7 +544,9 @@ export async function resampleQr(image: Pixels): Promise<ReadResult[]> {
         for (const s of steps) (s.unwrap ? unwrapStep : refine)(pixels, w, h, grid, s.sigma);
         const values = moduleValues(pixels, w, h, grid);
         for (const radius of radii) {
-          const found = (await read(renderModules(threshold(values, n, radius), n), pureOptions)).filter((x) => x.isValid);
+          const found = (await read(renderModules(threshold(values, n, radius), n), pureOptions)).filter(
+            (x) => x.isValid,
+          );
           if (found.length > 0) return found;
         }
       }

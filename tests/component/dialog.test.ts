@@ -27,7 +27,12 @@ describe('confirmDialog', () => {
   it('without onConfirm shows one highlighted "取消" that completes with false', async () => {
     const done = confirmDialog('标题');
     await nextTick();
-    expect(app.find('.dialog-title').text().replace(/\u200b/g, '')).toBe('标题');
+    expect(
+      app
+        .find('.dialog-title')
+        .text()
+        .replace(/\u200b/g, ''),
+    ).toBe('标题');
     expect(buttons()).toEqual(['取消']);
     expect(app.find('.dialog-actions button').attributes('style')).toContain('0.87');
     await app.find('.dialog-actions button').trigger('click');
@@ -59,8 +64,16 @@ describe('confirmDialog', () => {
 
   it('a failing handler leaves the dialog open', async () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
-    void confirmDialog('x', { onConfirm: () => { throw new Error('bad input'); } });
-    void confirmDialog('y', { onConfirm: async () => { throw new Error('late'); } });
+    void confirmDialog('x', {
+      onConfirm: () => {
+        throw new Error('bad input');
+      },
+    });
+    void confirmDialog('y', {
+      onConfirm: async () => {
+        throw new Error('late');
+      },
+    });
     await nextTick();
     for (const b of app.findAll('.dialog-actions button').filter((b) => b.text() === '确定')) await b.trigger('click');
     await flushPromises();

@@ -2,7 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { AppTextField, ActionButton, ChoicesField, ChoicesOption, TextLine, VerticalListView } from '@/components/kit';
-import { consoleToastPresenter, setToastPresenter, toastError, toastNormal, toastSuccess, type ToastKind } from '@/common/toast';
+import {
+  consoleToastPresenter,
+  setToastPresenter,
+  toastError,
+  toastNormal,
+  toastSuccess,
+  type ToastKind,
+} from '@/common/toast';
 import { vantToastPresenter } from '@/components/toast-view';
 
 afterEach(() => {
@@ -11,7 +18,9 @@ afterEach(() => {
 });
 
 const visibleToasts = () =>
-  [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim());
+  [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.textContent?.trim());
 
 describe('toasts', () => {
   it('a later toast replaces an earlier one at once', async () => {
@@ -40,7 +49,9 @@ describe('toasts', () => {
     let finish: (ok: boolean) => void = () => {};
     const load = () => {
       loads++;
-      return new Promise<typeof fake>((ok, fail) => (finish = (good) => (good ? ok(fake) : fail(new Error('offline')))));
+      return new Promise<typeof fake>(
+        (ok, fail) => (finish = (good) => (good ? ok(fake) : fail(new Error('offline')))),
+      );
     };
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     setToastPresenter(vantToastPresenter(false, load));
@@ -74,7 +85,12 @@ describe('toasts', () => {
     toastNormal('c');
     expect(calls).toEqual(['clear', 'success:a', 'clear', 'error:b', 'clear', 'normal:c']);
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
-    setToastPresenter({ show: () => { throw new Error('no screen'); }, clear: () => {} });
+    setToastPresenter({
+      show: () => {
+        throw new Error('no screen');
+      },
+      clear: () => {},
+    });
     expect(() => toastNormal('x')).not.toThrow();
     err.mockRestore();
   });
@@ -85,7 +101,13 @@ describe('AppTextField', () => {
     const value = ref('初始');
     const changed: string[] = [];
     const Host = defineComponent({
-      setup: () => () => h(AppTextField, { label: '名称', hintText: '请输入', value: value.value, onChanged: (t: string) => changed.push(t) }),
+      setup: () => () =>
+        h(AppTextField, {
+          label: '名称',
+          hintText: '请输入',
+          value: value.value,
+          onChanged: (t: string) => changed.push(t),
+        }),
     });
     const w = mount(Host, { attachTo: document.body });
     const input = w.find('input');
@@ -107,7 +129,9 @@ describe('display pieces', () => {
     expect(empty.text()).toBe('暂无数据');
     const custom = mount(VerticalListView, { props: { list: [], emptyText: '没有记录' } });
     expect(custom.text()).toBe('没有记录');
-    const rows = mount(VerticalListView, { props: { list: ['a', 'b'], itemBuilder: (item: unknown, i: number) => h('span', `${i}:${String(item)}`) } });
+    const rows = mount(VerticalListView, {
+      props: { list: ['a', 'b'], itemBuilder: (item: unknown, i: number) => h('span', `${i}:${String(item)}`) },
+    });
     expect(rows.findAll('.list-row').map((r) => r.text())).toEqual(['0:a', '1:b']);
   });
 
@@ -126,7 +150,15 @@ describe('display pieces', () => {
     const shown: string[] = [];
     setToastPresenter({ show: (k, m) => shown.push(`${k}:${m}`), clear: () => {} });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const w = mount(ActionButton, { props: { label: '微信', logo: '/x.png', onTap: async () => { throw new Error('no app'); } } });
+    const w = mount(ActionButton, {
+      props: {
+        label: '微信',
+        logo: '/x.png',
+        onTap: async () => {
+          throw new Error('no app');
+        },
+      },
+    });
     await w.trigger('click');
     await flushPromises();
     expect(shown).toEqual(['error:启动失败']);

@@ -25,11 +25,19 @@ async function openAbout(page: Page): Promise<void> {
 const about = (page: Page) => page.locator('[data-route="/about"]');
 
 async function rowTexts(page: Page): Promise<string[]> {
-  return about(page).locator('.about-row').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+  return about(page)
+    .locator('.about-row')
+    .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
 }
 
 function newer(force: boolean) {
-  return JSON.stringify({ version: '1.3.0', title: '发现新版本 1.3.0', contents: ['识别更快', '新增跳转配置'], apkDownloadUrl: '', force });
+  return JSON.stringify({
+    version: '1.3.0',
+    title: '发现新版本 1.3.0',
+    contents: ['识别更快', '新增跳转配置'],
+    apkDownloadUrl: '',
+    force,
+  });
 }
 
 describe('about screen', () => {
@@ -77,7 +85,9 @@ describe('about screen', () => {
   test('"检查更新" with the shipped documents says the app is up to date', async () => {
     const { ctx, page } = await freshPage();
     await openAbout(page);
-    await about(page).getByRole('button', { name: /检查更新/ }).click();
+    await about(page)
+      .getByRole('button', { name: /检查更新/ })
+      .click();
     await expect.poll(() => page.locator('.van-toast').filter({ hasText: '当前已是最新版本' }).isVisible()).toBe(true);
     await ctx.close();
   });
@@ -86,8 +96,12 @@ describe('about screen', () => {
     const { ctx, page } = await freshPage();
     await openAbout(page);
     await page.route('**/valtrix/data/updateVersion.json', (route) => route.abort('connectionrefused'));
-    await about(page).getByRole('button', { name: /检查更新/ }).click();
-    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '检查更新失败，请检查网络后重试' }).isVisible()).toBe(true);
+    await about(page)
+      .getByRole('button', { name: /检查更新/ })
+      .click();
+    await expect
+      .poll(() => page.locator('.van-toast').filter({ hasText: '检查更新失败，请检查网络后重试' }).isVisible())
+      .toBe(true);
     expect(await page.locator('.upgrade-box').count()).toBe(0);
     await ctx.close();
   });
@@ -102,7 +116,9 @@ describe('about screen', () => {
     await check.click();
     await expect.poll(() => asked).toBe(1);
     await page.clock.fastForward(10_500);
-    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '检查更新失败，请检查网络后重试' }).isVisible()).toBe(true);
+    await expect
+      .poll(() => page.locator('.van-toast').filter({ hasText: '检查更新失败，请检查网络后重试' }).isVisible())
+      .toBe(true);
     await check.click();
     await expect.poll(() => asked).toBe(2);
     await ctx.close();
@@ -113,7 +129,9 @@ describe('about screen', () => {
     await page.clock.install();
     let answer = false;
     await page.route('**/valtrix/data/info.json', (route) =>
-      answer ? route.fulfill({ status: 200, contentType: 'application/json', body: '{"qq":"999","wxAccount":"新号"}' }) : undefined,
+      answer
+        ? route.fulfill({ status: 200, contentType: 'application/json', body: '{"qq":"999","wxAccount":"新号"}' })
+        : undefined,
     );
     await page.goto(baseUrl());
     await page.getByRole('button', { name: '同意' }).click();
@@ -135,8 +153,12 @@ describe('about screen', () => {
   test('a newer version served shows the upgrade dialog; "以后再说" closes it', async () => {
     const { ctx, page } = await freshPage();
     await openAbout(page);
-    await page.route('**/valtrix/data/updateVersion.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: newer(false) }));
-    await about(page).getByRole('button', { name: /检查更新/ }).click();
+    await page.route('**/valtrix/data/updateVersion.json', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: newer(false) }),
+    );
+    await about(page)
+      .getByRole('button', { name: /检查更新/ })
+      .click();
     const dialog = page.getByRole('dialog', { name: '发现新版本 1.3.0' });
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain('识别更快');
@@ -151,8 +173,12 @@ describe('about screen', () => {
   test('a forced upgrade has no "以后再说", survives the back action, and "立即体验" reloads the app', async () => {
     const { ctx, page } = await freshPage();
     await openAbout(page);
-    await page.route('**/valtrix/data/updateVersion.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: newer(true) }));
-    await about(page).getByRole('button', { name: /检查更新/ }).click();
+    await page.route('**/valtrix/data/updateVersion.json', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: newer(true) }),
+    );
+    await about(page)
+      .getByRole('button', { name: /检查更新/ })
+      .click();
     const dialog = page.getByRole('dialog', { name: '发现新版本 1.3.0' });
     await dialog.waitFor();
     expect(await dialog.getByRole('button', { name: '以后再说' }).count()).toBe(0);

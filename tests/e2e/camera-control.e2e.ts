@@ -48,10 +48,13 @@ function phoneCamera(): void {
   const supported = md.getSupportedConstraints.bind(md);
   md.getSupportedConstraints = () => ({ ...supported(), pointsOfInterest: true }) as MediaTrackSupportedConstraints;
   const enumerate = md.enumerateDevices.bind(md);
-  const fake = (deviceId: string, label: string) => ({ deviceId, groupId: '', kind: 'videoinput', label, toJSON: () => ({}) }) as MediaDeviceInfo;
+  const fake = (deviceId: string, label: string) =>
+    ({ deviceId, groupId: '', kind: 'videoinput', label, toJSON: () => ({}) }) as MediaDeviceInfo;
   md.enumerateDevices = async () =>
     (await enumerate()).flatMap((d) =>
-      d.kind !== 'videoinput' || d.label === '' ? [d] : [fake(d.deviceId, 'camera2 0, facing back'), fake(second, 'camera2 2, facing back')],
+      d.kind !== 'videoinput' || d.label === ''
+        ? [d]
+        : [fake(d.deviceId, 'camera2 0, facing back'), fake(second, 'camera2 2, facing back')],
     );
   const open = md.getUserMedia.bind(md);
   md.getUserMedia = async (c?: MediaStreamConstraints) => {
@@ -68,7 +71,9 @@ const zoomPill = (page: Page) => page.locator('.scan-zoom');
 const openedCamera = (page: Page) =>
   page.evaluate(() => {
     const v = document.querySelector('video.scanner-video') as HTMLVideoElement | null;
-    return ((v?.srcObject as MediaStream | null)?.getVideoTracks()[0]?.getSettings().deviceId as string | undefined) ?? '';
+    return (
+      ((v?.srcObject as MediaStream | null)?.getVideoTracks()[0]?.getSettings().deviceId as string | undefined) ?? ''
+    );
   });
 
 /** Two fingers on the camera picture moving from `from` to `to` pixels apart. */
@@ -81,7 +86,11 @@ async function pinch(page: Page, from: number, to: number): Promise<void> {
     { x: cx + d / 2, y: cy, id: 2 },
   ];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
-  for (let i = 1; i <= 5; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * i) / 5) });
+  for (let i = 1; i <= 5; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: points(from + ((to - from) * i) / 5),
+    });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -89,7 +98,9 @@ describe('camera control', () => {
   test('a camera without zoom or a second lens shows neither control', async () => {
     const s = await openScanScreen(await camera());
     await s.page.locator('video.scanner-video').waitFor();
-    await expect.poll(() => s.page.evaluate(() => (document.querySelector('video.scanner-video') as HTMLVideoElement).readyState)).toBeGreaterThan(1);
+    await expect
+      .poll(() => s.page.evaluate(() => (document.querySelector('video.scanner-video') as HTMLVideoElement).readyState))
+      .toBeGreaterThan(1);
     await s.page.waitForTimeout(300);
     expect(await zoomPill(s.page).count()).toBe(0);
     expect(await s.page.locator('.scan-switch').count()).toBe(0);
@@ -99,19 +110,27 @@ describe('camera control', () => {
     const s = await openScanScreen(await camera(), {}, phoneCamera);
     // The consent screen lies over the first scan screen until it has drawn; on a loaded machine its pill already
     // shows by then, and a pinch lands on the consent screen while a fresh scan screen opens the camera anew.
-    const routes = () => s.page.locator('.nav-entry').evaluateAll((list) => list.map((e) => e.getAttribute('data-route')));
+    const routes = () =>
+      s.page.locator('.nav-entry').evaluateAll((list) => list.map((e) => e.getAttribute('data-route')));
     await expect.poll(routes, { timeout: 10_000 }).toEqual(['/index']);
     await expect(zoomPill(s.page).textContent({ timeout: 5000 })).resolves.toContain('1.0×');
     await pinch(s.page, 100, 250);
     await expect.poll(() => zoomPill(s.page).textContent(), { timeout: 2000 }).toContain('2.5×');
     await shot(s.page, 'scan-camera-control');
-    const applied = (await s.page.evaluate(() => (window as unknown as { __applied: { advanced?: { zoom?: number }[] }[] }).__applied)) ?? [];
+    const applied =
+      (await s.page.evaluate(
+        () => (window as unknown as { __applied: { advanced?: { zoom?: number }[] }[] }).__applied,
+      )) ?? [];
     expect(applied.flatMap((c) => c.advanced ?? []).some((a) => a.zoom === 2.5)).toBe(true);
 
     // A tap focuses there (where the track offers a focus point) with a brief ring.
     await s.page.mouse.click(120, 300);
     await s.page.locator('.scan-focus-ring').waitFor({ timeout: 2000 });
-    const focus = (await s.page.evaluate(() => (window as unknown as { __applied: { advanced?: { focusMode?: string }[] }[] }).__applied)).flatMap((c) => c.advanced ?? []);
+    const focus = (
+      await s.page.evaluate(
+        () => (window as unknown as { __applied: { advanced?: { focusMode?: string }[] }[] }).__applied,
+      )
+    ).flatMap((c) => c.advanced ?? []);
     expect(focus.some((a) => a.focusMode === 'single-shot')).toBe(true);
     await s.page.locator('.scan-focus-ring').waitFor({ state: 'detached', timeout: 2000 });
 

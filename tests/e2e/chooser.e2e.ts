@@ -12,25 +12,35 @@ const browser = browserPerFile();
 
 async function retry(page: Page): Promise<void> {
   await tab(page, '历史记录');
-  const row = route(page, '/index').getByTestId('history-row').filter({ hasText: zw(PAY) }).first();
+  const row = route(page, '/index')
+    .getByTestId('history-row')
+    .filter({ hasText: zw(PAY) })
+    .first();
   await row.click();
   await sheetChoose(page, '重试跳转');
 }
 
 describe('countdown chooser', () => {
   test('lists the matches in order, a tap opens that one, and the countdown opens the first', async () => {
-    const { ctx, page } = await openApp(browser(), [{ name: '微信-扫一扫', icon: 'assets/logo/weixin.png', url: PAY, timestamp: Date.now() }]);
+    const { ctx, page } = await openApp(browser(), [
+      { name: '微信-扫一扫', icon: 'assets/logo/weixin.png', url: PAY, timestamp: Date.now() },
+    ]);
     await retry(page);
     const chooser = dialog(page, '请选择跳转方式');
     await expect.poll(() => chooser.isVisible()).toBe(true);
     const rows = chooser.locator('.chooser-row');
-    expect(await rows.evaluateAll((els) => els.map((e) => (e.textContent ?? '').replace(/\u200b/g, '').trim()))).toEqual([
-      '微信-扫一扫',
-      '支付宝-打开页面',
-      '云闪付-扫一扫',
-    ]);
-    expect(plain(await chooser.locator('.chooser-countdown').textContent())).toMatch(/^将在 [23] 秒后自动跳转「微信-扫一扫」$/);
-    expect(await rows.first().locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(
+      await rows.evaluateAll((els) => els.map((e) => (e.textContent ?? '').replace(/\u200b/g, '').trim())),
+    ).toEqual(['微信-扫一扫', '支付宝-打开页面', '云闪付-扫一扫']);
+    expect(plain(await chooser.locator('.chooser-countdown').textContent())).toMatch(
+      /^将在 [23] 秒后自动跳转「微信-扫一扫」$/,
+    );
+    expect(
+      await rows
+        .first()
+        .locator('img')
+        .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
     if (SHOTS) await page.waitForTimeout(400);
     await shot(page, 'chooser');
     await rows.nth(1).click();

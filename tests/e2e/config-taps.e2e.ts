@@ -3,7 +3,17 @@
 import { expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { browserPerFile } from '../support/browser';
-import { configNames, configRow, dialog, open, route, sheetChoose, sheetLabels, tab, toast } from '../support/config-steps';
+import {
+  configNames,
+  configRow,
+  dialog,
+  open,
+  route,
+  sheetChoose,
+  sheetLabels,
+  tab,
+  toast,
+} from '../support/config-steps';
 
 const browser = browserPerFile();
 

@@ -100,7 +100,9 @@ describe('jump configurations', () => {
     const test = dialog(page, '跳转测试「我的浏览器」');
     const input = test.locator('input[aria-label="测试链接"]');
     await input.fill('https://example.org/?q=morvanto-test');
-    expect(plain(await test.getByTestId('test-path').textContent())).toBe('跳转路径： https://example.org/?q=morvanto-test');
+    expect(plain(await test.getByTestId('test-path').textContent())).toBe(
+      '跳转路径： https://example.org/?q=morvanto-test',
+    );
     await shot(page, 'config-test');
     await test.getByRole('button', { name: '确定' }).click();
     await toast(page, '匹配成功');

@@ -9,7 +9,8 @@ import { cameraArgs, openScanScreen, qrVideo, type ScanSession } from '../suppor
 import { plain, shot } from '../support/config-steps';
 import { seeToast } from '../support/detail-history-steps';
 
-const fixtures = process.env.MORVANTO_FIXTURES ?? fileURLToPath(new URL('../../../shared/fixtures/barcodes', import.meta.url));
+const fixtures =
+  process.env.MORVANTO_FIXTURES ?? fileURLToPath(new URL('../../../shared/fixtures/barcodes', import.meta.url));
 
 let browser: Browser | undefined;
 afterEach(async () => {
@@ -27,13 +28,25 @@ const rowValues = (page: Page) => detail(page).locator('[data-testid^="row-"] .d
 
 describe('structured content on the detail screen', () => {
   test('a vCard shows a contact card, and "保存联系人" downloads it as a .vcf', async () => {
-    const card = ['BEGIN:VCARD', 'VERSION:3.0', 'N:张;三;;;', 'FN:张三', 'ORG:墨凡科技', 'TEL;TYPE=CELL:13800138000', 'EMAIL:zs@example.cn', 'END:VCARD'].join('\n');
+    const card = [
+      'BEGIN:VCARD',
+      'VERSION:3.0',
+      'N:张;三;;;',
+      'FN:张三',
+      'ORG:墨凡科技',
+      'TEL;TYPE=CELL:13800138000',
+      'EMAIL:zs@example.cn',
+      'END:VCARD',
+    ].join('\n');
     const { page, stored } = await scanning(card);
     await detail(page).getByTestId('detail-rows').waitFor({ timeout: 15_000 });
     expect(await rowValues(page)).toEqual(['张三', '13800138000', 'zs@example.cn', '墨凡科技']);
     expect(((await stored('history')) as { name: string }[])[0].name).toBe('联系人');
     await shot(page, 'detail-contact');
-    const [download] = await Promise.all([page.waitForEvent('download'), detail(page).getByRole('button', { name: '保存联系人' }).click()]);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      detail(page).getByRole('button', { name: '保存联系人' }).click(),
+    ]);
     expect(download.suggestedFilename()).toBe('张三.vcf');
     expect(readFileSync(await download.path(), 'utf8')).toBe(card.replace(/\n/g, '\r\n') + '\r\n');
     await seeToast(page, '已生成联系人文件「张三.vcf」');
@@ -50,7 +63,9 @@ describe('structured content on the detail screen', () => {
     await shot(page, 'detail-link');
     await detail(page).getByRole('button', { name: '打开链接' }).click();
     await seeToast(page, '正在为您打开「淘宝-打开页面」');
-    await expect.poll(async () => (await s.launches()).map((l) => l.uri)).toEqual(['taobao://m.tb.cn/h.5Xyz7Ab?tk=abCD']);
+    await expect
+      .poll(async () => (await s.launches()).map((l) => l.uri))
+      .toEqual(['taobao://m.tb.cn/h.5Xyz7Ab?tk=abCD']);
   });
 
   test('an open Wi-Fi code shows "无密码" and offers joining without copying a password', async () => {
@@ -74,10 +89,14 @@ describe('structured content on the detail screen', () => {
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('相册').click()]);
     await chooser.setFiles(`${fixtures}/ean13-1/4.webp`);
     await detail(page).getByTestId('detail-rows').waitFor({ timeout: 15_000 });
-    expect(await detail(page).locator('[data-testid="row-code"] .detail-label').textContent()).toBe('商品条码 (EAN-13)');
+    expect(await detail(page).locator('[data-testid="row-code"] .detail-label').textContent()).toBe(
+      '商品条码 (EAN-13)',
+    );
     expect(await rowValues(page)).toEqual(['5449000039231']);
     await shot(page, 'detail-product');
     await detail(page).getByRole('button', { name: '搜索商品' }).click();
-    await expect.poll(async () => (await s.launches()).map((l) => l.uri)).toEqual(['taobao://s.m.taobao.com/h5?q=5449000039231']);
+    await expect
+      .poll(async () => (await s.launches()).map((l) => l.uri))
+      .toEqual(['taobao://s.m.taobao.com/h5?q=5449000039231']);
   });
 });

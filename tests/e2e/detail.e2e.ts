@@ -34,7 +34,11 @@ describe('the detail screen', () => {
     const history = (await s.stored('history')) as { name: string; icon: string; url: string }[];
     expect(history).toHaveLength(1);
     // Recorded with the network name but, by default, without the password.
-    expect(history[0]).toMatchObject({ name: 'WIFI 协议', icon: 'assets/logo/wifi.png', url: 'WIFI:T:WPA;S:Morvanto-5G;;' });
+    expect(history[0]).toMatchObject({
+      name: 'WIFI 协议',
+      icon: 'assets/logo/wifi.png',
+      url: 'WIFI:T:WPA;S:Morvanto-5G;;',
+    });
     await shot(page, 'detail-wifi');
 
     // No Wi-Fi component in a browser: said at once, and the button does not stay on "连接中".

@@ -28,7 +28,11 @@ let page: Page;
 // The app and a relay that files with the tests' own Git service, on one origin as `npm start` serves them.
 beforeAll(async () => {
   git = await startGitServer(TOKEN);
-  const relay = feedbackRelayListener({ git: { host: git.url, owner: OWNER, repo: 'images', token: TOKEN }, perMinute: 1000, log: { info() {}, warn() {}, error() {} } });
+  const relay = feedbackRelayListener({
+    git: { host: git.url, owner: OWNER, repo: 'images', token: TOKEN },
+    perMinute: 1000,
+    log: { info() {}, warn() {}, error() {} },
+  });
   app = await serveDir(inject('distDir'), { relay });
 });
 afterAll(async () => {
@@ -107,7 +111,11 @@ describe('feedback', () => {
   });
 
   test.each<[string, (r: Route) => Promise<void>, string]>([
-    ['a server error', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"store_failed"}' }), '反馈提交失败（服务器错误 500），请稍后重试'],
+    [
+      'a server error',
+      (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"store_failed"}' }),
+      '反馈提交失败（服务器错误 500），请稍后重试',
+    ],
     ['a refused connection', (r) => r.abort('connectionrefused'), '反馈提交失败，请检查网络后重新提交'],
   ])('%s says so and keeps the text and the pictures', async (_n, answer, message) => {
     await page.route('**/api/feedback', answer);
@@ -214,9 +222,14 @@ describe('npm start', () => {
 describe('the build', () => {
   test('holds no Git token setting: neither its name nor the value it was built with', () => {
     const files: string[] = [];
-    const walk = (d: string) => readdirSync(d).forEach((n) => (statSync(join(d, n)).isDirectory() ? walk(join(d, n)) : files.push(join(d, n))));
+    const walk = (d: string) =>
+      readdirSync(d).forEach((n) => (statSync(join(d, n)).isDirectory() ? walk(join(d, n)) : files.push(join(d, n))));
     walk(inject('distDir'));
-    const hits = files.filter((f) => /VITE_GIT_TOKEN|gitToken|access_token|git\.example\.test/.test(readFileSync(f, 'latin1')) || readFileSync(f, 'latin1').includes(CANARY_TOKEN));
+    const hits = files.filter(
+      (f) =>
+        /VITE_GIT_TOKEN|gitToken|access_token|git\.example\.test/.test(readFileSync(f, 'latin1')) ||
+        readFileSync(f, 'latin1').includes(CANARY_TOKEN),
+    );
     expect(files.length).toBeGreaterThan(10);
     expect(hits).toEqual([]);
   });

@@ -13,17 +13,31 @@ let built: string | undefined;
 /** Built into the bundle's environment so a test can prove no token setting reaches the app. */
 export const CANARY_TOKEN = 'c0ffee00c0ffee00c0ffee00c0ffee00';
 
-export async function setup({ provide }: { provide: <K extends 'baseUrl' | 'distDir'>(key: K, value: string) => void }) {
+export async function setup({
+  provide,
+}: {
+  provide: <K extends 'baseUrl' | 'distDir'>(key: K, value: string) => void;
+}) {
   const root = fileURLToPath(new URL('../..', import.meta.url));
   // Each run builds into its own folder, so parallel runs never serve each other's half-written build.
   const outDir = process.env.MORVANTO_DIST ?? mkdtempSync(join(tmpdir(), 'morvanto-e2e-'));
   if (!process.env.MORVANTO_DIST) {
-    const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
-      cwd: root,
-      stdio: 'inherit',
-      // Vitest sets NODE_ENV=test; the browser tests must run the build users get.
-      env: { ...process.env, NODE_ENV: 'production', VITE_GIT_HOST: 'https://git.example.test', VITE_GIT_OWNER: 'maker', VITE_GIT_TOKEN: CANARY_TOKEN },
-    });
+    const r = spawnSync(
+      'npx',
+      ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        // Vitest sets NODE_ENV=test; the browser tests must run the build users get.
+        env: {
+          ...process.env,
+          NODE_ENV: 'production',
+          VITE_GIT_HOST: 'https://git.example.test',
+          VITE_GIT_OWNER: 'maker',
+          VITE_GIT_TOKEN: CANARY_TOKEN,
+        },
+      },
+    );
     if (r.status !== 0) throw new Error('vite build failed');
   }
   built = process.env.MORVANTO_DIST ? undefined : outDir;

@@ -12,7 +12,11 @@ const browser = browserPerFile();
 function seed(): SeedEntry[] {
   const out: unknown[] = [];
   for (let i = 0; i < 10_000; i++) {
-    out.push(i % 4 === 3 ? [null, 7, 'x'][i % 3] : { name: '文本内容', icon: 'assets/icon/content.png', url: `条目 ${i}`, timestamp: 0 });
+    out.push(
+      i % 4 === 3
+        ? [null, 7, 'x'][i % 3]
+        : { name: '文本内容', icon: 'assets/icon/content.png', url: `条目 ${i}`, timestamp: 0 },
+    );
   }
   return out as SeedEntry[];
 }
@@ -22,7 +26,8 @@ const rows = (page: Page) => route(page, '/index').locator('.history-page [data-
 function seededAt(index: number): number {
   return [...Array(10_000).keys()].filter((i) => i % 4 !== 3)[index];
 }
-const urls = (page: Page) => rows(page).evaluateAll((els) => els.map((e) => e.querySelectorAll('.text-line')[1]?.textContent ?? ''));
+const urls = (page: Page) =>
+  rows(page).evaluateAll((els) => els.map((e) => e.querySelectorAll('.text-line')[1]?.textContent ?? ''));
 
 describe('long history', () => {
   test('only the visible tab is built at start; the history draws a window of rows and reaches the last entry', async () => {

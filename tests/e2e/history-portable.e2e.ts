@@ -13,7 +13,9 @@ async function rowTexts(page: Page): Promise<string[]> {
   return route(page, '/index')
     .locator('.history-page')
     .getByTestId('history-row')
-    .evaluateAll((els) => els.map((e) => (e.querySelector('.text-line')?.textContent ?? '').replace(/\u200b/g, '').trim()));
+    .evaluateAll((els) =>
+      els.map((e) => (e.querySelector('.text-line')?.textContent ?? '').replace(/\u200b/g, '').trim()),
+    );
 }
 
 async function menu(page: Page, label: string): Promise<void> {
@@ -26,7 +28,12 @@ describe('history out and in', () => {
     const { ctx, page } = await openApp(browser(), [
       { name: '微信-扫一扫', icon: 'assets/logo/weixin.png', url: 'wxp://f2f0morvanto', timestamp: now },
       { name: '文本内容', icon: 'assets/icon/content.png', url: '你好，世界', timestamp: now - 60_000 },
-      { name: '浏览器/伪协议跳转', icon: 'assets/logo/browser.png', url: 'https://Example.com/a', timestamp: now - 120_000 },
+      {
+        name: '浏览器/伪协议跳转',
+        icon: 'assets/logo/browser.png',
+        url: 'https://Example.com/a',
+        timestamp: now - 120_000,
+      },
     ]);
     await tab(page, '历史记录');
     await expect.poll(() => rowTexts(page)).toEqual(['微信-扫一扫', '文本内容', '浏览器/伪协议跳转']);
@@ -39,7 +46,9 @@ describe('history out and in', () => {
     await expect.poll(() => rowTexts(page)).toEqual(['微信-扫一扫']);
     await shot(page, 'history-search');
     await search.fill('没有这个');
-    await expect.poll(() => route(page, '/index').locator('.history-page .list-empty').textContent()).toBe('没有找到匹配的记录');
+    await expect
+      .poll(() => route(page, '/index').locator('.history-page .list-empty').textContent())
+      .toBe('没有找到匹配的记录');
     await search.fill('');
     await expect.poll(() => rowTexts(page)).toHaveLength(3);
 
@@ -58,11 +67,18 @@ describe('history out and in', () => {
 
     // Clear, then import twice: the second import adds nothing.
     await route(page, '/index').locator('[aria-label="清空历史记录"]').click();
-    await page.locator('[role=dialog][aria-label="确定要清空历史记录？"]').getByRole('button', { name: '确定' }).click();
+    await page
+      .locator('[role=dialog][aria-label="确定要清空历史记录？"]')
+      .getByRole('button', { name: '确定' })
+      .click();
     await toast(page, '已清空历史记录');
     for (const expected of ['已导入 3 条历史记录', '已导入 0 条历史记录']) {
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), menu(page, '导入历史记录')]);
-      await chooser.setFiles({ name: json.suggestedFilename(), mimeType: 'application/json', buffer: Buffer.from(exported) });
+      await chooser.setFiles({
+        name: json.suggestedFilename(),
+        mimeType: 'application/json',
+        buffer: Buffer.from(exported),
+      });
       await toast(page, expected);
       await toastGone(page);
     }
@@ -81,7 +97,12 @@ describe('history out and in', () => {
     const { ctx, page } = await openApp(browser(), [
       { name: '微信-扫一扫', icon: 'assets/logo/weixin.png', url: 'wxp://f2f0morvanto', timestamp: now },
       { name: '文本内容', icon: 'assets/icon/content.png', url: '你好，世界', timestamp: now - 60_000 },
-      { name: '浏览器/伪协议跳转', icon: 'assets/logo/browser.png', url: 'https://Example.com/a', timestamp: now - 120_000 },
+      {
+        name: '浏览器/伪协议跳转',
+        icon: 'assets/logo/browser.png',
+        url: 'https://Example.com/a',
+        timestamp: now - 120_000,
+      },
     ]);
     await tab(page, '历史记录');
     await route(page, '/index').locator('input[aria-label="搜索历史记录"]').pressSequentially('exa');
@@ -91,7 +112,10 @@ describe('history out and in', () => {
     await toast(page, '删除成功');
     await route(page, '/index').locator('input[aria-label="搜索历史记录"]').fill('');
     await expect.poll(() => rowTexts(page)).toEqual(['微信-扫一扫', '文本内容']);
-    expect(((await storedJson(page, 'history')) as { url: string }[]).map((e) => e.url)).toEqual(['wxp://f2f0morvanto', '你好，世界']);
+    expect(((await storedJson(page, 'history')) as { url: string }[]).map((e) => e.url)).toEqual([
+      'wxp://f2f0morvanto',
+      '你好，世界',
+    ]);
     await ctx.close();
   });
 });

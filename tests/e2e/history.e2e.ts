@@ -2,8 +2,27 @@
 import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { browserPerFile } from '../support/browser';
-import { agree, dialog, longPress, plain, route, sheetChoose, sheetLabels, shot, tab, zw } from '../support/config-steps';
-import { clipboardText, launches, openApp, storedJson, toast, toastGone, type SeedEntry } from '../support/detail-history-steps';
+import {
+  agree,
+  dialog,
+  longPress,
+  plain,
+  route,
+  sheetChoose,
+  sheetLabels,
+  shot,
+  tab,
+  zw,
+} from '../support/config-steps';
+import {
+  clipboardText,
+  launches,
+  openApp,
+  storedJson,
+  toast,
+  toastGone,
+  type SeedEntry,
+} from '../support/detail-history-steps';
 
 const browser = browserPerFile();
 
@@ -55,7 +74,9 @@ describe('history', () => {
     await sheetChoose(page, '重试跳转');
     await toast(page, '正在为您打开「微信-扫一扫」');
     await expect.poll(() => launches(page)).toHaveLength(1);
-    await expect.poll(async () => ((await storedJson(page, 'history')) as SeedEntry[])[0].timestamp).toBeGreaterThan(now);
+    await expect
+      .poll(async () => ((await storedJson(page, 'history')) as SeedEntry[])[0].timestamp)
+      .toBeGreaterThan(now);
     expect(await rows(page).count()).toBe(2);
     expect((await rowTexts(page))[0]).toMatch(/^微信-扫一扫\(微信链接\)wxp:\/\/f2f0morvanto/);
 
@@ -111,7 +132,9 @@ describe('history', () => {
 
   test('teach a host rule from a link entry, remove a competing rule, and find both after a reload', async () => {
     const link = 'https://www.morvanto-shop.cn/item?id=7';
-    const { ctx, page } = await openWith([{ name: '浏览器/伪协议跳转', icon: 'assets/logo/browser.png', url: link, timestamp: now }]);
+    const { ctx, page } = await openWith([
+      { name: '浏览器/伪协议跳转', icon: 'assets/logo/browser.png', url: link, timestamp: now },
+    ]);
     await expect.poll(() => rows(page).count()).toBe(1);
 
     const choose = async (name: string): Promise<Locator> => {
@@ -187,7 +210,10 @@ describe('history', () => {
     await agree(page);
     await tab(page, '历史记录');
     expect(await checked()).toEqual(['微信-扫一扫']);
-    const stored = (await storedJson(page, 'app-rule')) as { name: string; urlRules: { name: string; url: string; type: string }[] }[];
+    const stored = (await storedJson(page, 'app-rule')) as {
+      name: string;
+      urlRules: { name: string; url: string; type: string }[];
+    }[];
     const wechat = stored.find((c) => c.name === '微信-扫一扫')!;
     const alipay = stored.find((c) => c.name === '支付宝-扫一扫')!;
     expect(wechat.urlRules.at(-1)).toMatchObject({ name: '链接域名', url: 'www.morvanto-shop.cn', type: 'host' });
@@ -195,9 +221,20 @@ describe('history', () => {
 
     // The configuration screen shows the taught rule.
     await tab(page, '跳转配置');
-    await route(page, '/index').locator('.config-row').filter({ hasText: zw('微信-扫一扫') }).first().click();
+    await route(page, '/index')
+      .locator('.config-row')
+      .filter({ hasText: zw('微信-扫一扫') })
+      .first()
+      .click();
     const detail = route(page, '/config-detail');
-    await expect.poll(() => detail.locator('.rule-row').filter({ hasText: zw('链接域名') }).count()).toBe(1);
+    await expect
+      .poll(() =>
+        detail
+          .locator('.rule-row')
+          .filter({ hasText: zw('链接域名') })
+          .count(),
+      )
+      .toBe(1);
     await shot(page, 'history-taught-config');
     await ctx.close();
   });

@@ -23,14 +23,18 @@ async function scanning(code: string) {
   const s = await openScanScreen(browser);
   // Each launch also says whether it ran inside a user gesture.
   await s.page.evaluate(() => {
-    const w = window as unknown as { __handed: { uri: string; inGesture: boolean }[]; __morvantoLaunchHook: (uri: string) => void };
+    const w = window as unknown as {
+      __handed: { uri: string; inGesture: boolean }[];
+      __morvantoLaunchHook: (uri: string) => void;
+    };
     w.__handed = [];
     w.__morvantoLaunchHook = (uri) => w.__handed.push({ uri, inGesture: navigator.userActivation.isActive });
   });
   return s;
 }
 
-const handed = (page: Page) => page.evaluate(() => (window as unknown as { __handed: { uri: string; inGesture: boolean }[] }).__handed);
+const handed = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __handed: { uri: string; inGesture: boolean }[] }).__handed);
 const warning = (page: Page) => dialog(page, '安全提示');
 
 describe('link safety warning', () => {

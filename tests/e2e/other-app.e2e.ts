@@ -5,8 +5,16 @@ import { launches, recordLaunches, shot } from '../support/config-steps';
 const browser = browserPerFile();
 
 test.each([
-  ['Android', 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36', 'market://details?id=com.valtrix.ledger'],
-  ['iOS', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1', 'https://apps.apple.com/app/id6450183927'],
+  [
+    'Android',
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
+    'market://details?id=com.valtrix.ledger',
+  ],
+  [
+    'iOS',
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+    'https://apps.apple.com/app/id6450183927',
+  ],
 ])('the entry opens its store page on %s', async (_os, userAgent, expected) => {
   const ctx = await phoneContext(browser(), { userAgent, serviceWorkers: 'block' });
   const page = await ctx.newPage();

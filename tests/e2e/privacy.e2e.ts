@@ -28,16 +28,24 @@ describe('privacy settings', () => {
     expect(await settings.getByTestId('record-history').getAttribute('aria-checked')).toBe('false');
     await settings.getByTestId('history-age').click();
     await sheetChoose(page, '30 天前的记录');
-    await expect.poll(() => settings.locator('[data-testid="history-age"] .setting-row-value').textContent()).toBe('30 天前的记录');
+    await expect
+      .poll(() => settings.locator('[data-testid="history-age"] .setting-row-value').textContent())
+      .toBe('30 天前的记录');
     await shot(page, 'privacy-settings');
     expect(await storedJson(page, 'history')).toEqual([]);
-    expect(await storedJson(page, 'setting')).toMatchObject({ recordHistory: false, hideWifiPassword: true, historyMaxAgeDays: 30 });
+    expect(await storedJson(page, 'setting')).toMatchObject({
+      recordHistory: false,
+      hideWifiPassword: true,
+      historyMaxAgeDays: 30,
+    });
 
     await back(page, '/setting');
     await page.reload();
     await tab(page, '我的');
     await route(page, '/index').getByText('系统设置').click();
-    await expect.poll(() => route(page, '/setting').getByTestId('record-history').getAttribute('aria-checked')).toBe('false');
+    await expect
+      .poll(() => route(page, '/setting').getByTestId('record-history').getAttribute('aria-checked'))
+      .toBe('false');
     await ctx.close();
   });
 });

@@ -37,7 +37,9 @@ describe('a rule pack code', () => {
   test('opens the import preview; "确定" adds the configuration and nothing is launched or recorded', async () => {
     const preview = dialog(s.page, '导入跳转配置');
     await expect.poll(() => preview.count(), { timeout: 15_000 }).toBe(1);
-    await expect.poll(async () => plain(await preview.getByTestId('import-preview').textContent())).toContain('跳转配置：新增 1 个');
+    await expect
+      .poll(async () => plain(await preview.getByTestId('import-preview').textContent()))
+      .toContain('跳转配置：新增 1 个');
     await shot(s.page, 'rule-pack-scan');
     await preview.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => s.page.getByText('导入成功').count()).toBeGreaterThan(0);

@@ -3,7 +3,19 @@ import { describe, expect, test } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { browserPerFile } from '../support/browser';
-import { back, configNames, configRow, dialog, open, plain, route, sheetChoose, shot, tab, toast } from '../support/config-steps';
+import {
+  back,
+  configNames,
+  configRow,
+  dialog,
+  open,
+  plain,
+  route,
+  sheetChoose,
+  shot,
+  tab,
+  toast,
+} from '../support/config-steps';
 
 const browser = browserPerFile();
 
@@ -52,7 +64,9 @@ describe('rule packs', () => {
 
     await importFile(page, download.suggestedFilename(), packText);
     const preview = dialog(page, '导入跳转配置');
-    await expect.poll(async () => plain(await preview.locator('[data-testid="import-preview"]').textContent())).toContain('跳转配置：新增 1 个，替换 0 个，不变 0 个');
+    await expect
+      .poll(async () => plain(await preview.locator('[data-testid="import-preview"]').textContent()))
+      .toContain('跳转配置：新增 1 个，替换 0 个，不变 0 个');
     await shot(page, 'rule-pack-preview');
     await preview.getByRole('button', { name: '确定' }).click();
     await toast(page, '导入成功');
@@ -65,7 +79,9 @@ describe('rule packs', () => {
     const code = (await share.locator('svg[aria-label="配置二维码"]').getAttribute('data-code'))!;
     expect(code).toMatch(/^morvanto:pack:v1:/);
     const shared = JSON.parse(Buffer.from(code.slice('morvanto:pack:v1:'.length), 'base64url').toString('utf8'));
-    expect(shared.appRules.map((c: { name: string; uri: string }) => [c.name, c.uri])).toEqual([['我的浏览器', 'mybrowser://{url}']]);
+    expect(shared.appRules.map((c: { name: string; uri: string }) => [c.name, c.uri])).toEqual([
+      ['我的浏览器', 'mybrowser://{url}'],
+    ]);
     await shot(page, 'rule-pack-share');
     await share.getByRole('button', { name: '取消' }).click();
     await back(page, '/config-detail');

@@ -7,7 +7,8 @@ import { baseUrl, launchBrowser } from '../support/browser';
 import { shot, tab } from '../support/config-steps';
 import { cameraArgs, openScanScreen, pictureVideo, qrRowPng, qrVideo, type ScanSession } from '../support/camera';
 
-const fixtures = process.env.MORVANTO_FIXTURES ?? fileURLToPath(new URL('../../../shared/fixtures/barcodes', import.meta.url));
+const fixtures =
+  process.env.MORVANTO_FIXTURES ?? fileURLToPath(new URL('../../../shared/fixtures/barcodes', import.meta.url));
 const picture = `${fixtures}/qrcode-3/01.webp`;
 const pictureText = readFileSync(`${fixtures}/qrcode-3/01.txt`, 'utf8');
 const noCode = `${fixtures}/falsepositives-1/01.webp`;
@@ -52,7 +53,7 @@ describe('album pictures', () => {
     expect(((await s.stored('history')) as { url: string }[])[0].url).toBe(crumpledText);
   });
 
-  test('the first picture of a run with two codes names the configuration a service\'s link goes to', async () => {
+  test("the first picture of a run with two codes names the configuration a service's link goes to", async () => {
     const browser = await launchBrowser(cameraArgs(qrVideo(null)));
     browsers.push(browser);
     const s = await openScanScreen(browser);
@@ -72,7 +73,9 @@ describe('quick actions', () => {
     await expect.poll(() => labels.allInnerTexts()).toEqual(['相册', '粘贴', '付款码', '扫一扫', '付款码']);
     await labels.nth(2).click();
     await s.page.getByText('正在为您打开「支付宝付款码」').waitFor();
-    await expect.poll(async () => (await s.launches()).map((l) => l.uri)).toEqual(['alipayqr://platformapi/startapp?appId=20000056']);
+    await expect
+      .poll(async () => (await s.launches()).map((l) => l.uri))
+      .toEqual(['alipayqr://platformapi/startapp?appId=20000056']);
   });
 });
 
@@ -83,7 +86,9 @@ describe('camera permission denied', () => {
     const s = await openScanScreen(browser);
     const line = s.page.getByText('无摄像头权限，点击开启摄像头权限');
     await line.waitFor();
-    await expect.poll(async () => ((await s.stored('setting')) as { hasRequestPermission?: boolean }).hasRequestPermission).toBe(true);
+    await expect
+      .poll(async () => ((await s.stored('setting')) as { hasRequestPermission?: boolean }).hasRequestPermission)
+      .toBe(true);
     await line.click();
     await s.page.waitForTimeout(500);
     expect(await s.page.locator('[data-camera="off"]').count()).toBe(1);
@@ -117,12 +122,18 @@ describe('a camera that goes away', () => {
     browsers.push(browser);
     const s = await openScanScreen(browser);
     const origin = new URL(baseUrl()).origin;
-    const live = () => s.page.evaluate(() => (document.querySelector('video')?.srcObject as MediaStream | null)?.getVideoTracks()[0]?.readyState ?? 'none');
+    const live = () =>
+      s.page.evaluate(
+        () =>
+          (document.querySelector('video')?.srcObject as MediaStream | null)?.getVideoTracks()[0]?.readyState ?? 'none',
+      );
     await expect.poll(live, { timeout: 10_000 }).toBe('live');
     // Withdrawing the permission ends the running stream, as a revoked grant or an unplugged camera does.
     await s.context.grantPermissions([], { origin });
     const message = s.page.locator('.scan-camera-error');
-    await expect.poll(() => message.allInnerTexts(), { timeout: 10_000 }).toEqual(['摄像头已断开，离开此页再返回即可重新打开']);
+    await expect
+      .poll(() => message.allInnerTexts(), { timeout: 10_000 })
+      .toEqual(['摄像头已断开，离开此页再返回即可重新打开']);
     await s.context.grantPermissions(['camera'], { origin });
     await tab(s.page, '历史记录');
     await tab(s.page, '首页');
@@ -192,7 +203,9 @@ describe('offline', () => {
     await s.page.reload();
     await s.page.locator('.scan-page').waitFor();
     await pick(s, picture);
-    await expect.poll(async () => ((await s.stored('history')) as { url: string }[] | null)?.[0]?.url, { timeout: 10_000 }).toBe(pictureText);
+    await expect
+      .poll(async () => ((await s.stored('history')) as { url: string }[] | null)?.[0]?.url, { timeout: 10_000 })
+      .toBe(pictureText);
   });
 });
 
@@ -212,7 +225,9 @@ describe('decoder load failure', () => {
     await s.page.getByText('未识别到二维码').waitFor({ timeout: 10_000 });
     down = false;
     await pick(s, picture);
-    await expect.poll(async () => ((await s.stored('history')) as { url: string }[] | null)?.[0]?.url, { timeout: 10_000 }).toBe(pictureText);
+    await expect
+      .poll(async () => ((await s.stored('history')) as { url: string }[] | null)?.[0]?.url, { timeout: 10_000 })
+      .toBe(pictureText);
     expect(failed).toBeGreaterThanOrEqual(1);
     // Never from anywhere but our origin, the retry included.
     const origin = new URL(baseUrl()).origin;

@@ -7,7 +7,8 @@ import { baseUrl, launchBrowser } from '../support/browser';
 import { cameraArgs, openScanScreen, qrPng, qrVideo, type ScanSession } from '../support/camera';
 
 const code = 'wxp://f2f0Ab3xYz9kLmN0pQrStUvWx';
-const weixinScan = 'intent://#Intent;component=com.tencent.mm/.ui.LauncherUI;B.LauncherUI.From.Scaner.Shortcut=true;end';
+const weixinScan =
+  'intent://#Intent;component=com.tencent.mm/.ui.LauncherUI;B.LauncherUI.From.Scaner.Shortcut=true;end';
 
 let browser: Browser;
 let s: ScanSession;
@@ -28,14 +29,18 @@ describe('a WeChat pay code held in front of the camera', () => {
     await expect.poll(count, { timeout: 10_000, interval: 50 }).toBe(1);
     const [first] = await s.launches();
     expect(first.uri).toBe(weixinScan);
-    await expect.poll(() => s.page.getByText('正在为您打开「微信-扫一扫」').count(), { timeout: 2000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => s.page.getByText('正在为您打开「微信-扫一扫」').count(), { timeout: 2000 })
+      .toBeGreaterThan(0);
     const history = (await s.stored('history')) as { name: string; url: string }[];
     expect(history[0]).toMatchObject({ name: '微信-扫一扫(微信链接)', url: code });
     expect(await s.page.locator('[data-camera="on"] video').count()).toBe(1);
     // The decoder's .wasm came from our own origin, and nothing was fetched from anywhere else.
     const origin = new URL(baseUrl()).origin;
     expect(s.requests.some((u) => u.startsWith(`${origin}/assets/`) && u.endsWith('.wasm'))).toBe(true);
-    expect(s.requests.filter((u) => !u.startsWith(origin) && !u.startsWith('data:') && !u.startsWith('blob:'))).toEqual([]);
+    expect(s.requests.filter((u) => !u.startsWith(origin) && !u.startsWith('data:') && !u.startsWith('blob:'))).toEqual(
+      [],
+    );
 
     // Measured from the launch itself, not from the checks above (which take their time on a busy machine).
     await s.page.waitForFunction((t) => performance.now() >= t, first.at + 3500);
@@ -52,7 +57,10 @@ describe('a WeChat pay code held in front of the camera', () => {
       s.page.evaluate(() => {
         const v = document.querySelector('video.scanner-video') as HTMLVideoElement | null;
         const tracks = (v?.srcObject as MediaStream | null)?.getTracks() ?? [];
-        return { live: tracks.filter((t) => t.readyState === 'live').length, sweep: document.querySelector('.qr-layout-canvas')?.getAttribute('data-running') };
+        return {
+          live: tracks.filter((t) => t.readyState === 'live').length,
+          sweep: document.querySelector('.qr-layout-canvas')?.getAttribute('data-running'),
+        };
       });
     expect(await camera()).toEqual({ live: 1, sweep: 'on' });
     await s.page.getByRole('tab', { name: '历史记录' }).click();

@@ -22,7 +22,9 @@ async function watchViolations(page: Page): Promise<string[]> {
     seen.push(text);
   });
   await page.context().addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => console.error(`Refused to: ${e.effectiveDirective} ${e.blockedURI}`));
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`Refused to: ${e.effectiveDirective} ${e.blockedURI}`),
+    );
   });
   return seen;
 }
@@ -52,15 +54,23 @@ describe('the app under its own policy', () => {
     const violations = await watchViolations(s.page);
     await s.page.reload();
     await expect.poll(async () => (await s.launches()).length, { timeout: 15_000 }).toBeGreaterThan(0);
-    expect(await s.page.evaluate(() => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content'))).toMatch(
-      /script-src 'self' 'wasm-unsafe-eval'/,
-    );
-    await expect.poll(() => s.page.evaluate(async () => Boolean(await navigator.serviceWorker.getRegistration())), { timeout: 10_000 }).toBe(true);
+    expect(
+      await s.page.evaluate(() =>
+        document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content'),
+      ),
+    ).toMatch(/script-src 'self' 'wasm-unsafe-eval'/);
+    await expect
+      .poll(() => s.page.evaluate(async () => Boolean(await navigator.serviceWorker.getRegistration())), {
+        timeout: 10_000,
+      })
+      .toBe(true);
 
     await s.page.getByRole('tab', { name: '我的' }).click();
     await s.page.locator('[data-route="/index"]').getByRole('button', { name: '关于我们' }).click();
     await s.page.locator('[data-route="/about"]').getByRole('button', { name: '隐私政策' }).click();
-    await expect.poll(() => s.page.frameLocator('[data-route="/webview"] iframe').locator('h1').innerText()).toBe('Morvanto 隐私政策');
+    await expect
+      .poll(() => s.page.frameLocator('[data-route="/webview"] iframe').locator('h1').innerText())
+      .toBe('Morvanto 隐私政策');
     await shot(s.page, 'csp-webview');
     await s.page.locator('[data-route="/webview"]').getByRole('button', { name: '返回' }).click();
     await s.page.locator('[data-route="/about"]').getByRole('button', { name: '返回' }).click();
@@ -75,7 +85,10 @@ describe('the app under its own policy', () => {
     browsers.push(browser);
     const page = await browser.newPage();
     await page.route('http://framer.test/', (route) =>
-      route.fulfill({ contentType: 'text/html', body: `<iframe id="f" src="${baseUrl()}/" width="390" height="600"></iframe>` }),
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<iframe id="f" src="${baseUrl()}/" width="390" height="600"></iframe>`,
+      }),
     );
     await page.goto('http://framer.test/');
     await page.waitForTimeout(1500);

@@ -14,7 +14,10 @@ afterEach(async () => {
   ctx = undefined;
 });
 
-function rawGet(url: string, headers: Record<string, string>): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+function rawGet(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((ok, fail) => {
     get(url, { headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -36,12 +39,20 @@ describe('serving the build', () => {
     const entry = responses.find((r) => /\/assets\/index-[\w-]+\.js$/.test(r.url()))!;
     const style = responses.find((r) => /\/assets\/index-[\w-]+\.css$/.test(r.url()))!;
     for (const r of [entry, style]) {
-      expect(await r.allHeaders()).toMatchObject({ 'content-encoding': 'br', 'cache-control': 'public, max-age=31536000, immutable', vary: 'Accept-Encoding' });
+      expect(await r.allHeaders()).toMatchObject({
+        'content-encoding': 'br',
+        'cache-control': 'public, max-age=31536000, immutable',
+        vary: 'Accept-Encoding',
+      });
     }
     expect((await doc.allHeaders())['cache-control']).toBe('no-cache');
     const sw = await page.evaluate(async () => {
       const r = await fetch('/sw.js');
-      return { cache: r.headers.get('cache-control'), type: r.headers.get('content-type'), text: (await r.text()).slice(0, 40) };
+      return {
+        cache: r.headers.get('cache-control'),
+        type: r.headers.get('content-type'),
+        text: (await r.text()).slice(0, 40),
+      };
     });
     expect(sw).toMatchObject({ cache: 'no-cache', type: 'text/javascript; charset=utf-8' });
     expect(sw.text).toMatch(/define|self/);
@@ -75,9 +86,13 @@ describe('serving the build', () => {
         return [...document.fonts].filter((f) => f.family.includes('vant-icon')).map((f) => f.status);
       });
       expect(fonts).toEqual(['loaded']);
-      expect(home.entries.filter((e) => /vant-icon.*\.woff2$/.test(e.name)).map((e) => e.encoded < 4096)).toEqual([true]);
+      expect(home.entries.filter((e) => /vant-icon.*\.woff2$/.test(e.name)).map((e) => e.encoded < 4096)).toEqual([
+        true,
+      ]);
       // The other tabs' screens, the service worker's library and the update check load after the paint.
-      const early = home.entries.map((e) => e.name).filter((n) => /\/assets\/(history|config-list|user|update-app|workbox-window\.prod\.es5)-[\w-]+\.js$/.test(n));
+      const early = home.entries
+        .map((e) => e.name)
+        .filter((n) => /\/assets\/(history|config-list|user|update-app|workbox-window\.prod\.es5)-[\w-]+\.js$/.test(n));
       expect(early).toEqual([]);
 
       // Ready means installed: the whole precache has been fetched by now.

@@ -17,8 +17,10 @@ async function openSettings(page: Page): Promise<void> {
   await expect.poll(() => route(page, '/setting').isVisible()).toBe(true);
 }
 
-const launcherText = (page: Page) => route(page, '/setting').locator('[data-testid="default-launcher"] .setting-row-value').textContent();
-const payText = (page: Page) => route(page, '/setting').locator('[data-testid="default-pay"] .setting-row-value').textContent();
+const launcherText = (page: Page) =>
+  route(page, '/setting').locator('[data-testid="default-launcher"] .setting-row-value').textContent();
+const payText = (page: Page) =>
+  route(page, '/setting').locator('[data-testid="default-pay"] .setting-row-value').textContent();
 
 function choice(page: Page, title: string, id: string) {
   return dialog(page, title).locator(`.setting-choice[data-rule-id="${id}"]`);
@@ -27,7 +29,9 @@ function choice(page: Page, title: string, id: string) {
 async function checkedIds(page: Page, title: string): Promise<string[]> {
   return dialog(page, title)
     .locator('.setting-choice')
-    .evaluateAll((els) => els.filter((e) => e.querySelector('[data-checked="true"]')).map((e) => e.getAttribute('data-rule-id') ?? ''));
+    .evaluateAll((els) =>
+      els.filter((e) => e.querySelector('[data-checked="true"]')).map((e) => e.getAttribute('data-rule-id') ?? ''),
+    );
 }
 
 const LAUNCHER = '请选择默认扫码方案(可多选)';
@@ -67,7 +71,9 @@ describe('default scheme settings', () => {
 
     await route(page, '/setting').getByTestId('default-pay').click();
     const p = dialog(page, PAY);
-    const payNames = await p.locator('.setting-choice').evaluateAll((els) => els.map((e) => (e.textContent ?? '').replace(/\u200b/g, '')));
+    const payNames = await p
+      .locator('.setting-choice')
+      .evaluateAll((els) => els.map((e) => (e.textContent ?? '').replace(/\u200b/g, '')));
     expect(payNames).toEqual(['系统规则匹配', '微信-扫一扫', '支付宝-打开页面', '云闪付-扫一扫']);
     expect(await checkedIds(page, PAY)).toEqual(['']);
     await shot(page, 'setting-pay');

@@ -19,7 +19,9 @@ function startReleaseServer(): Promise<void> {
       if (type.startsWith('text/html') && !path.startsWith('/valtrix/')) {
         body = Buffer.from(body.toString('utf8').replace('<head>', '<head><meta name="morvanto-release" content="2">'));
       } else if (path === '/sw.js') {
-        const sw = body.toString('utf8').replace(/("?url"?\s*:\s*"index\.html"\s*,\s*"?revision"?\s*:\s*)"[^"]*"/, '$1"release-2"');
+        const sw = body
+          .toString('utf8')
+          .replace(/("?url"?\s*:\s*"index\.html"\s*,\s*"?revision"?\s*:\s*)"[^"]*"/, '$1"release-2"');
         if (!sw.includes('"release-2"')) throw new Error('no index.html entry in the precache list');
         body = Buffer.from(sw);
       } else if (path === '/valtrix/data/version.json') {
@@ -62,7 +64,16 @@ test('a waiting release is activated and loaded by "立即体验"', async () => 
   await expect.poll(() => upgrade.isVisible(), { timeout: 10_000 }).toBe(true);
   expect(await page.locator('meta[name=morvanto-release]').count()).toBe(0);
   await upgrade.click();
-  await expect.poll(() => page.locator('meta[name=morvanto-release]').count().catch(() => 0), { timeout: 15_000 }).toBe(1);
+  await expect
+    .poll(
+      () =>
+        page
+          .locator('meta[name=morvanto-release]')
+          .count()
+          .catch(() => 0),
+      { timeout: 15_000 },
+    )
+    .toBe(1);
   await expect.poll(() => page.locator('.index-bar').isVisible()).toBe(true);
   await ctx.close();
 });

@@ -30,7 +30,9 @@ describe('consent gate', () => {
     await expect.poll(() => consent(page).isVisible()).toBe(true);
     await expect(page.locator('.agreement-page').textContent()).resolves.toBe('');
     const text = (await consent(page).textContent())!.replace(/\u200b/g, '');
-    expect(text).toContain('欢迎使用「Morvanto」，使用前请充分阅读并理解《用户协议》和《隐私政策》，点击同意按钮代表你已知悉并同意前述协议。');
+    expect(text).toContain(
+      '欢迎使用「Morvanto」，使用前请充分阅读并理解《用户协议》和《隐私政策》，点击同意按钮代表你已知悉并同意前述协议。',
+    );
     await shot(page, 'agreement');
     // Not dismissed by a tap outside.
     await page.mouse.click(10, 10);
@@ -40,7 +42,9 @@ describe('consent gate', () => {
     await agree(page);
     // The gate and its dialog are gone from the stack once they have faded out.
     await expect
-      .poll(() => page.locator('.nav-host > .nav-entry').evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))))
+      .poll(() =>
+        page.locator('.nav-host > .nav-entry').evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))),
+      )
       .toEqual(['/index']);
     await shot(page, 'index');
     // Back on the home screen never returns to the gate.
@@ -114,7 +118,11 @@ describe('navigator', () => {
     }
     await page.locator('[data-route="/webview"] .top-bar-back').click();
     await expect.poll(() => page.locator('[data-route="/webview"]').count()).toBe(0);
-    await expect.poll(() => page.evaluate(() => (history.state as { morvantoDepth?: number } | null)?.morvantoDepth), { timeout: 5000 }).toBe(1);
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { morvantoDepth?: number } | null)?.morvantoDepth), {
+        timeout: 5000,
+      })
+      .toBe(1);
     await consent(page).getByText('《隐私政策》').click();
     await expect.poll(() => page.locator('[data-route="/webview"]').count()).toBe(1);
     await page.goBack();
@@ -134,7 +142,14 @@ describe('failures', () => {
     // Without a reporting endpoint the reports go to the debug console.
     const reports: { level?: string; content?: { type?: string; detail?: string } }[] = [];
     page.on('console', (m) => {
-      if (m.text().startsWith('report ')) void m.args()[1]?.jsonValue().then((r) => reports.push(r), () => {});
+      if (m.text().startsWith('report '))
+        void m
+          .args()[1]
+          ?.jsonValue()
+          .then(
+            (r) => reports.push(r),
+            () => {},
+          );
     });
     await page.goto(baseUrl());
     await consent(page).getByText('《用户协议》').click();
@@ -186,7 +201,10 @@ describe('home tabs', () => {
   test('首页→历史记录→跳转配置→首页 emits hide, nothing, show; tab screens stay mounted', async () => {
     const { ctx, page } = await fresh();
     await agree(page);
-    const events = () => page.evaluate(() => (window as unknown as { __morvantoTest: { events: string[] } }).__morvantoTest.events.slice());
+    const events = () =>
+      page.evaluate(() =>
+        (window as unknown as { __morvantoTest: { events: string[] } }).__morvantoTest.events.slice(),
+      );
     const tab = (label: string) => page.locator('.index-bar').getByRole('tab', { name: label });
     await tab('历史记录').click();
     expect(await events()).toEqual(['hide']);

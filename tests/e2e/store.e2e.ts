@@ -60,7 +60,9 @@ describe('key-value store in the browser', () => {
     });
     expect(seen).toEqual({ history: 'absent', ok: { fine: true } });
     // Something of the app is on screen.
-    await expect.poll(() => page.evaluate(() => document.querySelector('#app')?.children.length ?? 0)).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('#app')?.children.length ?? 0))
+      .toBeGreaterThan(0);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.history'))).toBe('[{"url": "broken');
     expect(errors).toEqual([]);
     await ctx.close();

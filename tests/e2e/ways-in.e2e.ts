@@ -6,9 +6,18 @@ import type { Browser, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { baseUrl, launchBrowser, phoneContext, SHOTS } from '../support/browser';
-import { androidUserAgent, cameraArgs, openScanScreen, qrPng, qrRowPng, qrVideo, type ScanSession } from '../support/camera';
+import {
+  androidUserAgent,
+  cameraArgs,
+  openScanScreen,
+  qrPng,
+  qrRowPng,
+  qrVideo,
+  type ScanSession,
+} from '../support/camera';
 
-const fixtures = process.env.MORVANTO_FIXTURES ?? fileURLToPath(new URL('../../../shared/fixtures/barcodes', import.meta.url));
+const fixtures =
+  process.env.MORVANTO_FIXTURES ?? fileURLToPath(new URL('../../../shared/fixtures/barcodes', import.meta.url));
 const picture = `${fixtures}/qrcode-3/01.webp`;
 const pictureText = readFileSync(`${fixtures}/qrcode-3/01.txt`, 'utf8');
 const script = 'javascript:window.__ran=1';
@@ -43,14 +52,19 @@ async function share(page: Page, fields: { text?: string; url?: string; files?: 
   await page.fill('#share-form [name=text]', fields.text ?? '');
   await page.fill('#share-form [name=url]', fields.url ?? '');
   if (fields.files) await page.setInputFiles('#share-form input[type=file]', fields.files);
-  await Promise.all([page.waitForURL((u) => u.href.startsWith(baseUrl()) && !u.pathname.endsWith('share-target')), page.evaluate(() => (document.getElementById('share-form') as HTMLFormElement).submit())]);
+  await Promise.all([
+    page.waitForURL((u) => u.href.startsWith(baseUrl()) && !u.pathname.endsWith('share-target')),
+    page.evaluate(() => (document.getElementById('share-form') as HTMLFormElement).submit()),
+  ]);
   await page.locator('.scan-page').waitFor();
 }
 
 const launchCount = (s: ScanSession) => s.launches().then((l) => l.length);
 /** The launched texts, newest first, as the history records them. */
 const recordedOf = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (JSON.parse(localStorage.getItem('CapacitorStorage.history') ?? 'null') ?? []).map((h: { url: string }) => h.url));
+  page.evaluate(() =>
+    (JSON.parse(localStorage.getItem('CapacitorStorage.history') ?? 'null') ?? []).map((h: { url: string }) => h.url),
+  );
 
 /**
  * Waits until the history holds `expected`, tapping what the browser needs on the way: an arrival comes without
@@ -90,7 +104,9 @@ describe('share to the installed app', () => {
       enctype: 'multipart/form-data',
       params: { text: 'text', url: 'url', files: [{ name: 'images', accept: ['image/*'] }] },
     });
-    expect(new URL(manifest!.body.share_target.action, manifest!.url).href).toBe(new URL('share-target', baseUrl()).href);
+    expect(new URL(manifest!.body.share_target.action, manifest!.url).href).toBe(
+      new URL('share-target', baseUrl()).href,
+    );
   });
 
   test('a shared picture dispatches its code, a shared link is dispatched, and handled shares do not come back', async () => {
@@ -181,7 +197,9 @@ describe('paste', () => {
   test('a browser that refuses to read the clipboard says so', async () => {
     const s = await scanScreen();
     await s.page.evaluate(() => {
-      Object.defineProperty(navigator.clipboard, 'read', { value: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) });
+      Object.defineProperty(navigator.clipboard, 'read', {
+        value: () => Promise.reject(new DOMException('denied', 'NotAllowedError')),
+      });
     });
     await s.page.locator('.scan-actions').getByText('粘贴').click();
     await s.page.getByText('浏览器不允许读取剪贴板，请允许后再试').waitFor();

@@ -44,7 +44,9 @@ describe('a launch from the browser', () => {
     expect(((await s.stored('history')) as { name: string }[])[0].name).toBe('抖音-打开页面(抖音链接)');
 
     // The app is not there, so the page stays in front: after 2 s that counts as not opened, and the link is offered.
-    await expect.poll(() => shownToasts(s.page), { timeout: 4_000, interval: 100 }).toContain('未能打开「抖音-打开页面」，请确认已安装该应用');
+    await expect
+      .poll(() => shownToasts(s.page), { timeout: 4_000, interval: 100 })
+      .toContain('未能打开「抖音-打开页面」，请确认已安装该应用');
     await card(s.page).getByRole('button', { name: '在浏览器中打开' }).click();
     expect((await s.launches()).map((l) => l.uri)).toEqual([douyinUri, douyin]);
   });
@@ -56,7 +58,9 @@ describe('a launch from the browser', () => {
     await sleep(11_000);
     expect(await card(s.page).isVisible()).toBe(true);
     await card(s.page).getByRole('button', { name: '打开「抖音-打开页面」' }).click();
-    await expect.poll(() => shownToasts(s.page), { timeout: 4_000, interval: 100 }).toContain('未能打开「抖音-打开页面」，请确认已安装该应用');
+    await expect
+      .poll(() => shownToasts(s.page), { timeout: 4_000, interval: 100 })
+      .toContain('未能打开「抖音-打开页面」，请确认已安装该应用');
     expect(console.filter((m) => /user gesture/i.test(m))).toEqual([]);
   });
 

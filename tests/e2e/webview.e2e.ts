@@ -22,7 +22,9 @@ test('links that are not web links go to the system; web links load in place', a
   const ctx = await phoneContext(browser(), { serviceWorkers: 'block' });
   const page = await ctx.newPage();
   await recordLaunches(page);
-  await page.route('**/valtrix/pages/license.html', (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: TEST_PAGE }));
+  await page.route('**/valtrix/pages/license.html', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: TEST_PAGE }),
+  );
   await openLicense(page);
   const web = page.locator('[data-route="/webview"]');
   const frame = page.frameLocator('[data-route="/webview"] iframe');

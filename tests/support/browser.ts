@@ -33,7 +33,10 @@ export function browserPerFile(): () => Browser {
 }
 
 /** A phone-sized context (390×844) with a fresh profile. */
-export async function phoneContext(browser: Browser, options: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  options: Parameters<Browser['newContext']>[0] = {},
+): Promise<BrowserContext> {
   return browser.newContext({ ...PHONE, ...options });
 }
 

@@ -54,7 +54,8 @@ export function qrRowPng(texts: string[]): string {
   const data = new Uint8Array(width * height).fill(255);
   let left = gap;
   for (const c of codes) {
-    for (let y = 0; y < c.height; y++) data.set(c.data.subarray(y * c.width, (y + 1) * c.width), (y + gap) * width + left);
+    for (let y = 0; y < c.height; y++)
+      data.set(c.data.subarray(y * c.width, (y + 1) * c.width), (y + gap) * width + left);
     left += c.width + gap;
   }
   const file = join(dir, `picture-${++count}.png`);
@@ -94,7 +95,10 @@ export async function openScanScreen(
   const context = await phoneContext(browser, { userAgent: ANDROID_USER_AGENT });
   // Granting refuses every permission left out of the list, and a refused camera ends the running stream: the
   // camera is named too, and all is granted before the page can open it.
-  if (clipboard) await context.grantPermissions(['camera', 'clipboard-read', 'clipboard-write'], { origin: new URL(baseUrl()).origin });
+  if (clipboard)
+    await context.grantPermissions(['camera', 'clipboard-read', 'clipboard-write'], {
+      origin: new URL(baseUrl()).origin,
+    });
   if (init) await context.addInitScript(init);
   const seed = { setting: { isAgree: true }, ...store };
   await context.addInitScript(

@@ -40,23 +40,27 @@ export async function open(
   const ctx = await phoneContext(browser);
   if (clipboard) await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
   await recordLaunches(ctx);
-  await ctx.addInitScript((seed: string | null) => {
-    const w = window as unknown as { __toasts: string[] };
-    if (seed !== null && localStorage.getItem('CapacitorStorage.history') === null) localStorage.setItem('CapacitorStorage.history', seed);
-    // A later toast replaces an earlier one at once: keep every message as it appears.
-    w.__toasts = [];
-    let last = '';
-    new MutationObserver(() => {
-      let shown = '';
-      for (const el of document.querySelectorAll('.app-toast')) {
-        const text = (el.textContent ?? '').trim();
-        if (text && getComputedStyle(el).display !== 'none') shown = text;
-      }
-      // A message shown again after its toast went away counts again; an identical one replacing it at once cannot be told apart.
-      if (shown && shown !== last) w.__toasts.push(shown);
-      last = shown;
-    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-  }, history === null ? null : JSON.stringify(history));
+  await ctx.addInitScript(
+    (seed: string | null) => {
+      const w = window as unknown as { __toasts: string[] };
+      if (seed !== null && localStorage.getItem('CapacitorStorage.history') === null)
+        localStorage.setItem('CapacitorStorage.history', seed);
+      // A later toast replaces an earlier one at once: keep every message as it appears.
+      w.__toasts = [];
+      let last = '';
+      new MutationObserver(() => {
+        let shown = '';
+        for (const el of document.querySelectorAll('.app-toast')) {
+          const text = (el.textContent ?? '').trim();
+          if (text && getComputedStyle(el).display !== 'none') shown = text;
+        }
+        // A message shown again after its toast went away counts again; an identical one replacing it at once cannot be told apart.
+        if (shown && shown !== last) w.__toasts.push(shown);
+        last = shown;
+      }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+    },
+    history === null ? null : JSON.stringify(history),
+  );
   const page = await ctx.newPage();
   await page.goto(baseUrl());
   await agree(page);
@@ -67,7 +71,9 @@ export async function open(
 export async function agree(page: Page): Promise<void> {
   const consent = page.locator('[role=dialog][aria-label="用户协议和隐私政策"]');
   const tabs = page.locator('.index-bar');
-  await expect.poll(async () => (await consent.isVisible()) || (await tabs.isVisible()), { timeout: 15_000 }).toBe(true);
+  await expect
+    .poll(async () => (await consent.isVisible()) || (await tabs.isVisible()), { timeout: 15_000 })
+    .toBe(true);
   if (await consent.isVisible()) await consent.getByRole('button', { name: '同意' }).click();
   // The home screen's code is fetched only after "同意": waited for as the start is, not timed.
   await tabs.waitFor({ state: 'visible', timeout: 15_000 });
@@ -102,7 +108,10 @@ export function dialog(page: Page, title: string): Locator {
 }
 
 export async function sheetChoose(page: Page, label: string): Promise<void> {
-  await page.locator('.sheet-row').filter({ hasText: new RegExp(`^${label}$`) }).click();
+  await page
+    .locator('.sheet-row')
+    .filter({ hasText: new RegExp(`^${label}$`) })
+    .click();
 }
 
 export async function sheetLabels(page: Page): Promise<string[]> {
@@ -111,7 +120,9 @@ export async function sheetLabels(page: Page): Promise<string[]> {
 
 /** Waits for a toast with exactly this message, then forgets the toasts seen so far. */
 export async function toast(page: Page, message: string): Promise<void> {
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice())).toContain(message);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice()))
+    .toContain(message);
   await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.splice(0));
 }
 
@@ -126,7 +137,9 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
 }
 
 export function configRow(page: Page, name: string): Locator {
-  return route(page, '/index').locator('.config-row').filter({ hasText: zw(name) });
+  return route(page, '/index')
+    .locator('.config-row')
+    .filter({ hasText: zw(name) });
 }
 
 export async function configNames(page: Page): Promise<string[]> {

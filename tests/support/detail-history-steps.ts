@@ -6,13 +6,20 @@ import { open, type SeedEntry } from './config-steps';
 export { launches, toast, type SeedEntry } from './config-steps';
 
 /** A fresh profile, clipboard allowed, whose launches and toasts are recorded; `history` seeds the store once. */
-export async function openApp(browser: Browser, history: SeedEntry[] | null = null): Promise<{ ctx: BrowserContext; page: Page }> {
+export async function openApp(
+  browser: Browser,
+  history: SeedEntry[] | null = null,
+): Promise<{ ctx: BrowserContext; page: Page }> {
   return open(browser, { clipboard: true, history });
 }
 
 /** The messages of the toasts on screen now (the toasts the page shows, not the recorded ones). */
 export function shownToasts(page: Page): Promise<string[]> {
-  return page.locator('.app-toast').evaluateAll((els) => els.filter((e) => getComputedStyle(e).display !== 'none').map((e) => e.textContent?.trim() ?? ''));
+  return page
+    .locator('.app-toast')
+    .evaluateAll((els) =>
+      els.filter((e) => getComputedStyle(e).display !== 'none').map((e) => e.textContent?.trim() ?? ''),
+    );
 }
 
 /** Waits until a toast with this message is on screen. */
@@ -23,9 +30,15 @@ export async function seeToast(page: Page, message: string): Promise<void> {
 /** Waits until no toast is on screen, so the same message shown next is seen as new. */
 export async function toastGone(page: Page): Promise<void> {
   await expect
-    .poll(() => page.locator('.app-toast').evaluateAll((els) => els.some((e) => getComputedStyle(e).display !== 'none' && !!e.textContent?.trim())), {
-      timeout: 5_000,
-    })
+    .poll(
+      () =>
+        page
+          .locator('.app-toast')
+          .evaluateAll((els) => els.some((e) => getComputedStyle(e).display !== 'none' && !!e.textContent?.trim())),
+      {
+        timeout: 5_000,
+      },
+    )
     .toBe(false);
 }
 

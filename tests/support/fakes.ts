@@ -1,9 +1,5 @@
 // In-memory stand-ins for the platform seams, for unit and component tests.
-import {
-  PreferencesKeyValueStore,
-  setKeyValueStore,
-  type PreferencesBackend,
-} from '@/platform/key-value-store';
+import { PreferencesKeyValueStore, setKeyValueStore, type PreferencesBackend } from '@/platform/key-value-store';
 import { setAppLauncher, type AppLauncher, type StartOptions } from '@/platform/app-launcher';
 import { setClipboard, type Clipboard } from '@/platform/clipboard';
 import { setVibrator, type Vibrator } from '@/platform/vibrator';
@@ -227,7 +223,13 @@ export const sampleIosDevice: IosDeviceData = {
   localizedModel: 'iPhone',
   identifierForVendor: '6F1D2C3B-0000-4000-8000-000000000001',
   isPhysicalDevice: true,
-  utsname: { sysname: 'Darwin', nodename: 'iPhone', release: '23.5.0', version: 'Darwin Kernel Version 23.5.0', machine: 'iPhone15,2' },
+  utsname: {
+    sysname: 'Darwin',
+    nodename: 'iPhone',
+    release: '23.5.0',
+    version: 'Darwin Kernel Version 23.5.0',
+    machine: 'iPhone15,2',
+  },
 };
 
 /** Device data of a chosen platform; counts its queries; `fail` makes the platform query reject. */

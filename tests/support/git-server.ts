@@ -79,29 +79,58 @@ export async function startGitServer(token = '0123456789abcdef0123456789abcdef')
     const type = req.headers['content-type'] ?? '';
     const raw = await readBody(req);
     if (req.method !== 'POST') return send(res, 405, { message: 'Method Not Allowed' });
-    if (!type.startsWith('application/x-www-form-urlencoded')) return send(res, 415, { message: 'form fields expected' });
+    if (!type.startsWith('application/x-www-form-urlencoded'))
+      return send(res, 415, { message: 'form fields expected' });
     const fields = new URLSearchParams(raw);
-    if (fields.get('access_token') !== state.token) return send(res, 401, { message: '401 Unauthorized: Access token does not exist' });
+    if (fields.get('access_token') !== state.token)
+      return send(res, 401, { message: '401 Unauthorized: Access token does not exist' });
 
     const parts = url.pathname.split('/').map(decodeURIComponent);
     // /api/v5/repos/{owner}/{repo}/contents/{path...}
-    if (parts[1] === 'api' && parts[2] === 'v5' && parts[3] === 'repos' && parts[6] === 'contents' && parts.length > 7) {
+    if (
+      parts[1] === 'api' &&
+      parts[2] === 'v5' &&
+      parts[3] === 'repos' &&
+      parts[6] === 'contents' &&
+      parts.length > 7
+    ) {
       const n = contentsCount++;
       const failure = state.failContents.get(n);
       if (failure) return send(res, failure, { message: 'Internal Server Error' });
       const [owner, repo] = [parts[4], parts[5]];
       const path = parts.slice(7).join('/');
       const content = fields.get('content') ?? '';
-      if (!/^[A-Za-z0-9+/]*={0,2}$/.test(content) || content.length % 4 !== 0) return send(res, 400, { message: 'content is not Base64' });
+      if (!/^[A-Za-z0-9+/]*={0,2}$/.test(content) || content.length % 4 !== 0)
+        return send(res, 400, { message: 'content is not Base64' });
       const downloadUrl = `${state.url}/${owner}/${repo}/raw/master/${path}`;
-      state.files.push({ owner, repo, path, message: fields.get('message') ?? '', token: fields.get('access_token') ?? '', bytes: Buffer.from(content, 'base64'), downloadUrl });
+      state.files.push({
+        owner,
+        repo,
+        path,
+        message: fields.get('message') ?? '',
+        token: fields.get('access_token') ?? '',
+        bytes: Buffer.from(content, 'base64'),
+        downloadUrl,
+      });
       return send(res, 201, {
-        content: { name: parts[parts.length - 1], path, size: Buffer.from(content, 'base64').length, type: 'file', download_url: downloadUrl },
+        content: {
+          name: parts[parts.length - 1],
+          path,
+          size: Buffer.from(content, 'base64').length,
+          type: 'file',
+          download_url: downloadUrl,
+        },
         commit: { sha: '0'.repeat(40), message: fields.get('message') ?? '' },
       });
     }
     // /api/v5/repos/{owner}/issues
-    if (parts[1] === 'api' && parts[2] === 'v5' && parts[3] === 'repos' && parts[5] === 'issues' && parts.length === 6) {
+    if (
+      parts[1] === 'api' &&
+      parts[2] === 'v5' &&
+      parts[3] === 'repos' &&
+      parts[5] === 'issues' &&
+      parts.length === 6
+    ) {
       if (state.failIssue) return send(res, state.failIssue, { message: 'Internal Server Error' });
       const issue: CreatedIssue = {
         owner: parts[4],

@@ -53,7 +53,9 @@ export function installRouting(options: RoutingOptions = {}): Routing {
 
   const reports: Routing['reports'] = [];
   vi.spyOn(Reporter, 'reportLaunch').mockImplementation((r) => void reports.push(['launch', { ...r }]));
-  vi.spyOn(Reporter, 'reportScheme').mockImplementation((r) => void reports.push(['scheme', JSON.parse(JSON.stringify(r))]));
+  vi.spyOn(Reporter, 'reportScheme').mockImplementation(
+    (r) => void reports.push(['scheme', JSON.parse(JSON.stringify(r))]),
+  );
 
   const toasts: Routing['toasts'] = [];
   setToastPresenter({ show: (kind, message) => void toasts.push([kind, message]), clear: () => {} });

@@ -2,8 +2,14 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 const http = vi.hoisted(() => ({ get: vi.fn() }));
 const clip = vi.hoisted(() => ({ write: vi.fn(async (_t: string) => {}), read: vi.fn() }));
-const update = vi.hoisted(() => ({ checkForUpdate: vi.fn(async (_c: unknown, _a: boolean): Promise<'shown' | 'current' | 'failed'> => 'current') }));
-const launcher = vi.hoisted(() => ({ openExternalUrl: vi.fn(async (_u: string) => true), startViewIntent: vi.fn(async (_u: string) => {}), checkInstalled: vi.fn() }));
+const update = vi.hoisted(() => ({
+  checkForUpdate: vi.fn(async (_c: unknown, _a: boolean): Promise<'shown' | 'current' | 'failed'> => 'current'),
+}));
+const launcher = vi.hoisted(() => ({
+  openExternalUrl: vi.fn(async (_u: string) => true),
+  startViewIntent: vi.fn(async (_u: string) => {}),
+  checkInstalled: vi.fn(),
+}));
 
 vi.mock('@/platform/http', () => ({ httpClient: () => http }));
 vi.mock('@/platform/clipboard', () => ({ clipboard: () => clip }));
@@ -24,7 +30,8 @@ import { isLoadableUrl, setWebViewFactory, type NavigationDelegate, type WebView
 
 const toasts: [ToastKind, string][] = [];
 const enc = (s: string) => new TextEncoder().encode(s);
-const serve = (status: number, body: unknown) => http.get.mockResolvedValue({ status, headers: {}, body: enc(JSON.stringify(body)) });
+const serve = (status: number, body: unknown) =>
+  http.get.mockResolvedValue({ status, headers: {}, body: enc(JSON.stringify(body)) });
 
 beforeEach(() => {
   http.get.mockReset();
@@ -164,7 +171,10 @@ describe('web page navigation check', () => {
     setOs('android');
     new _WebViewPageState('t', 'u').onNavigationRequest('weixin://dl/scan');
     new _WebViewPageState('t', 'u').onNavigationRequest('WeiXin://DL/scan?q=扫码');
-    expect(launcher.startViewIntent.mock.calls).toEqual([['weixin://dl/scan'], ['weixin://dl/scan?q=%E6%89%AB%E7%A0%81']]);
+    expect(launcher.startViewIntent.mock.calls).toEqual([
+      ['weixin://dl/scan'],
+      ['weixin://dl/scan?q=%E6%89%AB%E7%A0%81'],
+    ]);
     expect(new _WebViewPageState('t', 'u').onNavigationRequest('weixin://dl:99999/scan')).toBe('prevent');
     expect(launcher.startViewIntent).toHaveBeenCalledTimes(2);
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Open failed UriFormatError: Invalid port/));

@@ -223,12 +223,31 @@ describe('native launcher', () => {
   });
 
   it.each([
-    ['a package and extras', 'intent://x/#Intent;scheme=alipays;package=com.eg.android.AlipayGphone;launchFlags=0x3;category=a.B;S.t=1;end',
-      { action: 'android.intent.action.VIEW', data: 'alipays://x/', packageName: 'com.eg.android.AlipayGphone', category: 'android.intent.category.BROWSABLE', extra: { t: '1' } }],
-    ['an android-app URI without data (no shortcut to the launcher activity)', 'android-app://com.tencent.mm',
-      { action: 'android.intent.action.MAIN', packageName: 'com.tencent.mm', category: 'android.intent.category.BROWSABLE' }],
-    ['a selector, which carries nothing over', 'intent:#Intent;action=a.VIEW;SEL;package=com.x;end',
-      { action: 'a.VIEW', packageName: 'com.x', category: 'android.intent.category.BROWSABLE' }],
+    [
+      'a package and extras',
+      'intent://x/#Intent;scheme=alipays;package=com.eg.android.AlipayGphone;launchFlags=0x3;category=a.B;S.t=1;end',
+      {
+        action: 'android.intent.action.VIEW',
+        data: 'alipays://x/',
+        packageName: 'com.eg.android.AlipayGphone',
+        category: 'android.intent.category.BROWSABLE',
+        extra: { t: '1' },
+      },
+    ],
+    [
+      'an android-app URI without data (no shortcut to the launcher activity)',
+      'android-app://com.tencent.mm',
+      {
+        action: 'android.intent.action.MAIN',
+        packageName: 'com.tencent.mm',
+        category: 'android.intent.category.BROWSABLE',
+      },
+    ],
+    [
+      'a selector, which carries nothing over',
+      'intent:#Intent;action=a.VIEW;SEL;package=com.x;end',
+      { action: 'a.VIEW', packageName: 'com.x', category: 'android.intent.category.BROWSABLE' },
+    ],
   ])('a scanned intent with %s starts as a browser would start it', async (_what, uri, params) => {
     vi.useFakeTimers();
     setOs('android');
@@ -246,7 +265,9 @@ describe('native launcher', () => {
   ])('a scanned intent naming a component (%s) is refused before the plugin sees it', async (uri) => {
     setOs('android');
     const p = plugins();
-    await expect(new NativeAppLauncher(p.apps, p.intents).startViewIntent(uri, { fromContent: true })).rejects.toThrow(LaunchError);
+    await expect(new NativeAppLauncher(p.apps, p.intents).startViewIntent(uri, { fromContent: true })).rejects.toThrow(
+      LaunchError,
+    );
     expect(p.intents.startActivityAsync).not.toHaveBeenCalled();
   });
 
@@ -268,7 +289,10 @@ describe('native launcher', () => {
         const uri = `intent:alipays://platformapi#Intent;${chosen.map((f) => `${f};`).join('')}end`;
         const p = plugins();
         const native = new NativeAppLauncher(p.apps, p.intents, 0);
-        const result = await native.startViewIntent(uri, { fromContent: true }).then(() => 'started', () => 'refused');
+        const result = await native.startViewIntent(uri, { fromContent: true }).then(
+          () => 'started',
+          () => 'refused',
+        );
         const named = chosen.some((f) => f.includes('component='));
         expect([uri, result]).toEqual([uri, named ? 'refused' : 'started']);
         for (const [params] of p.intents.startActivityAsync.mock.calls as unknown as [Record<string, unknown>][]) {

@@ -14,7 +14,9 @@ vi.mock('node:fs/promises', async (importOriginal) => {
   return {
     ...actual,
     readFile: ((path: string, ...rest: never[]) =>
-      String(path).endsWith('vanishing.txt') ? Promise.reject(Object.assign(new Error('ENOENT: gone'), { code: 'ENOENT' })) : actual.readFile(path, ...rest)) as typeof actual.readFile,
+      String(path).endsWith('vanishing.txt')
+        ? Promise.reject(Object.assign(new Error('ENOENT: gone'), { code: 'ENOENT' }))
+        : actual.readFile(path, ...rest)) as typeof actual.readFile,
   };
 });
 
@@ -82,10 +84,22 @@ describe('serving the build', () => {
     const js = 'export const a = "' + 'abc'.repeat(2000) + '";\n';
     writeFileSync(join(dir, 'app.js'), js);
     writeFileSync(join(dir, 'tiny.css'), 'a{b:c}');
-    writeFileSync(join(dir, 'noise.json'), JSON.stringify(Array.from({ length: 400 }, (_, i) => ((i * 2654435761) % 4294967296).toString(36))));
+    writeFileSync(
+      join(dir, 'noise.json'),
+      JSON.stringify(Array.from({ length: 400 }, (_, i) => ((i * 2654435761) % 4294967296).toString(36))),
+    );
     writeFileSync(join(dir, 'picture.png'), Buffer.alloc(5000));
     await precompressDir(dir);
-    expect(readdirSync(dir).sort()).toEqual(['app.js', 'app.js.br', 'app.js.gz', 'noise.json', 'noise.json.br', 'noise.json.gz', 'picture.png', 'tiny.css']);
+    expect(readdirSync(dir).sort()).toEqual([
+      'app.js',
+      'app.js.br',
+      'app.js.gz',
+      'noise.json',
+      'noise.json.br',
+      'noise.json.gz',
+      'picture.png',
+      'tiny.css',
+    ]);
     expect(brotliDecompressSync(readFileSync(join(dir, 'app.js.br'))).toString()).toBe(js);
     expect(gunzipSync(readFileSync(join(dir, 'app.js.gz'))).toString()).toBe(js);
   });
@@ -108,14 +122,21 @@ describe("Vant's icon style", () => {
   test('every icon name the screens use is shipped', () => {
     const known = iconGlyphs(css);
     const used = new Set<string>();
-    const walk = (d: string): string[] => readdirSync(d, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(d, e.name)) : [join(d, e.name)]));
+    const walk = (d: string): string[] =>
+      readdirSync(d, { withFileTypes: true }).flatMap((e) =>
+        e.isDirectory() ? walk(join(d, e.name)) : [join(d, e.name)],
+      );
     for (const f of walk(join(ROOT, 'src')).filter((f) => /\.(vue|ts)$/.test(f))) {
       const text = readFileSync(f, 'utf8');
       // Only files that draw icons: van-icon, Vant's Icon, the bar buttons and the icon lists of the tabs.
       if (!/van-icon|\bIcon\b|BarButton|icon: '/.test(text)) continue;
-      for (const m of text.matchAll(/['"]([a-z][a-z0-9]*(?:-[a-z0-9]+)*)['"]/g)) if (known.has(m[1]) && /icon|name/i.test(text.slice(Math.max(0, m.index - 60), m.index))) used.add(m[1]);
+      for (const m of text.matchAll(/['"]([a-z][a-z0-9]*(?:-[a-z0-9]+)*)['"]/g))
+        if (known.has(m[1]) && /icon|name/i.test(text.slice(Math.max(0, m.index - 60), m.index))) used.add(m[1]);
     }
-    expect([...used].filter((n) => !USED_ICONS.includes(n)), 'icons used but not shipped: add them to USED_ICONS in scripts/vite-vant-icons.mjs').toEqual([]);
+    expect(
+      [...used].filter((n) => !USED_ICONS.includes(n)),
+      'icons used but not shipped: add them to USED_ICONS in scripts/vite-vant-icons.mjs',
+    ).toEqual([]);
     expect(used.size).toBeGreaterThan(10);
   });
 });

@@ -16,7 +16,11 @@ import { ScanCameraState, doubleTapMs, focusRingMs } from '@/pages/scan-camera-s
 import type { CameraControls, ScannerController } from '@/platform/scanner';
 
 const af = ['continuous', 'single-shot', 'manual'];
-const dev = (deviceId: string, label: string, extra: Partial<CameraInfo> = {}): CameraInfo => ({ deviceId, label, ...extra });
+const dev = (deviceId: string, label: string, extra: Partial<CameraInfo> = {}): CameraInfo => ({
+  deviceId,
+  label,
+  ...extra,
+});
 
 // Chrome on Android labels cameras "camera2 N, facing …" and reports capabilities once permitted.
 const pixel8 = [
@@ -36,7 +40,12 @@ const iphone = [
   dev('i-main', 'Back Camera'),
   dev('i-tele', 'Back Telephoto Camera'),
 ];
-const iphoneChinese = [dev('c-uw', '后置超广角相机'), dev('c-tele', '后置长焦相机'), dev('c-main', '后置相机'), dev('c-front', '前置相机')];
+const iphoneChinese = [
+  dev('c-uw', '后置超广角相机'),
+  dev('c-tele', '后置长焦相机'),
+  dev('c-main', '后置相机'),
+  dev('c-front', '前置相机'),
+];
 // Before permission: no labels, no ids.
 const unlabelled = [dev('', ''), dev('', '')];
 // Ids but no labels or capabilities (a privacy-minded browser).

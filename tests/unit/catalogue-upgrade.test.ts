@@ -18,7 +18,15 @@ it('brings the added rows and configurations to an old stored list, keeping what
       ...m,
       urlRules: m.urlRules.filter((u) => !added(u.id) && u.id !== '12'),
     }));
-  const user = { id: '6a1c2f00-bd1f-11ef-8000-0242ac120002', icon: '', name: 'mine', uri: 'x://{url}', packageName: '', iosUrlScheme: '', urlRules: [] };
+  const user = {
+    id: '6a1c2f00-bd1f-11ef-8000-0242ac120002',
+    icon: '',
+    name: 'mine',
+    uri: 'x://{url}',
+    packageName: '',
+    iosUrlScheme: '',
+    urlRules: [],
+  };
   restoreRouting();
 
   const r = installRouting({

@@ -28,7 +28,8 @@ it('marks a configuration whose app is missing with "未安装", and only that o
   put(AppRuleController, c);
 
   const wrapper = mount(ConfigListPage);
-  const rows = () => wrapper.findAll('.config-row').map((r) => [r.text().replace(/\u200b/g, ''), r.find('.config-pill').exists()]);
+  const rows = () =>
+    wrapper.findAll('.config-row').map((r) => [r.text().replace(/\u200b/g, ''), r.find('.config-pill').exists()]);
   expect(rows()).toEqual([
     ['我的', false],
     ['缺少的应用未安装', true],

@@ -79,7 +79,11 @@ describe('match rule tips and hints', () => {
   });
 
   it('gives the rule field the hint of the chosen type', () => {
-    expect(['host', 'content', 'regex'].map(hintOf)).toEqual(['请输入匹配的域名', '请输入匹配的文本', '请输入正则表达式']);
+    expect(['host', 'content', 'regex'].map(hintOf)).toEqual([
+      '请输入匹配的域名',
+      '请输入匹配的文本',
+      '请输入正则表达式',
+    ]);
   });
 });
 
@@ -92,7 +96,9 @@ describe('pay app candidates', () => {
     expect(list[0].name).toBe('系统规则匹配');
     expect(list[0].icon).toBe('assets/logo/custom.png');
     expect(list[0].urlRules).toEqual([]);
-    expect(list.slice(1).map((r) => r.id)).toEqual(installed.filter((r) => ['1', '5', '20'].includes(r.id) || r === mine).map((r) => r.id));
+    expect(list.slice(1).map((r) => r.id)).toEqual(
+      installed.filter((r) => ['1', '5', '20'].includes(r.id) || r === mine).map((r) => r.id),
+    );
     expect(list.slice(1).map((r) => r.name)).toEqual(['微信-扫一扫', '支付宝-打开页面', '云闪付-扫一扫', '我的钱包']);
   });
 
@@ -118,14 +124,24 @@ describe('default scheme and pay app texts', () => {
     ['only unavailable ones', ['1', 'gone']],
   ])('says "浏览器" for %s', (_, ids) => {
     const { all } = rules();
-    expect(defaultLauncherText(all.filter((r) => r.id !== '1'), ids)).toBe('浏览器');
+    expect(
+      defaultLauncherText(
+        all.filter((r) => r.id !== '1'),
+        ids,
+      ),
+    ).toBe('浏览器');
   });
 
   it('names the pay app only while it is available', () => {
     const { all } = rules();
     expect(payAppText(all, '5')).toBe('支付宝-打开页面');
     expect(payAppText(all, '')).toBe('系统规则匹配');
-    expect(payAppText(all.filter((r) => r.id !== '5'), '5')).toBe('系统规则匹配');
+    expect(
+      payAppText(
+        all.filter((r) => r.id !== '5'),
+        '5',
+      ),
+    ).toBe('系统规则匹配');
   });
 });
 
@@ -206,7 +222,12 @@ describe('configuration list state', () => {
     const closeDialog = vi.fn(() => navigator.pop());
     expect(s.confirmEdit({ name: '  我的浏览器 ', uri: ' {url} ' }, undefined, closeDialog)).toBe(true);
     const added = c.appRules[c.appRules.length - 1];
-    expect([added.name, added.uri, added.icon, added.isOfficial()]).toEqual(['我的浏览器', '{url}', 'assets/logo/custom.png', false]);
+    expect([added.name, added.uri, added.icon, added.isOfficial()]).toEqual([
+      '我的浏览器',
+      '{url}',
+      'assets/logo/custom.png',
+      false,
+    ]);
     expect(toasts).toEqual([['success', '新增成功']]);
     expect(navigator.top()?.name).toBe('/config-detail');
     expect(navigator.top()?.args).toEqual({ index: c.appRules.length - 1 });
@@ -228,13 +249,19 @@ describe('configuration list state', () => {
     void s.showEditModal(at);
     expect(s.confirmEdit({ name: '新名字', uri: 'new://{url}' }, c.appRules[at], () => navigator.pop())).toBe(true);
     expect(c.appRules[at].id).toBe(mine.id);
-    expect((stored('app-rule') as { name: string; uri: string }[])[at]).toMatchObject({ name: '新名字', uri: 'new://{url}' });
+    expect((stored('app-rule') as { name: string; uri: string }[])[at]).toMatchObject({
+      name: '新名字',
+      uri: 'new://{url}',
+    });
     expect(toasts).toEqual([['success', '修改成功']]);
     expect(navigator.top()?.kind).toBe('page');
   });
 
   it('tests a configuration: a match launches without history, a miss or a broken rule says so and launches nothing', async () => {
-    const mine = userRule('我的浏览器', '{url}', [new UrlRule('content', '0', '测试', 'example.com'), new UrlRule('regex', '0', '坏', '(')]);
+    const mine = userRule('我的浏览器', '{url}', [
+      new UrlRule('content', '0', '测试', 'example.com'),
+      new UrlRule('regex', '0', '坏', '('),
+    ]);
     const c = controllerWith([mine]);
     const launch = vi.fn(async () => true);
     const s = new _ConfigListPageState(undefined, c, launch);
@@ -309,7 +336,9 @@ describe('match rule screen state', () => {
     expect(s.confirmEdit(subject)).toBe(true);
     expect(s.urlRules.map((r) => r.toJson())).toEqual([{ id: subject.id, name: '内容', url: 'pay', type: 'content' }]);
     const list = stored('app-rule') as { urlRules: unknown[] }[];
-    expect(list[c.appRules.length - 1].urlRules).toEqual([{ id: subject.id, name: '内容', url: 'pay', type: 'content' }]);
+    expect(list[c.appRules.length - 1].urlRules).toEqual([
+      { id: subject.id, name: '内容', url: 'pay', type: 'content' },
+    ]);
     expect(toasts).toEqual([['success', '保存成功']]);
   });
 

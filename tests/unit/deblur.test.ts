@@ -10,16 +10,31 @@ import type { Pixels } from '@/workers/formats';
 
 beforeAll(() => {
   const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
-  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } });
+  prepareZXingModule({
+    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
+  });
 });
 
 /** Modules (1 = bar) of an EAN-13 (or, with 8 digits, EAN-8) symbol with its quiet zones. */
 function retailModules(digits: string): number[] {
-  const l = ['0001101', '0011001', '0010011', '0111101', '0100011', '0110001', '0101111', '0111011', '0110111', '0001011'];
+  const l = [
+    '0001101',
+    '0011001',
+    '0010011',
+    '0111101',
+    '0100011',
+    '0110001',
+    '0101111',
+    '0111011',
+    '0110111',
+    '0001011',
+  ];
   const r = l.map((p) => [...p].map((b) => (b === '1' ? '0' : '1')).join(''));
   const g = r.map((p) => [...p].reverse().join(''));
   const short = digits.length === 8;
-  const parity = short ? 'LLLL' : ['LLLLLL', 'LLGLGG', 'LLGGLG', 'LLGGGL', 'LGLLGG', 'LGGLLG', 'LGGGLL', 'LGLGLG', 'LGLGGL', 'LGGLGL'][+digits[0]];
+  const parity = short
+    ? 'LLLL'
+    : ['LLLLLL', 'LLGLGG', 'LLGGLG', 'LLGGGL', 'LGLLGG', 'LGGLLG', 'LGGGLL', 'LGLGLG', 'LGLGGL', 'LGGLGL'][+digits[0]];
   const left = short ? digits.slice(0, 4) : digits.slice(1, 7);
   const right = short ? digits.slice(4) : digits.slice(7);
   let bits = '000000000101';
@@ -64,7 +79,11 @@ function blurredSymbol(digits: string, module: number, sigma: number, upright: b
 }
 
 async function codes(px: Pixels) {
-  const found = await readBarcodes(px as ImageData, { formats: ['EAN13', 'EAN8', 'UPCA'], tryHarder: true, minLineCount: 3 });
+  const found = await readBarcodes(px as ImageData, {
+    formats: ['EAN13', 'EAN8', 'UPCA'],
+    tryHarder: true,
+    minLineCount: 3,
+  });
   return found.filter((r) => r.isValid);
 }
 const texts = async (px: Pixels) => (await codes(px)).map((c) => c.text);
@@ -89,11 +108,14 @@ describe('a blurred bar code reads after deblurring along its scan lines', () =>
   test.each([
     ['upright bars', true, 'x'],
     ['bars lying down', false, 'y'],
-  ] as const)('another valid number made up by sharpening with the wrong radius is dropped (%s)', async (_name, upright, axis) => {
-    const photo = blurredSymbol('5000213101025', 4, 2.2, upright);
-    expect(await texts(deblur(photo, deblurOf(axis)))).toEqual(['0066214101025']);
-    expect(await readDeblurred(photo, axis, codes)).toEqual([]);
-  });
+  ] as const)(
+    'another valid number made up by sharpening with the wrong radius is dropped (%s)',
+    async (_name, upright, axis) => {
+      const photo = blurredSymbol('5000213101025', 4, 2.2, upright);
+      expect(await texts(deblur(photo, deblurOf(axis)))).toEqual(['0066214101025']);
+      expect(await readDeblurred(photo, axis, codes)).toEqual([]);
+    },
+  );
 
   test.each([
     ['EAN-13', '5000213101025', '5000213101025', 'EAN13', true],
@@ -105,7 +127,12 @@ describe('a blurred bar code reads after deblurring along its scan lines', () =>
   ])('confirming a reading: %s', (_name, digits, text, format, ok) => {
     const photo = blurredSymbol(digits, 3, 2, true);
     // Where the decoder places the symbol: from the start guard to the end guard, 9 modules of quiet zone each side.
-    const at = { topLeft: { x: 27, y: 10 }, topRight: { x: 312, y: 10 }, bottomLeft: { x: 27, y: 30 }, bottomRight: { x: 312, y: 30 } };
+    const at = {
+      topLeft: { x: 27, y: 10 },
+      topRight: { x: 312, y: 10 },
+      bottomLeft: { x: 27, y: 30 },
+      bottomRight: { x: 312, y: 30 },
+    };
     expect(confirmed(photo, 'x', { text, format, isValid: true, position: at })).toBe(ok);
   });
 });
@@ -118,12 +145,18 @@ describe('the filtered copy', () => {
     ['a single row cannot be paired', 9, 1, { axis: 'x', pairLines: true }, 9, 1],
     ['an empty picture', 0, 0, { axis: 'x', pairLines: true }, 0, 0],
   ] as const)('%s: size', (_name, w, h, o, outW, outH) => {
-    const out = deblur(picture(w, h, (x) => 40 + 10 * x), { sigma: 2, iterations: 5, ...o });
+    const out = deblur(
+      picture(w, h, (x) => 40 + 10 * x),
+      { sigma: 2, iterations: 5, ...o },
+    );
     expect([out.width, out.height, out.data.length]).toEqual([outW, outH, outW * outH * 4]);
   });
 
   test('a flat area stays flat and opaque', () => {
-    const flat = deblur(picture(40, 4, () => 137), { axis: 'x', sigma: 2, iterations: 25 });
+    const flat = deblur(
+      picture(40, 4, () => 137),
+      { axis: 'x', sigma: 2, iterations: 25 },
+    );
     expect(new Set(flat.data.filter((_, i) => i % 4 !== 3))).toEqual(new Set([137]));
     expect(new Set(flat.data.filter((_, i) => i % 4 === 3))).toEqual(new Set([255]));
   });

@@ -14,7 +14,10 @@ interface Seen {
   requests: WifiConnectRequest[];
 }
 
-function make(result: string, opts: { native?: boolean; rules?: SearchTarget[]; outcome?: SaveOutcome | Error; dispatch?: Error } = {}) {
+function make(
+  result: string,
+  opts: { native?: boolean; rules?: SearchTarget[]; outcome?: SaveOutcome | Error; dispatch?: Error } = {},
+) {
   const seen: Seen = { launched: [], dispatched: [], saved: [], copied: [], requests: [] };
   const save = async (file: SavedFile): Promise<SaveOutcome> => {
     if (opts.outcome instanceof Error) throw opts.outcome;
@@ -69,11 +72,29 @@ describe('structured views and their one action', () => {
   it.each<[string, string, string, string | null, string[]]>([
     ['phone', 'tel:+86 10 6552 9988', '拨打电话', 'tel:+861065529988', ['电话号码']],
     ['sms', 'SMSTO:10086:CXYE', '发送短信', 'sms:10086&body=CXYE', ['号码', '内容']],
-    ['email', 'MATMSG:TO:a@b.cn;SUB:Hi;BODY:x;;', '发送邮件', 'mailto:a@b.cn?subject=Hi&body=x', ['收件人', '主题', '内容']],
-    ['geo', 'geo:39.9087,116.3975', '打开地图', 'https://uri.amap.com/marker?position=116.3975,39.9087&coordinate=wgs84&callnative=0', ['坐标']],
+    [
+      'email',
+      'MATMSG:TO:a@b.cn;SUB:Hi;BODY:x;;',
+      '发送邮件',
+      'mailto:a@b.cn?subject=Hi&body=x',
+      ['收件人', '主题', '内容'],
+    ],
+    [
+      'geo',
+      'geo:39.9087,116.3975',
+      '打开地图',
+      'https://uri.amap.com/marker?position=116.3975,39.9087&coordinate=wgs84&callnative=0',
+      ['坐标'],
+    ],
     ['product', '6901234567892', '搜索商品', webSearchUrl('6901234567892'), ['商品条码 (EAN-13)']],
     ['gs1', '(01)09501101530003(10)L1', '', null, ['商品编码', '批号']],
-    ['invoice', '01,04,044031900111,12345678,10.00,20240315,123,', '', null, ['发票种类', '发票代码', '发票号码', '金额', '开票日期', '校验码']],
+    [
+      'invoice',
+      '01,04,044031900111,12345678,10.00,20240315,123,',
+      '',
+      null,
+      ['发票种类', '发票代码', '发票号码', '金额', '开票日期', '校验码'],
+    ],
   ])('%s', async (body, text, action, launched, labels) => {
     const { state, seen } = make(text);
     expect(state.body).toBe(body);
@@ -123,7 +144,9 @@ describe('structured views and their one action', () => {
     const contact = make(card);
     expect(contact.state.action?.text).toBe('保存联系人');
     await contact.state.action?.run();
-    expect(contact.seen.saved).toEqual([{ name: '张三 李四.vcf', mime: 'text/vcard', text: card.replace(/\n/g, '\r\n') + '\r\n' }]);
+    expect(contact.seen.saved).toEqual([
+      { name: '张三 李四.vcf', mime: 'text/vcard', text: card.replace(/\n/g, '\r\n') + '\r\n' },
+    ]);
     expect(toasts).toEqual([['success', '已生成联系人文件「张三 李四.vcf」']]);
 
     toasts.length = 0;
@@ -154,7 +177,12 @@ describe('Wi-Fi codes the old pattern did not read', () => {
     expect(state.body).toBe('wifi');
     expect(state.passwordText).toBe('无密码');
     await state.connectWifi();
-    expect(seen.requests[0]).toMatchObject({ ssid: 'Cafe', password: '', security: WifiSecurity.NONE, isHidden: false });
+    expect(seen.requests[0]).toMatchObject({
+      ssid: 'Cafe',
+      password: '',
+      security: WifiSecurity.NONE,
+      isHidden: false,
+    });
     await state.openSetting();
     expect(seen.copied).toEqual([]);
     state.dispose();
@@ -166,7 +194,12 @@ describe('Wi-Fi codes the old pattern did not read', () => {
     await state.copyPassword();
     expect(seen.copied).toEqual(['pa;ss']);
     await state.connectWifi();
-    expect(seen.requests[0]).toMatchObject({ ssid: 'Home', password: 'pa;ss', security: WifiSecurity.WPA, isHidden: true });
+    expect(seen.requests[0]).toMatchObject({
+      ssid: 'Home',
+      password: 'pa;ss',
+      security: WifiSecurity.WPA,
+      isHidden: true,
+    });
     state.dispose();
   });
 

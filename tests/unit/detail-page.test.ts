@@ -354,13 +354,16 @@ describe('copying and the settings', () => {
     expect(platform.opened).toEqual(opened);
   });
 
-  it.each(['android', 'ios'] as const)('copies the password in a browser on %s, and opens no settings', async (system) => {
-    const { state, platform } = make(code, { os: system, wifi: new WebWifi() });
-    await state.openSetting();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(platform.copied).toEqual(['s3cret']);
-    expect(platform.opened).toEqual([]);
-    expect(toasts).toEqual([['success', '密码复制成功']]);
-  });
+  it.each(['android', 'ios'] as const)(
+    'copies the password in a browser on %s, and opens no settings',
+    async (system) => {
+      const { state, platform } = make(code, { os: system, wifi: new WebWifi() });
+      await state.openSetting();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(platform.copied).toEqual(['s3cret']);
+      expect(platform.opened).toEqual([]);
+      expect(toasts).toEqual([['success', '密码复制成功']]);
+    },
+  );
 });

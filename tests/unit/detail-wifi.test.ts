@@ -60,23 +60,37 @@ describe('the Wi-Fi seam', () => {
   ])('on Android saves the network with %s security', async (security, securityType, password) => {
     const plugin = fakePlugin();
     const opened: number[] = [];
-    const native = new NativeWifi(plugin, () => 'android', async () => void opened.push(1));
+    const native = new NativeWifi(
+      plugin,
+      () => 'android',
+      async () => void opened.push(1),
+    );
     expect(await native.connect(request(security))).toBe(true);
     expect(plugin.calls).toEqual([['addNetwork', { ssid: 'home', password, isHiddenSsid: false, securityType }]]);
   });
 
   it('on iOS joins persistently with the plugin connect', async () => {
     const plugin = fakePlugin();
-    const native = new NativeWifi(plugin, () => 'ios', async () => {});
+    const native = new NativeWifi(
+      plugin,
+      () => 'ios',
+      async () => {},
+    );
     await native.connect(request(WifiSecurity.WPA));
-    expect(plugin.calls).toEqual([['connect', { ssid: 'home', password: 'pw', isHiddenSsid: false, autoRouteTraffic: false }]]);
+    expect(plugin.calls).toEqual([
+      ['connect', { ssid: 'home', password: 'pw', isHiddenSsid: false, autoRouteTraffic: false }],
+    ]);
   });
 
   it('gives up waiting for the platform after the time-out', async () => {
     vi.useFakeTimers();
     const plugin = fakePlugin();
     plugin.join = () => new Promise(() => {});
-    const native = new NativeWifi(plugin, () => 'android', async () => {});
+    const native = new NativeWifi(
+      plugin,
+      () => 'android',
+      async () => {},
+    );
     const joined = native.connect(request(WifiSecurity.WPA));
     await vi.advanceTimersByTimeAsync(15_000);
     expect(await joined).toBe(false);
@@ -84,7 +98,11 @@ describe('the Wi-Fi seam', () => {
 
   it('reads the network name without Android quotes and tells whether the phone is connected', async () => {
     const plugin = fakePlugin();
-    const native = new NativeWifi(plugin, () => 'android', async () => {});
+    const native = new NativeWifi(
+      plugin,
+      () => 'android',
+      async () => {},
+    );
     expect(await native.getSsid()).toBe('home');
     expect(await native.isConnected()).toBe(true);
     plugin.ssid = '<unknown ssid>';
@@ -97,8 +115,16 @@ describe('the Wi-Fi seam', () => {
 
   it('switches Wi-Fi on through the settings page on Android', async () => {
     const opened: string[] = [];
-    const android = new NativeWifi(fakePlugin(), () => 'android', async () => void opened.push('android'));
-    const ios = new NativeWifi(fakePlugin(), () => 'ios', async () => void opened.push('ios'));
+    const android = new NativeWifi(
+      fakePlugin(),
+      () => 'android',
+      async () => void opened.push('android'),
+    );
+    const ios = new NativeWifi(
+      fakePlugin(),
+      () => 'ios',
+      async () => void opened.push('ios'),
+    );
     await android.setEnabled();
     await ios.setEnabled();
     await ios.setEnabled(true);

@@ -23,7 +23,10 @@ interface Asked {
 }
 
 /** A run whose warning dialog is recorded and answered by the test. */
-async function run(installed: string[], setting: Record<string, unknown> = {}): Promise<{ r: Routing; asked: Asked[] }> {
+async function run(
+  installed: string[],
+  setting: Record<string, unknown> = {},
+): Promise<{ r: Routing; asked: Asked[] }> {
   const r = installRouting({ installed, values: { setting: { isAgree: true, ...setting } } });
   await settle();
   await r.rules().whenChecked();

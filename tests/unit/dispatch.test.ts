@@ -9,7 +9,16 @@ import { ContentType } from '@/common/constant';
 import { browserRule } from '@/common/rules';
 import { AppRule } from '@/models/app-rule';
 import { AppRuleController } from '@/models/app-rule-store';
-import { defaultLaunch, handleUnionPay, isUnionPay, launch, openDetail, openUrl, setDispatchDeps, type DispatchDeps } from '@/models/dispatch';
+import {
+  defaultLaunch,
+  handleUnionPay,
+  isUnionPay,
+  launch,
+  openDetail,
+  openUrl,
+  setDispatchDeps,
+  type DispatchDeps,
+} from '@/models/dispatch';
 import type { LaunchCardOptions } from '@/components/launch-card';
 import { UrlRule } from '@/models/url-rule';
 import { patternEngineLoaded } from '@/common/pattern';
@@ -57,7 +66,12 @@ afterEach(() => {
 describe('a user regex rule on the first scan after start', () => {
   it('matches: the dispatch waits for the pattern engine instead of passing the rule by', async () => {
     expect(patternEngineLoaded()).toBe(false);
-    const mine = { id: 'u-1', name: '我的', uri: 'mine://open?u={encodeUrl}', urlRules: [{ id: 'u-2', name: '码', type: 'regex', url: '^MY-\\d{4}$' }] };
+    const mine = {
+      id: 'u-1',
+      name: '我的',
+      uri: 'mine://open?u={encodeUrl}',
+      urlRules: [{ id: 'u-2', name: '码', type: 'regex', url: '^MY-\\d{4}$' }],
+    };
     const r = installRouting({ values: { 'app-rule': [mine], setting: { ruleVersion: '1.0.0' } } });
     r.rules();
     expect(await openUrl('MY-1234')).toBe(true);
@@ -118,7 +132,9 @@ describe('openUrl: dispatch decision', () => {
     const taobao = r.rules().appRules.find((a) => a.id === '15')!;
     expect(r.launcher.launched).toEqual([normalizeUri(taobao.getFormatUrl(TAOBAO_LINK))]);
     expect(r.toasts).toEqual([['normal', '正在为您打开「淘宝-打开页面」']]);
-    expect(launchRecords(r)).toEqual([{ url: TAOBAO_LINK, type: 'launch', lauchId: '15', lauchUri: '', name: '淘宝-打开页面' }]);
+    expect(launchRecords(r)).toEqual([
+      { url: TAOBAO_LINK, type: 'launch', lauchId: '15', lauchUri: '', name: '淘宝-打开页面' },
+    ]);
     expect(historyNames(r)).toEqual([`淘宝-打开页面(${taobao.matchedUrlRule(TAOBAO_LINK)!.name})`]);
     expect(r.history().historyList[0]).toMatchObject({ icon: taobao.icon, url: TAOBAO_LINK });
     // availability asked afresh for each matching configuration, once
@@ -162,16 +178,31 @@ describe('openUrl: dispatch decision', () => {
     ['a bar code of digits', '6901234567892', '文本内容', 'assets/icon/content.png'],
     ['Chinese text', '你好，世界', '文本内容', 'assets/icon/content.png'],
     ['an open Wi-Fi code', 'WIFI:T:nopass;S:Cafe;P:;;', 'WIFI 协议', 'assets/logo/wifi.png'],
-    ['a vCard', 'BEGIN:VCARD\nVERSION:3.0\nFN:Zhang San\nTEL:13800138000\nEND:VCARD', '联系人', 'assets/icon/content.png'],
+    [
+      'a vCard',
+      'BEGIN:VCARD\nVERSION:3.0\nFN:Zhang San\nTEL:13800138000\nEND:VCARD',
+      '联系人',
+      'assets/icon/content.png',
+    ],
     ['a MECARD', 'MECARD:N:Wang;TEL:135;;', '联系人', 'assets/icon/content.png'],
-    ['an event', 'BEGIN:VEVENT\nSUMMARY:Launch\nDTSTART:20250301T090000Z\nEND:VEVENT', '日程', 'assets/icon/content.png'],
+    [
+      'an event',
+      'BEGIN:VEVENT\nSUMMARY:Launch\nDTSTART:20250301T090000Z\nEND:VEVENT',
+      '日程',
+      'assets/icon/content.png',
+    ],
     ['a phone number', 'tel:10086', '电话号码', 'assets/icon/content.png'],
     ['an SMS', 'SMSTO:10086:CXYE', '短信', 'assets/icon/content.png'],
     ['a mail', 'mailto:a@b.cn', '邮件', 'assets/icon/content.png'],
     ['a place', 'geo:39.9,116.4', '地理位置', 'assets/icon/content.png'],
     ['a GS1 string', '(01)09501101530003(10)A1', 'GS1 条码', 'assets/icon/content.png'],
     ['an invoice code', '01,10,044031900111,12345678,1.00,20240315,1,', '发票', 'assets/icon/content.png'],
-    ['a Taobao share text', '【淘宝】https://www.example.com/a 点击链接直接打开', '文本内容', 'assets/icon/content.png'],
+    [
+      'a Taobao share text',
+      '【淘宝】https://www.example.com/a 点击链接直接打开',
+      '文本内容',
+      'assets/icon/content.png',
+    ],
   ])('%s that nothing matches opens the detail screen and records it', async (_, text, name, icon) => {
     const r = await run({ installed: [WEIXIN] });
     expect(await openUrl(text)).toBe(true);
@@ -209,17 +240,27 @@ describe('openUrl: dispatch decision', () => {
     c.appRules.unshift(new AppRule(urlRules, '0', '', 'user', 'x://{url}'));
     c.save();
     await r.store.flush();
-    const before = { rules: await r.store.stored('app-rule'), history: await r.store.stored('history'), setting: await r.store.stored('setting') };
+    const before = {
+      rules: await r.store.stored('app-rule'),
+      history: await r.store.stored('history'),
+      setting: await r.store.stored('setting'),
+    };
     await expect(openUrl(text)).rejects.toThrow();
     await settle();
-    expect({ rules: await r.store.stored('app-rule'), history: await r.store.stored('history'), setting: await r.store.stored('setting') }).toEqual(before);
+    expect({
+      rules: await r.store.stored('app-rule'),
+      history: await r.store.stored('history'),
+      setting: await r.store.stored('setting'),
+    }).toEqual(before);
     expect(r.launcher.launched).toEqual([]);
   });
 
   it('sees the list as it was when the pass began while the start-up merge appends', async () => {
     const r = installRouting({ installed: [TAOBAO], values: { 'app-rule': [], setting: { ruleVersion: '0.9' } } });
     const c = r.rules();
-    c.appRules.push(AppRule.fromMap({ id: '0', name: 'user', uri: 'u://{url}', urlRules: [{ type: 'content', url: 'taobao' }] }));
+    c.appRules.push(
+      AppRule.fromMap({ id: '0', name: 'user', uri: 'u://{url}', urlRules: [{ type: 'content', url: 'taobao' }] }),
+    );
     const result = openUrl(TAOBAO_LINK);
     expect(await result).toBe(true);
     await settle();
@@ -227,7 +268,7 @@ describe('openUrl: dispatch decision', () => {
   });
 });
 
-describe('a launch that needs the user\'s tap (a browser)', () => {
+describe("a launch that needs the user's tap (a browser)", () => {
   /** A browser without a tap in effect: every custom scheme needs one; the card is answered by the test. */
   function needingTap(stayed = false, extra: Partial<DispatchDeps> = {}) {
     const cards: { card: LaunchCardOptions; answer: (tap: boolean) => void }[] = [];
@@ -257,14 +298,24 @@ describe('a launch that needs the user\'s tap (a browser)', () => {
     let done: boolean | undefined;
     void openUrl(TAOBAO_LINK).then((v) => (done = v));
     await settle();
-    expect(cards.map((c) => [c.card.name, c.card.actionLabel, c.card.text])).toEqual([['淘宝-打开页面', '打开「淘宝-打开页面」', TAOBAO_LINK]]);
-    expect([r.launcher.launched, r.toasts, launchRecords(r), historyNames(r), done]).toEqual([[], [], [], [], undefined]);
+    expect(cards.map((c) => [c.card.name, c.card.actionLabel, c.card.text])).toEqual([
+      ['淘宝-打开页面', '打开「淘宝-打开页面」', TAOBAO_LINK],
+    ]);
+    expect([r.launcher.launched, r.toasts, launchRecords(r), historyNames(r), done]).toEqual([
+      [],
+      [],
+      [],
+      [],
+      undefined,
+    ]);
 
     cards[0].answer(true);
     // everything happened inside the tap, before anything was awaited
     const taobao = r.rules().appRules.find((a) => a.id === '15')!;
     expect(r.toasts).toEqual([['normal', '正在为您打开「淘宝-打开页面」']]);
-    expect(launchRecords(r)).toEqual([{ url: TAOBAO_LINK, type: 'launch', lauchId: '15', lauchUri: '', name: '淘宝-打开页面' }]);
+    expect(launchRecords(r)).toEqual([
+      { url: TAOBAO_LINK, type: 'launch', lauchId: '15', lauchUri: '', name: '淘宝-打开页面' },
+    ]);
     expect(historyNames(r)).toEqual([`淘宝-打开页面(${taobao.matchedUrlRule(TAOBAO_LINK)!.name})`]);
     await settle();
     expect(r.launcher.launched).toEqual([normalizeUri(taobao.getFormatUrl(TAOBAO_LINK))]);
@@ -460,7 +511,13 @@ describe('launch', () => {
 
   it('a URI the platform refuses outright is a failure, not announced as opening', async () => {
     const r = await run();
-    const user = new AppRule([new UrlRule('content', '0', 'c', 'abc')], '0', '', '我的测试', 'javascript:alert(1)//{url}');
+    const user = new AppRule(
+      [new UrlRule('content', '0', 'c', 'abc')],
+      '0',
+      '',
+      '我的测试',
+      'javascript:alert(1)//{url}',
+    );
     r.launcher.refused.add('javascript:alert(1)//abc');
     expect(await launch(user, 'abc')).toBe(false);
     expect(r.toasts).toEqual([['error', '启动应用失败，请检查是否安装 「我的测试」']]);
@@ -474,7 +531,11 @@ describe('launch', () => {
   ])('records for %s', async (_, uri, isRecord, name, lauchUri) => {
     const r = await run();
     const rule = new AppRule(
-      [new UrlRule('content', '0', 'first', 'nomatch'), new UrlRule('content', '0', 'second', 'abc'), new UrlRule('regex', '0', 'bad', '(')],
+      [
+        new UrlRule('content', '0', 'first', 'nomatch'),
+        new UrlRule('content', '0', 'second', 'abc'),
+        new UrlRule('regex', '0', 'bad', '('),
+      ],
       '0',
       'i',
       'user',

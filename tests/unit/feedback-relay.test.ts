@@ -5,7 +5,13 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { feedbackRelayListener, LIMITS, rateLimiter, relayOptionsFromEnv, type RelayOptions } from '../../server/feedback-relay.mjs';
+import {
+  feedbackRelayListener,
+  LIMITS,
+  rateLimiter,
+  relayOptionsFromEnv,
+  type RelayOptions,
+} from '../../server/feedback-relay.mjs';
 import { feedbackStore, type FeedbackStore } from '../../server/feedback-store.mjs';
 import { issueBody, infoText } from '../../server/issue-text.mjs';
 // @ts-expect-error plain JS module without types
@@ -16,13 +22,21 @@ const FIXTURES = fileURLToPath(new URL('../../../shared/fixtures/barcodes/', imp
 const PICTURES = [readFileSync(`${FIXTURES}qrcode-1/1.webp`), readFileSync(`${FIXTURES}ean8-1/1.png`)];
 const PNG = PICTURES[1];
 const TOKEN = '0123456789abcdef0123456789abcdef';
-const INFO: [string, unknown][] = [['appVersion', '1.0.0'], ['mediaHeight', 844.5], ['mediaWidth', 390]];
+const INFO: [string, unknown][] = [
+  ['appVersion', '1.0.0'],
+  ['mediaHeight', 844.5],
+  ['mediaWidth', 390],
+];
 const UUID_V1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 let server: Server | null = null;
 let dir = '';
 const logged: string[] = [];
-const log = { info: (m: string) => logged.push(m), warn: (m: string) => logged.push(m), error: (m: string) => logged.push(m) };
+const log = {
+  info: (m: string) => logged.push(m),
+  warn: (m: string) => logged.push(m),
+  error: (m: string) => logged.push(m),
+};
 
 async function relay(options: RelayOptions): Promise<string> {
   server = createServer(feedbackRelayListener({ log, ...options }));
@@ -39,7 +53,14 @@ interface Form {
   extra?: Record<string, string>;
 }
 
-function form({ type = '意见建议', content = '扫码后没有跳转\n第二行', contact = 'QQ 12345', info = JSON.stringify(INFO), pictures = [], extra = {} }: Form = {}): FormData {
+function form({
+  type = '意见建议',
+  content = '扫码后没有跳转\n第二行',
+  contact = 'QQ 12345',
+  info = JSON.stringify(INFO),
+  pictures = [],
+  extra = {},
+}: Form = {}): FormData {
   const data = new FormData();
   data.set('type', type);
   data.set('content', content);
@@ -52,7 +73,11 @@ function form({ type = '意见建议', content = '扫码后没有跳转\n第二�
 
 async function post(url: string, body: FormData | string, headers: Record<string, string> = {}) {
   const res = await fetch(url, { method: 'POST', body, headers });
-  return { status: res.status, headers: res.headers, json: (await res.json()) as { ok?: true; id?: string; error?: string; message?: string } };
+  return {
+    status: res.status,
+    headers: res.headers,
+    json: (await res.json()) as { ok?: true; id?: string; error?: string; message?: string },
+  };
 }
 
 beforeEach(() => {
@@ -95,7 +120,12 @@ describe('forwarding to the Git service', () => {
         repo: 'images',
         token: TOKEN,
         title: 'Morvanto-意见建议',
-        body: issueBody('扫码后没有跳转\n第二行', links, 'QQ 12345', '{appVersion: 1.0.0, mediaHeight: 844.5, mediaWidth: 390}'),
+        body: issueBody(
+          '扫码后没有跳转\n第二行',
+          links,
+          'QQ 12345',
+          '{appVersion: 1.0.0, mediaHeight: 844.5, mediaWidth: 390}',
+        ),
       },
     ]);
     expect(git.requests.map((r) => r.split('/').slice(0, 7).join('/'))).toEqual([
@@ -135,10 +165,19 @@ describe('the embedded store', () => {
 
     const kept = await store.list();
     expect(kept.map((k) => k.id)).toEqual([first.json.id, second.json.id]);
-    expect(kept[0]).toMatchObject({ type: '产品BUG', title: 'Morvanto-产品BUG', content: '第一条', contact: '', info: INFO, pictures: [] });
+    expect(kept[0]).toMatchObject({
+      type: '产品BUG',
+      title: 'Morvanto-产品BUG',
+      content: '第一条',
+      contact: '',
+      info: INFO,
+      pictures: [],
+    });
     expect(kept[1].pictures).toEqual(['1.webp', '2.png']);
     kept[1].pictures.forEach((p, i) => expect(readFileSync(join(kept[1].dir, p)).equals(PICTURES[i])).toBe(true));
-    expect(kept[1].body).toBe(issueBody('扫码后没有跳转\n第二行', '![截图](1.webp)\n![截图](2.png)\n', 'QQ 12345', infoText(INFO)));
+    expect(kept[1].body).toBe(
+      issueBody('扫码后没有跳转\n第二行', '![截图](1.webp)\n![截图](2.png)\n', 'QQ 12345', infoText(INFO)),
+    );
 
     const listing: string = formatFeedback(kept[1]);
     expect(listing).toContain('Morvanto-意见建议');
@@ -148,7 +187,13 @@ describe('the embedded store', () => {
 
   test('the listing shows control characters instead of sending them to the terminal', async () => {
     const store = feedbackStore(join(dir, 'kept'));
-    await store.save({ type: '其他问题', content: 'a\u001b]0;pwned\u0007b\tc', contact: '\u009b2J', info: [['k', '\u001b[31m']], pictures: [] });
+    await store.save({
+      type: '其他问题',
+      content: 'a\u001b]0;pwned\u0007b\tc',
+      contact: '\u009b2J',
+      info: [['k', '\u001b[31m']],
+      pictures: [],
+    });
     const [kept] = await store.list();
     const listing: string = formatFeedback(kept);
     expect(listing).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/);
@@ -158,11 +203,17 @@ describe('the embedded store', () => {
 
   test('a folder whose record is unreadable is listed as such, the others still are', async () => {
     const store = feedbackStore(join(dir, 'kept'));
-    await store.save({ type: '其他问题', content: 'ok', contact: '', info: [], pictures: [] }, new Date('2026-01-02T00:00:00Z'));
+    await store.save(
+      { type: '其他问题', content: 'ok', contact: '', info: [], pictures: [] },
+      new Date('2026-01-02T00:00:00Z'),
+    );
     mkdirSync(join(dir, 'kept', '2026-01-01-broken'));
     writeFileSync(join(dir, 'kept', '2026-01-01-broken', 'feedback.json'), '{not json');
     const kept = await store.list();
-    expect(kept.map((k) => [k.content ?? null, Boolean(k.unreadable)])).toEqual([[null, true], ['ok', false]]);
+    expect(kept.map((k) => [k.content ?? null, Boolean(k.unreadable)])).toEqual([
+      [null, true],
+      ['ok', false],
+    ]);
     expect(formatFeedback(kept[0])).toContain('unreadable');
   });
 
@@ -179,7 +230,12 @@ describe('rejections', () => {
   test.each<[string, Form | string, number, string]>([
     ['an oversize picture', { pictures: [png(LIMITS.pictureBytes + 1)] }, 413, 'picture_too_large'],
     ['four pictures', { pictures: [PNG, PNG, PNG, PNG] }, 400, 'too_many_pictures'],
-    ['a text file sent as a picture', { pictures: [new TextEncoder().encode('<svg onload=alert(1)>')] }, 415, 'bad_picture_type'],
+    [
+      'a text file sent as a picture',
+      { pictures: [new TextEncoder().encode('<svg onload=alert(1)>')] },
+      415,
+      'bad_picture_type',
+    ],
     ['an unknown type', { type: 'Morvanto' }, 400, 'bad_type'],
     ['a blank description', { content: '  \n ' }, 400, 'missing_field'],
     ['an overlong description', { content: 'x'.repeat(LIMITS.content + 1) }, 400, 'field_too_long'],
@@ -192,7 +248,11 @@ describe('rejections', () => {
   ])('%s', async (_n, body, status, error) => {
     const store = feedbackStore(join(dir, 'kept'));
     const url = await relay({ store });
-    const res = await post(url, typeof body === 'string' ? body : form(body), typeof body === 'string' ? { 'content-type': 'application/x-www-form-urlencoded' } : {});
+    const res = await post(
+      url,
+      typeof body === 'string' ? body : form(body),
+      typeof body === 'string' ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+    );
     expect(res.status).toBe(status);
     expect(res.json.error).toBe(error);
     expect(res.json.message).toEqual(expect.any(String));
@@ -226,14 +286,20 @@ describe('origins', () => {
     const store = feedbackStore(join(dir, 'kept'));
     const url = await relay({ store, origins: ['capacitor://localhost'] });
     const preflight = (origin: string) =>
-      fetch(url, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST' } }).then((r) => r.headers.get('access-control-allow-origin'));
+      fetch(url, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST' } }).then((r) =>
+        r.headers.get('access-control-allow-origin'),
+      );
     expect(await preflight('capacitor://localhost')).toBe('capacitor://localhost');
     expect(await preflight('https://evil.example')).toBeNull();
 
     expect((await post(url, form(), { origin: 'https://evil.example' })).status).toBe(403);
     const own = await post(url, form(), { origin: new URL(url).origin });
     const shell = await fetch(url, { method: 'POST', body: form(), headers: { origin: 'capacitor://localhost' } });
-    expect([own.status, shell.status, shell.headers.get('access-control-allow-origin')]).toEqual([201, 201, 'capacitor://localhost']);
+    expect([own.status, shell.status, shell.headers.get('access-control-allow-origin')]).toEqual([
+      201,
+      201,
+      'capacitor://localhost',
+    ]);
     expect(await store.list()).toHaveLength(2);
   });
 });
@@ -241,16 +307,42 @@ describe('origins', () => {
 describe('settings from the environment', () => {
   test.each<[string, Record<string, string>, RegExp | null]>([
     ['nothing set: the local store', {}, null],
-    ['a Git host without a token', { FEEDBACK_GIT_HOST: 'https://git.example', FEEDBACK_GIT_OWNER: 'o' }, /FEEDBACK_GIT_TOKEN/],
-    ['a plain-HTTP Git host elsewhere than loopback', { FEEDBACK_GIT_HOST: 'http://git.example', FEEDBACK_GIT_OWNER: 'o', FEEDBACK_GIT_TOKEN: TOKEN }, /https/],
+    [
+      'a Git host without a token',
+      { FEEDBACK_GIT_HOST: 'https://git.example', FEEDBACK_GIT_OWNER: 'o' },
+      /FEEDBACK_GIT_TOKEN/,
+    ],
+    [
+      'a plain-HTTP Git host elsewhere than loopback',
+      { FEEDBACK_GIT_HOST: 'http://git.example', FEEDBACK_GIT_OWNER: 'o', FEEDBACK_GIT_TOKEN: TOKEN },
+      /https/,
+    ],
     ['a rate that is not a whole number', { FEEDBACK_RATE_LIMIT: 'lots' }, /FEEDBACK_RATE_LIMIT/],
   ])('%s', (_n, env, error) => {
     if (error) expect(() => relayOptionsFromEnv(env, dir)).toThrow(error);
-    else expect(relayOptionsFromEnv(env, dir)).toMatchObject({ git: null, store: { root: dir }, origins: [], perMinute: 5 });
+    else
+      expect(relayOptionsFromEnv(env, dir)).toMatchObject({
+        git: null,
+        store: { root: dir },
+        origins: [],
+        perMinute: 5,
+      });
   });
 
   test('a configured Git service replaces the store, the repository defaults to "images"', () => {
-    const o = relayOptionsFromEnv({ FEEDBACK_GIT_HOST: 'https://git.example/', FEEDBACK_GIT_OWNER: 'maker', FEEDBACK_GIT_TOKEN: TOKEN, FEEDBACK_ORIGINS: 'capacitor://localhost, https://localhost' }, dir);
-    expect(o).toMatchObject({ git: { host: 'https://git.example', owner: 'maker', repo: 'images', token: TOKEN }, store: null, origins: ['capacitor://localhost', 'https://localhost'] });
+    const o = relayOptionsFromEnv(
+      {
+        FEEDBACK_GIT_HOST: 'https://git.example/',
+        FEEDBACK_GIT_OWNER: 'maker',
+        FEEDBACK_GIT_TOKEN: TOKEN,
+        FEEDBACK_ORIGINS: 'capacitor://localhost, https://localhost',
+      },
+      dir,
+    );
+    expect(o).toMatchObject({
+      git: { host: 'https://git.example', owner: 'maker', repo: 'images', token: TOKEN },
+      store: null,
+      origins: ['capacitor://localhost', 'https://localhost'],
+    });
   });
 });

@@ -3,7 +3,14 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 const http = vi.hoisted(() => ({ postMultipart: vi.fn() }));
 const reportError = vi.hoisted(() => vi.fn());
 const pickImages = vi.hoisted(() => vi.fn());
-const info = vi.hoisted(() => ({ record: new Map<string, unknown>([['appVersion', '1.0.0'], ['mediaHeight', 844], ['mediaWidth', 390]]), fail: false }));
+const info = vi.hoisted(() => ({
+  record: new Map<string, unknown>([
+    ['appVersion', '1.0.0'],
+    ['mediaHeight', 844],
+    ['mediaWidth', 390],
+  ]),
+  fail: false,
+}));
 
 vi.mock('@/platform/http', () => ({ httpClient: () => http }));
 vi.mock('@/common/report', () => ({ Reporter: { reportError } }));
@@ -104,7 +111,12 @@ describe('submitForm', () => {
     const [url, data] = http.postMultipart.mock.calls[0] as [string, FormData];
     expect(url).toBe('/api/feedback');
     const texts = [...data.entries()].filter(([, v]) => typeof v === 'string');
-    expect(texts).toEqual([['type', '意见建议'], ['content', '  扫码后没有跳转\n'], ['contact', 'wx: abc'], ['info', '[["appVersion","1.0.0"],["mediaHeight",844],["mediaWidth",390]]']]);
+    expect(texts).toEqual([
+      ['type', '意见建议'],
+      ['content', '  扫码后没有跳转\n'],
+      ['contact', 'wx: abc'],
+      ['info', '[["appVersion","1.0.0"],["mediaHeight",844],["mediaWidth",390]]'],
+    ]);
     const files = data.getAll('picture') as File[];
     expect(await Promise.all(files.map((f) => f.text()))).toEqual(['first', 'second']);
     expect(files.map((f) => f.type)).toEqual(['image/png', 'image/png']);
@@ -134,7 +146,10 @@ describe('submitForm', () => {
   test.each([
     ['the request throws', () => http.postMultipart.mockRejectedValue(new TypeError('Failed to fetch'))],
     ['the device record fails', () => (info.fail = true)],
-    ['a 200 that is not the relay (a page instead)', () => http.postMultipart.mockResolvedValue({ status: 200, body: enc('<!doctype html>') })],
+    [
+      'a 200 that is not the relay (a page instead)',
+      () => http.postMultipart.mockResolvedValue({ status: 200, body: enc('<!doctype html>') }),
+    ],
     ['a native shell without the relay address', () => (native.on = true)],
   ])('%s: failure toast and report, only the progress tip closes', async (_n, arrange) => {
     const s = screen();
@@ -155,11 +170,13 @@ describe('submitForm', () => {
       const s = screen();
       s.updateForm('content', 'keep me');
       let signal: AbortSignal | undefined;
-      http.postMultipart.mockImplementation((_u: string, _d: FormData, o: { signal?: AbortSignal; timeoutMs?: number }) => {
-        signal = o.signal;
-        expect(o.timeoutMs).toBe(config.requestTimeoutMs * FEEDBACK_TIMEOUTS);
-        return new Promise(() => {});
-      });
+      http.postMultipart.mockImplementation(
+        (_u: string, _d: FormData, o: { signal?: AbortSignal; timeoutMs?: number }) => {
+          signal = o.signal;
+          expect(o.timeoutMs).toBe(config.requestTimeoutMs * FEEDBACK_TIMEOUTS);
+          return new Promise(() => {});
+        },
+      );
       const done = s.submitForm();
       await vi.advanceTimersByTimeAsync(config.requestTimeoutMs - 1);
       expect(s.tipState.cancellable).toBe(false);

@@ -54,7 +54,12 @@ describe('the shells hand an export to the system share sheet as a cache file', 
 
   it.each([
     ['a CSV with its byte order mark', 'h.csv', BOM_CSV, BOM_CSV],
-    ['a JSON text in UTF-8', 'morvanto-rules-2026-01-01.json', '{"名":"配置"}', new TextEncoder().encode('{"名":"配置"}')],
+    [
+      'a JSON text in UTF-8',
+      'morvanto-rules-2026-01-01.json',
+      '{"名":"配置"}',
+      new TextEncoder().encode('{"名":"配置"}'),
+    ],
     ['a text longer than one conversion chunk', 'big.json', big, new TextEncoder().encode(big)],
   ])('writes %s byte for byte and shares its file URI', async (_, name, data, bytes) => {
     const { NativeFiles } = await import('@/platform/files');
@@ -79,19 +84,22 @@ describe('the shells hand an export to the system share sheet as a cache file', 
   it.each([
     ['the cache write fails', undefined, new Error('disk full')],
     ['the share sheet fails', new Error('Must provide a URL or Message or files'), undefined],
-  ])('puts the text on the clipboard when %s, and reports failure when that fails too', async (_, shareError, writeError) => {
-    const { NativeFiles } = await import('@/platform/files');
-    const { setClipboard } = await import('@/platform/clipboard');
-    const copied: string[] = [];
-    setClipboard({ write: async (t: string) => void copied.push(t), read: async () => '' } as never);
-    const f = fakes(shareError, writeError);
-    const native = new NativeFiles(f.fs as never, f.share as never);
-    expect(await native.save('h.csv', 'text/csv', BOM_CSV)).toBe('copied');
-    expect(copied).toEqual(['时间,内容\r\n2026-01-01,扫码\r\n']);
-    setClipboard({ write: async () => Promise.reject(new Error('denied')), read: async () => '' } as never);
-    expect(await native.save('h.csv', 'text/csv', BOM_CSV)).toBeNull();
-    setClipboard(null);
-  });
+  ])(
+    'puts the text on the clipboard when %s, and reports failure when that fails too',
+    async (_, shareError, writeError) => {
+      const { NativeFiles } = await import('@/platform/files');
+      const { setClipboard } = await import('@/platform/clipboard');
+      const copied: string[] = [];
+      setClipboard({ write: async (t: string) => void copied.push(t), read: async () => '' } as never);
+      const f = fakes(shareError, writeError);
+      const native = new NativeFiles(f.fs as never, f.share as never);
+      expect(await native.save('h.csv', 'text/csv', BOM_CSV)).toBe('copied');
+      expect(copied).toEqual(['时间,内容\r\n2026-01-01,扫码\r\n']);
+      setClipboard({ write: async () => Promise.reject(new Error('denied')), read: async () => '' } as never);
+      expect(await native.save('h.csv', 'text/csv', BOM_CSV)).toBeNull();
+      setClipboard(null);
+    },
+  );
 
   it.each([
     ['android', true, 'NativeFiles'],

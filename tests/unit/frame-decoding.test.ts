@@ -14,7 +14,11 @@ describe('a bar code is handed on only when two frames read it alike', () => {
     ['a QR code at once', [[qr('a')]], [qr('a')]],
     ['one frame of a bar code: nothing', [[ean('5030159003930')]], [null]],
     ['two frames agree', [[ean('5030159003930')], [ean('5030159003930')]], [null, ean('5030159003930')]],
-    ['a misread frame between two good ones', [[ean('5030159003930')], [ean('7034759003930')], [ean('5030159003930')]], [null, null, null]],
+    [
+      'a misread frame between two good ones',
+      [[ean('5030159003930')], [ean('7034759003930')], [ean('5030159003930')]],
+      [null, null, null],
+    ],
     ['an empty frame between two readings', [[ean('1')], [], [ean('1')]], [null, null, ean('1')]],
     ['readings too far apart', [[ean('1')], [], [], [], [ean('1')]], [null, null, null, null, null]],
     ['same digits, other symbology', [[ean('1')], [{ text: '1', format: 'upc_a' }]], [null, null]],
@@ -38,10 +42,11 @@ describe('decode pace', () => {
     p.reset(0);
     const decodedAt = (from: number, to: number) => {
       const out: number[] = [];
-      for (let t = from; t < to; t += 33) if (p.due(t)) {
-        p.begin(t);
-        out.push(t);
-      }
+      for (let t = from; t < to; t += 33)
+        if (p.due(t)) {
+          p.begin(t);
+          out.push(t);
+        }
       return out;
     };
     expect(decodedAt(0, 2970)).toHaveLength(90);
@@ -59,9 +64,18 @@ describe('decode pace', () => {
 });
 
 test.each([
-  [{ sx: 461, sy: 117, sw: 358, sh: 358 }, { sx: 460, sy: 116, sw: 360, sh: 360 }],
-  [{ sx: 0, sy: 0, sw: 1280, sh: 720 }, { sx: 0, sy: 0, sw: 1280, sh: 720 }],
-  [{ sx: 1101, sy: 601, sw: 179, sh: 119 }, { sx: 1100, sy: 600, sw: 180, sh: 120 }],
+  [
+    { sx: 461, sy: 117, sw: 358, sh: 358 },
+    { sx: 460, sy: 116, sw: 360, sh: 360 },
+  ],
+  [
+    { sx: 0, sy: 0, sw: 1280, sh: 720 },
+    { sx: 0, sy: 0, sw: 1280, sh: 720 },
+  ],
+  [
+    { sx: 1101, sy: 601, sw: 179, sh: 119 },
+    { sx: 1100, sy: 600, sw: 180, sh: 120 },
+  ],
 ])('the crop starts on even pixels, still covers the region and stays in the frame: %o', (crop, even) => {
   expect(evenCrop(crop, { width: 1280, height: 720 })).toEqual(even);
 });
@@ -75,7 +89,9 @@ test('a sharp camera keeps the whole viewfinder but trims the margin around it t
   expect(hd.sx).toBeLessThanOrEqual(bare.sx);
   expect(hd.sx + hd.sw).toBeGreaterThanOrEqual(bare.sx + bare.sw);
   // Within the budget (1280×720) the margin stays; a budget smaller than the viewfinder never cuts into it.
-  expect(frameRegion({ width: 1280, height: 720 }, view, finder, 0.25, 400)).toEqual(frameRegion({ width: 1280, height: 720 }, view, finder));
+  expect(frameRegion({ width: 1280, height: 720 }, view, finder, 0.25, 400)).toEqual(
+    frameRegion({ width: 1280, height: 720 }, view, finder),
+  );
   expect(frameRegion({ width: 1920, height: 1080 }, view, finder, 0.25, 100)).toEqual(bare);
 });
 
@@ -97,8 +113,15 @@ describe('the camera loop', () => {
       requestVideoFrameCallback: (cb: (now: number) => void) => ((next = cb), 1),
       cancelVideoFrameCallback: () => {},
     };
-    const client = { frame: async () => ({ type: 'result', id: 0, codes: [], ms: 0, grabMs: 0, engine: 'wasm' }) } as unknown as DecodeClient;
-    const loop = new FrameLoop(video as unknown as HTMLVideoElement, client, () => ({ x: 65, y: 194, width: 260, height: 260 }), () => {});
+    const client = {
+      frame: async () => ({ type: 'result', id: 0, codes: [], ms: 0, grabMs: 0, engine: 'wasm' }),
+    } as unknown as DecodeClient;
+    const loop = new FrameLoop(
+      video as unknown as HTMLVideoElement,
+      client,
+      () => ({ x: 65, y: 194, width: 260, height: 260 }),
+      () => {},
+    );
     /** One camera frame, decoded to its end. */
     const frame = async (now: number) => {
       next!(now);
@@ -124,7 +147,12 @@ describe('two readings of one bar code in a picture', () => {
       lineCount: lines,
       symbology,
       format: 'EAN13',
-      position: { topLeft: { x: x0, y: 408 }, topRight: { x: x0, y: 68 }, bottomLeft: { x: x1, y: 408 }, bottomRight: { x: x1, y: 68 } },
+      position: {
+        topLeft: { x: x0, y: 408 },
+        topRight: { x: x0, y: 68 },
+        bottomLeft: { x: x1, y: 408 },
+        bottomRight: { x: x1, y: 68 },
+      },
     }) as unknown as ReadResult;
 
   test('keep the reading more scan lines agree on (a vertical EAN-13 read along two strips)', () => {
@@ -156,10 +184,47 @@ describe("the album's second round is bounded by the picture's size, not by the 
   const label = ({ variant: v, scale }: ReturnType<typeof secondRoundPlan>[number]) =>
     `${+scale.toFixed(3)} ${v.deblur ? `deblur ${v.deblur}` : (v.options.binarizer ?? (v.options.tryDenoise ? 'denoise' : 'plain'))}`;
   test.each([
-    ['a 240×240 photo: every variant', 240, 240, ['1 GlobalHistogram', '1 denoise', '0.5 plain', '1 FixedThreshold', '0.333 plain', '0.5 GlobalHistogram', '0.25 plain', '2 plain', '1 deblur x', '1 deblur y']],
+    [
+      'a 240×240 photo: every variant',
+      240,
+      240,
+      [
+        '1 GlobalHistogram',
+        '1 denoise',
+        '0.5 plain',
+        '1 FixedThreshold',
+        '0.333 plain',
+        '0.5 GlobalHistogram',
+        '0.25 plain',
+        '2 plain',
+        '1 deblur x',
+        '1 deblur y',
+      ],
+    ],
     ['a 12 MP photo: the cheap ones that fit', 4000, 3000, ['1 GlobalHistogram', '0.5 plain', '0.25 plain']],
-    ['a 1000×750 photo: deblurred at 640 pixels', 1000, 750, ['1 GlobalHistogram', '1 denoise', '0.5 plain', '1 FixedThreshold', '0.333 plain', '0.5 GlobalHistogram', '0.25 plain', '2 plain', '0.64 deblur x', '0.64 deblur y']],
-    ['a 1×100 strip: nothing drawn below 24 pixels', 1, 100, ['1 GlobalHistogram', '1 denoise', '1 FixedThreshold', '1 deblur x', '1 deblur y']],
+    [
+      'a 1000×750 photo: deblurred at 640 pixels',
+      1000,
+      750,
+      [
+        '1 GlobalHistogram',
+        '1 denoise',
+        '0.5 plain',
+        '1 FixedThreshold',
+        '0.333 plain',
+        '0.5 GlobalHistogram',
+        '0.25 plain',
+        '2 plain',
+        '0.64 deblur x',
+        '0.64 deblur y',
+      ],
+    ],
+    [
+      'a 1×100 strip: nothing drawn below 24 pixels',
+      1,
+      100,
+      ['1 GlobalHistogram', '1 denoise', '1 FixedThreshold', '1 deblur x', '1 deblur y'],
+    ],
   ])('%s', (_name, w, h, labels) => {
     expect(secondRoundPlan(w, h).map(label)).toEqual(labels);
   });

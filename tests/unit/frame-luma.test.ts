@@ -17,8 +17,17 @@ const rect = { x: crop.sx, y: crop.sy, width: crop.sw, height: crop.sh };
 
 /** Bytes of each plane of a `format` frame `w × h`: [bytes per row, rows]. */
 function planes(format: string, w: number, h: number): [number, number][] {
-  if (format === 'I420') return [[w, h], [w / 2, h / 2], [w / 2, h / 2]];
-  if (format === 'NV12') return [[w, h], [w, h / 2]];
+  if (format === 'I420')
+    return [
+      [w, h],
+      [w / 2, h / 2],
+      [w / 2, h / 2],
+    ];
+  if (format === 'NV12')
+    return [
+      [w, h],
+      [w, h / 2],
+    ];
   return [[w * 4, h]];
 }
 
@@ -38,7 +47,8 @@ function frame(format: string | null, data: Uint8Array, opts: { pad?: number } =
   };
   return {
     format,
-    allocationSize: ({ rect: r }) => layoutOf(r).reduce((n, p, i) => n + p.stride * planes(format ?? '', r.width!, r.height!)[i][1], 0),
+    allocationSize: ({ rect: r }) =>
+      layoutOf(r).reduce((n, p, i) => n + p.stride * planes(format ?? '', r.width!, r.height!)[i][1], 0),
     async copyTo(dst, { rect: r }) {
       await Promise.resolve();
       const layout = layoutOf(r);
@@ -104,11 +114,14 @@ describe('the luminance of a camera frame crop', () => {
     expect(await luma(frame('BGRX', data))).toEqual(yOfCrop);
   });
 
-  test.each([1, 3, 4, 5, 1001])('the SIMD kernel gives the loop\'s bytes for %i pixels, either channel order', (n) => {
+  test.each([1, 3, 4, 5, 1001])("the SIMD kernel gives the loop's bytes for %i pixels, either channel order", (n) => {
     const k = lumaKernel();
     expect(k).not.toBeNull();
     const src = Uint8Array.from({ length: n * 4 }, (_, i) => (i * 7919 + 13) & 255);
-    for (const [r, b] of [[0, 2], [2, 0]]) {
+    for (const [r, b] of [
+      [0, 2],
+      [2, 0],
+    ]) {
       const want = new Uint8Array(n);
       lumaOf(src, want, n, r, b);
       k!.input(n).set(src);
@@ -137,7 +150,10 @@ describe('the luminance of a camera frame crop', () => {
 });
 
 describe('reading a frame from the module memory', () => {
-  const wasm = (name: string) => readFileSync(fileURLToPath(new URL(`../../node_modules/zxing-wasm/dist/${name}/zxing_${name}.wasm`, import.meta.url)));
+  const wasm = (name: string) =>
+    readFileSync(
+      fileURLToPath(new URL(`../../node_modules/zxing-wasm/dist/${name}/zxing_${name}.wasm`, import.meta.url)),
+    );
   let reader: FrameReader;
 
   beforeAll(async () => {

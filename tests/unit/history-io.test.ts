@@ -1,11 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { filterHistory, historyCsv, historyJson, HistoryFileError, mergeHistory, parseHistoryJson } from '@/common/history-io';
+import {
+  filterHistory,
+  historyCsv,
+  historyJson,
+  HistoryFileError,
+  mergeHistory,
+  parseHistoryJson,
+} from '@/common/history-io';
 import { History, HistoryController, type HistoryJson } from '@/models/history';
 
 const at = (h: number, m = 0) => new Date(2026, 11, 20, h, m, 0).getTime();
 const entries = [
   { name: '微信-扫一扫', timestamp: at(10), icon: 'assets/logo/weixin.png', url: 'wxp://f2f0abc' },
-  { name: '浏览器/伪协议跳转', timestamp: at(9, 30), icon: 'assets/logo/browser.png', url: 'https://Example.com/a,"b"' },
+  {
+    name: '浏览器/伪协议跳转',
+    timestamp: at(9, 30),
+    icon: 'assets/logo/browser.png',
+    url: 'https://Example.com/a,"b"',
+  },
   { name: '内容', timestamp: at(9), icon: 'assets/icon/content.png', url: '=HYPERLINK("http://x")\n第二行' },
 ];
 
@@ -43,8 +55,14 @@ describe('history export', () => {
       ['{', '文件不是有效的 JSON'],
       ['[]', '这不是 Morvanto 历史记录文件'],
       ['{"kind":"morvanto-history","format":9,"entries":[]}', '不支持的历史记录文件版本：9'],
-      ['{"kind":"morvanto-history","format":1,"entries":[{"url":"x","name":"n","icon":"i","timestamp":"today"}]}', '第 1 条历史记录的时间无效'],
-      ['{"kind":"morvanto-history","format":1,"entries":[{"url":5,"name":"n","icon":"i","timestamp":1}]}', '第 1 条历史记录缺少内容、名称或图标'],
+      [
+        '{"kind":"morvanto-history","format":1,"entries":[{"url":"x","name":"n","icon":"i","timestamp":"today"}]}',
+        '第 1 条历史记录的时间无效',
+      ],
+      [
+        '{"kind":"morvanto-history","format":1,"entries":[{"url":5,"name":"n","icon":"i","timestamp":1}]}',
+        '第 1 条历史记录缺少内容、名称或图标',
+      ],
     ]) {
       expect(() => parseHistoryJson(text), text).toThrow(HistoryFileError);
       expect(() => parseHistoryJson(text), text).toThrow(message);
@@ -74,8 +92,14 @@ describe('history import merge', () => {
   });
 
   it('keeps the 200 newest of a full history and a full import', () => {
-    const old = Array.from({ length: HistoryController.limit }, (_, i) => make({ ...entries[0], url: `old${i}`, timestamp: at(0) + (200 - i) * 1000 }));
-    const newer = Array.from({ length: HistoryController.limit }, (_, i) => ({ ...entries[0], url: `new${i}`, timestamp: at(12) + (200 - i) * 1000 }));
+    const old = Array.from({ length: HistoryController.limit }, (_, i) =>
+      make({ ...entries[0], url: `old${i}`, timestamp: at(0) + (200 - i) * 1000 }),
+    );
+    const newer = Array.from({ length: HistoryController.limit }, (_, i) => ({
+      ...entries[0],
+      url: `new${i}`,
+      timestamp: at(12) + (200 - i) * 1000,
+    }));
     const { list, added } = mergeHistory(old, newer, HistoryController.limit, make);
     expect(list).toHaveLength(200);
     expect(list.every((e) => e.url.startsWith('new'))).toBe(true);

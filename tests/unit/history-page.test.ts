@@ -57,7 +57,12 @@ function setUp(): World {
     values: {
       history: [
         { name: '文本内容', timestamp: 0, icon: 'assets/icon/content.png', url: '一段文本' },
-        { name: '微信-扫一扫(微信链接)', timestamp: 0, icon: 'assets/logo/weixin.png', url: 'https://Shop.Example.cn/pay?a=1' },
+        {
+          name: '微信-扫一扫(微信链接)',
+          timestamp: 0,
+          icon: 'assets/logo/weixin.png',
+          url: 'https://Shop.Example.cn/pay?a=1',
+        },
       ],
     },
   });
@@ -128,7 +133,9 @@ async function chooseMenu(index: number, key: string | undefined): Promise<void>
   await done;
 }
 
-async function storedRules(): Promise<{ id: string; urlRules: { id: string; url: string; name: string; type: string }[] }[]> {
+async function storedRules(): Promise<
+  { id: string; urlRules: { id: string; url: string; name: string; type: string }[] }[]
+> {
   return JSON.parse((await w.store.stored('app-rule')) ?? 'null');
 }
 
@@ -170,7 +177,12 @@ describe('the entry menu', () => {
   });
 
   it('reports a dispatch error instead of failing', async () => {
-    const broken = new _HistoryPageState(undefined, { copy: async () => {}, openUrl: () => Promise.reject(new SyntaxError('bad')) }, w.history, w.rules);
+    const broken = new _HistoryPageState(
+      undefined,
+      { copy: async () => {}, openUrl: () => Promise.reject(new SyntaxError('bad')) },
+      w.history,
+      w.rules,
+    );
     const done = broken._showActions(1);
     navigator.pop('retry');
     await done;
@@ -235,13 +247,49 @@ describe('clearing', () => {
 
 describe('the match rule subject', () => {
   it.each([
-    ['a rule of the configuration matches: a copy of it', 0, 'wxp://f2f0abc', { type: 'content', name: '微信链接', url: 'wxp://', id: '1' }, 0],
-    ['the second rule matches', 0, 'https://weixin.qq.com/x', { type: 'host', name: '微信域名', url: 'weixin.qq.com', id: '2' }, 1],
-    ['a link nothing matches: its host', 0, 'HTTPS://Shop.Example.CN/a?b=1', { type: 'host', name: '链接域名', url: 'shop.example.cn' }, -1],
-    ['a text nothing matches: all of it', 0, '券码 12345', { type: 'content', name: '链接内容', url: '券码 12345' }, -1],
+    [
+      'a rule of the configuration matches: a copy of it',
+      0,
+      'wxp://f2f0abc',
+      { type: 'content', name: '微信链接', url: 'wxp://', id: '1' },
+      0,
+    ],
+    [
+      'the second rule matches',
+      0,
+      'https://weixin.qq.com/x',
+      { type: 'host', name: '微信域名', url: 'weixin.qq.com', id: '2' },
+      1,
+    ],
+    [
+      'a link nothing matches: its host',
+      0,
+      'HTTPS://Shop.Example.CN/a?b=1',
+      { type: 'host', name: '链接域名', url: 'shop.example.cn' },
+      -1,
+    ],
+    [
+      'a text nothing matches: all of it',
+      0,
+      '券码 12345',
+      { type: 'content', name: '链接内容', url: '券码 12345' },
+      -1,
+    ],
     ['a link inside a sentence has no host', 0, '打开 https://a.cn', { type: 'host', name: '链接域名', url: '' }, -1],
-    ['a link the parser refuses: all of it', 0, 'https://a.cn:99999/x', { type: 'content', name: '链接内容', url: 'https://a.cn:99999/x' }, -1],
-    ['an invalid pattern before a match is passed over', 1, 'x pay', { type: 'content', name: '付款', url: 'pay', id: '13' }, 3],
+    [
+      'a link the parser refuses: all of it',
+      0,
+      'https://a.cn:99999/x',
+      { type: 'content', name: '链接内容', url: 'https://a.cn:99999/x' },
+      -1,
+    ],
+    [
+      'an invalid pattern before a match is passed over',
+      1,
+      'x pay',
+      { type: 'content', name: '付款', url: 'pay', id: '13' },
+      3,
+    ],
   ])('%s', (_, i, text, expected, r) => {
     const rule = w.rules.installedRules[i];
     const { subject, index } = w.state.ruleSubject(rule, text);

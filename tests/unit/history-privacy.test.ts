@@ -32,7 +32,12 @@ describe('privacy of the history', () => {
   it('an entry recorded without its password keeps everything else it said, the warning too', () => {
     const r = installRouting({ values: { setting: {} } });
     r.history().add(new History('WIFI 协议', 'assets/logo/wifi.png', WIFI, 1234, true));
-    expect(r.history().historyList[0]).toMatchObject({ name: 'WIFI 协议', icon: 'assets/logo/wifi.png', timestamp: 1234, warned: true });
+    expect(r.history().historyList[0]).toMatchObject({
+      name: 'WIFI 协议',
+      icon: 'assets/logo/wifi.png',
+      timestamp: 1234,
+      warned: true,
+    });
     expect(r.history().historyList[0].url).not.toContain('s3cret');
   });
 
@@ -66,7 +71,11 @@ describe('importing a history export', () => {
     const state = new _HistoryPageState(undefined, { copy: async () => {}, openUrl: async () => true });
     expect(state.importHistoryText('{"kind":')).toBe(false);
     expect(r.history().historyList.map((h) => h.url)).toEqual(['kept']);
-    expect(state.importHistoryText(historyJson([{ name: 'WIFI 协议', icon: 'assets/logo/wifi.png', url: WIFI, timestamp: 9 }]))).toBe(true);
+    expect(
+      state.importHistoryText(
+        historyJson([{ name: 'WIFI 协议', icon: 'assets/logo/wifi.png', url: WIFI, timestamp: 9 }]),
+      ),
+    ).toBe(true);
     expect(r.history().historyList.map((h) => h.url)).toEqual([withoutWifiPassword(WIFI), 'kept']);
     expect(r.toasts.map(([, m]) => m)).toEqual(['文件不是有效的 JSON', '已导入 1 条历史记录']);
   });

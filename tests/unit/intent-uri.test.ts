@@ -5,7 +5,13 @@ describe('parseIntentUri', () => {
   it.each([
     [
       'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
-      { action: ACTION_VIEW, data: 'zxing://scan/', packageName: 'com.google.zxing.client.android', categories: [], extras: {} },
+      {
+        action: ACTION_VIEW,
+        data: 'zxing://scan/',
+        packageName: 'com.google.zxing.client.android',
+        categories: [],
+        extras: {},
+      },
     ],
     [
       'intent:#Intent;action=android.settings.WIFI_SETTINGS;end',
@@ -16,7 +22,10 @@ describe('parseIntentUri', () => {
       {
         action: ACTION_VIEW,
         data: 'alipays://platformapi/startapp?appId=20000056',
-        component: { packageName: 'com.eg.android.AlipayGphone', className: 'com.eg.android.AlipayGphone.FastStartActivity' },
+        component: {
+          packageName: 'com.eg.android.AlipayGphone',
+          className: 'com.eg.android.AlipayGphone.FastStartActivity',
+        },
         flags: 0x10000000,
         categories: ['android.intent.category.BROWSABLE', 'x.Y'],
         extras: {},
@@ -24,7 +33,13 @@ describe('parseIntentUri', () => {
     ],
     [
       'intent:#Intent;component=com.a/com.b.Main;type=text%2Fplain;end',
-      { action: ACTION_VIEW, type: 'text/plain', component: { packageName: 'com.a', className: 'com.b.Main' }, categories: [], extras: {} },
+      {
+        action: ACTION_VIEW,
+        type: 'text/plain',
+        component: { packageName: 'com.a', className: 'com.b.Main' },
+        categories: [],
+        extras: {},
+      },
     ],
     [
       'android-app://com.tencent.mm',

@@ -190,8 +190,15 @@ describe('key-value store', () => {
     const gate = new Promise<void>((r) => (release = r));
     const disk = new MemoryPreferences();
     disk.data.set('k', '"disk"');
-    const slow = { ...disk, keys: () => disk.keys(), set: (o: { key: string; value: string }) => disk.set(o),
-      get: async (o: { key: string }) => { await gate; return disk.get(o); } };
+    const slow = {
+      ...disk,
+      keys: () => disk.keys(),
+      set: (o: { key: string; value: string }) => disk.set(o),
+      get: async (o: { key: string }) => {
+        await gate;
+        return disk.get(o);
+      },
+    };
     const store = new PreferencesKeyValueStore(slow);
     const loading = store.init();
     store.write('k', 'memory');

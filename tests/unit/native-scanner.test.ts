@@ -18,7 +18,9 @@ const classes = new Set<string>();
 beforeEach(() => {
   classes.clear();
   plugin.removed = 0;
-  vi.stubGlobal('document', { documentElement: { classList: { add: (c: string) => classes.add(c), remove: (c: string) => classes.delete(c) } } });
+  vi.stubGlobal('document', {
+    documentElement: { classList: { add: (c: string) => classes.add(c), remove: (c: string) => classes.delete(c) } },
+  });
 });
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -79,19 +79,35 @@ describe('catalogue-derived lists', () => {
   });
 
   it('refuse more iOS schemes than iOS reads, naming the count', () => {
-    const many = Array.from({ length: IOS_SCHEME_LIMIT + 1 }, (_, i) => ({ packageName: `p${i}`, iosUrlScheme: `s${i}://` }));
+    const many = Array.from({ length: IOS_SCHEME_LIMIT + 1 }, (_, i) => ({
+      packageName: `p${i}`,
+      iosUrlScheme: `s${i}://`,
+    }));
     expect(() => iosSchemes(many)).toThrow(/51 iOS query schemes/);
     expect(iosSchemes(many.slice(1))).toHaveLength(IOS_SCHEME_LIMIT);
   });
 
   it('are written into the shells, and a second run changes nothing', () => {
     inShellCopy((dir) => {
-      const first = writeShellLists([...CONFIGURATIONS, { packageName: 'com.example.added', iosUrlScheme: 'added://' }], dir);
+      const first = writeShellLists(
+        [...CONFIGURATIONS, { packageName: 'com.example.added', iosUrlScheme: 'added://' }],
+        dir,
+      );
       expect(first.changed).toEqual([ANDROID_MANIFEST, IOS_INFO_PLIST]);
-      expect(readFileSync(join(dir, ANDROID_MANIFEST), 'utf8')).toContain('<package android:name="com.example.added" />');
-      const written = { manifest: readFileSync(join(dir, ANDROID_MANIFEST), 'utf8'), plist: readFileSync(join(dir, IOS_INFO_PLIST), 'utf8') };
-      expect(parsePlist(written.plist)).toMatchObject({ LSApplicationQueriesSchemes: expect.arrayContaining(['added']) });
-      const again = writeShellLists([...CONFIGURATIONS, { packageName: 'com.example.added', iosUrlScheme: 'added://' }], dir);
+      expect(readFileSync(join(dir, ANDROID_MANIFEST), 'utf8')).toContain(
+        '<package android:name="com.example.added" />',
+      );
+      const written = {
+        manifest: readFileSync(join(dir, ANDROID_MANIFEST), 'utf8'),
+        plist: readFileSync(join(dir, IOS_INFO_PLIST), 'utf8'),
+      };
+      expect(parsePlist(written.plist)).toMatchObject({
+        LSApplicationQueriesSchemes: expect.arrayContaining(['added']),
+      });
+      const again = writeShellLists(
+        [...CONFIGURATIONS, { packageName: 'com.example.added', iosUrlScheme: 'added://' }],
+        dir,
+      );
       expect(again.changed).toEqual([]);
       expect(readFileSync(join(dir, ANDROID_MANIFEST), 'utf8')).toBe(written.manifest);
     });
@@ -102,7 +118,9 @@ describe('catalogue-derived lists', () => {
       const damaged = readFileSync(join(dir, IOS_INFO_PLIST), 'utf8').replace('<!-- END catalogue queries -->', '');
       writeFileSync(join(dir, IOS_INFO_PLIST), damaged);
       const manifestBefore = readFileSync(join(dir, ANDROID_MANIFEST), 'utf8');
-      expect(() => writeShellLists([...CONFIGURATIONS, { packageName: 'com.x', iosUrlScheme: 'x://' }], dir)).toThrow(IOS_INFO_PLIST);
+      expect(() => writeShellLists([...CONFIGURATIONS, { packageName: 'com.x', iosUrlScheme: 'x://' }], dir)).toThrow(
+        IOS_INFO_PLIST,
+      );
       expect(readFileSync(join(dir, IOS_INFO_PLIST), 'utf8')).toBe(damaged);
       expect(readFileSync(join(dir, ANDROID_MANIFEST), 'utf8')).toBe(manifestBefore);
     });
@@ -115,7 +133,10 @@ describe('committed shells', () => {
     const [queries] = children(top, 'queries');
     const packages = names(queries, 'package');
     const wanted = androidPackages(CONFIGURATIONS);
-    expect(packages, `missing ${wanted.filter((p) => !packages.includes(p))}, extra ${packages.filter((p) => !wanted.includes(p))}`).toEqual(wanted);
+    expect(
+      packages,
+      `missing ${wanted.filter((p) => !packages.includes(p))}, extra ${packages.filter((p) => !wanted.includes(p))}`,
+    ).toEqual(wanted);
     const launcher = children(queries, 'intent').map((i) => [...names(i, 'action'), ...names(i, 'category')]);
     expect(launcher).toEqual([['android.intent.action.MAIN', 'android.intent.category.LAUNCHER']]);
     const schemes = infoPlist().LSApplicationQueriesSchemes as string[];
@@ -125,8 +146,12 @@ describe('committed shells', () => {
 
   it('Android: camera permission, ML Kit model, one task, the app link and the share filters', () => {
     const { top, application, activity } = manifest();
-    expect(names(top, 'uses-permission')).toEqual(expect.arrayContaining(['android.permission.CAMERA', 'android.permission.INTERNET']));
-    const mlkit = children(application, 'meta-data').find((m) => attr(m, 'name') === 'com.google.mlkit.vision.DEPENDENCIES');
+    expect(names(top, 'uses-permission')).toEqual(
+      expect.arrayContaining(['android.permission.CAMERA', 'android.permission.INTERNET']),
+    );
+    const mlkit = children(application, 'meta-data').find(
+      (m) => attr(m, 'name') === 'com.google.mlkit.vision.DEPENDENCIES',
+    );
     expect(mlkit && attr(mlkit, 'value')).toBe('barcode_ui');
     expect(attr(activity, 'launchMode')).toBe('singleTask');
     expect(attr(activity, 'exported')).toBe('true');
@@ -137,22 +162,34 @@ describe('committed shells', () => {
     }));
     expect(filters).toEqual(
       expect.arrayContaining([
-        { actions: ['android.intent.action.VIEW'], categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'], data: ['morvanto'] },
+        {
+          actions: ['android.intent.action.VIEW'],
+          categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+          data: ['morvanto'],
+        },
         { actions: ['android.intent.action.SEND'], categories: ['android.intent.category.DEFAULT'], data: ['image/*'] },
-        { actions: ['android.intent.action.SEND'], categories: ['android.intent.category.DEFAULT'], data: ['text/plain'] },
+        {
+          actions: ['android.intent.action.SEND'],
+          categories: ['android.intent.category.DEFAULT'],
+          data: ['text/plain'],
+        },
       ]),
     );
   });
 
   it('Android: the FileProvider the share sheet uses serves the cache, where exports are written', () => {
     const { application } = manifest();
-    const provider = children(application, 'provider').find((p) => attr(p, 'name') === 'androidx.core.content.FileProvider');
+    const provider = children(application, 'provider').find(
+      (p) => attr(p, 'name') === 'androidx.core.content.FileProvider',
+    );
     if (!provider) throw new Error('no FileProvider');
     // The Share plugin asks for the authority "<package>.fileprovider".
     expect(attr(provider, 'authorities')).toBe('${applicationId}.fileprovider');
     expect(attr(provider, 'exported')).toBe('false');
     expect(attr(provider, 'grantUriPermissions')).toBe('true');
-    const paths = children(provider, 'meta-data').find((m) => attr(m, 'name') === 'android.support.FILE_PROVIDER_PATHS');
+    const paths = children(provider, 'meta-data').find(
+      (m) => attr(m, 'name') === 'android.support.FILE_PROVIDER_PATHS',
+    );
     const resource = (paths && attr(paths, 'resource'))?.replace(/^@xml\//, '');
     const file = `android/app/src/main/res/xml/${resource}.xml`;
     const cache = children(parseXml(read(file), file).documentElement as unknown as Element, 'cache-path');
@@ -161,7 +198,11 @@ describe('committed shells', () => {
 
   it('iOS: Chinese usage strings, the app link, the Wi-Fi entitlements in every build, deployment target 15.5', () => {
     const info = infoPlist();
-    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSLocationWhenInUseUsageDescription']) {
+    for (const key of [
+      'NSCameraUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+      'NSLocationWhenInUseUsageDescription',
+    ]) {
       expect(info[key], key).toMatch(/\p{Script=Han}/u);
     }
     const urlTypes = info.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[];
@@ -173,7 +214,9 @@ describe('committed shells', () => {
       'com.apple.developer.networking.wifi-info': true,
     });
     const project = parseOpenStep(read('ios/App/App.xcodeproj/project.pbxproj')) as { objects: Record<string, Plist> };
-    const configs = Object.values(project.objects).filter((o) => o.isa === 'XCBuildConfiguration') as { buildSettings: Plist }[];
+    const configs = Object.values(project.objects).filter((o) => o.isa === 'XCBuildConfiguration') as {
+      buildSettings: Plist;
+    }[];
     const appConfigs = configs.filter((c) => c.buildSettings.INFOPLIST_FILE === 'App/Info.plist');
     expect(appConfigs).toHaveLength(2);
     for (const c of appConfigs) expect(c.buildSettings.CODE_SIGN_ENTITLEMENTS).toBe('App/App.entitlements');
@@ -191,15 +234,25 @@ describe('committed shells', () => {
   it('iOS: the privacy manifest is bundled and gives a reason for every required-reason API the plugins call', () => {
     const privacy = parsePlist(read('ios/App/App/PrivacyInfo.xcprivacy')) as Plist;
     expect(privacy.NSPrivacyTracking).toBe(false);
-    const declared = (privacy.NSPrivacyAccessedAPITypes as Plist[]).filter((t) => (t.NSPrivacyAccessedAPITypeReasons as string[]).length > 0);
+    const declared = (privacy.NSPrivacyAccessedAPITypes as Plist[]).filter(
+      (t) => (t.NSPrivacyAccessedAPITypeReasons as string[]).length > 0,
+    );
     const used = [...importedPackages(join(root, 'src'))];
     for (const [plugin, category] of requiredReasons) {
-      if (used.includes(plugin)) expect(declared.map((t) => t.NSPrivacyAccessedAPIType), plugin).toContain(category);
+      if (used.includes(plugin))
+        expect(
+          declared.map((t) => t.NSPrivacyAccessedAPIType),
+          plugin,
+        ).toContain(category);
     }
     const project = parseOpenStep(read('ios/App/App.xcodeproj/project.pbxproj')) as { objects: Record<string, Plist> };
-    const ref = Object.entries(project.objects).find(([, o]) => o.isa === 'PBXFileReference' && o.path === 'PrivacyInfo.xcprivacy')?.[0];
+    const ref = Object.entries(project.objects).find(
+      ([, o]) => o.isa === 'PBXFileReference' && o.path === 'PrivacyInfo.xcprivacy',
+    )?.[0];
     const built = Object.entries(project.objects).find(([, o]) => o.isa === 'PBXBuildFile' && o.fileRef === ref)?.[0];
-    const resources = Object.values(project.objects).find((o) => o.isa === 'PBXResourcesBuildPhase') as { files: string[] };
+    const resources = Object.values(project.objects).find((o) => o.isa === 'PBXResourcesBuildPhase') as {
+      files: string[];
+    };
     expect(ref && built && resources.files.includes(built)).toBe(true);
   });
 
@@ -226,7 +279,9 @@ describe('plugins the code imports', () => {
   const plugins = importedPlugins();
 
   it('are found (the scan itself works)', () => {
-    expect(plugins).toEqual(expect.arrayContaining(['@capacitor/app', '@capacitor-mlkit/barcode-scanning', '@capgo/capacitor-wifi']));
+    expect(plugins).toEqual(
+      expect.arrayContaining(['@capacitor/app', '@capacitor-mlkit/barcode-scanning', '@capgo/capacitor-wifi']),
+    );
     expect(plugins).not.toContain('@capacitor/core');
   });
 
@@ -235,7 +290,9 @@ describe('plugins the code imports', () => {
     const build = read('android/app/capacitor.build.gradle');
     const podfile = read('ios/App/Podfile');
     const missing = plugins.flatMap((pkg) => {
-      const gradle = new RegExp(`project\\(':([\\w-]+)'\\)\\.projectDir = new File\\('\\.\\./node_modules/${pkg}/android'\\)`).exec(settings);
+      const gradle = new RegExp(
+        `project\\(':([\\w-]+)'\\)\\.projectDir = new File\\('\\.\\./node_modules/${pkg}/android'\\)`,
+      ).exec(settings);
       return [
         gradle ? [] : [`${pkg}: capacitor.settings.gradle`],
         gradle && build.includes(`implementation project(':${gradle[1]}')`) ? [] : [`${pkg}: capacitor.build.gradle`],
@@ -253,9 +310,14 @@ describe('plugins the code imports', () => {
   });
 
   it('share one Capacitor version with the native platforms and the CLI', () => {
-    const version = (pkg: string) => (JSON.parse(read(join('node_modules', pkg, 'package.json'))) as { version: string }).version;
+    const version = (pkg: string) =>
+      (JSON.parse(read(join('node_modules', pkg, 'package.json'))) as { version: string }).version;
     const core = version('@capacitor/core');
-    expect({ android: version('@capacitor/android'), ios: version('@capacitor/ios'), cli: version('@capacitor/cli') }).toEqual({
+    expect({
+      android: version('@capacitor/android'),
+      ios: version('@capacitor/ios'),
+      cli: version('@capacitor/cli'),
+    }).toEqual({
       android: core,
       ios: core,
       cli: core,

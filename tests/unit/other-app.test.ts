@@ -10,7 +10,9 @@ describe('other apps', () => {
     const [builtIn] = otherApps('');
     expect(builtIn).toMatchObject({ name: 'Valtrix 轻记账', package: 'com.valtrix.ledger', id: 'id6450183927' });
     expect(iconUrl(builtIn.icon)).not.toBe('');
-    expect(otherApps('{"name":"别的","packageName":"com.x.y","appStoreId":"123"}')).toEqual([{ ...builtIn, name: '别的', package: 'com.x.y', id: '123' }]);
+    expect(otherApps('{"name":"别的","packageName":"com.x.y","appStoreId":"123"}')).toEqual([
+      { ...builtIn, name: '别的', package: 'com.x.y', id: '123' },
+    ]);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(otherApps('{not json')).toEqual([builtIn]);
     expect(otherApps('null')).toEqual([builtIn]);

@@ -2,7 +2,14 @@
 // JavaScript engine, each compiled once per pattern text.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RE2JS } from 're2js';
-import { clearPatternCache, loadPatternEngine, patternProblem, requiredLiteral, testPattern, UnsafePatternError } from '@/common/pattern';
+import {
+  clearPatternCache,
+  loadPatternEngine,
+  patternProblem,
+  requiredLiteral,
+  testPattern,
+  UnsafePatternError,
+} from '@/common/pattern';
 import { UrlRule } from '@/models/url-rule';
 import { AppRule } from '@/models/app-rule';
 import { setToastPresenter, type ToastKind } from '@/common/toast';
@@ -15,19 +22,130 @@ beforeEach(() => {
 });
 
 describe('a user pattern means what it means in ECMAScript', () => {
-  const texts = ['ac', 'abbc', 'bc', 'aabc', 'xc', 'xabc', 'x.y', 'x1y', 'x\\y', 'abc!', 'https://shop1.example.com/pay/abcdefgh', '', 'a', 'abc', 'a\nb', 'a\rb', 'a\u2028b', 'x y', 'x\u00a0y', 'x\u3000y', 'x\vy', 'x\ty', 'x\u0085y', '中文', 'A{', 'a{,3}', 'a]', 'ab\n', '\x00', '\n', 'Q', '\x08', ':', '[', 'abcabc', 'wxp://f2f0', 'HTTPS://A.B', 'a-b', 'a/b', 'é', '\u000a'];
+  const texts = [
+    'ac',
+    'abbc',
+    'bc',
+    'aabc',
+    'xc',
+    'xabc',
+    'x.y',
+    'x1y',
+    'x\\y',
+    'abc!',
+    'https://shop1.example.com/pay/abcdefgh',
+    '',
+    'a',
+    'abc',
+    'a\nb',
+    'a\rb',
+    'a\u2028b',
+    'x y',
+    'x\u00a0y',
+    'x\u3000y',
+    'x\vy',
+    'x\ty',
+    'x\u0085y',
+    '中文',
+    'A{',
+    'a{,3}',
+    'a]',
+    'ab\n',
+    '\x00',
+    '\n',
+    'Q',
+    '\x08',
+    ':',
+    '[',
+    'abcabc',
+    'wxp://f2f0',
+    'HTTPS://A.B',
+    'a-b',
+    'a/b',
+    'é',
+    '\u000a',
+  ];
   const patterns = [
-    '.', '^.$', 'a.b', '^a.*b$', '\\s', '^x\\sy$', '\\S', '^\\S+$', '[\\s]', '[^\\s]', '[a\\s]', '[^]', '[]', '^[^]*$', '\\cJ', '\\x41', '\\u4e2d',
-    '\\a', '\\z', '\\Q', '\\E', '\\p', '[[:alpha:]]', '[\\b]', '\\0', '^a{$', 'a{,3}', 'a]', '^\\d{3}$', 'b$', '^ab$', '(?<n>a)b', 'a+?c', '\\bb', '\\Bb',
-    'ab?c', 'ab+c', 'ab*c', 'a{0,2}bc', 'a{2}bc', '^ab?c', '^a+bc', 'x(ab)?c', 'x[ab]?c', 'x\\.y', 'x\\dy', '^(?:a|b)c', 'a|bc', 'x\\\\y',
-    '(a)+b', 'abc$', '^abc', 'b+?c', 'c{1}', 'a{,2}bc', '^https://shop1\\.example\\.com/pay/[A-Za-z0-9]{8,32}$',
-    '[\\d-]', '[\\w.]+', '\\/', '\\-', '^(?:a|ab)c$', '[a-c]{2,}', '\\t', '\\v', 'a|', '()', '\\$', '[$^]', '^$', '\\c1', '\\u{41}', '\\xZZ', '\\é',
+    '.',
+    '^.$',
+    'a.b',
+    '^a.*b$',
+    '\\s',
+    '^x\\sy$',
+    '\\S',
+    '^\\S+$',
+    '[\\s]',
+    '[^\\s]',
+    '[a\\s]',
+    '[^]',
+    '[]',
+    '^[^]*$',
+    '\\cJ',
+    '\\x41',
+    '\\u4e2d',
+    '\\a',
+    '\\z',
+    '\\Q',
+    '\\E',
+    '\\p',
+    '[[:alpha:]]',
+    '[\\b]',
+    '\\0',
+    '^a{$',
+    'a{,3}',
+    'a]',
+    '^\\d{3}$',
+    'b$',
+    '^ab$',
+    '(?<n>a)b',
+    'a+?c',
+    '\\bb',
+    '\\Bb',
+    'ab?c',
+    'ab+c',
+    'ab*c',
+    'a{0,2}bc',
+    'a{2}bc',
+    '^ab?c',
+    '^a+bc',
+    'x(ab)?c',
+    'x[ab]?c',
+    'x\\.y',
+    'x\\dy',
+    '^(?:a|b)c',
+    'a|bc',
+    'x\\\\y',
+    '(a)+b',
+    'abc$',
+    '^abc',
+    'b+?c',
+    'c{1}',
+    'a{,2}bc',
+    '^https://shop1\\.example\\.com/pay/[A-Za-z0-9]{8,32}$',
+    '[\\d-]',
+    '[\\w.]+',
+    '\\/',
+    '\\-',
+    '^(?:a|ab)c$',
+    '[a-c]{2,}',
+    '\\t',
+    '\\v',
+    'a|',
+    '()',
+    '\\$',
+    '[$^]',
+    '^$',
+    '\\c1',
+    '\\u{41}',
+    '\\xZZ',
+    '\\é',
   ];
   it('on every pair of a table of patterns and texts, as the JavaScript engine answers', () => {
     const wrong: string[] = [];
     for (const p of patterns) {
       const js = new RegExp(p);
-      for (const t of texts) if (testPattern(p, t) !== js.test(t)) wrong.push(`${JSON.stringify(p)} on ${JSON.stringify(t)}`);
+      for (const t of texts)
+        if (testPattern(p, t) !== js.test(t)) wrong.push(`${JSON.stringify(p)} on ${JSON.stringify(t)}`);
     }
     expect(wrong).toEqual([]);
   });
@@ -79,7 +197,9 @@ describe('runaway patterns', () => {
   ])('%s on a 4 KB hostile text does not match', (p, text) => {
     expect(patternProblem(p)).toBeNull();
     expect(testPattern(p, text)).toBe(false);
-    expect(testPattern(p, text.slice(0, 3).replace('!', ''))).toBe(new RegExp(p).test(text.slice(0, 3).replace('!', '')));
+    expect(testPattern(p, text.slice(0, 3).replace('!', ''))).toBe(
+      new RegExp(p).test(text.slice(0, 3).replace('!', '')),
+    );
   });
 
   it("the catalogue's patterns keep the JavaScript engine, lookahead included, even inside a user's rule", () => {

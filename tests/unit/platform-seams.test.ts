@@ -32,18 +32,40 @@ afterEach(() => {
 
 describe('device info', () => {
   const deviceInfoOf = (over: Record<string, unknown>) => ({
-    name: 'Phone', model: 'iPhone15,2', platform: 'ios', operatingSystem: 'ios', osVersion: '17.5',
-    manufacturer: 'Apple', isVirtual: false, webViewVersion: '17', androidSDKVersion: undefined, ...over,
+    name: 'Phone',
+    model: 'iPhone15,2',
+    platform: 'ios',
+    operatingSystem: 'ios',
+    osVersion: '17.5',
+    manufacturer: 'Apple',
+    isVirtual: false,
+    webViewVersion: '17',
+    androidSDKVersion: undefined,
+    ...over,
   });
 
   it('Android build data from the device plugin', async () => {
     const device = {
-      getInfo: vi.fn(async () => deviceInfoOf({ platform: 'android', operatingSystem: 'android', model: 'V2309A', osVersion: '14', androidSDKVersion: 34, manufacturer: 'vivo' })),
+      getInfo: vi.fn(async () =>
+        deviceInfoOf({
+          platform: 'android',
+          operatingSystem: 'android',
+          model: 'V2309A',
+          osVersion: '14',
+          androidSDKVersion: 34,
+          manufacturer: 'vivo',
+        }),
+      ),
       getId: vi.fn(async () => ({ identifier: 'abc' })),
     };
     const native = new NativeDeviceInfo(device as never, { getInfo: async () => ({ version: '2.0.1' }) as never });
     expect(await native.androidBuildData()).toEqual({
-      version: { sdkInt: 34, release: '14' }, brand: 'vivo', device: '', display: '', host: '', id: '',
+      version: { sdkInt: 34, release: '14' },
+      brand: 'vivo',
+      device: '',
+      display: '',
+      host: '',
+      id: '',
     });
     expect(await native.versionName()).toBe('2.0.1');
   });
@@ -51,10 +73,18 @@ describe('device info', () => {
   it.each([
     [{}, { model: 'iPhone', systemName: 'iOS', isPhysicalDevice: true }],
     [{ model: 'iPad13,4' }, { model: 'iPad', systemName: 'iPadOS', isPhysicalDevice: true }],
-    [{ model: 'iPhone15,2', isVirtual: true }, { model: 'iPhone', isPhysicalDevice: false }],
+    [
+      { model: 'iPhone15,2', isVirtual: true },
+      { model: 'iPhone', isPhysicalDevice: false },
+    ],
   ])('iOS device data %j', async (over, expected) => {
-    const device = { getInfo: vi.fn(async () => deviceInfoOf(over)), getId: vi.fn(async () => ({ identifier: 'V-1' })) };
-    const data = await new NativeDeviceInfo(device as never, { getInfo: async () => ({ version: '1' }) as never }).iosDeviceData();
+    const device = {
+      getInfo: vi.fn(async () => deviceInfoOf(over)),
+      getId: vi.fn(async () => ({ identifier: 'V-1' })),
+    };
+    const data = await new NativeDeviceInfo(device as never, {
+      getInfo: async () => ({ version: '1' }) as never,
+    }).iosDeviceData();
     expect(data).toMatchObject({ ...expected, identifierForVendor: 'V-1', systemVersion: '17.5', name: 'Phone' });
     expect(data.utsname.machine).toBe((over as { model?: string }).model ?? 'iPhone15,2');
   });
@@ -62,7 +92,8 @@ describe('device info', () => {
   it('a native record on Android goes through the same ordered keys', async () => {
     setOs('android');
     const device = {
-      getInfo: async () => deviceInfoOf({ platform: 'android', androidSDKVersion: 33, osVersion: '13', manufacturer: 'xiaomi' }),
+      getInfo: async () =>
+        deviceInfoOf({ platform: 'android', androidSDKVersion: 33, osVersion: '13', manufacturer: 'xiaomi' }),
       getId: async () => ({ identifier: '' }),
     };
     setDeviceInfo(new NativeDeviceInfo(device as never, { getInfo: async () => ({ version: '3.1.0' }) as never }));
@@ -102,7 +133,11 @@ describe('clipboard', () => {
     const area = { value: '', style: {} as Record<string, string>, setAttribute: vi.fn(), select: vi.fn() };
     const execCommand = vi.fn(() => true);
     stubGlobal('navigator', {});
-    stubGlobal('document', { createElement: () => area, body: { appendChild: vi.fn(), removeChild: vi.fn() }, execCommand });
+    stubGlobal('document', {
+      createElement: () => area,
+      body: { appendChild: vi.fn(), removeChild: vi.fn() },
+      execCommand,
+    });
     await new WebClipboard().write('b');
     expect(area.value).toBe('b');
     expect(execCommand).toHaveBeenCalledWith('copy');
@@ -134,7 +169,11 @@ describe('vibrator', () => {
   });
 
   it('web does not buzz before the page was first tapped, where the browser tells', async () => {
-    for (const [userActivation, calls] of [[{ hasBeenActive: false }, 0], [{ hasBeenActive: true }, 1], [undefined, 1]] as const) {
+    for (const [userActivation, calls] of [
+      [{ hasBeenActive: false }, 0],
+      [{ hasBeenActive: true }, 1],
+      [undefined, 1],
+    ] as const) {
       const vibrate = vi.fn(() => true);
       stubGlobal('navigator', { vibrate, userActivation });
       await new WebVibrator().vibrate(50);
@@ -166,7 +205,9 @@ describe('lifecycle', () => {
   it('native maps app state events and removes its handle, even when removed before it arrived', async () => {
     let listener: ((s: { isActive: boolean }) => void) | null = null;
     const handle = { remove: vi.fn(async () => {}) };
-    const app = { addListener: vi.fn(async (_e: string, fn: (s: { isActive: boolean }) => void) => ((listener = fn), handle)) };
+    const app = {
+      addListener: vi.fn(async (_e: string, fn: (s: { isActive: boolean }) => void) => ((listener = fn), handle)),
+    };
     const seen: AppLifecycle[] = [];
     const remove = new NativeLifecycle(app as never).addListener((s) => seen.push(s));
     await Promise.resolve();
@@ -187,7 +228,9 @@ describe('lifecycle', () => {
 
 describe('http', () => {
   it('GET, form POST and JSON POST give status, headers and the body bytes; any status resolves', async () => {
-    const f = vi.fn(async (_url: string, _init?: RequestInit) => new Response('{"a":1}', { status: 404, headers: { 'x-k': 'v' } }));
+    const f = vi.fn(
+      async (_url: string, _init?: RequestInit) => new Response('{"a":1}', { status: 404, headers: { 'x-k': 'v' } }),
+    );
     const http = new FetchHttpClient(f as never);
     const res = await http.get('http://127.0.0.1:1/doc');
     expect(res.status).toBe(404);
@@ -253,7 +296,9 @@ describe('http', () => {
 
     it("the caller's signal gives the request up at once with its own reason, not as a time-out", async () => {
       const stop = new AbortController();
-      const pending = new FetchHttpClient().get(`${base}/headers-stall`, {}, { signal: stop.signal }).catch((e: unknown) => e);
+      const pending = new FetchHttpClient()
+        .get(`${base}/headers-stall`, {}, { signal: stop.signal })
+        .catch((e: unknown) => e);
       stop.abort(new Error('cancelled by the user'));
       const e = await pending;
       expect(isHttpTimeout(e)).toBe(false);

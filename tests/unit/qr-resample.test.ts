@@ -42,7 +42,8 @@ function warpedCode({ amplitude, wavelength, inverted = false, blot }: Warp): Pi
       const sy = y + amplitude * px * Math.sin((2 * Math.PI * x) / (wavelength * px) + 1);
       const j = Math.floor((sx - 10) / px) - 4;
       const i = Math.floor((sy - 10) / px) - 4;
-      const within = (r?: [number, number, number]) => !!r && i >= r[0] && i < r[0] + r[2] && j >= r[1] && j < r[1] + r[2];
+      const within = (r?: [number, number, number]) =>
+        !!r && i >= r[0] && i < r[0] + r[2] && j >= r[1] && j < r[1] + r[2];
       const dark = i >= 0 && j >= 0 && i < n && j < n && (q.isDark(i, j) || within(blot));
       const v = dark !== inverted ? 30 : 225;
       const p = (y * side + x) * 4;
@@ -53,7 +54,13 @@ function warpedCode({ amplitude, wavelength, inverted = false, blot }: Warp): Pi
   return { width: side, height: side, data };
 }
 
-const thorough: ReaderOptions = { formats: ['QRCode'], tryHarder: true, tryRotate: true, tryInvert: true, tryDownscale: true };
+const thorough: ReaderOptions = {
+  formats: ['QRCode'],
+  tryHarder: true,
+  tryRotate: true,
+  tryInvert: true,
+  tryDownscale: true,
+};
 
 describe('a code on wavy paper', () => {
   test.each([
@@ -111,7 +118,9 @@ test.each([2, 7, 14, 21, 32, 40])('the modules drawn as fixed are those of every
   const n = q.getModuleCount();
   const fixed = fixedModules(n);
   const wrong: string[] = [];
-  for (let i = 0; i < n; i++) for (let j = 0; j < n; j++) if (fixed[i * n + j] !== -1 && fixed[i * n + j] !== (q.isDark(i, j) ? 1 : 0)) wrong.push(`${i},${j}`);
+  for (let i = 0; i < n; i++)
+    for (let j = 0; j < n; j++)
+      if (fixed[i * n + j] !== -1 && fixed[i * n + j] !== (q.isDark(i, j) ? 1 : 0)) wrong.push(`${i},${j}`);
   expect(wrong).toEqual([]);
   // Nothing left out either: finder patterns with separators, timing patterns, and the alignment patterns (less
   // the timing modules under those that sit on a timing line).

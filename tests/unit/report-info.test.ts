@@ -15,8 +15,19 @@ afterEach(() => {
 
 const ANDROID_KEYS = ['version.sdkInt', 'version.release', 'channel', 'brand', 'device', 'display', 'host', 'deviceId'];
 const IOS_KEYS = [
-  'name', 'systemName', 'systemVersion', 'model', 'channel', 'localizedModel', 'deviceId', 'isPhysicalDevice',
-  'utsname.sysname:', 'utsname.nodename:', 'utsname.release:', 'utsname.version:', 'utsname.machine:',
+  'name',
+  'systemName',
+  'systemVersion',
+  'model',
+  'channel',
+  'localizedModel',
+  'deviceId',
+  'isPhysicalDevice',
+  'utsname.sysname:',
+  'utsname.nodename:',
+  'utsname.release:',
+  'utsname.version:',
+  'utsname.machine:',
 ];
 const TAIL = ['appVersion', 'mediaHeight', 'mediaWidth'];
 
@@ -41,13 +52,20 @@ describe('MyAppInfo', () => {
     p.device.kind = 'android';
     const a = await MyAppInfo.getInfo();
     expect(Object.fromEntries(a)).toMatchObject({
-      'version.sdkInt': 34, 'version.release': '14', brand: 'vivo', device: 'PD2309', host: 'build-host-7', deviceId: 'UP1A.231005.007',
+      'version.sdkInt': 34,
+      'version.release': '14',
+      brand: 'vivo',
+      device: 'PD2309',
+      host: 'build-host-7',
+      deviceId: 'UP1A.231005.007',
     });
     MyAppInfo.reset();
     p.device.kind = 'ios';
     const i = await MyAppInfo.getInfo();
     expect(Object.fromEntries(i)).toMatchObject({
-      deviceId: '6F1D2C3B-0000-4000-8000-000000000001', isPhysicalDevice: true, 'utsname.machine:': 'iPhone15,2',
+      deviceId: '6F1D2C3B-0000-4000-8000-000000000001',
+      isPhysicalDevice: true,
+      'utsname.machine:': 'iPhone15,2',
     });
   });
 
@@ -133,7 +151,13 @@ describe('Reporter', () => {
   it.each([
     ['the send fails', (fp: FakePlatform) => (fp.reporting.fail = true)],
     ['the client cannot be created', (fp: FakePlatform) => (fp.reporting.failCreate = true)],
-    ['the device query fails', (fp: FakePlatform) => { fp.device.kind = 'android'; fp.device.fail = true; }],
+    [
+      'the device query fails',
+      (fp: FakePlatform) => {
+        fp.device.kind = 'android';
+        fp.device.fail = true;
+      },
+    ],
   ])('every operation swallows the failure when %s', async (_name, breakIt) => {
     breakIt(p);
     expect(() => Reporter.reportLaunch({ a: 1 })).not.toThrow();

@@ -25,7 +25,12 @@ describe('reporting client', () => {
     const client = new HttpReportingClient({ projectId: 'p123', endpoint: 'http://127.0.0.1:1/collect' }, f, fixedNow);
     client.event('pv', null, undefined, '1.0.0');
     client.infoLog({ url: 'u', type: 'launch' }, 'launch');
-    client.errorLog(new Map<string, unknown>([['zeta', 1], ['alpha', 2]]));
+    client.errorLog(
+      new Map<string, unknown>([
+        ['zeta', 1],
+        ['alpha', 2],
+      ]),
+    );
     expect(f).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(HttpReportingClient.delayMs);
     expect(f).toHaveBeenCalledTimes(1);
@@ -38,7 +43,13 @@ describe('reporting client', () => {
       projectId: 'p123',
       records: [
         { kind: 'event', name: 'pv', ext3: '1.0.0', time: '2026-01-02T03:04:05.000Z' },
-        { kind: 'log', level: 'info', label: 'launch', content: { url: 'u', type: 'launch' }, time: '2026-01-02T03:04:05.000Z' },
+        {
+          kind: 'log',
+          level: 'info',
+          label: 'launch',
+          content: { url: 'u', type: 'launch' },
+          time: '2026-01-02T03:04:05.000Z',
+        },
         { kind: 'log', level: 'error', content: { zeta: 1, alpha: 2 }, time: '2026-01-02T03:04:05.000Z' },
       ],
     });

@@ -1,12 +1,26 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installRouting, restoreRouting } from '../support/routing';
 import { officialRules } from '@/common/rules';
-import { buildPack, describePlan, packToCode, packToText, parsePack, planImport, RulePackError, type RulePack } from '@/common/rule-pack';
+import {
+  buildPack,
+  describePlan,
+  packToCode,
+  packToText,
+  parsePack,
+  planImport,
+  RulePackError,
+  type RulePack,
+} from '@/common/rule-pack';
 import { applyImport, canUndoImport, exportPack, previewImport, undoImport } from '@/models/rule-import';
 import type { AppRuleMap } from '@/models/app-rule';
 
 const USER_ID = '6a1c2f00-bd1f-11ef-8000-0242ac120002';
-const USER_RULE = { id: '6a1c2f01-bd1f-11ef-8000-0242ac120002', name: '我的规则', url: 'mine.example', type: 'content' as const };
+const USER_RULE = {
+  id: '6a1c2f01-bd1f-11ef-8000-0242ac120002',
+  name: '我的规则',
+  url: 'mine.example',
+  type: 'content' as const,
+};
 
 afterEach(() => restoreRouting());
 
@@ -22,7 +36,15 @@ function userList(): AppRuleMap[] {
   const list = catalogue();
   const qq = list.find((c) => c.id === '9')!;
   qq.urlRules = [{ ...qq.urlRules[0], url: 'qun.qq.com' }, ...qq.urlRules.slice(1), USER_RULE];
-  list.push({ id: USER_ID, icon: 'assets/logo/custom.png', name: '我的浏览器', uri: 'mybrowser://{url}', packageName: '', iosUrlScheme: '', urlRules: [{ ...USER_RULE, id: '6a1c2f02-bd1f-11ef-8000-0242ac120002' }] });
+  list.push({
+    id: USER_ID,
+    icon: 'assets/logo/custom.png',
+    name: '我的浏览器',
+    uri: 'mybrowser://{url}',
+    packageName: '',
+    iosUrlScheme: '',
+    urlRules: [{ ...USER_RULE, id: '6a1c2f02-bd1f-11ef-8000-0242ac120002' }],
+  });
   return list;
 }
 
@@ -45,23 +67,70 @@ describe('pack format', () => {
     expect(packToCode(pack)).toMatch(/^morvanto:pack:v1:[A-Za-z0-9_-]+$/);
   });
 
-  const valid = (): RulePack => ({ format: 1, appVersion: '1.0.0', appRules: [{ id: USER_ID, icon: '', name: '我的', uri: 'x://{url}', packageName: '', iosUrlScheme: '', urlRules: [USER_RULE] }] });
-  const withRule = (r: Record<string, unknown>) => JSON.stringify({ ...valid(), appRules: [{ ...valid().appRules[0], urlRules: [r] }] });
+  const valid = (): RulePack => ({
+    format: 1,
+    appVersion: '1.0.0',
+    appRules: [
+      {
+        id: USER_ID,
+        icon: '',
+        name: '我的',
+        uri: 'x://{url}',
+        packageName: '',
+        iosUrlScheme: '',
+        urlRules: [USER_RULE],
+      },
+    ],
+  });
+  const withRule = (r: Record<string, unknown>) =>
+    JSON.stringify({ ...valid(), appRules: [{ ...valid().appRules[0], urlRules: [r] }] });
 
   it.each([
     ['not JSON', '{"format": 1, appRules', '文件不是有效的 JSON'],
     ['a list', '[]', '这不是 Morvanto 跳转配置文件'],
     ['no format', '{"appRules": []}', '这不是 Morvanto 跳转配置文件'],
-    ['a history export', JSON.stringify({ kind: 'morvanto-history', format: 1, entries: [] }), '这不是 Morvanto 跳转配置文件'],
+    [
+      'a history export',
+      JSON.stringify({ kind: 'morvanto-history', format: 1, entries: [] }),
+      '这不是 Morvanto 跳转配置文件',
+    ],
     ['an unknown version', JSON.stringify({ ...valid(), format: 2 }), '不支持的配置文件版本：2'],
     ['configurations not a list', JSON.stringify({ ...valid(), appRules: {} }), '配置列表「appRules」应为列表'],
-    ['a number for a path', JSON.stringify({ ...valid(), appRules: [{ ...valid().appRules[0], uri: 5 }] }), '配置「我的」的路径应为文本'],
-    ['rules not a list', JSON.stringify({ ...valid(), appRules: [{ ...valid().appRules[0], urlRules: 'x' }] }), '配置「我的」的规则应为列表'],
-    ['an unknown rule type', withRule({ ...USER_RULE, type: 'glob' }), '配置「我的」的规则「我的规则」的类型「glob」不受支持'],
-    ['an invalid regular expression', withRule({ ...USER_RULE, type: 'regex', url: '([a-z' }), '配置「我的」的规则「我的规则」：正则表达式格式错误'],
-    ['duplicate configuration ids', JSON.stringify({ ...valid(), appRules: [valid().appRules[0], { ...valid().appRules[0], urlRules: [] }] }), `配置 id 重复：${USER_ID}`],
-    ['duplicate rule ids', JSON.stringify({ ...valid(), appRules: [{ ...valid().appRules[0], urlRules: [USER_RULE, USER_RULE] }] }), `规则 id 重复：${USER_RULE.id}`],
-    ['a configuration without id', JSON.stringify({ ...valid(), appRules: [{ ...valid().appRules[0], id: '0' }] }), '配置「我的」缺少 id'],
+    [
+      'a number for a path',
+      JSON.stringify({ ...valid(), appRules: [{ ...valid().appRules[0], uri: 5 }] }),
+      '配置「我的」的路径应为文本',
+    ],
+    [
+      'rules not a list',
+      JSON.stringify({ ...valid(), appRules: [{ ...valid().appRules[0], urlRules: 'x' }] }),
+      '配置「我的」的规则应为列表',
+    ],
+    [
+      'an unknown rule type',
+      withRule({ ...USER_RULE, type: 'glob' }),
+      '配置「我的」的规则「我的规则」的类型「glob」不受支持',
+    ],
+    [
+      'an invalid regular expression',
+      withRule({ ...USER_RULE, type: 'regex', url: '([a-z' }),
+      '配置「我的」的规则「我的规则」：正则表达式格式错误',
+    ],
+    [
+      'duplicate configuration ids',
+      JSON.stringify({ ...valid(), appRules: [valid().appRules[0], { ...valid().appRules[0], urlRules: [] }] }),
+      `配置 id 重复：${USER_ID}`,
+    ],
+    [
+      'duplicate rule ids',
+      JSON.stringify({ ...valid(), appRules: [{ ...valid().appRules[0], urlRules: [USER_RULE, USER_RULE] }] }),
+      `规则 id 重复：${USER_RULE.id}`,
+    ],
+    [
+      'a configuration without id',
+      JSON.stringify({ ...valid(), appRules: [{ ...valid().appRules[0], id: '0' }] }),
+      '配置「我的」缺少 id',
+    ],
     ['a broken code', 'morvanto:pack:v1:%%%', '二维码中的配置无法解码'],
   ])('refuses %s with a message naming it', (_label, text, message) => {
     expect(() => parsePack(text)).toThrow(RulePackError);
@@ -77,8 +146,24 @@ describe('import merge', () => {
       appVersion: '1.0.0',
       appRules: [
         { ...mine.at(-1)!, name: '同事的浏览器', uri: 'other://{url}' },
-        { id: '9', icon: '', name: '', uri: '', packageName: '', iosUrlScheme: '', urlRules: [USER_RULE, { id: '91', name: 'QQ 群', url: 'qun.qq.com', type: 'host' }] },
-        { id: '7f000000-bd1f-11ef-8000-0242ac120002', icon: '', name: '新的', uri: 'new://', packageName: '', iosUrlScheme: '', urlRules: [] },
+        {
+          id: '9',
+          icon: '',
+          name: '',
+          uri: '',
+          packageName: '',
+          iosUrlScheme: '',
+          urlRules: [USER_RULE, { id: '91', name: 'QQ 群', url: 'qun.qq.com', type: 'host' }],
+        },
+        {
+          id: '7f000000-bd1f-11ef-8000-0242ac120002',
+          icon: '',
+          name: '新的',
+          uri: 'new://',
+          packageName: '',
+          iosUrlScheme: '',
+          urlRules: [],
+        },
         { id: '8', icon: '', name: '', uri: '', packageName: '', iosUrlScheme: '', urlRules: [] },
       ],
     };
@@ -90,13 +175,21 @@ describe('import merge', () => {
     expect(plan.result.find((c) => c.id === USER_ID)!.name).toBe('同事的浏览器');
     // QQ keeps the user's edited row and gains the pack's new one; the catalogue's fields stay.
     const qq = plan.result.find((c) => c.id === '9')!;
-    expect(qq.urlRules.map((r) => [r.id, r.url])).toEqual([['90', 'qun.qq.com'], ['90008', 'myun.tenpay.com'], ['90009', 'i.qianbao.qq.com'], [USER_RULE.id, USER_RULE.url], ['91', 'qun.qq.com']]);
+    expect(qq.urlRules.map((r) => [r.id, r.url])).toEqual([
+      ['90', 'qun.qq.com'],
+      ['90008', 'myun.tenpay.com'],
+      ['90009', 'i.qianbao.qq.com'],
+      [USER_RULE.id, USER_RULE.url],
+      ['91', 'qun.qq.com'],
+    ]);
     expect(qq.name).toBe('QQ-打开页面');
     expect(plan.result.find((c) => c.id === '8')!.urlRules).toEqual(catalogue().find((c) => c.id === '8')!.urlRules);
     expect(plan.configurations).toEqual({ added: 2, replaced: 2, unchanged: 0 });
     expect(plan.rules).toEqual({ added: 1, replaced: 0, unchanged: 2 });
     expect(plan.replacedNames).toEqual(['我的浏览器']);
-    expect(describePlan(plan)).toBe('跳转配置：新增 2 个，替换 2 个，不变 0 个\n匹配规则：新增 1 条，替换 0 条，不变 2 条\n将替换：「我的浏览器」');
+    expect(describePlan(plan)).toBe(
+      '跳转配置：新增 2 个，替换 2 个，不变 0 个\n匹配规则：新增 1 条，替换 0 条，不变 2 条\n将替换：「我的浏览器」',
+    );
     // The same pack again changes nothing.
     const again = planImport(plan.result, theirs, catalogue());
     expect(again.result).toEqual(plan.result);
@@ -150,7 +243,10 @@ describe('sharing one configuration', () => {
     const mine = AppRule.fromMap(list.at(-1));
     expect(parsePack(configurationCode(mine, '1.0.0')!).appRules).toEqual([list.at(-1)]);
     const qq = AppRule.fromMap(list.find((c) => c.id === '9'));
-    expect(parsePack(configurationCode(qq, '1.0.0')!).appRules[0].urlRules.map((r) => r.id)).toEqual(['90', USER_RULE.id]);
+    expect(parsePack(configurationCode(qq, '1.0.0')!).appRules[0].urlRules.map((r) => r.id)).toEqual([
+      '90',
+      USER_RULE.id,
+    ]);
     expect(configurationCode(officialRules()[0], '1.0.0')).toBeNull();
     // A QR path of whole modules inside a four-module quiet zone.
     const { size, d } = qrPath(configurationCode(mine, '1.0.0')!);

@@ -73,10 +73,7 @@ describe('UrlRule.isMatch', () => {
 describe('AppRule.isMatch', () => {
   it('is false without match rules and stops at the first match', () => {
     expect(new AppRule([], '1').isMatch('https://a.com')).toBe(false);
-    const rule = new AppRule(
-      [new UrlRule('content', '11', 'a', 'abc'), new UrlRule('regex', '12', 'bad', '([')],
-      '1',
-    );
+    const rule = new AppRule([new UrlRule('content', '11', 'a', 'abc'), new UrlRule('regex', '12', 'bad', '([')], '1');
     expect(rule.isMatch('xxabcxx')).toBe(true);
     expect(() => rule.isMatch('nothing')).toThrow();
     expect(rule.matchedUrlRule('xxabcxx')?.id).toBe('11');
@@ -96,7 +93,13 @@ describe('stored forms', () => {
   });
 
   it('reads numbers as text ids, "0" and missing ids as new v1 UUIDs, and missing fields as defaults', () => {
-    const a = AppRule.fromMap({ id: 12, urlRules: [{ id: 120, url: 'x' }, { id: '0', type: 'regex' }] });
+    const a = AppRule.fromMap({
+      id: 12,
+      urlRules: [
+        { id: 120, url: 'x' },
+        { id: '0', type: 'regex' },
+      ],
+    });
     expect(a.id).toBe('12');
     expect(a.isOfficial()).toBe(true);
     expect(a.isInstalled).toBe(true);
@@ -160,7 +163,11 @@ describe('stored forms', () => {
 
   it('long runs of digits that end badly are judged at once (a quadratic check once cost seconds at start-up)', () => {
     const digits = '9'.repeat(40_000);
-    expect([digits + 'x', `${digits}.${digits}e`, digits].map((id) => new AppRule([], id).isOfficial())).toEqual([false, false, true]);
+    expect([digits + 'x', `${digits}.${digits}e`, digits].map((id) => new AppRule([], id).isOfficial())).toEqual([
+      false,
+      false,
+      true,
+    ]);
   });
 });
 

@@ -78,8 +78,24 @@ describe('loading and upgrading the rule list', () => {
     ];
     const alipay = stored.find((m) => m.id === '5')!;
     alipay.urlRules = alipay.urlRules.filter((u) => u.id !== '51');
-    const user = { id: USER_ID, icon: '', name: 'user', uri: 'x://{url}', packageName: '', iosUrlScheme: '', urlRules: [] };
-    const gone = { id: '999', icon: 'old', name: 'no longer in the catalogue', uri: 'o://', packageName: 'o', iosUrlScheme: '', urlRules: [] };
+    const user = {
+      id: USER_ID,
+      icon: '',
+      name: 'user',
+      uri: 'x://{url}',
+      packageName: '',
+      iosUrlScheme: '',
+      urlRules: [],
+    };
+    const gone = {
+      id: '999',
+      icon: 'old',
+      name: 'no longer in the catalogue',
+      uri: 'o://',
+      packageName: 'o',
+      iosUrlScheme: '',
+      urlRules: [],
+    };
     stored.splice(3, 0, user);
     stored.push(gone);
     const r = installRouting({
@@ -100,7 +116,10 @@ describe('loading and upgrading the rule list', () => {
     ]);
     const mergedAlipay = c.appRules.find((a) => a.id === '5')!;
     expect(mergedAlipay.urlRules.map((u) => u.id)).toEqual(
-      catalogue.find((a) => a.id === '5')!.urlRules.map((u) => u.id).filter((id) => id !== '51'),
+      catalogue
+        .find((a) => a.id === '5')!
+        .urlRules.map((u) => u.id)
+        .filter((id) => id !== '51'),
     );
     // copies: editing the merged list never changes the catalogue
     mergedQq.urlRules[0].url = 'changed';
@@ -111,17 +130,23 @@ describe('loading and upgrading the rule list', () => {
 
   it.each([
     ['the first run', {}],
-    ['a stored list, whose check follows the catalogue merge', { 'app-rule': catalogueMaps(), setting: { ruleVersion: '0.9.0' } }],
-  ])('waiting for the check right after the first lookup on %s sees every available configuration', async (_n, values) => {
-    const r = installRouting({ version: '1.0.0', values });
-    const c = r.rules();
-    await c.whenChecked();
-    const early = ids(c.installedRules);
-    await settle();
-    await c.whenChecked();
-    expect(early).toEqual(ids(c.installedRules));
-    expect(early).toContain('100');
-  });
+    [
+      'a stored list, whose check follows the catalogue merge',
+      { 'app-rule': catalogueMaps(), setting: { ruleVersion: '0.9.0' } },
+    ],
+  ])(
+    'waiting for the check right after the first lookup on %s sees every available configuration',
+    async (_n, values) => {
+      const r = installRouting({ version: '1.0.0', values });
+      const c = r.rules();
+      await c.whenChecked();
+      const early = ids(c.installedRules);
+      await settle();
+      await c.whenChecked();
+      expect(early).toEqual(ids(c.installedRules));
+      expect(early).toContain('100');
+    },
+  );
 
   it('reset brings the catalogue back, drops user records and keeps removedUrlIds', async () => {
     const r = installRouting();
@@ -179,7 +204,10 @@ describe('storage faults', () => {
     r.store.failWrites = false;
     expect(JSON.parse((await r.store.stored('app-rule'))!)).toEqual(stored);
 
-    const again = installRouting({ version: '1.1.0', values: { 'app-rule': stored, setting: { ruleVersion: '1.0.0' } } });
+    const again = installRouting({
+      version: '1.1.0',
+      values: { 'app-rule': stored, setting: { ruleVersion: '1.0.0' } },
+    });
     await loaded(again);
     expect(SettingData.get().ruleVersion).toBe('1.1.0');
     expect(JSON.parse((await again.store.stored('app-rule'))!)).toHaveLength(officialRules().length);
@@ -215,7 +243,9 @@ describe('availability', () => {
   it('installedRules holds the available configurations in list order and isInstalled agrees', async () => {
     const r = installRouting({ installed: ['com.tencent.mm', 'com.eg.android.AlipayGphone'] });
     const c = await loaded(r);
-    const expected = c.appRules.filter((a) => ['com.tencent.mm', 'com.eg.android.AlipayGphone', '*'].includes(a.packageName));
+    const expected = c.appRules.filter((a) =>
+      ['com.tencent.mm', 'com.eg.android.AlipayGphone', '*'].includes(a.packageName),
+    );
     expect(ids(c.installedRules)).toEqual(ids(expected));
     for (const a of c.appRules) expect(a.isInstalled).toBe(c.installedRules.includes(a));
   });
@@ -223,7 +253,11 @@ describe('availability', () => {
   it.each([
     ['in order', (n: number) => Array.from({ length: n }, (_, i) => i)],
     ['in reverse', (n: number) => Array.from({ length: n }, (_, i) => n - 1 - i)],
-    ['interleaved', (n: number) => Array.from({ length: n }, (_, i) => (i % 2 ? i : n - 1 - i)).filter((v, i, a) => a.indexOf(v) === i)],
+    [
+      'interleaved',
+      (n: number) =>
+        Array.from({ length: n }, (_, i) => (i % 2 ? i : n - 1 - i)).filter((v, i, a) => a.indexOf(v) === i),
+    ],
   ])('overlapping checks whose answers arrive %s end consistent', async (_, order) => {
     const r = installRouting({ installed: ['com.tencent.mm', 'com.taobao.taobao'] });
     r.launcher.hold = true;
@@ -314,7 +348,11 @@ describe('editing', () => {
       urlRules: [userRule.toJson()],
     });
     expect(r.reports[3][1]).toMatchObject({ urlRules: [] });
-    expect(r.reports[4][1]).toMatchObject({ appRuleId: '9', appRuleUri: '', currentUrlRule: { url: 'changed.qq.com' } });
+    expect(r.reports[4][1]).toMatchObject({
+      appRuleId: '9',
+      appRuleUri: '',
+      currentUrlRule: { url: 'changed.qq.com' },
+    });
     expect(r.reports[5][1]).toMatchObject({ appRuleUri: '', currentUrlRule: { id: builtIn.id } });
   });
 });

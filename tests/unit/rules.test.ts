@@ -57,11 +57,56 @@ afterEach(() => {
 
 // The catalogue order on iOS, with the number of match rules of each configuration.
 const IOS_ORDER: [string, number][] = [
-  ['1', 107], ['3', 3], ['4', 1], ['5', 89], ['6', 1], ['7', 2], ['8', 2], ['9', 1], ['10', 2], ['49', 2],
-  ['11', 1], ['12', 0], ['13', 1], ['14', 1], ['15', 4], ['44', 1], ['16', 0], ['40', 3], ['17', 1], ['43', 2],
-  ['18', 0], ['19', 1], ['42', 3], ['20', 33], ['21', 1], ['22', 1], ['50', 2], ['24', 1], ['25', 3], ['26', 2],
-  ['27', 1], ['28', 2], ['29', 2], ['30', 0], ['31', 0], ['32', 1], ['33', 0], ['34', 1], ['52', 1], ['35', 2],
-  ['36', 1], ['37', 1], ['38', 1], ['39', 1], ['41', 2], ['45', 1], ['46', 1], ['47', 1], ['48', 1], ['51', 1],
+  ['1', 107],
+  ['3', 3],
+  ['4', 1],
+  ['5', 89],
+  ['6', 1],
+  ['7', 2],
+  ['8', 2],
+  ['9', 1],
+  ['10', 2],
+  ['49', 2],
+  ['11', 1],
+  ['12', 0],
+  ['13', 1],
+  ['14', 1],
+  ['15', 4],
+  ['44', 1],
+  ['16', 0],
+  ['40', 3],
+  ['17', 1],
+  ['43', 2],
+  ['18', 0],
+  ['19', 1],
+  ['42', 3],
+  ['20', 33],
+  ['21', 1],
+  ['22', 1],
+  ['50', 2],
+  ['24', 1],
+  ['25', 3],
+  ['26', 2],
+  ['27', 1],
+  ['28', 2],
+  ['29', 2],
+  ['30', 0],
+  ['31', 0],
+  ['32', 1],
+  ['33', 0],
+  ['34', 1],
+  ['52', 1],
+  ['35', 2],
+  ['36', 1],
+  ['37', 1],
+  ['38', 1],
+  ['39', 1],
+  ['41', 2],
+  ['45', 1],
+  ['46', 1],
+  ['47', 1],
+  ['48', 1],
+  ['51', 1],
   ['100', 9],
 ];
 
@@ -108,8 +153,18 @@ describe('catalogue size and order', () => {
     expect(list[list.length - 1]).toBe(browserRule());
     expect(browserRule()).toBe(browserRule());
     expect(payUrl()).toBe(payUrl());
-    expect([weixinRule(), alipayRule(), unionpayRule(), unionpayOpenRule(), douyinRule(), browserRule()].map((r) => [r.id, r.name])).toEqual([
-      ['1', '微信-扫一扫'], ['5', '支付宝-打开页面'], ['20', '云闪付-扫一扫'], ['42', '云闪付-打开页面'], ['4', '抖音-扫一扫'], ['100', '浏览器/伪协议跳转'],
+    expect(
+      [weixinRule(), alipayRule(), unionpayRule(), unionpayOpenRule(), douyinRule(), browserRule()].map((r) => [
+        r.id,
+        r.name,
+      ]),
+    ).toEqual([
+      ['1', '微信-扫一扫'],
+      ['5', '支付宝-打开页面'],
+      ['20', '云闪付-扫一扫'],
+      ['42', '云闪付-打开页面'],
+      ['4', '抖音-扫一扫'],
+      ['100', '浏览器/伪协议跳转'],
     ]);
     // An entry read before the list is the same object the list holds later.
     resetCatalogueForTests();
@@ -118,9 +173,11 @@ describe('catalogue size and order', () => {
   });
 
   it('has exactly six configurations without match rules', () => {
-    expect(firstCatalogue('ios').filter((c) => c.urlRules.length === 0).map((c) => c.name)).toEqual([
-      '京东-扫一扫', '钉钉-扫一扫', '微博-扫一扫', '企查查-打开页面', '优酷-打开页面', '爱奇艺-扫一扫',
-    ]);
+    expect(
+      firstCatalogue('ios')
+        .filter((c) => c.urlRules.length === 0)
+        .map((c) => c.name),
+    ).toEqual(['京东-扫一扫', '钉钉-扫一扫', '微博-扫一扫', '企查查-打开页面', '优酷-打开页面', '爱奇艺-扫一扫']);
   });
 
   it('has distinct, numeric, official ids that follow the id scheme', () => {
@@ -129,12 +186,25 @@ describe('catalogue size and order', () => {
     const ruleIds = list.flatMap((c) => c.urlRules.map((r) => r.id));
     expect(new Set(ids).size).toBe(51);
     expect(new Set(ruleIds).size).toBe(301);
-    expect([...list.map((c) => c.config), ...list.flatMap((c) => c.urlRules)].every((r) => /^\d+$/.test(r.id) && r.isOfficial())).toBe(true);
+    expect(
+      [...list.map((c) => c.config), ...list.flatMap((c) => c.urlRules)].every(
+        (r) => /^\d+$/.test(r.id) && r.isOfficial(),
+      ),
+    ).toBe(true);
     // A rule id is its configuration's id and one digit, except the wallets' series.
     const series: Record<string, [number, number][]> = {
-      '1': [[1, 19], [10000, 10087]],
-      '5': [[51, 59], [50000, 50079]],
-      '20': [[203, 209], [20000, 20025]],
+      '1': [
+        [1, 19],
+        [10000, 10087],
+      ],
+      '5': [
+        [51, 59],
+        [50000, 50079],
+      ],
+      '20': [
+        [203, 209],
+        [20000, 20025],
+      ],
     };
     for (const c of list) {
       for (const r of c.urlRules) {
@@ -164,7 +234,15 @@ describe('configuration fields', () => {
       if (['37', '100'].includes(c.id)) expect([c.packageName, c.iosUrlScheme]).toEqual(['*', 'http://']);
       else expect(c.packageName).toMatch(/^[a-zA-Z][\w]*(\.[\w]+)+$/);
     }
-    for (const extra of ['logo/custom.png', 'logo/picture-album.png', 'logo/wifi.png', 'icon/content.png', 'icon/sphere.png', 'icon/code.png', 'ic_launcher.png']) {
+    for (const extra of [
+      'logo/custom.png',
+      'logo/picture-album.png',
+      'logo/wifi.png',
+      'icon/content.png',
+      'icon/sphere.png',
+      'icon/code.png',
+      'ic_launcher.png',
+    ]) {
       expect(existsSync(root + 'assets/' + extra), extra).toBe(true);
     }
   });
@@ -179,7 +257,11 @@ describe('configuration fields', () => {
   });
 
   it.each([
-    ['1', 'intent://#Intent;component=com.tencent.mm/.ui.LauncherUI;B.LauncherUI.From.Scaner.Shortcut=true;end', 'weixin://scanqrcode'],
+    [
+      '1',
+      'intent://#Intent;component=com.tencent.mm/.ui.LauncherUI;B.LauncherUI.From.Scaner.Shortcut=true;end',
+      'weixin://scanqrcode',
+    ],
     ['30', 'qichacha://com.android.icredit/c?url={encodeUrl}', 'qichacha://qichacha/app/activity?url={encodeUrl}'],
     [
       '52',
@@ -187,7 +269,11 @@ describe('configuration fields', () => {
       'cloudapp://yunbusiness.ccb.com?ccbParam=scan',
     ],
   ])('template %s has an Android form (also off the phones) and an iOS form', (id, android, ios) => {
-    for (const [platform, uri] of [['android', android], ['other', android], ['ios', ios]] as const) {
+    for (const [platform, uri] of [
+      ['android', android],
+      ['other', android],
+      ['ios', ios],
+    ] as const) {
       expect(onPlatform(platform).find((c) => c.id === id)!.uri).toBe(uri);
     }
   });
@@ -303,20 +389,57 @@ describe('match rule values', () => {
     [['280', '290'], null],
   ];
   const LEADING_DOT = [
-    '19', '10001', '10002', '10014', '10045', '10084', '31', '32', '33', '55', '57', '50002', '50003', '50014', '50042',
-    '50076', '110', '141', '153', '170', '421', '422', '206', '20001', '250', '340', '460', '510', '1004', '1005', '1006',
+    '19',
+    '10001',
+    '10002',
+    '10014',
+    '10045',
+    '10084',
+    '31',
+    '32',
+    '33',
+    '55',
+    '57',
+    '50002',
+    '50003',
+    '50014',
+    '50042',
+    '50076',
+    '110',
+    '141',
+    '153',
+    '170',
+    '421',
+    '422',
+    '206',
+    '20001',
+    '250',
+    '340',
+    '460',
+    '510',
+    '1004',
+    '1005',
+    '1006',
     '1008',
   ];
 
   it('lists the content and regex rows with their exact values', () => {
-    const special = firstRules().filter((e) => e.rule.type !== 'host').map((e) => [e.rule.id, e.config, e.rule.name, e.rule.type, e.rule.url]);
+    const special = firstRules()
+      .filter((e) => e.rule.type !== 'host')
+      .map((e) => [e.rule.id, e.config, e.rule.name, e.rule.type, e.rule.url]);
     expect(special).toEqual([
       ['10000', '1', '微信链接', 'content', 'wxp://'],
       ['10016', '1', '微信伪协议', 'content', 'weixin://'],
       ['10033', '1', '微信链接', 'content', 'wx://'],
       ['43', '4', '抖音伪协议', 'content', 'aweme://'],
       ['50005', '5', '手表支付', 'content', 'ALIPAY_QZWT'],
-      ['50068', '5', '支付宝服务', 'regex', '^(?!qr)[a-zA-Z0-9]+\\.' + hostValue('72').slice(3).replace(/\./g, '\\.') + '$'],
+      [
+        '50068',
+        '5',
+        '支付宝服务',
+        'regex',
+        '^(?!qr)[a-zA-Z0-9]+\\.' + hostValue('72').slice(3).replace(/\./g, '\\.') + '$',
+      ],
       ['60', '6', '支付宝伪协议', 'content', 'alipays://'],
       ['71', '7', '支付宝红包', 'regex', '^[a-zA-Z0-9]{25,35}$'],
       ['220', '22', '小红书伪协议', 'content', 'xhsdiscover://'],
@@ -350,9 +473,16 @@ describe('match rule values', () => {
   });
 
   it('has leading dots exactly on the listed rows and no capitals but row 50016', () => {
-    const hosts = firstRules().filter((e) => e.rule.type === 'host').map((e) => e.rule);
+    const hosts = firstRules()
+      .filter((e) => e.rule.type === 'host')
+      .map((e) => e.rule);
     expect(hosts).toHaveLength(287);
-    expect(hosts.filter((r) => r.url.startsWith('.')).map((r) => r.id).sort()).toEqual([...LEADING_DOT].sort());
+    expect(
+      hosts
+        .filter((r) => r.url.startsWith('.'))
+        .map((r) => r.id)
+        .sort(),
+    ).toEqual([...LEADING_DOT].sort());
     expect(hosts.filter((r) => r.url !== r.url.toLowerCase()).map((r) => r.id)).toEqual(['50016']);
     for (const r of hosts) {
       if (r.id === '50016') continue;
@@ -368,7 +498,10 @@ describe('match rule values', () => {
     expect(list[1]).toBe(hostValue('422'));
     expect(list[2]).toBe(hostValue('420'));
     const positioned = GROUPS.filter(([, pos]) => pos !== null);
-    expect(positioned.map(([, pos]) => pos).sort((a, b) => a! - b!)).toEqual([1, ...Array.from({ length: 74 }, (_, k) => k + 4)]);
+    expect(positioned.map(([, pos]) => pos).sort((a, b) => a! - b!)).toEqual([
+      1,
+      ...Array.from({ length: 74 }, (_, k) => k + 4),
+    ]);
     for (const [ids, pos] of positioned) expect(list[pos! - 1], ids.join()).toBe(hostValue(ids[0]));
     expect(list.map((v, k) => (v.startsWith('.') ? k + 1 : 0)).filter(Boolean)).toEqual([1, 2, 6, 11, 41, 74]);
     // Every UnionPay scan row is an aggregate payment host; six values shared by both wallets are not.
@@ -384,19 +517,32 @@ describe('match rule values', () => {
 });
 
 describe('realistic scanned texts', () => {
-  const matches = (text: string) => onPlatform('ios').filter((c) => c.isMatch(text)).map((c) => c.id);
+  const matches = (text: string) =>
+    onPlatform('ios')
+      .filter((c) => c.isMatch(text))
+      .map((c) => c.id);
   const isPay = (text: string) => /https?:\/\//i.test(text) && payUrl().some((p) => hostOf(text).includes(p));
   const alnum = (n: number) => 'Ab3dE5gH7jK9mN1pQ2rS4tU6vW8xY0zA1bC3dE5fG7h'.slice(0, n);
 
   it.each([
     ['宜收宝 payment link', 'https://pay.creditease.cn/qrpay/8f3a2c?storeId=10086', ['1', '5', '20'], true],
     ['WeChat pay code', 'wxp://f2f0y6wWcGpQmHh8oK5r1mN3p2sT4vX6zA8', ['1'], false],
-    ['alipays link inside a sentence', '请使用支付宝扫码：alipays://platformapi/startapp?appId=20000067&url=x 谢谢', ['6'], false],
+    [
+      'alipays link inside a sentence',
+      '请使用支付宝扫码：alipays://platformapi/startapp?appId=20000067&url=x 谢谢',
+      ['6'],
+      false,
+    ],
     ['red packet, 24 characters', alnum(24), [], false],
     ['red packet, 25 characters', alnum(25), ['7'], false],
     ['red packet, 35 characters', alnum(35), ['7'], false],
     ['red packet, 36 characters', alnum(36), [], false],
-    ['OTP enrolment', 'otpauth://totp/Example:alice@example.com?secret=JBSWY3DPEHPK3PXP&issuer=Example', ['100'], false],
+    [
+      'OTP enrolment',
+      'otpauth://totp/Example:alice@example.com?secret=JBSWY3DPEHPK3PXP&issuer=Example',
+      ['100'],
+      false,
+    ],
     ['Alipay payment link', 'https://qr.alipay.com/fkx19876abcdefgh', ['7'], false],
     ['UnionPay code', 'https://qr.95516.com/00010000/01116734429871236489761234', ['1', '5', '42'], true],
     ['Douyin share link', 'https://v.douyin.com/iRNBho6/', ['3'], false],
@@ -418,7 +564,10 @@ describe('realistic scanned texts', () => {
 });
 
 describe('rows and configurations added after the first catalogue', () => {
-  const matches = (text: string, platform: Os = 'ios') => onPlatform(platform).filter((c) => c.isMatch(text)).map((c) => c.id);
+  const matches = (text: string, platform: Os = 'ios') =>
+    onPlatform(platform)
+      .filter((c) => c.isMatch(text))
+      .map((c) => c.id);
   const isPay = (text: string) => /https?:\/\//i.test(text) && payUrl().some((p) => hostOf(text).includes(p));
 
   it('numbers them from 90000, never colliding, each after the older rows of its configuration', () => {
@@ -430,7 +579,11 @@ describe('rows and configurations added after the first catalogue', () => {
       const ids = c.urlRules.map((r) => r.id);
       const firstAdded = ids.findIndex(added);
       if (firstAdded >= 0) expect(ids.slice(firstAdded).every(added), c.id).toBe(true);
-      if (added(c.id)) expect(ids.every((id) => id.length === c.id.length + 1 && id.startsWith(c.id)), c.id).toBe(true);
+      if (added(c.id))
+        expect(
+          ids.every((id) => id.length === c.id.length + 1 && id.startsWith(c.id)),
+          c.id,
+        ).toBe(true);
     }
     expect(ADDED_MATCH_RULES.every(([, id]) => added(id))).toBe(true);
     for (const [, , , type, url] of ADDED_MATCH_RULES) {
@@ -445,7 +598,10 @@ describe('rows and configurations added after the first catalogue', () => {
     const whole = onPlatform('ios');
     for (const value of extra) {
       for (const wallet of ['1', '5', '20']) {
-        expect(whole.find((c) => c.id === wallet)!.urlRules.filter((r) => r.url === value), wallet).toHaveLength(1);
+        expect(
+          whole.find((c) => c.id === wallet)!.urlRules.filter((r) => r.url === value),
+          wallet,
+        ).toHaveLength(1);
       }
     }
     // The 街电 group keeps one value across its rows and payUrl.
@@ -460,10 +616,25 @@ describe('rows and configurations added after the first catalogue', () => {
     ['街电 power bank', 'https://ymobile-cn.ankerjiedian.com/?sn=8800123456', ['1', '5'], true],
     ['WeChat red packet', 'wxhb://f2f0bJ3xk9Q2mYp6vLz8wRt', ['1'], false],
     ['WeChat URL Link backup domain', 'https://wxmpurl.cn/aB3dE5fG', ['1'], false],
-    ['Alipay render page', 'https://render.alipay.com/p/s/i?scheme=alipays%3A%2F%2Fplatformapi%2Fstartapp%3FsaId%3D10000007', ['5'], false],
-    ['Alipay ds page', 'https://ds.alipay.com/?scheme=alipays%3A%2F%2Fplatformapi%2Fstartapp%3FappId%3D20000056', ['5'], false],
+    [
+      'Alipay render page',
+      'https://render.alipay.com/p/s/i?scheme=alipays%3A%2F%2Fplatformapi%2Fstartapp%3FsaId%3D10000007',
+      ['5'],
+      false,
+    ],
+    [
+      'Alipay ds page',
+      'https://ds.alipay.com/?scheme=alipays%3A%2F%2Fplatformapi%2Fstartapp%3FappId%3D20000056',
+      ['5'],
+      false,
+    ],
     ['QQ pay code', 'https://myun.tenpay.com/mqq/pay/qrcode.html?_wv=1027&_bid=2183&t=6V2a8c', ['9'], false],
-    ['QQ wallet code', 'https://i.qianbao.qq.com/wallet/sqrcode.htm?m=tenpay&f=wallet&a=1&u=10001&n=Tom', ['9', '10'], false],
+    [
+      'QQ wallet code',
+      'https://i.qianbao.qq.com/wallet/sqrcode.htm?m=tenpay&f=wallet&a=1&u=10001&n=Tom',
+      ['9', '10'],
+      false,
+    ],
     ['JD short link', 'https://3.cn/10-abcdEFG', ['11'], false],
     ['快手极速版 share', 'https://v.kuaishouapp.com/s/Ab3dE5fG', ['13'], false],
     ['Kuaishou web page', 'https://www.kuaishou.com/short-video/3xabc', ['13', '14'], false],
@@ -473,7 +644,12 @@ describe('rows and configurations added after the first catalogue', () => {
     ['Bilibili short link', 'https://b23.tv/aB3dE5f', ['21'], false],
     ['阿里云盘 share on alipan', 'https://www.alipan.com/s/Ab3dE5fGh7j', ['100'], false],
     ['Pinduoduo goods page', 'https://mobile.yangkeduo.com/goods.html?goods_id=123456789', ['90100'], false],
-    ['NetEase Cloud Music QR login', 'https://music.163.com/login?codekey=0e4c8f7a-1b2c-4d5e-8f90-a1b2c3d4e5f6', ['90101'], false],
+    [
+      'NetEase Cloud Music QR login',
+      'https://music.163.com/login?codekey=0e4c8f7a-1b2c-4d5e-8f90-a1b2c3d4e5f6',
+      ['90101'],
+      false,
+    ],
     ['Ctrip hotel page', 'https://m.ctrip.com/webapp/hotel/hoteldetail/435383.html', ['90102'], false],
     ['Xianyu item share', 'https://www.goofish.com/item?id=784512369874', ['90103'], false],
   ])('%s', (_label, text, expected, pay) => {
@@ -497,7 +673,10 @@ describe('rows and configurations added after the first catalogue', () => {
       'https://example.com/?next=https://3.cn/abc',
       'WIFI:T:WPA;S:home;P:secret;;',
     ]) {
-      expect(addedRows.filter((r) => r.isMatch(text)).map((r) => r.id), text).toEqual([]);
+      expect(
+        addedRows.filter((r) => r.isMatch(text)).map((r) => r.id),
+        text,
+      ).toEqual([]);
     }
   });
 });

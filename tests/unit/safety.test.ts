@@ -34,7 +34,10 @@ describe('real links', () => {
     for (const os of ['android', 'ios'] as const) {
       setOs(os);
       resetCatalogueForTests();
-      const values = [...officialRules().flatMap((c) => c.urlRules.filter((r) => r.type === 'host').map((r) => r.url)), ...payUrl()];
+      const values = [
+        ...officialRules().flatMap((c) => c.urlRules.filter((r) => r.type === 'host').map((r) => r.url)),
+        ...payUrl(),
+      ];
       flagged.push(...values.filter((v) => linkWarning(linkTo(v)) !== null));
     }
     setOs(null);
@@ -114,7 +117,10 @@ describe('lookalikes', () => {
     });
     // The longest value it contains, not the first in catalogue order.
     expect(linkWarning('https://qr.shouqianba.com.evil.top/x')).toMatchObject({ imitatedValue: 'qr.shouqianba.com' });
-    expect(linkWarning('https://qr.аlipay.com/x')).toMatchObject({ imitates: '支付宝页面', imitatedValue: 'qr.alipay.com' });
+    expect(linkWarning('https://qr.аlipay.com/x')).toMatchObject({
+      imitates: '支付宝页面',
+      imitatedValue: 'qr.alipay.com',
+    });
   });
 
   it('a wallet scheme inside a link of a known service is not flagged', () => {

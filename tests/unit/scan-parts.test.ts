@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { QRCodeBorderPainter, QRCodeScannerPainter, scannerGreen, sweepPosition, type LineCanvas } from '@/components/qr-painters';
+import {
+  QRCodeBorderPainter,
+  QRCodeScannerPainter,
+  scannerGreen,
+  sweepPosition,
+  type LineCanvas,
+} from '@/components/qr-painters';
 import { frameRegion } from '@/platform/scanner';
 
 class RecordingCanvas implements LineCanvas {
@@ -17,7 +23,13 @@ class RecordingCanvas implements LineCanvas {
     this.to = [x, y];
   }
   stroke() {
-    this.lines.push({ from: this.from, to: this.to, width: this.lineWidth, cap: this.lineCap, colour: this.strokeStyle });
+    this.lines.push({
+      from: this.from,
+      to: this.to,
+      width: this.lineWidth,
+      cap: this.lineCap,
+      colour: this.strokeStyle,
+    });
   }
 }
 
@@ -51,7 +63,9 @@ describe('viewfinder painters', () => {
 
   test('the sweep runs linearly top to bottom in 2 s, then starts again at the top without reversing', () => {
     const h = 260;
-    expect([0, 500, 1000, 1500, 2000, 2500, 4000].map((t) => sweepPosition(t, 2000, h))).toEqual([0, 65, 130, 195, 0, 65, 0]);
+    expect([0, 500, 1000, 1500, 2000, 2500, 4000].map((t) => sweepPosition(t, 2000, h))).toEqual([
+      0, 65, 130, 195, 0, 65, 0,
+    ]);
     expect(sweepPosition(1999.9, 2000, h)).toBeCloseTo(h, 1);
   });
 });

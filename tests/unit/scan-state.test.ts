@@ -130,7 +130,9 @@ function setup(over: Partial<ScanDeps> = {}) {
     decode: vi.fn(async () => ({ text: decoded.text, format: 'qr_code' })),
     decodeAll: vi.fn(async () => (decoded.text ? [{ text: decoded.text, format: 'qr_code' }] : [])),
   };
-  const picked: { file: PickedFile | null } = { file: { name: 'a.png', type: 'image/png', bytes: new Uint8Array([1]) } };
+  const picked: { file: PickedFile | null } = {
+    file: { name: 'a.png', type: 'image/png', bytes: new Uint8Array([1]) },
+  };
   const deps = {
     scanner,
     decoder,
@@ -188,33 +190,36 @@ describe('capture', () => {
   test.each([
     ['a dispatch that is handed on', true, 4000],
     ['a cancelled chooser', false, 2000],
-  ])('%s holds scanning for the right time, and the scanning flag drops repeats meanwhile', async (_n, result, hold) => {
-    const t = setup({ openUrl: vi.fn(async () => result) });
-    t.state.start();
-    t.scanner.emit('wxp://a');
-    t.scanner.emit('wxp://a');
-    await settle();
-    expect(t.deps.openUrl).toHaveBeenCalledTimes(1);
-    expect(t.deps.vibrate).toHaveBeenCalledTimes(1);
-    expect(t.scanner.calls).toEqual(['pause']);
-    expect(t.state.scanning).toBe(false);
+  ])(
+    '%s holds scanning for the right time, and the scanning flag drops repeats meanwhile',
+    async (_n, result, hold) => {
+      const t = setup({ openUrl: vi.fn(async () => result) });
+      t.state.start();
+      t.scanner.emit('wxp://a');
+      t.scanner.emit('wxp://a');
+      await settle();
+      expect(t.deps.openUrl).toHaveBeenCalledTimes(1);
+      expect(t.deps.vibrate).toHaveBeenCalledTimes(1);
+      expect(t.scanner.calls).toEqual(['pause']);
+      expect(t.state.scanning).toBe(false);
 
-    await vi.advanceTimersByTimeAsync(hold - 1);
-    t.scanner.emit('wxp://a');
-    await settle();
-    expect(t.deps.openUrl).toHaveBeenCalledTimes(1);
-    expect(t.state.scanning).toBe(false);
+      await vi.advanceTimersByTimeAsync(hold - 1);
+      t.scanner.emit('wxp://a');
+      await settle();
+      expect(t.deps.openUrl).toHaveBeenCalledTimes(1);
+      expect(t.state.scanning).toBe(false);
 
-    await vi.advanceTimersByTimeAsync(1);
-    expect(t.scanner.calls).toEqual(['pause', 'resume']);
-    expect(t.state.scanning).toBe(true);
-    // The same code still in view is not opened again; once the camera has gone a second without it, it is.
-    t.scanner.emit('wxp://a');
-    await vi.advanceTimersByTimeAsync(sameCodeQuietMs);
-    t.scanner.emit('wxp://a');
-    await settle();
-    expect(t.deps.openUrl).toHaveBeenCalledTimes(2);
-  });
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.scanner.calls).toEqual(['pause', 'resume']);
+      expect(t.state.scanning).toBe(true);
+      // The same code still in view is not opened again; once the camera has gone a second without it, it is.
+      t.scanner.emit('wxp://a');
+      await vi.advanceTimersByTimeAsync(sameCodeQuietMs);
+      t.scanner.emit('wxp://a');
+      await settle();
+      expect(t.deps.openUrl).toHaveBeenCalledTimes(2);
+    },
+  );
 
   test('a code left in view is dispatched once; another code, or the same after a second away, is dispatched', async () => {
     const t = setup();
@@ -463,19 +468,22 @@ describe('camera permission', () => {
     ['prompt', 'granted', false, true, 1],
     ['prompt', 'denied', false, false, 1],
     ['denied', 'granted', true, false, 0],
-  ] as const)('status %s, answer %s, asked before %s: camera %s after %i requests', async (status, answer, asked, camera, requests) => {
-    const t = setup();
-    t.perms.status = status;
-    t.perms.answer = answer;
-    t.setting.hasRequestPermission = asked;
-    await t.state.checkPermission();
-    expect(t.state.camera.value).toBe(camera);
-    expect(t.perms.requests).toBe(requests);
-    if (requests > 0) {
-      expect(t.setting.hasRequestPermission).toBe(true);
-      expect(t.setting.save).toHaveBeenCalled();
-    }
-  });
+  ] as const)(
+    'status %s, answer %s, asked before %s: camera %s after %i requests',
+    async (status, answer, asked, camera, requests) => {
+      const t = setup();
+      t.perms.status = status;
+      t.perms.answer = answer;
+      t.setting.hasRequestPermission = asked;
+      await t.state.checkPermission();
+      expect(t.state.camera.value).toBe(camera);
+      expect(t.perms.requests).toBe(requests);
+      if (requests > 0) {
+        expect(t.setting.hasRequestPermission).toBe(true);
+        expect(t.setting.save).toHaveBeenCalled();
+      }
+    },
+  );
 
   test('the permission line asks each time it is tapped while the camera is not permitted', async () => {
     const t = setup();
@@ -509,7 +517,10 @@ describe('a camera that cannot start', () => {
   test.each([
     [new DOMException('Requested device not found', 'NotFoundError'), '无法启动摄像头：未找到可用的摄像头'],
     [new DOMException('Permission denied', 'NotAllowedError'), '无法启动摄像头：没有使用摄像头的权限'],
-    [new DOMException('Could not start video source', 'NotReadableError'), '无法启动摄像头：摄像头被其他应用占用或无法读取'],
+    [
+      new DOMException('Could not start video source', 'NotReadableError'),
+      '无法启动摄像头：摄像头被其他应用占用或无法读取',
+    ],
     [new Error('camera plugin missing'), '无法启动摄像头：camera plugin missing'],
     ['no reason', '无法启动摄像头'],
   ])('%s reads "%s"', (e, text) => {
@@ -518,7 +529,9 @@ describe('a camera that cannot start', () => {
 
   test('the failure replaces the hint until the camera runs', async () => {
     const t = setup();
-    const start = vi.spyOn(t.scanner, 'start').mockRejectedValueOnce(new DOMException('Requested device not found', 'NotFoundError'));
+    const start = vi
+      .spyOn(t.scanner, 'start')
+      .mockRejectedValueOnce(new DOMException('Requested device not found', 'NotFoundError'));
     await t.state.attachCamera(null);
     expect(t.state.cameraError.value).toBe('无法启动摄像头：未找到可用的摄像头');
     await t.state.attachCamera(null);
@@ -531,7 +544,9 @@ describe('a camera that cannot start', () => {
     t.state.start();
     const view = {} as HTMLElement;
     const region = () => null;
-    const start = vi.spyOn(t.scanner, 'start').mockRejectedValue(new DOMException('Could not start video source', 'NotReadableError'));
+    const start = vi
+      .spyOn(t.scanner, 'start')
+      .mockRejectedValue(new DOMException('Could not start video source', 'NotReadableError'));
     await t.state.attachCamera(view, region);
     t.events.emit('hide');
     t.events.emit('show');
@@ -607,7 +622,8 @@ describe('album', () => {
     ['no code in the picture', (t: ReturnType<typeof setup>) => (t.decoded.text = '')],
     [
       'an unreadable picture',
-      (t: ReturnType<typeof setup>) => vi.mocked(t.state.decoder.decodeAll).mockRejectedValueOnce(new Error('bad image')),
+      (t: ReturnType<typeof setup>) =>
+        vi.mocked(t.state.decoder.decodeAll).mockRejectedValueOnce(new Error('bad image')),
     ],
   ])('%s shows the no-code toast and dispatches nothing', async (_n, prepare) => {
     const t = setup();
@@ -646,7 +662,7 @@ describe('pictures with several codes, paste, shares and links', () => {
     await done;
   });
 
-  test('the picker waits for the availability check, whose answers name each code\'s target', async () => {
+  test("the picker waits for the availability check, whose answers name each code's target", async () => {
     let checked = () => {};
     const t = setup({ rulesChecked: () => new Promise<void>((ok) => (checked = ok)) });
     vi.mocked(t.state.decoder.decodeAll).mockResolvedValueOnce([code('wxp://a'), code('123', 'ean_13')]);

@@ -5,7 +5,9 @@ import { History, HistoryController } from '@/models/history';
 import { FakeKeyValueStore } from '../support/fakes';
 
 /** A store whose values come back in their decoded JSON form, as after a restart. */
-function memoryStore(initial: Record<string, unknown> = {}): KeyValueStore & { data: Map<string, unknown>; writes: string[] } {
+function memoryStore(
+  initial: Record<string, unknown> = {},
+): KeyValueStore & { data: Map<string, unknown>; writes: string[] } {
   const data = new Map(Object.entries(initial));
   const writes: string[] = [];
   return {
@@ -71,7 +73,9 @@ describe('SettingData', () => {
   });
 
   it('writes the fixed key order, drops unknown keys, and shares one record', () => {
-    const store = memoryStore({ setting: { isAgree: true, removedUrlIds: [10, '11'], extra: 'x', ruleVersion: '1.0.0' } });
+    const store = memoryStore({
+      setting: { isAgree: true, removedUrlIds: [10, '11'], extra: 'x', ruleVersion: '1.0.0' },
+    });
     setKeyValueStore(store);
     const a = SettingData.get();
     const b = SettingData.get();
@@ -111,7 +115,10 @@ describe('SettingData', () => {
   it.each([
     ['a text', 'garbage'],
     ['a list', [1, 2]],
-    ['wrong field types', { isAgree: 'yes', ruleVersion: { v: 1 }, defaultLauncher: 'x', removedRuleIds: [{}, '8', null] }],
+    [
+      'wrong field types',
+      { isAgree: 'yes', ruleVersion: { v: 1 }, defaultLauncher: 'x', removedRuleIds: [{}, '8', null] },
+    ],
   ])('falls back to defaults for %s without overwriting what is stored', (_, stored) => {
     const store = memoryStore({ setting: stored });
     setKeyValueStore(store);
@@ -119,7 +126,9 @@ describe('SettingData', () => {
     expect(s.isAgree).toBe(false);
     expect(s.ruleVersion).toBe('');
     expect(s.defaultLauncher).toEqual(['1']);
-    expect(s.removedRuleIds).toEqual(Array.isArray((stored as { removedRuleIds?: unknown }).removedRuleIds) ? ['8'] : []);
+    expect(s.removedRuleIds).toEqual(
+      Array.isArray((stored as { removedRuleIds?: unknown }).removedRuleIds) ? ['8'] : [],
+    );
     expect(store.writes).toEqual([]);
     expect(store.data.get('setting')).toEqual(stored);
   });

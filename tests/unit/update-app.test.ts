@@ -8,7 +8,9 @@ const shown = vi.hoisted(() => [] as unknown[]);
 vi.mock('@/platform/http', () => ({ httpClient: () => http }));
 vi.mock('@/common/report', () => ({ Reporter: { reportError } }));
 vi.mock('@/platform/device-info', () => ({ installedVersionName: async () => version.name }));
-vi.mock('@/components/upgrade-dialog', () => ({ upgradeDialog: () => ({ show: (info: unknown) => shown.push(info) }) }));
+vi.mock('@/components/upgrade-dialog', () => ({
+  upgradeDialog: () => ({ show: (info: unknown) => shown.push(info) }),
+}));
 
 import { Request } from '@/common/request';
 import { isNewVersion, _checkAppInfo, checkForUpdate, updateApp } from '@/common/update-app';
@@ -49,9 +51,12 @@ describe('isNewVersion', () => {
     expect(isNewVersion(remote, local)).toBe(expected);
   });
 
-  test.each([['1.x'], ['1..2'], ['1.2-beta'], [' 1.2'], ['1.-2']])('a non-numeric part (%s) fails the comparison', (remote) => {
-    expect(() => isNewVersion(remote, '1.0.0')).toThrow();
-  });
+  test.each([['1.x'], ['1..2'], ['1.2-beta'], [' 1.2'], ['1.-2']])(
+    'a non-numeric part (%s) fails the comparison',
+    (remote) => {
+      expect(() => isNewVersion(remote, '1.0.0')).toThrow();
+    },
+  );
 });
 
 describe('Request.get', () => {
@@ -84,18 +89,33 @@ describe('_checkAppInfo and updateApp', () => {
     answer(200, doc({ version: '1.0.0' }));
     await _checkAppInfo(true);
     await _checkAppInfo(false);
-    expect(http.get.mock.calls.map((c) => c[0])).toEqual(['/valtrix/data/version.json', '/valtrix/data/updateVersion.json']);
+    expect(http.get.mock.calls.map((c) => c[0])).toEqual([
+      '/valtrix/data/version.json',
+      '/valtrix/data/updateVersion.json',
+    ]);
   });
 
   test('a newer version gives the upgrade information and shows the dialog', async () => {
     answer(200, doc());
     await expect(updateApp(null, false)).resolves.toBe(true);
-    expect(shown).toEqual([{ title: '新版本 1.2.0', contents: ['更快的扫码', '修复问题'], apkDownloadUrl: 'https://example.test/m.apk', force: false }]);
+    expect(shown).toEqual([
+      {
+        title: '新版本 1.2.0',
+        contents: ['更快的扫码', '修复问题'],
+        apkDownloadUrl: 'https://example.test/m.apk',
+        force: false,
+      },
+    ]);
   });
 
   test('a forced upgrade without a package address is passed on as such', async () => {
     answer(200, doc({ force: true, apkDownloadUrl: undefined }));
-    expect(await _checkAppInfo(true)).toEqual({ title: '新版本 1.2.0', contents: ['更快的扫码', '修复问题'], apkDownloadUrl: '', force: true });
+    expect(await _checkAppInfo(true)).toEqual({
+      title: '新版本 1.2.0',
+      contents: ['更快的扫码', '修复问题'],
+      apkDownloadUrl: '',
+      force: true,
+    });
   });
 
   test('the same or an older version shows nothing', async () => {
@@ -127,7 +147,10 @@ describe('_checkAppInfo and updateApp', () => {
     answer(404, 'not found');
     await expect(updateApp(null, true)).resolves.toBe(false);
     expect(shown).toEqual([]);
-    expect(reportError.mock.calls).toEqual([[{ type: 'checkAppInfo', result: 'failed' }], [{ type: 'checkAppInfo', result: 'failed' }]]);
+    expect(reportError.mock.calls).toEqual([
+      [{ type: 'checkAppInfo', result: 'failed' }],
+      [{ type: 'checkAppInfo', result: 'failed' }],
+    ]);
   });
 
   // Only a comparable answer may claim the app is current; the manual check tells the user about the rest.

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
-const launcher = vi.hoisted(() => ({ openExternalUrl: vi.fn(async () => true), startViewIntent: vi.fn(async () => {}), checkInstalled: vi.fn() }));
+const launcher = vi.hoisted(() => ({
+  openExternalUrl: vi.fn(async () => true),
+  startViewIntent: vi.fn(async () => {}),
+  checkInstalled: vi.fn(),
+}));
 const applyWaitingUpdate = vi.hoisted(() => vi.fn(async () => {}));
 const shell = vi.hoisted(() => ({ native: false }));
 
@@ -39,12 +43,15 @@ describe('"立即体验"', () => {
     expect(applyWaitingUpdate).not.toHaveBeenCalled();
   });
 
-  test.each(['other', 'android', 'ios'] as const)('in a browser on %s activates the waiting service worker', async (platform) => {
-    shell.native = false;
-    setOs(platform);
-    await upgradeNow(info('https://dl.example.test/x.apk'));
-    expect(applyWaitingUpdate).toHaveBeenCalledTimes(1);
-    expect(launcher.openExternalUrl).not.toHaveBeenCalled();
-    expect(launcher.startViewIntent).not.toHaveBeenCalled();
-  });
+  test.each(['other', 'android', 'ios'] as const)(
+    'in a browser on %s activates the waiting service worker',
+    async (platform) => {
+      shell.native = false;
+      setOs(platform);
+      await upgradeNow(info('https://dl.example.test/x.apk'));
+      expect(applyWaitingUpdate).toHaveBeenCalledTimes(1);
+      expect(launcher.openExternalUrl).not.toHaveBeenCalled();
+      expect(launcher.startViewIntent).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -10,7 +10,10 @@ describe('parseUri', () => {
     ['https://qr.alipay.com/bax01234', { scheme: 'https', host: 'qr.alipay.com', path: '/bax01234' }],
     ['weixin://dl/scan', { scheme: 'weixin', host: 'dl', path: '/scan' }],
     ['wxp://f2f0abc', { scheme: 'wxp', host: 'f2f0abc', path: '' }],
-    ['alipays://platformapi/startapp?saId=10000007', { scheme: 'alipays', host: 'platformapi', path: '/startapp', query: 'saId=10000007' }],
+    [
+      'alipays://platformapi/startapp?saId=10000007',
+      { scheme: 'alipays', host: 'platformapi', path: '/startapp', query: 'saId=10000007' },
+    ],
     ['http://user:pw@Host.COM', { scheme: 'http', userinfo: 'user:pw', host: 'host.com', path: '' }],
     ['http://[2001:DB8::1]:8080/p', { scheme: 'http', host: '2001:db8::1', port: 8080, path: '/p' }],
     ['http://h.com:/x', { scheme: 'http', host: 'h.com', path: '/x' }],

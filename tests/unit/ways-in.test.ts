@@ -40,9 +40,15 @@ describe('texts of links and shares', () => {
 function fakeNative(launchUrl?: string) {
   const handlers: Record<string, (e: never) => void> = {};
   const handle = { remove: async () => {} };
-  const share = { addListener: vi.fn(async (name: string, fn: (e: ShareReceivedEvent) => void) => ((handlers[name] = fn as never), handle)) };
+  const share = {
+    addListener: vi.fn(
+      async (name: string, fn: (e: ShareReceivedEvent) => void) => ((handlers[name] = fn as never), handle),
+    ),
+  };
   const app = {
-    addListener: vi.fn(async (name: string, fn: (e: { url: string }) => void) => ((handlers[name] = fn as never), handle)),
+    addListener: vi.fn(
+      async (name: string, fn: (e: { url: string }) => void) => ((handlers[name] = fn as never), handle),
+    ),
     getLaunchUrl: vi.fn(async () => (launchUrl ? { url: launchUrl } : undefined)),
   };
   let clock = 0;
@@ -52,7 +58,8 @@ function fakeNative(launchUrl?: string) {
     ways,
     got,
     listen: () => ways.listen((i) => got.push(i)),
-    share: (e: Partial<ShareReceivedEvent>) => handlers.shareReceived({ title: '', texts: [], files: [], ...e } as never),
+    share: (e: Partial<ShareReceivedEvent>) =>
+      handlers.shareReceived({ title: '', texts: [], files: [], ...e } as never),
     open: (url: string) => handlers.appUrlOpen({ url } as never),
     tick: (ms: number) => (clock += ms),
   };
@@ -104,7 +111,9 @@ function fakeCaches() {
     keys: async () => [...store.keys()].map((k) => new Request(k)),
     delete: async (key: string | Request) => store.delete(typeof key === 'string' ? key : key.url),
   };
-  const caches = { open: vi.fn(async (name: string) => (name === SHARE_CACHE ? cache : Promise.reject(new Error(name)))) };
+  const caches = {
+    open: vi.fn(async (name: string) => (name === SHARE_CACHE ? cache : Promise.reject(new Error(name)))),
+  };
   return { caches: caches as unknown as CacheStorage, store, cache };
 }
 
@@ -120,7 +129,13 @@ describe('web shares and links', () => {
     const { caches, store, cache } = fakeCaches();
     const base = 'https://app.test/__share/k1/';
     await cache.put(`${base}file-0`, new Response(new Uint8Array([7, 8])));
-    const meta = { id: 'k1', title: 't', text: 'look https://x.test', url: '', files: [{ key: `${base}file-0`, name: 'p.png', type: 'image/png' }] };
+    const meta = {
+      id: 'k1',
+      title: 't',
+      text: 'look https://x.test',
+      url: '',
+      files: [{ key: `${base}file-0`, name: 'p.png', type: 'image/png' }],
+    };
     await cache.put(`${base}meta`, Response.json(meta));
     const w = webAt('https://app.test/', caches);
     await w.listen();
@@ -170,7 +185,10 @@ describe('web shares and links', () => {
 describe('paste reads (native clipboard plugin faked)', () => {
   test.each([
     [{ type: 'text/plain', value: 'wxp://t' }, { text: 'wxp://t' }],
-    [{ type: 'image/png', value: 'data:image/png;base64,AAEC' }, { text: '', image: { name: 'clipboard', type: 'image/png' } }],
+    [
+      { type: 'image/png', value: 'data:image/png;base64,AAEC' },
+      { text: '', image: { name: 'clipboard', type: 'image/png' } },
+    ],
     [{ type: 'image/png', value: 'not a data url' }, { text: 'not a data url' }],
   ])('%j', async (answer, content) => {
     const read = await new NativeClipboard({ read: async () => answer, write: async () => {} }).readContent();
@@ -211,7 +229,8 @@ describe('several-codes picker rows', () => {
     const weixin = new AppRule([new UrlRule('content', '1', '', 'wxp://')], '1', '', '微信-扫一扫');
     const site = new AppRule([new UrlRule('host', '2', '', 'example.com')], '2', '', '示例-打开页面');
     const rules = { appRules: [weixin, site], installedRules: [weixin, site] };
-    const target = (text: string) => codeTarget(text, { rules: () => rules as never, settings: () => ({ defaultPay: '' }) });
+    const target = (text: string) =>
+      codeTarget(text, { rules: () => rules as never, settings: () => ({ defaultPay: '' }) });
     const rows = codeRows(
       [
         { text: 'wxp://f2f0', format: 'qr_code' },
@@ -253,6 +272,11 @@ describe('several-codes picker rows', () => {
     ['morvanto:pack:v1:e30', '导入跳转配置'],
     ['https://www.example.com/a', '默认方案'],
   ])('%j is shown as going to %s', (text, name) => {
-    expect(codeTarget(text, { rules: () => ({ appRules: [], installedRules: [] }) as never, settings: () => ({ defaultPay: '' }) })).toBe(name);
+    expect(
+      codeTarget(text, {
+        rules: () => ({ appRules: [], installedRules: [] }) as never,
+        settings: () => ({ defaultPay: '' }),
+      }),
+    ).toBe(name);
   });
 });

@@ -22,7 +22,8 @@ function fakeBrowser(cameras: string[]) {
   const opens: string[] = [];
   const media = {
     failing: false,
-    enumerateDevices: async () => cameras.map((deviceId, i) => ({ deviceId, kind: 'videoinput', label: `camera2 ${i}, facing back` })),
+    enumerateDevices: async () =>
+      cameras.map((deviceId, i) => ({ deviceId, kind: 'videoinput', label: `camera2 ${i}, facing back` })),
     getSupportedConstraints: () => ({}),
     getUserMedia: async (c: { video: { deviceId?: { exact: string } } }) => {
       const id = c.video.deviceId?.exact ?? cameras[0];
