@@ -8,10 +8,7 @@ export const FEEDBACK_DIR = join(fileURLToPath(new URL('..', import.meta.url)), 
 
 // Anyone can send feedback: control characters (terminal escape sequences among them) are shown, not obeyed.
 const visible = (text) =>
-  String(text).replace(
-    /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
+  String(text).replace(/(?![\t\n])\p{Cc}/gu, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 
 export function formatFeedback(f) {
   if (f.unreadable) return `${visible(f.id)}\n  (unreadable: ${visible(f.unreadable)})\n  ${visible(f.dir)}\n`;

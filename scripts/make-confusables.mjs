@@ -11,7 +11,7 @@ const data = JSON.parse(readFileSync(require.resolve('unhomoglyph/data.json'), '
 
 // A source survives in a host when the URL host parser keeps it as it is (it is valid IDNA, already lower case).
 function inHost(ch) {
-  if (/^[\x00-\x7f]$/.test(ch)) return /^[a-z0-9-]$/.test(ch);
+  if (/^\p{ASCII}$/u.test(ch)) return /^[a-z0-9-]$/.test(ch);
   const ascii = domainToASCII(`a${ch}b.com`);
   return ascii !== '' && domainToUnicode(ascii) === `a${ch}b.com`;
 }

@@ -562,7 +562,7 @@ function queryParams(query: string): Map<string, string> {
 function parseSms(text: string): Content | null {
   const t = text.trim();
   let number: string;
-  let body = '';
+  let body: string;
   let m = /^smsto:([^:]*)(?::([\s\S]*))?$/i.exec(t);
   if (m) {
     number = m[1];

@@ -302,7 +302,7 @@ const PUNCT = /[\\^$.|?*+()[\]{}\-/]/;
 /** One escaped literal character for RE2: punctuation keeps its backslash, letters and digits go without. */
 function literal(ch: string): string {
   if (PUNCT.test(ch)) return `\\${ch}`;
-  if (/[\x00-\x1f]/.test(ch)) return `\\x{${ch.charCodeAt(0).toString(16)}}`;
+  if (ch.charCodeAt(0) < 0x20) return `\\x{${ch.charCodeAt(0).toString(16)}}`;
   return ch;
 }
 

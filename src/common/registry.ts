@@ -1,8 +1,8 @@
 // Application-wide controllers, found by their class. Each exists once; a lazily registered one is created at
 // its first lookup. A controller may define `onInit()`, which runs right after it is created and registered.
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Constructor<T> = abstract new (...args: any[]) => T;
+// `never[]` admits any constructor's parameters: a class is only a key here, never constructed.
+type Constructor<T> = abstract new (...args: never[]) => T;
 
 interface Startable {
   onInit?: () => void;

@@ -205,7 +205,7 @@ function isIpHost(host: string): boolean {
 
 /** Our parser's host in the browser's spelling (percent escapes decoded, IDN to xn--), to compare the two. */
 function asBrowserHost(host: string): string {
-  let decoded = host;
+  let decoded: string;
   try {
     decoded = decodeURIComponent(host);
   } catch {

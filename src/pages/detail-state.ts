@@ -97,8 +97,7 @@ export const messages = {
 /** A file name from scanned text: no path or reserved characters, not too long. */
 export function fileName(base: string, fallback: string, ext: string): string {
   // Cut by code points: half of a surrogate pair would end the name in a broken character.
-  // eslint-disable-next-line no-control-regex
-  const clean = [...base.replace(/[\\/:*?"<>|\u0000-\u001f]+/g, ' ').trim()].slice(0, 40).join('').trim();
+  const clean = [...base.replace(/[\\/:*?"<>|\p{Cc}]+/gu, ' ').trim()].slice(0, 40).join('').trim();
   return `${clean || fallback}.${ext}`;
 }
 

@@ -65,7 +65,7 @@ export interface PickedImage {
 
 function toPicked(f: PickedFile): PickedImage {
   const type = f.type || 'image/png';
-  let path = '';
+  let path: string;
   try {
     path = URL.createObjectURL(new Blob([f.bytes as BlobPart], { type }));
   } catch {

@@ -4,7 +4,7 @@ import { reactive, toRaw } from 'vue';
 import { find } from '@/common/registry';
 import { isHttpUrl, isLinkHistory } from '@/common/utils';
 import { toastError, toastSuccess } from '@/common/toast';
-import { AppRule } from '@/models/app-rule';
+import type { AppRule } from '@/models/app-rule';
 import { AppRuleController } from '@/models/app-rule-store';
 import { History, HistoryController } from '@/models/history';
 import {

@@ -1,7 +1,7 @@
 // The three kinds of match rule, as the match rule and history screens name, hint, draw and describe them.
 import { toastError } from '@/common/toast';
 import type { ChoicesOption } from '@/components/kit';
-import { ruleProblem, type UrlRule } from '@/models/url-rule';
+import { ruleProblem } from '@/models/url-rule';
 import { loadPatternEngine, PatternEngineNotReadyError } from '@/common/pattern';
 
 export interface MatchType {

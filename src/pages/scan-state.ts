@@ -395,7 +395,7 @@ export class ScanPageState {
   async setupActions(): Promise<void> {
     const list = [this.albumAction(), this.pasteAction()];
     for (const action of this.actions.value) {
-      let installed = false;
+      let installed: boolean;
       try {
         installed = (await action.isInstalled) === true;
       } catch {

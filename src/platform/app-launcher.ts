@@ -62,8 +62,11 @@ export const REFUSED_SCHEMES = ['javascript', 'data', 'vbscript', 'file', 'blob'
  * newlines removed anywhere ("java\tscript:" is "javascript:" to a browser).
  */
 export function browserUrlText(uri: string): string {
-  // eslint-disable-next-line no-control-regex
-  return uri.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
+  let start = 0;
+  let end = uri.length;
+  while (start < end && uri.charCodeAt(start) <= 0x20) start++;
+  while (end > start && uri.charCodeAt(end - 1) <= 0x20) end--;
+  return uri.slice(start, end).replace(/[\t\n\r]/g, '');
 }
 
 /** The scheme of a navigable absolute URI, lower case; undefined for relative references. */

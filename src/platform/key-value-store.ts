@@ -49,7 +49,7 @@ export class PreferencesKeyValueStore implements KeyValueStore {
   }
 
   private async _load(): Promise<void> {
-    let keys: string[] = [];
+    let keys: string[];
     try {
       keys = (await this.backend.keys()).keys;
     } catch (e) {

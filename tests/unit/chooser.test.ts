@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChooserState, setChooserView, showChooser, type ChooserOptions } from '@/common/chooser';
+import { type ChooserState, setChooserView, showChooser, type ChooserOptions } from '@/common/chooser';
 import type { AppRule } from '@/models/app-rule';
 
 const rules = [{ name: 'A' }, { name: 'B' }, { name: 'C' }] as unknown as AppRule[];

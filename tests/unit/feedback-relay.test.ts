@@ -196,7 +196,7 @@ describe('the embedded store', () => {
     });
     const [kept] = await store.list();
     const listing: string = formatFeedback(kept);
-    expect(listing).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/);
+    expect(listing).not.toMatch(/(?![\t\n])\p{Cc}/u);
     expect(listing).toContain('  a\\u001b]0;pwned\\u0007b\tc\n  联系方式: \\u009b2J');
     expect(listing).toContain('k: \\u001b[31m');
   });

@@ -13,7 +13,6 @@ import { lumaKernel } from '@/workers/luma-simd';
 const W = 8;
 const H = 6;
 const crop: Crop = { sx: 2, sy: 2, sw: 4, sh: 2 };
-const rect = { x: crop.sx, y: crop.sy, width: crop.sw, height: crop.sh };
 
 /** Bytes of each plane of a `format` frame `w × h`: [bytes per row, rows]. */
 function planes(format: string, w: number, h: number): [number, number][] {

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { installRouting, restoreRouting, type Routing } from '../support/routing';
 import { officialRules } from '@/common/rules';
 import { AppRule, type AppRuleMap } from '@/models/app-rule';
-import { AppRuleController } from '@/models/app-rule-store';
+import type { AppRuleController } from '@/models/app-rule-store';
 import { UrlRule } from '@/models/url-rule';
 import { SettingData } from '@/models/setting';
 

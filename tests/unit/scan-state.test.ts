@@ -363,8 +363,7 @@ describe('capture', () => {
   });
 
   test('closing the detail screen ("show" while the capture still runs) resumes at the end of the hold, not at once', async () => {
-    let t!: ReturnType<typeof setup>;
-    t = setup({
+    const t: ReturnType<typeof setup> = setup({
       openUrl: vi.fn(async () => {
         t.events.emit('show');
         return true;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setKeyValueStore, type KeyValueStore } from '@/platform/key-value-store';
 import { SettingData } from '@/models/setting';
 import { History, HistoryController } from '@/models/history';
