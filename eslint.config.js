@@ -1,0 +1,86 @@
+// Lint rules for the whole tree: the app (TypeScript and Vue), its tests and benches, and the Node scripts and server.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import prettier from 'eslint-config-prettier';
+import globals from 'globals';
+
+export default tseslint.config(
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'dev-dist/',
+      'coverage/',
+      'var/',
+      'android/',
+      'ios/',
+      'public/',
+      'bench/out/',
+      'tests/e2e/out/',
+      'test-results/',
+    ],
+  },
+  // A disable comment that no longer suppresses anything is itself a finding.
+  { linterOptions: { reportUnusedDisableDirectives: 'error' } },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: {
+      ecmaVersion: 2023,
+      sourceType: 'module',
+      globals: { ...globals.browser, __APP_VERSION__: 'readonly' },
+    },
+    rules: {
+      // An unused name is a leftover; a leading underscore marks one kept on purpose (a signature, a rest sibling).
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true },
+      ],
+      // A type-only import is erased, so it can never pull a module (or a layer) into the bundle; `typeof import()`
+      // stays allowed for the lazily loaded modules.
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+      eqeqeq: ['error', 'always', { null: 'ignore' }],
+      'no-var': 'error',
+      // A destructuring whose parts are partly reassigned stays one `let`.
+      'prefer-const': ['error', { destructuring: 'all' }],
+      // Our pages and kit are named by their file (index.vue, about.vue, …), as the routes know them.
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    // Node side: scripts, the feedback server, benches, configs and the tests that drive browsers and servers.
+    files: ['server/**', 'scripts/**', 'bench/**', 'tests/**', '*.config.{js,ts,mjs}'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Tests mount small throwaway components beside each other.
+    files: ['tests/**'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
+    // The scanner is being split into a folder; its `let range = null` before a try goes with that change.
+    files: ['src/platform/scanner.ts'],
+    rules: { 'no-useless-assignment': 'off' },
+  },
+  {
+    files: ['src/workers/**'],
+    languageOptions: { globals: { ...globals.worker } },
+  },
+
+  // ── Folder order ────────────────────────────────────────────────────────────────────────────────────────────
+  // The layer rules (which folder of src/ may import which) go here as `no-restricted-imports` blocks, one per
+  // folder, matching the table in tests/support/import-graph.ts.
+  // ── end of folder order ─────────────────────────────────────────────────────────────────────────────────────
+
+  // Last: turns off every style rule Prettier owns, so the two never disagree.
+  prettier,
+);
