@@ -2,8 +2,9 @@
 import { bottomSheet, SheetAction } from './bottom-sheet';
 import { codeTarget } from '@/models/code-target';
 import type { ScanResult } from '@/platform/scanner';
+import type { BarcodeFormat } from '@/workers/formats';
 
-const formatNames: Record<string, string> = {
+const formatNames: Record<BarcodeFormat, string> = {
   qr_code: 'QR 码',
   aztec: 'Aztec',
   data_matrix: 'Data Matrix',
@@ -19,9 +20,9 @@ const formatNames: Record<string, string> = {
   upc_e: 'UPC-E',
 };
 
-/** A readable format name; the web decoder says "qr_code", ML Kit "QR_CODE". */
-export function formatName(format: string): string {
-  return formatNames[format.toLowerCase()] ?? format;
+/** A readable format name. */
+function formatName(format: BarcodeFormat | ''): string {
+  return format ? formatNames[format] : '';
 }
 
 /** The rows: the code's text on one line (line breaks shown as spaces), its format and where it would go. */

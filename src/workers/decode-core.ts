@@ -22,7 +22,14 @@ import {
 } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { readDeblurred } from './deblur';
-import { allFormats, type DecodedCode, type FramePass, type Pixels } from './formats';
+import {
+  barcodeFormats,
+  isBarcodeFormat,
+  type BarcodeFormat,
+  type DecodedCode,
+  type FramePass,
+  type Pixels,
+} from './formats';
 import { lumaInto } from './luma';
 import { resampleQr } from './qr-resample';
 
@@ -86,51 +93,52 @@ async function nativeClass(): Promise<DetectorClass | null> {
   if (!Native || typeof Native.getSupportedFormats !== 'function') return null;
   try {
     const supported = new Set(await Native.getSupportedFormats());
-    return allFormats.every((f) => supported.has(f)) ? Native : null;
+    return barcodeFormats.every((f) => supported.has(f)) ? Native : null;
   } catch {
     return null;
   }
 }
 
-/** Our 13 formats in zxing's names. */
-const zxingFormats = [
-  'Aztec',
-  'Codabar',
-  'Code39',
-  'Code93',
-  'Code128',
-  'DataMatrix',
-  'EAN8',
-  'EAN13',
-  'ITF',
-  'PDF417',
-  'QRCode',
-  'UPCA',
-  'UPCE',
-] as ReaderOptions['formats'];
+type ZxingFormat = NonNullable<ReaderOptions['formats']>[number];
 
-/** zxing's format (or symbology) of a result in the Barcode Detection API's names. */
-export function detectionFormat(r: Pick<ReadResult, 'format' | 'symbology'>): string {
-  const byFormat: Record<string, string> = {
-    EAN13: 'ean_13',
-    EAN8: 'ean_8',
-    UPCA: 'upc_a',
-    UPCE: 'upc_e',
-    ITF14: 'itf',
-  };
-  const bySymbology: Record<string, string> = {
-    QRCode: 'qr_code',
-    Aztec: 'aztec',
-    DataMatrix: 'data_matrix',
-    PDF417: 'pdf417',
-    Codabar: 'codabar',
-    Code39: 'code_39',
-    Code93: 'code_93',
-    Code128: 'code_128',
-    ITF: 'itf',
-    EANUPC: 'ean_13',
-  };
-  return byFormat[r.format] ?? bySymbology[r.symbology] ?? bySymbology[r.format] ?? String(r.format).toLowerCase();
+/** zxing's name of each format we scan. */
+const zxingNames: Record<BarcodeFormat, ZxingFormat> = {
+  qr_code: 'QRCode',
+  aztec: 'Aztec',
+  data_matrix: 'DataMatrix',
+  pdf417: 'PDF417',
+  codabar: 'Codabar',
+  code_39: 'Code39',
+  code_93: 'Code93',
+  code_128: 'Code128',
+  ean_8: 'EAN8',
+  ean_13: 'EAN13',
+  itf: 'ITF',
+  upc_a: 'UPCA',
+  upc_e: 'UPCE',
+};
+const zxingFormats: ZxingFormat[] = barcodeFormats.map((f) => zxingNames[f]);
+const fromZxingName = new Map<string, BarcodeFormat>([
+  ...barcodeFormats.map((f) => [zxingNames[f], f] as const),
+  // Variants zxing reports by their own name: ITF-14 is an ITF, a bare EAN/UPC symbology an EAN-13.
+  ['ITF14', 'itf'],
+  ['EANUPC', 'ean_13'],
+]);
+
+/**
+ * zxing's format (or, for a variant such as Micro QR or Code 39 extended, its symbology) in the Barcode Detection
+ * API's names; null for a format we do not scan.
+ */
+export function detectionFormat(r: Pick<ReadResult, 'format' | 'symbology'>): BarcodeFormat | null {
+  return fromZxingName.get(r.format) ?? fromZxingName.get(r.symbology) ?? null;
+}
+
+/** A native detector's result, kept only when it is one of our formats. */
+function fromNative(found: { rawValue: string; format: string }[]): DecodedCode[] {
+  const out: DecodedCode[] = [];
+  for (const c of found)
+    if (c.rawValue !== '' && isBarcodeFormat(c.format)) out.push({ text: c.rawValue, format: c.format });
+  return out;
 }
 
 /**
@@ -297,10 +305,6 @@ export function secondRoundPlan(width: number, height: number): { variant: Varia
 /** Bar codes in the second round need more agreeing scan lines, so a blurred copy cannot make one up. */
 const secondRoundLineCount = 3;
 
-function toCodes(found: { text: string; format: string }[]): DecodedCode[] {
-  return found.filter((c) => c.text !== '');
-}
-
 function box(r: ReadResult) {
   const p = r.position;
   const xs = [p.topLeft.x, p.topRight.x, p.bottomLeft.x, p.bottomRight.x];
@@ -344,9 +348,12 @@ export function dropConflicts(found: ReadResult[]): ReadResult[] {
 }
 
 function fromZxing(found: ReadResult[]): DecodedCode[] {
-  return toCodes(
-    dropConflicts(found.filter((r) => r.isValid)).map((r) => ({ text: r.text, format: detectionFormat(r) })),
-  );
+  const out: DecodedCode[] = [];
+  for (const r of dropConflicts(found.filter((r) => r.isValid))) {
+    const format = detectionFormat(r);
+    if (format && r.text !== '') out.push({ text: r.text, format });
+  }
+  return out;
 }
 
 /** Light on dark in place (for a native detector, which reads dark on light only). */
@@ -387,17 +394,15 @@ export class DecodeEngine {
   /** `forceWasm` is for measuring zxing-wasm where a native detector exists. */
   static async create(forceWasm = false): Promise<DecodeEngine> {
     const Native = forceWasm ? null : await nativeClass();
-    if (Native) return new DecodeEngine('native', new Native({ formats: allFormats }), null);
+    if (Native) return new DecodeEngine('native', new Native({ formats: [...barcodeFormats] }), null);
     return new DecodeEngine('wasm', null, await FrameReader.create());
   }
 
   /** One camera frame's crop. */
   async frame(image: ImageData, pass: FramePass): Promise<DecodedCode[]> {
     if (this.native) {
-      const found = toCodes((await this.native.detect(image)).map((c) => ({ text: c.rawValue, format: c.format })));
-      return found.length > 0 || pass === 'fast'
-        ? found
-        : toCodes((await this.native.detect(invertPixels(image))).map((c) => ({ text: c.rawValue, format: c.format })));
+      const found = fromNative(await this.native.detect(image));
+      return found.length > 0 || pass === 'fast' ? found : fromNative(await this.native.detect(invertPixels(image)));
     }
     const n = image.width * image.height;
     lumaInto(image.data, this.frames!.buffer(n), n);
@@ -420,7 +425,7 @@ export class DecodeEngine {
       const whole = scaledPixels(bitmap, 1);
       if (!whole) return [];
       if (this.native) {
-        const found = toCodes((await this.native.detect(whole)).map((c) => ({ text: c.rawValue, format: c.format })));
+        const found = fromNative(await this.native.detect(whole));
         if (found.length > 0) return found;
       }
       prepareWasm();

@@ -1,4 +1,6 @@
-// The formats we scan, as the Barcode Detection API names them. ITF covers ITF-14.
+// The formats we scan and the messages to and from the decode worker. The formats are spelled here once, as the
+// Barcode Detection API names them (ITF covers ITF-14); every other spelling (zxing's, ML Kit's, the names users
+// read) is a table keyed by them, so the compiler finds a format one of them lacks.
 export const matrixFormats = ['qr_code', 'aztec', 'data_matrix', 'pdf417'] as const;
 export const linearFormats = [
   'codabar',
@@ -11,7 +13,13 @@ export const linearFormats = [
   'upc_a',
   'upc_e',
 ] as const;
-export const allFormats: string[] = [...matrixFormats, ...linearFormats];
+export const barcodeFormats = [...matrixFormats, ...linearFormats] as const;
+export type BarcodeFormat = (typeof barcodeFormats)[number];
+
+const formatSet = new Set<string>(barcodeFormats);
+export function isBarcodeFormat(format: string): format is BarcodeFormat {
+  return formatSet.has(format);
+}
 
 const linearSet = new Set<string>(linearFormats);
 /** 1D symbologies: one frame's reading of them can be wrong and still pass their weak check digits. */
@@ -22,7 +30,7 @@ export function isLinear(format: string): boolean {
 /** One detected code as the worker hands it back. */
 export interface DecodedCode {
   text: string;
-  format: string;
+  format: BarcodeFormat;
 }
 
 /** Pixels as canvases hand them out (RGBA, row by row); ImageData is one. */

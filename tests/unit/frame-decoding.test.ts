@@ -2,12 +2,12 @@
 // copied) and the album decoder's rule for two readings of one bar code.
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { DecodePace, FrameLoop, LinearAgreement, evenCrop, frameRegion, type DecodeClient } from '@/platform/scanner';
-import type { Crop } from '@/workers/formats';
+import type { Crop, DecodedCode } from '@/workers/formats';
 import { dropConflicts, detectionFormat, secondRoundPlan } from '@/workers/decode-core';
 import type { ReadResult } from 'zxing-wasm/reader';
 
-const qr = (text: string) => ({ text, format: 'qr_code' });
-const ean = (text: string) => ({ text, format: 'ean_13' });
+const qr = (text: string): DecodedCode => ({ text, format: 'qr_code' });
+const ean = (text: string): DecodedCode => ({ text, format: 'ean_13' });
 
 describe('a bar code is handed on only when two frames read it alike', () => {
   test.each([
@@ -21,7 +21,7 @@ describe('a bar code is handed on only when two frames read it alike', () => {
     ],
     ['an empty frame between two readings', [[ean('1')], [], [ean('1')]], [null, null, ean('1')]],
     ['readings too far apart', [[ean('1')], [], [], [], [ean('1')]], [null, null, null, null, null]],
-    ['same digits, other symbology', [[ean('1')], [{ text: '1', format: 'upc_a' }]], [null, null]],
+    ['same digits, other symbology', [[ean('1')], [{ text: '1', format: 'upc_a' as const }]], [null, null]],
     ['a QR code clears a pending bar code', [[ean('1')], [qr('x')], [ean('1')]], [null, qr('x'), null]],
   ])('%s', (_name, frames, handed) => {
     const a = new LinearAgreement();

@@ -41,3 +41,27 @@ describe('native camera start', () => {
     expect(scanner.controls()?.zoom).toEqual({ min: 1, max: 5, step: 0 });
   });
 });
+
+describe('native results', () => {
+  test("ML Kit's format names come out as ours; a code without text or of a format we did not ask for is dropped", async () => {
+    const scanner = new NativeScannerController();
+    const seen: unknown[] = [];
+    scanner.onResult((r) => seen.push(r));
+    await scanner.start();
+    const calls = plugin.addListener.mock.calls as unknown as [string, (e: unknown) => void][];
+    const deliver = calls[0]![1];
+    deliver({
+      barcodes: [
+        { rawValue: '', format: 'QR_CODE' },
+        { rawValue: 'a', format: 'PDF_417' },
+      ],
+    });
+    deliver({ barcodes: [{ rawValue: 'b', format: 'DATA_MATRIX' }] });
+    deliver({ barcodes: [{ rawValue: 'c', format: 'MAXICODE' }] });
+    expect(seen).toEqual([
+      { text: 'a', format: 'pdf417' },
+      { text: 'b', format: 'data_matrix' },
+    ]);
+    expect(plugin.startScan.mock.calls[0]).toEqual([{ formats: expect.arrayContaining(['PDF_417', 'UPC_E']) }]);
+  });
+});

@@ -127,8 +127,10 @@ function setup(over: Partial<ScanDeps> = {}) {
   let route = '/index';
   const decoded: { text: string } = { text: '' };
   const decoder: ImageDecoder = {
-    decode: vi.fn(async () => ({ text: decoded.text, format: 'qr_code' })),
-    decodeAll: vi.fn(async () => (decoded.text ? [{ text: decoded.text, format: 'qr_code' }] : [])),
+    decode: vi.fn(async (): Promise<ScanResult> => ({ text: decoded.text, format: 'qr_code' })),
+    decodeAll: vi.fn(async (): Promise<ScanResult[]> =>
+      decoded.text ? [{ text: decoded.text, format: 'qr_code' }] : [],
+    ),
   };
   const picked: { file: PickedFile | null } = {
     file: { name: 'a.png', type: 'image/png', bytes: new Uint8Array([1]) },
@@ -643,7 +645,7 @@ describe('album', () => {
 });
 
 describe('pictures with several codes, paste, shares and links', () => {
-  const code = (text: string, format = 'qr_code'): ScanResult => ({ text, format });
+  const code = (text: string, format: ScanResult['format'] = 'qr_code'): ScanResult => ({ text, format });
 
   test.each([
     ['two codes: the picked one is dispatched', [code('wxp://a'), code('123', 'ean_13')], 'pick', '123'],

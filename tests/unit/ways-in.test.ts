@@ -5,7 +5,7 @@ import type { ShareReceivedEvent } from '@capgo/capacitor-share-target';
 import { SHARE_CACHE, WebWaysIn, linkText, sharedText, type Incoming } from '@/platform/ways-in';
 import { NativeWaysIn } from '@/platform/ways-in-native';
 import { Inbox } from '@/models/inbox';
-import { codeRows, formatName } from '@/components/code-picker';
+import { codeRows } from '@/components/code-picker';
 import { NativeClipboard, readClipboardContent } from '@/platform/clipboard';
 import { codeTarget } from '@/models/code-target';
 import { AppRule } from '@/models/app-rule';
@@ -234,7 +234,7 @@ describe('several-codes picker rows', () => {
     const rows = codeRows(
       [
         { text: 'wxp://f2f0', format: 'qr_code' },
-        { text: '第一行\n第二行', format: 'DATA_MATRIX' },
+        { text: '第一行\n第二行', format: 'data_matrix' },
         { text: 'https://[bad', format: 'qr_code' },
       ],
       target,
@@ -244,7 +244,6 @@ describe('several-codes picker rows', () => {
       ['第一行 第二行', '1', 'Data Matrix · 将打开「文本详情」'],
       ['https://[bad', '2', 'QR 码 · 将打开「无法匹配」'],
     ]);
-    expect(formatName('something_new')).toBe('something_new');
   });
 
   // The row must name what the dispatch would launch: UnionPay's own links go to its page configuration, and a

@@ -1,0 +1,72 @@
+// The decode worker's client: one worker for the whole app, a promise per request.
+import type { Crop, DecodeRequest, DecodeResponse, FramePass } from '@/workers/formats';
+
+export type FrameReply = DecodeResponse & { type: 'result' };
+
+/** The decode worker behind a promise per request; one worker for the whole app, started on first use. */
+export class DecodeClient {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, { ok: (r: FrameReply) => void; fail: (e: Error) => void }>();
+
+  constructor(private readonly forceWasm = false) {}
+
+  private ensure(): Worker {
+    if (this.worker) return this.worker;
+    const w = new Worker(new URL('../../workers/decode.worker.ts', import.meta.url), { type: 'module' });
+    w.onmessage = (e: MessageEvent<DecodeResponse>) => {
+      const p = this.pending.get(e.data.id);
+      if (!p) return;
+      this.pending.delete(e.data.id);
+      if (e.data.type === 'result') p.ok(e.data);
+      else p.fail(new Error(e.data.message));
+    };
+    w.onerror = (e) => {
+      const err = new Error(`decode worker failed: ${e.message}`);
+      for (const p of this.pending.values()) p.fail(err);
+      this.pending.clear();
+    };
+    this.worker = w;
+    return w;
+  }
+
+  private send(
+    req: DistributiveOmit<DecodeRequest, 'id' | 'forceWasm'>,
+    transfer: Transferable[],
+  ): Promise<FrameReply> {
+    const worker = this.ensure();
+    const id = this.nextId++;
+    return new Promise((ok, fail) => {
+      this.pending.set(id, { ok, fail });
+      worker.postMessage({ ...req, id, forceWasm: this.forceWasm }, transfer);
+    });
+  }
+
+  /**
+   * The `crop` of a camera frame, scaled down to `side` at most. Ownership of `source` moves to the worker,
+   * which copies out only the crop.
+   */
+  frame(source: VideoFrame | ImageBitmap, crop: Crop, side: number, pass: FramePass = 'fast'): Promise<FrameReply> {
+    return this.send({ type: 'frame', source, crop, side, pass }, [source as unknown as Transferable]);
+  }
+
+  /** A whole encoded picture, every format; every code found. Ownership of `bytes` moves to the worker. */
+  image(bytes: ArrayBuffer): Promise<FrameReply> {
+    return this.send({ type: 'image', bytes }, [bytes]);
+  }
+
+  terminate(): void {
+    this.worker?.terminate();
+    this.worker = null;
+    for (const p of this.pending.values()) p.fail(new Error('decoder stopped'));
+    this.pending.clear();
+  }
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+let sharedClient: DecodeClient | null = null;
+export function decodeClient(): DecodeClient {
+  sharedClient ??= new DecodeClient();
+  return sharedClient;
+}
