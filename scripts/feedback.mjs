@@ -1,10 +1,12 @@
 // `npm run feedback`: lists the feedback the relay kept on this machine, oldest first.
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
-import { feedbackStore } from '../server/feedback-store.mjs';
+import { openStore } from '../server/store.mjs';
 import { infoText } from '../server/issue-text.mjs';
 
 export const FEEDBACK_DIR = join(fileURLToPath(new URL('..', import.meta.url)), 'var', 'feedback');
+/** The embedded store's other files: unrouted counts and the rule feed's publishing log. */
+export const STORE_DIR = join(fileURLToPath(new URL('..', import.meta.url)), 'var', 'store');
 
 // Anyone can send feedback: control characters (terminal escape sequences among them) are shown, not obeyed.
 const visible = (text) =>
@@ -20,8 +22,9 @@ export function formatFeedback(f) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const store = feedbackStore(process.env.FEEDBACK_DIR || FEEDBACK_DIR);
-  const all = await store.list();
+  const whole = await openStore(process.env, { feedbackDir: FEEDBACK_DIR, dataDir: STORE_DIR });
+  const store = whole.feedback;
+  const all = await store.list().finally(() => whole.close());
   if (!all.length) console.log(`No feedback kept in ${store.root}.`);
   else console.log(`${all.length} feedback kept in ${store.root}:\n\n` + all.map(formatFeedback).join('\n'));
 }

@@ -5,8 +5,10 @@ import { existsSync, statSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveDir } from './serve.mjs';
-import { feedbackRelayListener, relayOptionsFromEnv } from '../server/feedback-relay.mjs';
-import { FEEDBACK_DIR } from './feedback.mjs';
+import { relayOptionsFromEnv } from '../server/feedback-relay.mjs';
+import { relayListener, unroutedRateFromEnv } from '../server/relay.mjs';
+import { openStore } from '../server/store.mjs';
+import { FEEDBACK_DIR, STORE_DIR } from './feedback.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = process.env.MORVANTO_DIST || join(root, 'dist');
@@ -34,17 +36,21 @@ if (!process.argv.includes('--no-build') && !process.env.MORVANTO_DIST && source
 }
 const port = Number(process.env.PORT ?? 4173);
 const host = process.env.HOST ?? '127.0.0.1';
-let relayOptions;
+let relayOptions, unroutedPerMinute, store;
 try {
   relayOptions = relayOptionsFromEnv(process.env, FEEDBACK_DIR);
+  unroutedPerMinute = unroutedRateFromEnv(process.env);
+  store = await openStore(process.env, { feedbackDir: FEEDBACK_DIR, dataDir: STORE_DIR });
 } catch (e) {
-  console.error(`Feedback relay: ${e.message}`);
+  console.error(`Relay: ${e.message}`);
   process.exit(1);
 }
-const { url } = await serveDir(dist, { host, port, relay: feedbackRelayListener(relayOptions) });
+const relay = relayListener({ ...relayOptions, store, unroutedPerMinute });
+const { url } = await serveDir(dist, { host, port, relay });
 console.log(`Morvanto is running at ${url}/`);
 console.log(
   relayOptions.git
     ? `Feedback is filed with ${relayOptions.git.host} (${relayOptions.git.owner}/${relayOptions.git.repo}).`
-    : `Feedback is kept in ${relayOptions.store.root} (list it with npm run feedback).`,
+    : `Feedback is kept in ${store.feedback.root} (list it with npm run feedback).`,
 );
+console.log(`Unrouted counts are kept in ${store.where} (list them with npm run unrouted).`);

@@ -1,3 +1,4 @@
+import type { Hono } from 'hono';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FeedbackStore } from './feedback-store.mjs';
 
@@ -36,4 +37,5 @@ export function relayOptionsFromEnv(
   env: Record<string, string | undefined>,
   defaultDir: string,
 ): Required<Pick<RelayOptions, 'git' | 'store' | 'origins' | 'perMinute'>>;
+export function createFeedbackRelay(options: RelayOptions): Hono;
 export function feedbackRelayListener(options: RelayOptions): (req: IncomingMessage, res: ServerResponse) => void;

@@ -1,0 +1,45 @@
+// Everything `npm start` answers under /api/: the unrouted counts, then the feedback relay (which also answers
+// every unknown /api/ path with a JSON 404).
+import { Hono } from 'hono';
+import { getRequestListener } from '@hono/node-server';
+import { createFeedbackRelay } from './feedback-relay.mjs';
+import { createUnroutedRoutes } from './unrouted-relay.mjs';
+
+/**
+ * @typedef {import('./feedback-relay.mjs').RelayOptions} RelayOptions
+ * @param {RelayOptions & { store: import('./store.mjs').Store, unroutedPerMinute?: number }} options  the
+ *   feedback relay's options with the whole store in place of its feedback part
+ */
+export function createRelay({ store, unroutedPerMinute = 5, ...feedback }) {
+  const app = new Hono();
+  app.route(
+    '/',
+    createUnroutedRoutes({
+      store,
+      origins: feedback.origins,
+      perMinute: unroutedPerMinute,
+      log: feedback.log,
+      now: feedback.now,
+    }),
+  );
+  app.route('/', createFeedbackRelay({ ...feedback, store: feedback.git ? null : store.feedback }));
+  return app;
+}
+
+/**
+ * A node:http request listener for the whole relay.
+ * @param {Parameters<typeof createRelay>[0]} options
+ */
+export function relayListener(options) {
+  return getRequestListener(createRelay(options).fetch);
+}
+
+/**
+ * UNROUTED_RATE_LIMIT: posts per client address per minute (default 5, as feedback).
+ * @param {Record<string, string | undefined>} env
+ */
+export function unroutedRateFromEnv(env) {
+  const n = Number(env.UNROUTED_RATE_LIMIT ?? 5);
+  if (!Number.isInteger(n) || n < 1) throw new Error('UNROUTED_RATE_LIMIT must be a whole number of posts per minute');
+  return n;
+}
