@@ -32,6 +32,8 @@ const LIBRARY_STUBS = `<?xml version="1.0" encoding="utf-8"?>
     <attr name="colorAccent" format="color" />
     <attr name="windowActionBar" format="boolean" />
     <attr name="windowNoTitle" format="boolean" />
+    <attr name="windowSplashScreenBackground" format="color" />
+    <attr name="postSplashScreenTheme" format="reference" />
     <style name="Theme.AppCompat.Light.DarkActionBar" parent="android:Theme.Material.Light.DarkActionBar" />
     <style name="Theme.AppCompat.DayNight.NoActionBar" parent="android:Theme.Material.NoActionBar" />
     <style name="Theme.SplashScreen" parent="android:Theme.Material.NoActionBar" />

@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from './chromium.mjs';
+import { launcher } from './icon-art.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -101,17 +102,6 @@ const icons = {
   'sphere.png': glyph('#36A3D9', GLOBE),
   'code.png': glyph('#8E6BD8', '<path d="M38 32L22 48l16 16M58 32l16 16-16 16M53 26l-10 44"/>'),
 };
-
-// The app icon: a scan frame with an arrow that leaves it (read a code, hand it on).
-function launcher(padding) {
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96">
-  <rect x="${padding}" y="${padding}" width="${96 - 2 * padding}" height="${96 - 2 * padding}" rx="${padding ? 22 : 0}" fill="#1E88E5"/>
-  <g fill="none" stroke="#fff" stroke-width="5.5" stroke-linecap="round" stroke-linejoin="round">
-    <path d="M26 38V30a4 4 0 0 1 4-4h8M58 26h8a4 4 0 0 1 4 4v8M70 58v8a4 4 0 0 1-4 4h-8M38 70h-8a4 4 0 0 1-4-4v-8"/>
-    <path d="M38 58l20-20M44 38h14v14"/>
-  </g>
-</svg>`;
-}
 
 // [file, svg, size in px]
 const jobs = [
