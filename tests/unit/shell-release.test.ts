@@ -178,27 +178,46 @@ describe('release build', () => {
   });
 });
 
+/** The parts of project.pbxproj objects these tests read. */
+interface Ref {
+  value: string;
+}
+interface PbxObject {
+  name: string;
+  target: string;
+  productType: string;
+  productReference: string;
+  buildConfigurationList: string;
+  buildConfigurations: Ref[];
+  buildSettings: Record<string, string>;
+  dependencies: Ref[];
+  buildPhases: Ref[];
+  files: Ref[];
+  fileRef: string;
+  dstSubfolderSpec: number;
+}
+
 describe('iOS share extension', () => {
   const project = () => {
     const p = xcode.project(join(root, XCODE_PROJECT)).parseSync();
-    return { p, objects: p.hash.project.objects as Record<string, Record<string, any>> };
+    return {
+      app: p.getFirstTarget().firstTarget as PbxObject,
+      objects: p.hash.project.objects as Record<string, Record<string, PbxObject>>,
+    };
   };
 
   it('is a target of its own, built before the app and embedded in its PlugIns folder', () => {
-    const { p, objects } = project();
+    const { app, objects } = project();
     const [id, target] = Object.entries(objects.PBXNativeTarget).find(([, t]) => t.name === EXTENSION)!;
     expect(target.productType).toBe('"com.apple.product-type.app-extension"');
-    const app = p.getFirstTarget().firstTarget;
-    const dependency = app.dependencies.map((d: { value: string }) => objects.PBXTargetDependency[d.value].target);
+    const dependency = app.dependencies.map((d) => objects.PBXTargetDependency[d.value].target);
     expect(dependency).toEqual([id]);
-    const embeds = app.buildPhases
-      .map((ph: { value: string }) => objects.PBXCopyFilesBuildPhase?.[ph.value])
-      .filter(Boolean);
+    const embeds = app.buildPhases.map((ph) => objects.PBXCopyFilesBuildPhase?.[ph.value]).filter(Boolean);
     expect(embeds).toMatchObject([{ dstSubfolderSpec: 13 }]);
     expect(objects.PBXBuildFile[embeds[0].files[0].value].fileRef).toBe(target.productReference);
 
     const settings = objects.XCConfigurationList[target.buildConfigurationList].buildConfigurations.map(
-      (c: { value: string }) => objects.XCBuildConfiguration[c.value].buildSettings,
+      (c) => objects.XCBuildConfiguration[c.value].buildSettings,
     );
     expect(settings).toHaveLength(2);
     for (const s of settings) {
