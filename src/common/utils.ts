@@ -3,7 +3,7 @@ import { appLauncher, type StartOptions } from '@/platform/app-launcher';
 import { vibrator } from '@/platform/vibrator';
 import { normalizeUri } from '@/common/uri';
 import { ContentType, contentTypeMap } from '@/common/constant';
-import { parseWifi } from '@/common/wifi-code';
+import { parseWifi } from '@/common/content/wifi';
 
 const httpPattern = /http(s)?:\/\//i;
 const cjkPattern = /[\u4e00-\u9fa5]/;

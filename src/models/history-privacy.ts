@@ -1,6 +1,6 @@
 // What the history keeps, by the user's privacy settings: nothing when recording is off, Wi-Fi codes without
 // their password, and no entry older than the chosen age.
-import { parseWifi } from '@/common/wifi-code';
+import { parseWifi } from '@/common/content/wifi';
 import { SettingData } from '@/models/setting';
 
 const DAY = 24 * 60 * 60 * 1000;

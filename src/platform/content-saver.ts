@@ -1,6 +1,7 @@
 // Handing a scanned contact or event to the phone: the system editors on Android, a `.vcf` / `.ics` file elsewhere.
 import { IntentLauncher, type IntentLauncherPlugin } from '@capgo/capacitor-intent-launcher';
-import type { CalendarEvent, Contact } from '@/common/content';
+import type { Contact } from '@/common/content/contact';
+import type { CalendarEvent } from '@/common/content/event';
 import { downloadBlob } from './download';
 import { isNativeShell, os } from './os';
 

@@ -1,5 +1,5 @@
-// Wi-Fi codes, and the "TAG:value;" field lists they share with MECARD and MATMSG. Apart from the other kinds of
-// content, as telling a Wi-Fi code from plain text is needed wherever a scan is recorded or shown.
+// Wi-Fi codes, and the "TAG:value;" field lists they share with MECARD and MATMSG. Imported on its own wherever a
+// scan is recorded or shown, as telling a Wi-Fi code from plain text there needs none of the other kinds.
 
 export interface WifiCode {
   /** T: as written ("" when absent). */
