@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveDir } from '../scripts/serve.mjs';
-import { chromiumPath, chromiumArgs } from './chromium.mjs';
+import { chromiumPath, CHROMIUM_ARGS } from '../tests/support/chromium.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const fixtures = process.env.MORVANTO_FIXTURES ?? join(root, '..', 'shared', 'fixtures', 'barcodes');
@@ -35,7 +35,7 @@ export async function openDecodePage() {
     symlinkSync(fixtures, join(out, 'fixtures'));
     const started = await serveDir(out);
     server = started.server;
-    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
     const page = await browser.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));
     await page.goto(started.url);

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveDir } from '../scripts/serve.mjs';
 import { appBuild } from './app-build.mjs';
-import { chromiumPath, chromiumArgs, PHONE } from './chromium.mjs';
+import { chromiumPath, CHROMIUM_ARGS, PHONE } from '../tests/support/chromium.mjs';
 import { report } from './report.mjs';
 
 const runs = Number(process.env.BENCH_HOME_RUNS ?? 7);
@@ -88,7 +88,7 @@ let worst = 0;
 try {
   const started = await serveDir(appBuild(work));
   server = started.server;
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
   console.log(
     `home tab paint from navigation start, median of ${runs} fresh profiles (target ≤ ${target} ms with 10,000 stored entries)`,
   );

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { serveDir } from '../scripts/serve.mjs';
 import { makeY4m, qrPicture } from '../scripts/make-y4m.mjs';
 import { appBuild } from './app-build.mjs';
-import { chromiumPath, chromiumArgs, PHONE, ANDROID_USER_AGENT, fakeCameraArgs } from './chromium.mjs';
+import { chromiumPath, CHROMIUM_ARGS, PHONE, ANDROID_USER_AGENT, fakeCameraArgs } from '../tests/support/chromium.mjs';
 import { report, fixed } from './report.mjs';
 
 const samples = Number(process.env.BENCH_LATENCY_SAMPLES ?? 20);
@@ -56,7 +56,7 @@ try {
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [...chromiumArgs, ...fakeCameraArgs(video)],
+    args: [...CHROMIUM_ARGS, ...fakeCameraArgs(video)],
   });
   const context = await browser.newContext({ ...PHONE, userAgent: ANDROID_USER_AGENT });
   await context.addInitScript((ruleId) => {

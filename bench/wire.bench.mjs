@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appBuild } from './app-build.mjs';
 import { report } from './report.mjs';
-import { chromiumPath, chromiumArgs, PHONE, fakeCameraArgs } from './chromium.mjs';
+import { chromiumPath, CHROMIUM_ARGS, PHONE, fakeCameraArgs } from '../tests/support/chromium.mjs';
 import {
   downloadedTwice,
   homePaint,
@@ -15,7 +15,7 @@ import {
   HOME_JS_BUDGET,
   servedWithLog,
   serviceWorkerInstalled,
-} from './wire.mjs';
+} from '../tests/support/wire.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'morvanto-wire-'));
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
@@ -27,7 +27,7 @@ try {
     executablePath: chromiumPath(),
     headless: true,
     // The scan tab starts the camera at once: give it the fake one, as a phone would have a real one.
-    args: [...chromiumArgs, ...fakeCameraArgs()],
+    args: [...CHROMIUM_ARGS, ...fakeCameraArgs()],
   });
   const context = await browser.newContext(PHONE);
   const home = await homePaint(context, served.url);

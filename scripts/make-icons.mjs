@@ -6,7 +6,7 @@ import { chromium } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromiumPath } from './chromium.mjs';
+import { chromiumPath } from '../tests/support/chromium.mjs';
 import { launcher } from './icon-art.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');

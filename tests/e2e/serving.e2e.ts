@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { baseUrl, browserPerFile, phoneContext } from '../support/browser';
-import { downloadedTwice, homePaint, servedWithLog } from '../../bench/wire.mjs';
+import { downloadedTwice, homePaint, servedWithLog } from '../support/wire.mjs';
 
 const browser = browserPerFile();
 let ctx: BrowserContext | undefined;

@@ -2,7 +2,7 @@
 import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, inject } from 'vitest';
-import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, PHONE, chromiumPath } from './chromium.mjs';
 
 /** Where the browser tests put their screenshots, when set. */
 export const SHOTS = process.env.MORVANTO_SHOTS;

@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { ANDROID_USER_AGENT } from '../../scripts/chromium.mjs';
+import { ANDROID_USER_AGENT } from './chromium.mjs';
 import { baseUrl, phoneContext } from './browser';
 import { storedJson } from './detail-history-steps';
 // @ts-expect-error plain JS module without types
@@ -63,7 +63,7 @@ export function qrRowPng(texts: string[]): string {
   return file;
 }
 
-export { fakeCameraArgs as cameraArgs, ANDROID_USER_AGENT as androidUserAgent } from '../../scripts/chromium.mjs';
+export { fakeCameraArgs as cameraArgs, ANDROID_USER_AGENT as androidUserAgent } from './chromium.mjs';
 
 export interface Launch {
   at: number;

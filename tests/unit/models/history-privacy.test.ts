@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installRouting, restoreRouting } from '../support/routing';
+import { installRouting, restoreRouting } from '../../support/routing';
 import { withoutWifiPassword } from '@/models/history-privacy';
 import { History } from '@/models/history';
 import { SettingData } from '@/models/setting';

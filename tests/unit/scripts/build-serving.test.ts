@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { cacheControl, chooseEncoding, IMMUTABLE, REVALIDATE, serveDir } from '../../scripts/serve.mjs';
-import { precompressDir } from '../../scripts/vite-precompress.mjs';
-import { iconGlyphs, trimIconStyle, USED_ICONS } from '../../scripts/vite-vant-icons.mjs';
+import { cacheControl, chooseEncoding, IMMUTABLE, REVALIDATE, serveDir } from '../../../scripts/serve.mjs';
+import { precompressDir } from '../../../scripts/vite-precompress.mjs';
+import { iconGlyphs, trimIconStyle, USED_ICONS } from '../../../scripts/vite-vant-icons.mjs';
 
 // A file that disappears between the server's stat and its read, as during a rebuild of the folder it serves.
 vi.mock('node:fs/promises', async (importOriginal) => {
@@ -20,7 +20,7 @@ vi.mock('node:fs/promises', async (importOriginal) => {
   };
 });
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 let dir = '';
 afterEach(() => {
   if (dir) rmSync(dir, { recursive: true, force: true });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installRouting, restoreRouting, type Routing } from '../support/routing';
+import { installRouting, restoreRouting, type Routing } from '../../support/routing';
 import { officialRules } from '@/common/rules';
 import { AppRule, type AppRuleMap } from '@/models/app-rule';
 import type { AppRuleController } from '@/models/app-rule-store';

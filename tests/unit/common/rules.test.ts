@@ -224,7 +224,7 @@ describe('catalogue size and order', () => {
 });
 
 describe('configuration fields', () => {
-  const root = fileURLToPath(new URL('../../src/', import.meta.url));
+  const root = fileURLToPath(new URL('../../../src/', import.meta.url));
 
   it('names icons that exist, and marks only the two unchecked configurations with "*"', () => {
     for (const c of onPlatform('ios')) {

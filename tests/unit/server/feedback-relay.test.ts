@@ -11,14 +11,14 @@ import {
   rateLimiter,
   relayOptionsFromEnv,
   type RelayOptions,
-} from '../../server/feedback-relay.mjs';
-import { feedbackStore, type FeedbackStore } from '../../server/feedback-store.mjs';
-import { issueBody, infoText } from '../../server/issue-text.mjs';
+} from '../../../server/feedback-relay.mjs';
+import { feedbackStore, type FeedbackStore } from '../../../server/feedback-store.mjs';
+import { issueBody, infoText } from '../../../server/issue-text.mjs';
 // @ts-expect-error plain JS module without types
-import { formatFeedback } from '../../scripts/feedback.mjs';
-import { startGitServer, type GitServer } from '../support/git-server';
+import { formatFeedback } from '../../../scripts/feedback.mjs';
+import { startGitServer, type GitServer } from '../../support/git-server';
 
-const FIXTURES = fileURLToPath(new URL('../../../shared/fixtures/barcodes/', import.meta.url));
+const FIXTURES = fileURLToPath(new URL('../../../../shared/fixtures/barcodes/', import.meta.url));
 const PICTURES = [readFileSync(`${FIXTURES}qrcode-1/1.webp`), readFileSync(`${FIXTURES}ean8-1/1.png`)];
 const PNG = PICTURES[1];
 const TOKEN = '0123456789abcdef0123456789abcdef';

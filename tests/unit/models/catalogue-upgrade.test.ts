@@ -1,6 +1,6 @@
 // A stored rule list from before the added catalogue rows meets the new catalogue after an update.
 import { afterEach, expect, it } from 'vitest';
-import { installRouting, restoreRouting } from '../support/routing';
+import { installRouting, restoreRouting } from '../../support/routing';
 import { officialRules } from '@/common/rules';
 import { SettingData } from '@/models/setting';
 

@@ -15,10 +15,10 @@ import {
   androidPackages,
   iosSchemes,
   writeShellLists,
-} from '../../scripts/native.mjs';
-import { importedPackages } from '../support/import-graph';
+} from '../../../scripts/native.mjs';
+import { importedPackages } from '../../support/import-graph';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
+const root = fileURLToPath(new URL('../../..', import.meta.url));
 const read = (file: string) => readFileSync(join(root, file), 'utf8');
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyAppInfo } from '@/common/info';
 import { Reporter } from '@/common/report';
-import { installFakePlatform, uninstallFakePlatform, type FakePlatform } from '../support/fakes';
+import { installFakePlatform, uninstallFakePlatform, type FakePlatform } from '../../support/fakes';
 
 let p: FakePlatform;
 beforeEach(() => {

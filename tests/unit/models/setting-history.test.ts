@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setKeyValueStore, type KeyValueStore } from '@/platform/key-value-store';
 import { SettingData } from '@/models/setting';
 import { History, HistoryController } from '@/models/history';
-import { FakeKeyValueStore } from '../support/fakes';
+import { FakeKeyValueStore } from '../../support/fakes';
 
 /** A store whose values come back in their decoded JSON form, as after a restart. */
 function memoryStore(

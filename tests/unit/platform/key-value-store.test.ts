@@ -7,7 +7,7 @@ import {
   keyValueStore,
   setKeyValueStore,
 } from '@/platform/key-value-store';
-import { FakeKeyValueStore, MemoryPreferences } from '../support/fakes';
+import { FakeKeyValueStore, MemoryPreferences } from '../../support/fakes';
 import { setToastPresenter, consoleToastPresenter, type ToastKind } from '@/common/toast';
 
 const plugin = vi.hoisted(() => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installRouting, restoreRouting, type Routing } from '../support/routing';
+import { installRouting, restoreRouting, type Routing } from '../../support/routing';
 import { openUrl, setDispatchDeps } from '@/models/dispatch';
 import type { LinkWarning } from '@/common/safety';
 

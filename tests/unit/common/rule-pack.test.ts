@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installRouting, restoreRouting } from '../support/routing';
+import { installRouting, restoreRouting } from '../../support/routing';
 import { officialRules } from '@/common/rules';
 import {
   buildPack,

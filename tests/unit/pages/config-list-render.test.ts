@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
-import { installFakePlatform } from '../support/fakes';
+import { installFakePlatform } from '../../support/fakes';
 import { put, resetRegistry } from '@/common/registry';
 import { AppRule } from '@/models/app-rule';
 import { AppRuleController } from '@/models/app-rule-store';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withoutWifiPassword } from '@/models/history-privacy';
-import { installRouting, restoreRouting, type Routing, type RoutingOptions } from '../support/routing';
+import { installRouting, restoreRouting, type Routing, type RoutingOptions } from '../../support/routing';
 import { navigator } from '@/navigation/navigator';
 import { setVibrator } from '@/platform/vibrator';
 import { normalizeUri } from '@/common/uri';

@@ -7,7 +7,7 @@ import { AppRuleController } from '@/models/app-rule-store';
 import { UrlRule } from '@/models/url-rule';
 import { History, HistoryController } from '@/models/history';
 import { SettingData } from '@/models/setting';
-import { installFakePlatform, type FakeKeyValueStore } from '../support/fakes';
+import { installFakePlatform, type FakeKeyValueStore } from '../../support/fakes';
 import { _HistoryPageState, entryActions, type RemovalCandidate } from '@/pages/history-state';
 import { getMatchUrlTip as matchTip } from '@/pages/match-types';
 import { loadPatternEngine } from '@/common/pattern';

@@ -1,8 +1,8 @@
 // The configuration screens' state: tips, pay app candidates, default texts, dialog validation and saving.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import type { FakeKeyValueStore } from '../support/fakes';
-import { installRouting, restoreRouting } from '../support/routing';
+import type { FakeKeyValueStore } from '../../support/fakes';
+import { installRouting, restoreRouting } from '../../support/routing';
 import { setFiles } from '@/platform/files';
 import { officialRules } from '@/common/rules';
 import type { ToastKind } from '@/common/toast';

@@ -1,7 +1,7 @@
 // What a first visit costs on the wire from `npm start`'s server: the JavaScript and CSS until the home tab is
 // painted (compressed body bytes as Chromium's resource timing reports them), and what the service worker's
 // install then fetches again. Shared by the bench and the browser test of the same figures.
-import { serveDir } from '../scripts/serve.mjs';
+import { serveDir } from '../../scripts/serve.mjs';
 
 export const HOME_JS_BUDGET = 120 * 1024;
 export const HOME_CSS_BUDGET = 20 * 1024;

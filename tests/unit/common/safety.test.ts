@@ -11,7 +11,7 @@ function linkTo(value: string): string {
 
 // One realistic link per researched host value (every host row, payment host and launch-template host).
 function evidenceLinks(): [string, string][] {
-  const tsv = readFileSync(fileURLToPath(new URL('../../../shared/catalogue-hosts.tsv', import.meta.url)), 'utf8');
+  const tsv = readFileSync(fileURLToPath(new URL('../../../../shared/catalogue-hosts.tsv', import.meta.url)), 'utf8');
   return tsv
     .split('\n')
     .filter((line) => /^(rule|payUrl|template)\t/.test(line))

@@ -5,7 +5,7 @@ import App from '@/app.vue';
 import AgreementPage from '@/pages/agreement.vue';
 import { navigator, useRouteArgs } from '@/navigation/navigator';
 import { SettingData } from '@/models/setting';
-import { installFakePlatform, uninstallFakePlatform, type FakeKeyValueStore } from '../support/fakes';
+import { installFakePlatform, uninstallFakePlatform, type FakeKeyValueStore } from '../../support/fakes';
 
 const Home = defineComponent({ render: () => h('div', { class: 'home' }, 'home') });
 const Web = defineComponent({

@@ -151,7 +151,7 @@ describe('the luminance of a camera frame crop', () => {
 describe('reading a frame from the module memory', () => {
   const wasm = (name: string) =>
     readFileSync(
-      fileURLToPath(new URL(`../../node_modules/zxing-wasm/dist/${name}/zxing_${name}.wasm`, import.meta.url)),
+      fileURLToPath(new URL(`../../../node_modules/zxing-wasm/dist/${name}/zxing_${name}.wasm`, import.meta.url)),
     );
   let reader: FrameReader;
 
