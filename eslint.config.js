@@ -67,11 +67,6 @@ export default tseslint.config(
     rules: { 'vue/one-component-per-file': 'off' },
   },
   {
-    // The scanner is being split into a folder; its `let range = null` before a try goes with that change.
-    files: ['src/platform/scanner.ts'],
-    rules: { 'no-useless-assignment': 'off' },
-  },
-  {
     files: ['src/workers/**'],
     languageOptions: { globals: { ...globals.worker } },
   },
