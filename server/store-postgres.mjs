@@ -42,7 +42,7 @@ export async function migrate(pool) {
         await client.query('COMMIT');
       } catch (e) {
         await client.query('ROLLBACK');
-        throw new Error(`migration ${name} failed: ${/** @type {Error} */ (e).message}`);
+        throw new Error(`migration ${name} failed: ${/** @type {Error} */ (e).message}`, { cause: e });
       }
       applied.push(name);
     }
