@@ -4,9 +4,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { appendFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { embeddedStore, totalUnrouted, type Store } from '../../server/store.mjs';
-import { postgresStore } from '../../server/store-postgres.mjs';
-import { feedbackStore } from '../../server/feedback-store.mjs';
+import { embeddedStore, totalUnrouted, type Store } from '../../../server/store.mjs';
+import { postgresStore } from '../../../server/store-postgres.mjs';
+import { feedbackStore } from '../../../server/feedback-store.mjs';
 
 const databaseUrl = process.env.DATABASE_URL;
 if (!databaseUrl && process.env.CI)

@@ -5,10 +5,10 @@ import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { isUnroutedKey, readUnroutedPost, UNROUTED_LIMITS } from '../../server/unrouted-relay.mjs';
-import { relayListener } from '../../server/relay.mjs';
-import { embeddedStore, type Store } from '../../server/store.mjs';
-import { formatUnrouted, readArgs } from '../../scripts/unrouted.mjs';
+import { isUnroutedKey, readUnroutedPost, UNROUTED_LIMITS } from '../../../server/unrouted-relay.mjs';
+import { relayListener } from '../../../server/relay.mjs';
+import { embeddedStore, type Store } from '../../../server/store.mjs';
+import { formatUnrouted, readArgs } from '../../../scripts/unrouted.mjs';
 
 const NOW = Date.parse('2027-01-10T12:00:00Z');
 
