@@ -9,12 +9,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parse as parsePlist } from 'plist';
 import xcode from 'xcode';
-import { versionCode, withVersion, GRADLE_FILE, XCODE_PROJECT } from '../../scripts/version.mjs';
-import { withShareExtension, EXTENSION, EXTENSION_BUNDLE_ID } from '../../scripts/ios-share-extension.mjs';
+import { versionCode, withVersion, GRADLE_FILE, XCODE_PROJECT } from '../../../scripts/version.mjs';
+import { withShareExtension, EXTENSION, EXTENSION_BUNDLE_ID } from '../../../scripts/ios-share-extension.mjs';
 import { linkText } from '@/platform/ways-in';
-import { TEMPLATE_IMAGE_HASHES } from '../support/template-images';
+import { TEMPLATE_IMAGE_HASHES } from '../../support/template-images';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
+const root = fileURLToPath(new URL('../../..', import.meta.url));
 const read = (file: string) => readFileSync(join(root, file), 'utf8');
 const RES = 'android/app/src/main/res';
 const IOS = 'ios/App/App';
