@@ -5,7 +5,7 @@
 // a hosting suffix counts as its own site).
 import { getDomain } from 'tldts/dist/index.esm.min.js';
 import punycode from 'punycode.js';
-import { parseUri, type UriParts } from '@/common/uri';
+import { parseUri, type UriParts } from '@/platform/uri';
 import { ADDED_MATCH_RULES, CONFIGURATIONS, MATCH_RULES, PAY_URL } from '@/common/rules-data';
 import { CONFUSABLE_PROTOTYPES } from '@/common/confusables-data';
 

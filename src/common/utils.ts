@@ -1,7 +1,5 @@
-import { os } from '@/platform/os';
-import { appLauncher, type StartOptions } from '@/platform/app-launcher';
+// The fixed judgements about a scanned text and the small text, Base64 and buzz helpers the screens share.
 import { vibrator } from '@/platform/vibrator';
-import { normalizeUri } from '@/common/uri';
 import { ContentType, contentTypeMap } from '@/common/constant';
 import { parseWifi } from '@/common/content/wifi';
 
@@ -56,20 +54,6 @@ export function fromBase64Url(encoded: string): string {
   const b64 = encoded.replace(/-/g, '+').replace(/_/g, '/');
   const binary = atob(b64 + '='.repeat((4 - (b64.length % 4)) % 4));
   return new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(binary, (c) => c.charCodeAt(0)));
-}
-
-/** Hands a URI to the platform: a VIEW intent on Android, the system's URL opening elsewhere. Never raises. */
-export async function launchApp(uri: string, options: StartOptions = {}): Promise<boolean> {
-  try {
-    if (os() === 'android') {
-      await appLauncher().startViewIntent(normalizeUri(uri), options);
-      return true;
-    }
-    return (await appLauncher().openExternalUrl(uri)) !== false;
-  } catch (e) {
-    console.debug('launchApp failed', uri, e);
-    return false;
-  }
 }
 
 /** One short 50 ms buzz, only on a device that has a vibrator. */

@@ -26,15 +26,19 @@ function formatName(format: BarcodeFormat | ''): string {
 }
 
 /** The rows: the code's text on one line (line breaks shown as spaces), its format and where it would go. */
-export function codeRows(codes: readonly ScanResult[], target: (text: string) => string = codeTarget): SheetAction[] {
+export async function codeRows(
+  codes: readonly ScanResult[],
+  target: (text: string) => Promise<string> = (text) => codeTarget(text),
+): Promise<SheetAction[]> {
+  const targets = await Promise.all(codes.map((c) => target(c.text)));
   return codes.map(
     (c, i) =>
-      new SheetAction(c.text.replace(/\s+/g, ' '), String(i), `${formatName(c.format)} · 将打开「${target(c.text)}」`),
+      new SheetAction(c.text.replace(/\s+/g, ' '), String(i), `${formatName(c.format)} · 将打开「${targets[i]}」`),
   );
 }
 
 /** The picked code, or undefined when the user cancels. */
 export async function pickCode(codes: ScanResult[]): Promise<ScanResult | undefined> {
-  const picked = await bottomSheet(codeRows(codes), `图片中有 ${codes.length} 个码，请选择要打开的一个`);
+  const picked = await bottomSheet(await codeRows(codes), `图片中有 ${codes.length} 个码，请选择要打开的一个`);
   return picked === undefined ? undefined : codes[Number(picked)];
 }

@@ -1,6 +1,6 @@
 // The jump configuration record: its fields, stored form, matching, availability and template filling. Where a
 // scanned text goes and how it is launched is models/dispatch; the stored list is models/app-rule-store.
-import { parseUri } from '@/common/uri';
+import { parseUri } from '@/platform/uri';
 import { os } from '@/platform/os';
 import { appLauncher } from '@/platform/app-launcher';
 import { Reporter } from '@/common/report';

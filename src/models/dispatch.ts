@@ -6,14 +6,14 @@ import { Reporter } from '@/common/report';
 import { toastError, toastNormal } from '@/common/toast';
 import { globalEventCenter, type EventCenter } from '@/common/event-center';
 import { ContentType, contentTypeMap } from '@/common/constant';
-import { isHttpUrl, isText, isWifi, launchApp } from '@/common/utils';
+import { isHttpUrl, isText, isWifi } from '@/common/utils';
 import { parseContent, type ContentKind } from '@/common/content';
 import { showChooser, type ChooserOptions } from '@/common/chooser';
 import { showLinkWarning } from '@/common/link-warning-dialog';
 import type { LinkWarning } from '@/common/safety';
 import type { LaunchCardOptions } from '@/components/launch-card';
 import { browserRule, payUrl, unionpayOpenRule, unionpayRule } from '@/common/rules';
-import { appLauncher, asBrowserIntent, type StartOptions } from '@/platform/app-launcher';
+import { appLauncher, asBrowserIntent, launch as launchUri, type StartOptions } from '@/platform/app-launcher';
 import { isIntentUri, parseIntentUri, type ParsedIntent } from '@/platform/intent-uri';
 import { patternEngineLoaded, preparePatterns, regexValues } from '@/common/pattern';
 import { isPackCode } from '@/common/rule-pack';
@@ -79,7 +79,7 @@ const defaultDeps: DispatchDeps = {
   events: () => globalEventCenter,
   chooser: (options) => showChooser(options),
   pushNamed: (name, args) => navigator.pushNamed(name, args),
-  launchApp: (uri, options) => launchApp(uri, options),
+  launchApp: (uri, options) => launchUri(uri, options),
   refuses: (uri) => appLauncher().refuses?.(uri) === true,
   needsTap: (uri) => appLauncher().needsTap?.(uri) === true,
   // The card's view is loaded on first use, so the routing engine stays runnable without a DOM.
@@ -102,8 +102,67 @@ export function setDispatchDeps(overrides: Partial<DispatchDeps> | null): void {
   deps = overrides ? { ...defaultDeps, ...overrides } : defaultDeps;
 }
 
-/** One routing step: the dispatch result when the step takes the text, undefined to pass it on. */
-export type DispatchStep = (text: string, d: DispatchDeps) => boolean | undefined | Promise<boolean | undefined>;
+/** The steps by name, in routing order; a new step adds its name here at its place. */
+export const STEP_NAMES = [
+  'overlong',
+  'rule-pack',
+  'aggregate-payment',
+  'matching-configurations',
+  'detail-screen',
+  'default-schemes',
+] as const;
+export type StepName = (typeof STEP_NAMES)[number];
+
+/** The settings a routing decision reads. */
+export type RouteSettings = Pick<SettingData, 'defaultPay' | 'defaultLauncher'>;
+
+/**
+ * What a decision is made from. Reading it shows and launches nothing; `available` is this dispatch's answer
+ * for a configuration (the dispatch asks the platform once per configuration, the picker uses the last check).
+ */
+export interface RouteContext {
+  /** Every configuration in match order. */
+  rules(): readonly AppRule[];
+  /** The configurations the last availability check found, in match order. */
+  installedRules(): readonly AppRule[];
+  settings(): RouteSettings;
+  available(rule: AppRule): boolean | Promise<boolean>;
+}
+
+/** Where a step sends a text. */
+export interface RouteTarget {
+  /** The configurations offered, in order: one is launched, several go to the chooser. */
+  configurations: readonly AppRule[];
+  /** The detail screen's kind, for a text shown rather than opened. */
+  detail?: ContentType;
+  /** The browser, for want of an available default scheme. */
+  fallback?: boolean;
+}
+
+/** The step that takes a text and where it sends it. */
+export interface RouteDecision extends RouteTarget {
+  step: StepName;
+}
+
+/** One dispatch of one text: its surroundings and the answers asked so far, so none is asked twice. */
+export interface DispatchRun {
+  readonly text: string;
+  readonly deps: DispatchDeps;
+  readonly context: RouteContext;
+  /** The filled launch template of a configuration (filled once per dispatch; throws what filling throws). */
+  uriOf(rule: AppRule): string;
+}
+
+/**
+ * One routing step. `target` says whether the step takes the text and where it would go, without showing or
+ * launching anything (the several-codes picker and `npm run route` ask only this); `run` carries the target out
+ * and gives the dispatch result: true when handed on, false when the user cancelled.
+ */
+export interface DispatchStep {
+  name: StepName;
+  target(text: string, context: RouteContext): RouteTarget | undefined | Promise<RouteTarget | undefined>;
+  run(target: RouteTarget, run: DispatchRun): boolean | Promise<boolean>;
+}
 
 /** A QR code holds at most about 7 KB; anything longer came some other way and is not worth the risk. */
 export const MAX_TEXT_BYTES = 8 * 1024;
@@ -114,11 +173,16 @@ function utf8Length(text: string): number {
   return new TextEncoder().encode(text).length;
 }
 
+const nowhere: RouteTarget = { configurations: [] };
+
 /** Refuses an overlong text before any rule sees it. */
-const overlong: DispatchStep = (text, d) => {
-  if (utf8Length(text) <= MAX_TEXT_BYTES) return undefined;
-  d.toastError(TOO_LONG_TEXT);
-  return false;
+const overlong: DispatchStep = {
+  name: 'overlong',
+  target: (text) => (utf8Length(text) > MAX_TEXT_BYTES ? nowhere : undefined),
+  run: (_target, r) => {
+    r.deps.toastError(TOO_LONG_TEXT);
+    return false;
+  },
 };
 
 /** User patterns run on the linear engine: the first pass after start waits for it to load. */
@@ -127,30 +191,42 @@ async function readyForPatterns(rules: readonly AppRule[]): Promise<void> {
 }
 
 /** A Morvanto rule pack is offered for import, never routed to another app. */
-const rulePack: DispatchStep = (text, d) => {
+const rulePack: DispatchStep = {
+  name: 'rule-pack',
   // Synchronous for every other text: the steps after it must see the scan without an extra wait.
-  if (!isPackCode(text)) return undefined;
-  return d.importRulePack(text).then(() => true);
+  target: (text) => (isPackCode(text) ? nowhere : undefined),
+  run: (_target, r) => r.deps.importRulePack(r.text).then(() => true),
 };
 
 /** An aggregate payment code goes to the user's default pay app. */
-const aggregatePayment: DispatchStep = (text, d) => {
-  const pay = payTarget(text, d);
-  return pay ? launchChecked(pay, text, { isUnionPay: true }, d) : undefined;
+const aggregatePayment: DispatchStep = {
+  name: 'aggregate-payment',
+  target: (text, context) => {
+    const pay = payTarget(text, { settings: context.settings, rules: () => ({ appRules: context.rules() }) });
+    return pay ? { configurations: [pay] } : undefined;
+  },
+  run: (target, r) => launchChecked(target.configurations[0], { isUnionPay: true }, r),
 };
 
 /** The available configurations that match: one is launched, several are offered in the chooser. */
-const matchingConfigurations: DispatchStep = async (text, d) => {
-  // The list as it was when the pass began: the start-up merge may append while we wait for availability.
-  const matched: AppRule[] = [];
-  const rules = toRaw(d.rules().appRules);
-  await readyForPatterns(rules);
-  for (const rule of matchingRules(rules, text)) {
-    if (await rule.canLaunch()) matched.push(rule);
-  }
-  if (matched.length === 0) return undefined;
-  if (matched.length === 1) return launchChecked(matched[0], text, {}, d);
-  return choose({ title: '请选择跳转方式', width: 330 }, matched, text, {}, d);
+const matchingConfigurations: DispatchStep = {
+  name: 'matching-configurations',
+  target: async (text, context) => {
+    const rules = context.rules();
+    await readyForPatterns(rules);
+    // Matched before any wait: the start-up merge may append to the list while availability is asked.
+    const matched = matchingRules(rules, text);
+    const offered: AppRule[] = [];
+    for (const rule of matched) {
+      if (await context.available(rule)) offered.push(rule);
+    }
+    return offered.length > 0 ? { configurations: offered } : undefined;
+  },
+  run: (target, r) => {
+    const [first, ...more] = target.configurations;
+    if (more.length === 0) return launchChecked(first, {}, r);
+    return choose({ title: '请选择跳转方式', width: 330 }, target.configurations, {}, r);
+  },
 };
 
 // Kinds the detail screen has an action for. Links in a text and product codes are left to the plain-text test,
@@ -176,17 +252,41 @@ export function detailType(text: string): ContentType | undefined {
 }
 
 /** A text no configuration took that the detail screen shows. */
-const detailScreen: DispatchStep = (text) => {
-  const type = detailType(text);
-  if (type === undefined) return undefined;
-  startDetail(type, text);
-  return true;
+const detailScreen: DispatchStep = {
+  name: 'detail-screen',
+  target: (text) => {
+    const type = detailType(text);
+    return type === undefined ? undefined : { configurations: [], detail: type };
+  },
+  run: (target, r) => {
+    startDetail(target.detail ?? ContentType.text, r.text);
+    return true;
+  },
 };
 
-/** Everything else goes to the user's default schemes, or the browser. */
-const defaultSchemes: DispatchStep = (text) => defaultLaunch(text);
+/**
+ * The user's default schemes that the last availability check found (in list order), or the browser when there
+ * is none.
+ */
+export function defaultTargets(context: Pick<RouteContext, 'installedRules' | 'settings'>): RouteTarget {
+  const defaults = context.settings().defaultLauncher;
+  const candidates = context.installedRules().filter((r) => defaults.includes(r.id) && r.isInstalled);
+  return candidates.length > 0 ? { configurations: candidates } : { configurations: [browserRule()], fallback: true };
+}
 
-/** The routing order. */
+/** Everything else goes to the user's default schemes, or the browser. */
+const defaultSchemes: DispatchStep = {
+  name: 'default-schemes',
+  target: (_text, context) => defaultTargets(context),
+  run: (target, r) => runDefaults(target, r),
+};
+
+/**
+ * The routing order: the first step whose `target` takes the text runs. A step is added by writing its
+ * `{ name, target, run }` (a pure `target`; everything shown or launched in `run`, through `DispatchDeps`), adding
+ * its name to `STEP_NAMES` and putting it here at its place. A step that routes another text (a link found inside
+ * it) calls `dispatchText` from its `run`.
+ */
 export const dispatchSteps: readonly DispatchStep[] = [
   overlong,
   rulePack,
@@ -196,16 +296,101 @@ export const dispatchSteps: readonly DispatchStep[] = [
   defaultSchemes,
 ];
 
+/** The app's own decision sources; availability is the platform's answer, asked once per configuration. */
+function dispatchContext(d: DispatchDeps): RouteContext {
+  const answers = new Map<AppRule, Promise<boolean>>();
+  return {
+    rules: () => toRaw(d.rules().appRules),
+    installedRules: () => toRaw(d.rules().installedRules),
+    settings: () => d.settings(),
+    available: (rule) => {
+      let answer = answers.get(rule);
+      if (!answer) {
+        answer = canLaunchSafely(rule);
+        answers.set(rule, answer);
+      }
+      return answer;
+    },
+  };
+}
+
+// `canLaunch` never fails; a fake or a future check that does counts as unavailable, with the reason kept.
+async function canLaunchSafely(rule: AppRule): Promise<boolean> {
+  try {
+    return await rule.canLaunch();
+  } catch (e) {
+    console.debug('canLaunch failed', rule.name, e);
+    return false;
+  }
+}
+
+/**
+ * The decision sources of the picker and the history: the rule store's last availability check, no platform
+ * call. `sources` replaces the app's store and settings (tests, `npm run route`).
+ */
+export function lastCheckContext(sources: Partial<Pick<DispatchDeps, 'rules' | 'settings'>> = {}): RouteContext {
+  const rules = sources.rules ?? (() => find(AppRuleController));
+  const settings = sources.settings ?? (() => SettingData.get());
+  return {
+    rules: () => toRaw(rules().appRules),
+    installedRules: () => toRaw(rules().installedRules),
+    settings,
+    available: (rule) => toRaw(rules().installedRules).includes(rule),
+  };
+}
+
+/**
+ * Where `text` goes: the step that takes it and the configurations it would offer, in order. Shows and launches
+ * nothing. Raises matching errors (an unparsable link, an invalid pattern).
+ */
+export async function routeDecision(text: string, context: RouteContext = lastCheckContext()): Promise<RouteDecision> {
+  for (const step of dispatchSteps) {
+    const taken = step.target(text, context);
+    const target = taken instanceof Promise ? await taken : taken;
+    if (target !== undefined) return { step: step.name, ...target };
+  }
+  return { step: 'default-schemes', configurations: [] };
+}
+
+function newRun(text: string, d: DispatchDeps, context: RouteContext = dispatchContext(d)): DispatchRun {
+  const uris = new Map<AppRule, { uri: string } | { error: unknown }>();
+  return {
+    text,
+    deps: d,
+    context,
+    uriOf: (rule) => {
+      let filled = uris.get(rule);
+      if (!filled) {
+        try {
+          filled = { uri: rule.getFormatUrl(text) };
+        } catch (error) {
+          filled = { error };
+        }
+        uris.set(rule, filled);
+      }
+      if ('error' in filled) throw filled.error;
+      return filled.uri;
+    },
+  };
+}
+
 /**
  * Decides where a scanned text goes and starts it there. True when handed on, false when the user cancelled a
  * chooser. Raises matching errors (an unparsable link, an invalid pattern).
  */
 export async function openUrl(text: string): Promise<boolean> {
-  const d = deps;
+  return dispatchText(text, deps);
+}
+
+/** The dispatch of `text` with the given surroundings: the first step that takes it runs. */
+export async function dispatchText(text: string, d: DispatchDeps): Promise<boolean> {
+  const r = newRun(text, d);
   for (const step of dispatchSteps) {
-    const taken = step(text, d);
-    const result = taken instanceof Promise ? await taken : taken;
-    if (result !== undefined) return result;
+    const taken = step.target(text, r.context);
+    const target = taken instanceof Promise ? await taken : taken;
+    if (target === undefined) continue;
+    const result = step.run(target, r);
+    return result instanceof Promise ? await result : result;
   }
   return false;
 }
@@ -227,18 +412,21 @@ export function matchingRules(rules: readonly AppRule[], text: string): AppRule[
  * True when the launch was handed over; a failure is toasted here and gives false.
  */
 export async function launch(rule: AppRule, text: string, options: LaunchOptions = {}): Promise<boolean> {
-  const d = deps;
-  if (!(await available(rule, d))) return false;
-  return handOver(rule, text, options, d);
+  return launchIn(rule, options, newRun(text, deps));
 }
 
-/** Whether the target app is there; says so when it is not. */
-async function available(rule: AppRule, d: DispatchDeps): Promise<boolean> {
+async function launchIn(rule: AppRule, options: LaunchOptions, r: DispatchRun): Promise<boolean> {
+  if (!(await available(rule, r))) return false;
+  return handOver(rule, options, r);
+}
+
+/** Whether the target app is there (this dispatch's answer); says so when it is not. */
+async function available(rule: AppRule, r: DispatchRun): Promise<boolean> {
   try {
-    if (await rule.canLaunch()) return true;
+    if (await r.context.available(rule)) return true;
     throw new Error(`${rule.name} is not available`);
   } catch (e) {
-    launchFailed(rule, e, d);
+    launchFailed(rule, e, r.deps);
     return false;
   }
 }
@@ -248,9 +436,16 @@ function launchFailed(rule: AppRule, e: unknown, d: DispatchDeps): void {
   d.toastError(`启动应用失败，请检查是否安装 「${rule.name}」`);
 }
 
+/** The name a launch of `rule` with `text` is recorded under in the history. */
+export function historyLabel(rule: AppRule, text: string): string {
+  const named = historyRule(rule, text);
+  return named ? `${rule.name}(${named.name})` : rule.name;
+}
+
 /** The rest of a launch, with nothing awaited: run from a tap, that tap is the gesture that opens the app. */
-function handOver(rule: AppRule, text: string, options: LaunchOptions, d: DispatchDeps): boolean {
+function handOver(rule: AppRule, options: LaunchOptions, r: DispatchRun): boolean {
   const { isDefault = false, isRecord = true, isUnionPay = false, warned = false } = options;
+  const { text, deps: d } = r;
   try {
     d.reportLaunch({
       url: text,
@@ -259,7 +454,7 @@ function handOver(rule: AppRule, text: string, options: LaunchOptions, d: Dispat
       lauchUri: rule.isOfficial() ? '' : rule.uri,
       name: rule.name,
     });
-    const uri = rule.getFormatUrl(text);
+    const uri = r.uriOf(rule);
     // The launch itself is not waited for, but a URI the platform refuses outright (a script scheme on the
     // web) must not be announced as opening.
     if (d.refuses(uri)) throw new Error(`the platform refuses ${uri}`);
@@ -276,15 +471,8 @@ function handOver(rule: AppRule, text: string, options: LaunchOptions, d: Dispat
     else if (isUnionPay) d.toastNormal(`为您打开聚合支付方案「${rule.name}」`);
     else d.toastNormal(`正在为您打开「${rule.name}」`);
     if (isRecord) {
-      const named = historyRule(rule, text);
       d.history().add(
-        History.fromMap({
-          name: named ? `${rule.name}(${named.name})` : rule.name,
-          icon: rule.icon,
-          url: text,
-          timestamp: d.now(),
-          warned,
-        }),
+        History.fromMap({ name: historyLabel(rule, text), icon: rule.icon, url: text, timestamp: d.now(), warned }),
       );
     }
     return true;
@@ -310,15 +498,15 @@ function notOpened(rule: AppRule, text: string, d: DispatchDeps): void {
     .catch((e: unknown) => console.warn('launch card failed', e));
 }
 
-/** Whether launching `rule` with `text` now would need the user's tap first (a browser without one in effect). */
-function needsTapFor(rule: AppRule, text: string, d: DispatchDeps): boolean {
+/** Whether launching `rule` now would need the user's tap first (a browser without one in effect). */
+function needsTapFor(rule: AppRule, r: DispatchRun): boolean {
   let uri: string;
   try {
-    uri = rule.getFormatUrl(text);
+    uri = r.uriOf(rule);
   } catch {
     return false; // the launch itself reports the unfillable template
   }
-  return d.needsTap(uri);
+  return r.deps.needsTap(uri);
 }
 
 /** An intent URI that the scanned text supplied (a template such as "{url}"), not the template itself. */
@@ -354,24 +542,23 @@ async function warningFor(text: string, d: DispatchDeps): Promise<LinkWarning | 
  */
 async function launchChecked(
   rule: AppRule,
-  text: string,
   options: LaunchOptions,
-  d: DispatchDeps,
+  r: DispatchRun,
   before?: () => void,
 ): Promise<boolean> {
-  const warning = await warningFor(text, d);
+  const warning = await warningFor(r.text, r.deps);
   // The warning's "仍要打开" is a tap too, so a flagged link needs no launch card.
-  if (!warning && needsTapFor(rule, text, d)) return launchAfterTap(rule, text, options, d, before);
+  if (!warning && needsTapFor(rule, r)) return launchAfterTap(rule, options, r, before);
   if (!warning) {
-    void launch(rule, text, options);
+    void launchIn(rule, options, r);
     before?.();
     return true;
   }
   // Asked before the dialog, so nothing is left to wait for once the user has said yes.
-  if (!(await available(rule, d))) return true;
-  return d.confirmLinkWarning(warning, () => {
+  if (!(await available(rule, r))) return true;
+  return r.deps.confirmLinkWarning(warning, () => {
     before?.();
-    handOver(rule, text, { ...options, warned: true }, d);
+    handOver(rule, { ...options, warned: true }, r);
   });
 }
 
@@ -381,46 +568,44 @@ async function launchChecked(
  */
 async function launchAfterTap(
   rule: AppRule,
-  text: string,
   options: LaunchOptions,
-  d: DispatchDeps,
+  r: DispatchRun,
   before?: () => void,
 ): Promise<boolean> {
-  if (!(await available(rule, d))) return true;
+  if (!(await available(rule, r))) return true;
   let launched = false;
-  const tapped = await d.launchCard({
+  const tapped = await r.deps.launchCard({
     icon: rule.icon,
     name: rule.name,
-    text,
+    text: r.text,
     actionLabel: `打开「${rule.name}」`,
     onOpen: () => {
       before?.();
-      launched = handOver(rule, text, options, d);
+      launched = handOver(rule, options, r);
     },
   });
   return tapped && launched;
 }
 
 /**
- * Several candidates for `text`: a flagged link is asked about first (cancelling ends the dispatch), then the
+ * Several candidates for the text: a flagged link is asked about first (cancelling ends the dispatch), then the
  * chooser offers them; `onTimeout` is how the countdown's launch is announced.
  */
 async function choose(
   view: Pick<ChooserOptions, 'title' | 'width'>,
-  candidates: AppRule[],
-  text: string,
+  candidates: readonly AppRule[],
   onTimeout: LaunchOptions,
-  d: DispatchDeps,
+  r: DispatchRun,
 ): Promise<boolean> {
-  const warning = await warningFor(text, d);
-  if (warning && !(await d.confirmLinkWarning(warning))) return false;
+  const warning = await warningFor(r.text, r.deps);
+  if (warning && !(await r.deps.confirmLinkWarning(warning))) return false;
   const warned = warning !== null;
-  return d.chooser({
+  return r.deps.chooser({
     ...view,
-    candidates,
-    onTap: (rule) => void launch(rule, text, { warned }),
-    onTimeout: (rule) => void launch(rule, text, { ...onTimeout, warned }),
-    timeoutLaunches: (rule) => !needsTapFor(rule, text, d),
+    candidates: [...candidates],
+    onTap: (rule) => void launchIn(rule, { warned }, r),
+    onTimeout: (rule) => void launchIn(rule, { ...onTimeout, warned }, r),
+    timeoutLaunches: (rule) => !needsTapFor(rule, r),
   });
 }
 
@@ -436,21 +621,22 @@ function startDetail(type: ContentType, text: string): void {
 
 /** Opens a text no configuration took with the user's default schemes, or the browser when none is available. */
 export async function defaultLaunch(text: string): Promise<boolean> {
-  const d = deps;
+  const r = newRun(text, deps);
+  return runDefaults(defaultTargets(r.context), r);
+}
+
+function runDefaults(target: RouteTarget, r: DispatchRun): Promise<boolean> {
+  const { text, deps: d } = r;
+  const candidates = target.configurations;
   const defaults = [...toRaw(d.settings().defaultLauncher)];
-  const candidates = toRaw(d.rules().installedRules).filter((r) => defaults.includes(r.id) && r.isInstalled);
-  if (candidates.length === 0) {
-    return launchChecked(browserRule(), text, { isDefault: true }, d, () =>
-      d.reportLaunch({ url: text, type: 'defaultLaunch', launch: 'browser', defaultLauncher: defaults }),
-    );
+  if (candidates.length > 1) {
+    return choose({ title: '未匹配规则，请选择跳转方式', width: 350 }, candidates, { isDefault: true }, r);
   }
-  if (candidates.length === 1) {
-    const only = candidates[0];
-    return launchChecked(only, text, { isDefault: true }, d, () =>
-      d.reportLaunch({ url: text, type: 'defaultLaunch', launch: only.id, name: only.name, defaultLauncher: defaults }),
-    );
-  }
-  return choose({ title: '未匹配规则，请选择跳转方式', width: 350 }, candidates, text, { isDefault: true }, d);
+  const only = candidates[0];
+  const record = target.fallback
+    ? { url: text, type: 'defaultLaunch', launch: 'browser', defaultLauncher: defaults }
+    : { url: text, type: 'defaultLaunch', launch: only.id, name: only.name, defaultLauncher: defaults };
+  return launchChecked(only, { isDefault: true }, r, () => d.reportLaunch(record));
 }
 
 /** Whether `text` is a link to an aggregate payment host. Raises the parser's format error. */
@@ -471,7 +657,7 @@ export function handleUnionPay(text: string): boolean {
 /** Where an aggregate payment code goes: the settings and rules it is judged by. */
 export interface PaySources {
   settings: () => Pick<SettingData, 'defaultPay'>;
-  rules: () => Pick<AppRuleController, 'appRules'>;
+  rules: () => { readonly appRules: readonly AppRule[] };
 }
 
 /** The default pay app's configuration that takes an aggregate payment code, if any. Raises the parse error. */

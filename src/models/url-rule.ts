@@ -1,4 +1,4 @@
-import { parseUri } from '@/common/uri';
+import { parseUri } from '@/platform/uri';
 import {
   loadPatternEngine,
   patternProblem,

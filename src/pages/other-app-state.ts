@@ -1,7 +1,7 @@
 // The other apps screen's list and where each entry's store page is.
 import { assetUrl } from '@/common/assets';
 import { config } from '@/common/config';
-import { launchApp } from '@/common/utils';
+import { launch as launchUri } from '@/platform/app-launcher';
 import { os } from '@/platform/os';
 
 /** One of the maker's other apps: "icon", "name", "desc", "package" (Android), "id" (App Store). */
@@ -42,7 +42,7 @@ export function storeUrl(app: OtherApp, platform = os()): string {
 }
 
 export function openStore(app: OtherApp): void {
-  void launchApp(storeUrl(app));
+  void launchUri(storeUrl(app));
 }
 
 // An icon the build does not know (the setting may name any path) shows nothing rather than a broken request.

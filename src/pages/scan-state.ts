@@ -4,7 +4,7 @@ import { ref, shallowRef, watch, type Ref } from 'vue';
 import { find } from '@/common/registry';
 import { globalEventCenter, type EventCenter } from '@/common/event-center';
 import { toastError, toastSuccess } from '@/common/toast';
-import { launchApp, vibrate } from '@/common/utils';
+import { vibrate } from '@/common/utils';
 import { weixinRule } from '@/common/rules';
 import { Reporter } from '@/common/report';
 import { AppStateController } from '@/models/app-state';
@@ -12,7 +12,7 @@ import { AppRuleController } from '@/models/app-rule-store';
 import { SettingData } from '@/models/setting';
 import { navigator } from '@/navigation/navigator';
 import { afterFirstPaint } from '@/platform/after-first-paint';
-import { appLauncher } from '@/platform/app-launcher';
+import { appLauncher, launch as launchUri } from '@/platform/app-launcher';
 import { os } from '@/platform/os';
 import { isPermitted, permissions, type Permissions } from '@/platform/permissions';
 import { pickImage } from '@/platform/album';
@@ -115,7 +115,7 @@ const defaultDeps: { [K in keyof ScanDeps]: () => ScanDeps[K] } = {
     return async (text) => (await dispatchModule()).openUrl(text);
   },
   vibrate: () => vibrate,
-  launchApp: () => launchApp,
+  launchApp: () => launchUri,
   checkInstalled: () => (p, i) => appLauncher().checkInstalled(p, i),
   isAndroid: () => () => os() === 'android',
   weixinScanUri: () => () => weixinRule().uri,

@@ -1,8 +1,6 @@
 // The web page screen's state: the navigation check for links and the load progress.
 import { ref } from 'vue';
-import { os } from '@/platform/os';
-import { appLauncher } from '@/platform/app-launcher';
-import { normalizeUri } from '@/common/uri';
+import { startUri } from '@/platform/app-launcher';
 import { createWebViewController, type NavigationDecision, type WebViewController } from '@/platform/web-view';
 
 /**
@@ -10,14 +8,7 @@ import { createWebViewController, type NavigationDecision, type WebViewControlle
  * parsed form, as every other launch does; a link that cannot be parsed goes nowhere.
  */
 function handOver(url: string): void {
-  try {
-    const launcher = appLauncher();
-    const started: Promise<unknown> =
-      os() === 'android' ? launcher.startViewIntent(normalizeUri(url)) : launcher.openExternalUrl(url);
-    Promise.resolve(started).catch((e: unknown) => console.log('Open failed ' + String(e)));
-  } catch (e) {
-    console.log('Open failed ' + String(e));
-  }
+  startUri(url).catch((e: unknown) => console.log('Open failed ' + String(e)));
 }
 
 export class _WebViewPageState {

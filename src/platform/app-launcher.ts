@@ -4,6 +4,7 @@ import type { IntentLauncherPlugin, IntentLauncherParams } from '@capgo/capacito
 import { isIntentUri, parseIntentUri, type ParsedIntent } from './intent-uri';
 import { withTimeout } from '@/common/timeout';
 import { isNativeShell, os } from './os';
+import { normalizeUri } from './uri';
 
 export interface StartOptions {
   /**
@@ -308,4 +309,26 @@ export function appLauncher(): AppLauncher {
 /** Puts a fake in place (tests); null goes back to the platform's own. */
 export function setAppLauncher(launcher: AppLauncher | null): void {
   current = launcher;
+}
+
+/**
+ * The app's one hand-over of a URI to the system: a VIEW intent with the parsed form on Android, the system's URL
+ * opening elsewhere. Resolves whether the system took it; rejects with the reason (an unparsable URI, a refusal).
+ */
+export async function startUri(uri: string, options?: StartOptions): Promise<boolean> {
+  if (os() === 'android') {
+    await appLauncher().startViewIntent(normalizeUri(uri), options);
+    return true;
+  }
+  return (await appLauncher().openExternalUrl(uri)) !== false;
+}
+
+/** `startUri` for callers that only want to know: true when handed over, never raises. */
+export async function launch(uri: string, options?: StartOptions): Promise<boolean> {
+  try {
+    return await startUri(uri, options);
+  } catch (e) {
+    console.debug('launch failed', uri, e);
+    return false;
+  }
 }

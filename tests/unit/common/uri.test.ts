@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeUri, parseUri, UriFormatError } from '@/common/uri';
+import { normalizeUri, parseUri, UriFormatError } from '@/platform/uri';
 
 describe('parseUri', () => {
   it.each([

@@ -3,8 +3,9 @@ import { withoutWifiPassword } from '@/models/history-privacy';
 import { installRouting, restoreRouting, type Routing, type RoutingOptions } from '../../support/routing';
 import { navigator } from '@/navigation/navigator';
 import { setVibrator } from '@/platform/vibrator';
-import { normalizeUri } from '@/common/uri';
-import { launchApp, vibrate } from '@/common/utils';
+import { normalizeUri } from '@/platform/uri';
+import { vibrate } from '@/common/utils';
+import { launch as launchUri } from '@/platform/app-launcher';
 import { ContentType } from '@/common/constant';
 import { browserRule } from '@/common/rules';
 import { AppRule } from '@/models/app-rule';
@@ -137,8 +138,8 @@ describe('openUrl: dispatch decision', () => {
     ]);
     expect(historyNames(r)).toEqual([`淘宝-打开页面(${taobao.matchedUrlRule(TAOBAO_LINK)!.name})`]);
     expect(r.history().historyList[0]).toMatchObject({ icon: taobao.icon, url: TAOBAO_LINK });
-    // availability asked afresh for each matching configuration, once
-    expect(r.launcher.checks.filter((id) => id === ALIPAY || id === TAOBAO)).toEqual([ALIPAY, TAOBAO, TAOBAO]);
+    // availability asked afresh for each matching configuration, once, and the answer handed on to the launch
+    expect(r.launcher.checks).toEqual([ALIPAY, TAOBAO]);
   });
 
   it('offers several available matches in list order, opening the first after 3 seconds', async () => {
@@ -557,21 +558,21 @@ describe('launch', () => {
   });
 });
 
-describe('launchApp, openDetail and vibrate', () => {
+describe('launch, openDetail and vibrate', () => {
   it.each([
     ['android', 'HTTPS://Example.COM/a b', true, 'https://example.com/a%20b'],
     ['ios', 'HTTPS://Example.COM/a b', true, 'HTTPS://Example.COM/a b'],
     ['android', 'http://h:port/', false, null],
   ] as const)('on %s hands over %j', async (os, uri, ok, handed) => {
     const r = await run({ os });
-    expect(await launchApp(uri)).toBe(ok);
+    expect(await launchUri(uri)).toBe(ok);
     expect(r.launcher.launched).toEqual(handed ? [handed] : []);
   });
 
   it('a refused hand-over is false', async () => {
     const r = await run();
     r.launcher.failLaunch = true;
-    expect(await launchApp('weixin://')).toBe(false);
+    expect(await launchUri('weixin://')).toBe(false);
   });
 
   it('openDetail completes and emits "show" once, after the detail screen closed', async () => {

@@ -15,7 +15,6 @@ vi.mock('@/platform/http', () => ({ httpClient: () => http }));
 vi.mock('@/platform/clipboard', () => ({ clipboard: () => clip }));
 vi.mock('@/common/update-app', () => update);
 vi.mock('@/platform/device-info', () => ({ installedVersionName: async () => '1.0.0' }));
-vi.mock('@/platform/app-launcher', () => ({ appLauncher: () => launcher }));
 vi.mock('@/common/config', () => ({
   config: { webServer: 'https://maker.test', contactEmail: 'help@maker.test', qqGroup: '100', wechatAccount: '默认号' },
   webServerUrl: (path: string) => 'https://maker.test' + path,
@@ -25,6 +24,7 @@ import { _AboutPageState, getInfo } from '@/pages/about-state';
 import { _WebViewPageState } from '@/pages/webview-state';
 import { setToastPresenter, type ToastKind } from '@/common/toast';
 import { navigator } from '@/navigation/navigator';
+import { setAppLauncher } from '@/platform/app-launcher';
 import { setOs } from '@/platform/os';
 import { isLoadableUrl, setWebViewFactory, type NavigationDelegate, type WebViewController } from '@/platform/web-view';
 
@@ -34,6 +34,7 @@ const serve = (status: number, body: unknown) =>
   http.get.mockResolvedValue({ status, headers: {}, body: enc(JSON.stringify(body)) });
 
 beforeEach(() => {
+  setAppLauncher(launcher);
   http.get.mockReset();
   clip.write.mockClear();
   update.checkForUpdate.mockClear();
@@ -42,7 +43,10 @@ beforeEach(() => {
   toasts.length = 0;
   setToastPresenter({ show: (k, m) => toasts.push([k, m]), clear: () => {} });
 });
-afterEach(() => setOs(null));
+afterEach(() => {
+  setOs(null);
+  setAppLauncher(null);
+});
 
 describe('about information', () => {
   test.each([
@@ -171,13 +175,15 @@ describe('web page navigation check', () => {
     setOs('android');
     new _WebViewPageState('t', 'u').onNavigationRequest('weixin://dl/scan');
     new _WebViewPageState('t', 'u').onNavigationRequest('WeiXin://DL/scan?q=扫码');
-    expect(launcher.startViewIntent.mock.calls).toEqual([
-      ['weixin://dl/scan'],
-      ['weixin://dl/scan?q=%E6%89%AB%E7%A0%81'],
+    expect(launcher.startViewIntent.mock.calls.map(([uri]) => uri)).toEqual([
+      'weixin://dl/scan',
+      'weixin://dl/scan?q=%E6%89%AB%E7%A0%81',
     ]);
     expect(new _WebViewPageState('t', 'u').onNavigationRequest('weixin://dl:99999/scan')).toBe('prevent');
     expect(launcher.startViewIntent).toHaveBeenCalledTimes(2);
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Open failed UriFormatError: Invalid port/));
+    await vi.waitFor(() =>
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Open failed UriFormatError: Invalid port/)),
+    );
     setOs('other');
     launcher.openExternalUrl.mockRejectedValueOnce(new Error('refused scheme'));
     expect(new _WebViewPageState('t', 'u').onNavigationRequest('javascript:alert(1)')).toBe('prevent');

@@ -8,6 +8,7 @@ import { Inbox } from '@/models/inbox';
 import { codeRows } from '@/components/code-picker';
 import { NativeClipboard, readClipboardContent } from '@/platform/clipboard';
 import { codeTarget } from '@/models/code-target';
+import { lastCheckContext } from '@/models/dispatch';
 import { AppRule } from '@/models/app-rule';
 import { UrlRule } from '@/models/url-rule';
 import { officialRules } from '@/common/rules';
@@ -225,13 +226,15 @@ describe('inbox', () => {
 });
 
 describe('several-codes picker rows', () => {
-  test('each row shows the code on one line with its format and where it would go', () => {
+  const sources = (rules: { appRules: AppRule[]; installedRules: AppRule[] }, defaultPay: string) =>
+    lastCheckContext({ rules: () => rules as never, settings: () => ({ defaultPay, defaultLauncher: [] }) as never });
+
+  test('each row shows the code on one line with its format and where it would go', async () => {
     const weixin = new AppRule([new UrlRule('content', '1', '', 'wxp://')], '1', '', '微信-扫一扫');
     const site = new AppRule([new UrlRule('host', '2', '', 'example.com')], '2', '', '示例-打开页面');
     const rules = { appRules: [weixin, site], installedRules: [weixin, site] };
-    const target = (text: string) =>
-      codeTarget(text, { rules: () => rules as never, settings: () => ({ defaultPay: '' }) });
-    const rows = codeRows(
+    const target = (text: string) => codeTarget(text, sources(rules, ''));
+    const rows = await codeRows(
       [
         { text: 'wxp://f2f0', format: 'qr_code' },
         { text: '第一行\n第二行', format: 'data_matrix' },
@@ -253,10 +256,10 @@ describe('several-codes picker rows', () => {
     ['20', 'https://qr.chinaums.com/bills/qrCode.do?id=1', '云闪付-扫一扫'],
     ['1', 'https://qr.chinaums.com/bills/qrCode.do?id=1', '微信-扫一扫'],
     ['', 'https://qr.chinaums.com/bills/qrCode.do?id=1', '支付宝-打开页面'],
-  ])('with default pay app %j, %s is shown as going to %s', (defaultPay, text, name) => {
+  ])('with default pay app %j, %s is shown as going to %s', async (defaultPay, text, name) => {
     const all = officialRules();
     const rules = { appRules: all, installedRules: all.filter((r) => r.id !== '1' && r.id !== '20' && r.id !== '42') };
-    expect(codeTarget(text, { rules: () => rules as never, settings: () => ({ defaultPay }) })).toBe(name);
+    expect(await codeTarget(text, sources(rules, defaultPay))).toBe(name);
   });
 
   // What no configuration takes: the detail screen for what it has an action for, the import for a rule pack.
@@ -270,12 +273,7 @@ describe('several-codes picker rows', () => {
     ['6901234567892', '文本详情'],
     ['morvanto:pack:v1:e30', '导入跳转配置'],
     ['https://www.example.com/a', '默认方案'],
-  ])('%j is shown as going to %s', (text, name) => {
-    expect(
-      codeTarget(text, {
-        rules: () => ({ appRules: [], installedRules: [] }) as never,
-        settings: () => ({ defaultPay: '' }),
-      }),
-    ).toBe(name);
+  ])('%j is shown as going to %s', async (text, name) => {
+    expect(await codeTarget(text, sources({ appRules: [], installedRules: [] }, ''))).toBe(name);
   });
 });
