@@ -1,7 +1,7 @@
 // The dispatch's decision said before the dispatch: the picker, the history and the launch agree on it, and a
 // dispatch asks each configuration's availability once and fills its template once.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installRouting, restoreRouting, type Routing } from '../support/routing';
+import { installRouting, restoreRouting, type Routing } from '../../support/routing';
 import { contentTypeMap } from '@/common/constant';
 import { normalizeUri } from '@/platform/uri';
 import { codeRows } from '@/components/code-picker';
