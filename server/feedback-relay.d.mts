@@ -18,6 +18,7 @@ export interface RelayOptions {
   store?: FeedbackStore | null;
   origins?: string[];
   perMinute?: number;
+  globalPerMinute?: number;
   fetchFn?: typeof fetch;
   log?: RelayLog;
   now?: () => number;
@@ -32,10 +33,12 @@ export const LIMITS: {
   infoKey: number;
   infoValue: number;
 };
+export function addressKey(address: string): string;
+export function allowedHosts(origins: string[]): Set<string>;
 export function rateLimiter(limit: number, now?: () => number): { take(address: string): number };
 export function relayOptionsFromEnv(
   env: Record<string, string | undefined>,
   defaultDir: string,
-): Required<Pick<RelayOptions, 'git' | 'store' | 'origins' | 'perMinute'>>;
+): Required<Pick<RelayOptions, 'git' | 'store' | 'origins' | 'perMinute' | 'globalPerMinute'>>;
 export function createFeedbackRelay(options: RelayOptions): Hono;
 export function feedbackRelayListener(options: RelayOptions): (req: IncomingMessage, res: ServerResponse) => void;

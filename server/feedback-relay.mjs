@@ -7,52 +7,109 @@ import { bodyLimit } from 'hono/body-limit';
 import { getRequestListener } from '@hono/node-server';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { BODY_LIMIT, FormError, readFeedbackForm } from './feedback-form.mjs';
-import { forwardToGit, gitSettingsFromEnv } from './git-forward.mjs';
+import { forwardToGit, gitSettingsFromEnv, GitRedirectError } from './git-forward.mjs';
 import { feedbackStore } from './feedback-store.mjs';
 
 export { LIMITS } from './feedback-form.mjs';
 
 export const FEEDBACK_PATH = '/api/feedback';
 
-/** Allows `limit` requests per address in any sliding minute. */
+/**
+ * The unit one sender is counted by: an IPv4 address (an IPv4-mapped IPv6 one too) as it stands, an IPv6 address
+ * by its /64, as one subscriber is usually handed a whole /64 and could otherwise take a fresh address per post.
+ */
+export function addressKey(address) {
+  const a = String(address).toLowerCase().replace(/%.*$/, '');
+  if (!a.includes(':')) return a;
+  const mapped = /^(?:0{0,4}:){0,5}ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(a.replace(/^::/, '0::'));
+  if (mapped) return mapped[1];
+  const [head, tail = ''] = a.split('::');
+  const left = head ? head.split(':') : [];
+  const right = a.includes('::') && tail ? tail.split(':') : [];
+  const groups = a.includes('::')
+    ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left;
+  return (
+    groups
+      .slice(0, 4)
+      .map((g) => g.replace(/^0+(?=.)/, ''))
+      .join(':') + '::/64'
+  );
+}
+
+/** Allows `limit` requests per sender (see addressKey) in any sliding minute. */
 export function rateLimiter(limit, now = Date.now) {
   const seen = new Map();
   return {
     /** Counts one request; gives the seconds to wait when it is over the limit, else 0. */
     take(address) {
+      const key = addressKey(address);
       const t = now();
-      const recent = (seen.get(address) ?? []).filter((s) => t - s < 60_000);
+      const recent = (seen.get(key) ?? []).filter((s) => t - s < 60_000);
       // Forget quiet addresses so the table cannot grow without bound.
       if (seen.size > 10_000) for (const [a, times] of seen) if (t - times[times.length - 1] >= 60_000) seen.delete(a);
       if (recent.length >= limit) {
-        seen.set(address, recent);
+        seen.set(key, recent);
         return Math.max(1, Math.ceil((60_000 - (t - recent[0])) / 1000));
       }
       recent.push(t);
-      seen.set(address, recent);
+      seen.set(key, recent);
       return 0;
     },
   };
 }
 
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+
+/**
+ * The host names the relay answers to: those of the configured origins, and the loopback names when none is set
+ * or one of them is a loopback name. Checking Host stops a page on a rebound domain from posting "same-origin".
+ */
+export function allowedHosts(origins) {
+  const hosts = new Set();
+  for (const o of origins) {
+    try {
+      const h = new URL(o).hostname;
+      if (h) hosts.add(h.toLowerCase());
+    } catch {
+      // Not an origin the Host check can use; the CORS list still has it.
+    }
+  }
+  if (hosts.size === 0 || LOOPBACK_NAMES.some((n) => hosts.has(n))) for (const n of LOOPBACK_NAMES) hosts.add(n);
+  return hosts;
+}
+
+function hostName(hostHeader) {
+  try {
+    return new URL(`http://${hostHeader}`).hostname.toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
 const fail = (c, status, error, message, headers) => c.json({ error, message }, status, headers);
 
 /**
- * options: git (settings or null: keep locally), store (see feedback-store.mjs), origins (other origins allowed
- * to post, e.g. the native shells'), perMinute (per client address), fetchFn and log for tests.
+ * options: git (settings or null: keep locally), store (see feedback-store.mjs), origins (origins allowed to
+ * post besides the page's own, e.g. the native shells'; their host names are the ones the relay answers to),
+ * perMinute (per sender), globalPerMinute (all senders together), fetchFn and log for tests.
  */
 export function createFeedbackRelay({
   git = null,
   store,
   origins = [],
   perMinute = 5,
+  globalPerMinute = 60,
   fetchFn = fetch,
   log = console,
   now = Date.now,
 }) {
   if (!git && !store) throw new Error('the feedback relay needs a Git service or a store');
   const allowed = new Set(origins);
+  const hosts = allowedHosts(origins);
   const limiter = rateLimiter(perMinute, now);
+  const everyone = rateLimiter(globalPerMinute, now);
+  store?.removeLeftovers?.().catch((e) => log.warn(`feedback relay: leftover folders not removed: ${e?.message ?? e}`));
   const app = new Hono();
 
   app.use(
@@ -68,11 +125,14 @@ export function createFeedbackRelay({
   app.post(
     FEEDBACK_PATH,
     async (c, next) => {
+      const host = hostName(c.req.header('host') ?? '');
+      if (!host || !hosts.has(host)) return fail(c, 403, 'host_not_allowed', 'this host name is not served here');
       // A form post needs no preflight, so CORS alone would not stop another site from filing feedback.
       const origin = c.req.header('origin');
       if (origin && origin !== new URL(c.req.url).origin && !allowed.has(origin))
         return fail(c, 403, 'origin_not_allowed', 'this origin may not send feedback');
-      const wait = limiter.take(getConnInfo(c).remote.address ?? 'unknown');
+      // The sender's own count first, so one sender over its limit does not use up everyone's.
+      const wait = limiter.take(getConnInfo(c).remote.address ?? 'unknown') || everyone.take('*');
       if (wait)
         return fail(c, 429, 'rate_limited', `too many submissions; try again in ${wait} s`, {
           'retry-after': String(wait),
@@ -98,6 +158,10 @@ export function createFeedbackRelay({
         try {
           status = await forwardToGit(git, feedback, { fetchFn, log });
         } catch (e) {
+          if (e instanceof GitRedirectError) {
+            log.error(`feedback relay: ${e.message}`);
+            return fail(c, 502, 'git_redirected', e.message);
+          }
           log.error(`feedback relay: Git service unreachable: ${e?.message ?? e}`);
           return fail(c, 502, 'git_unreachable', 'the Git service could not be reached');
         }
@@ -113,6 +177,10 @@ export function createFeedbackRelay({
         log.info(`feedback relay: kept ${id}`);
         return c.json({ ok: true, id }, 201);
       } catch (e) {
+        if (e?.code === 'store_full') {
+          log.error(`feedback relay: ${e.message}`);
+          return fail(c, 507, 'store_full', 'no more feedback can be kept now');
+        }
         log.error(`feedback relay: could not keep the feedback: ${e?.message ?? e}`);
         return fail(c, 500, 'store_failed', 'the feedback could not be kept');
       }
@@ -126,17 +194,23 @@ export function createFeedbackRelay({
 /** The relay's settings from the environment (see the README); FEEDBACK_DIR defaults to `defaultDir`. */
 export function relayOptionsFromEnv(env, defaultDir) {
   const git = gitSettingsFromEnv(env);
-  const perMinute = Number(env.FEEDBACK_RATE_LIMIT ?? 5);
-  if (!Number.isInteger(perMinute) || perMinute < 1)
-    throw new Error('FEEDBACK_RATE_LIMIT must be a whole number of submissions per minute');
+  const whole = (name, fallback) => {
+    const n = Number(env[name] ?? fallback);
+    if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0`);
+    return n;
+  };
+  const perMinute = whole('FEEDBACK_RATE_LIMIT', 5);
+  const globalPerMinute = whole('FEEDBACK_GLOBAL_RATE_LIMIT', 60);
+  const maxBytes = whole('FEEDBACK_STORE_MAX_MB', 512) * 1024 * 1024;
   return {
     git,
-    store: git ? null : feedbackStore(env.FEEDBACK_DIR || defaultDir),
+    store: git ? null : feedbackStore(env.FEEDBACK_DIR || defaultDir, { maxBytes }),
     origins: (env.FEEDBACK_ORIGINS ?? '')
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
     perMinute,
+    globalPerMinute,
   };
 }
 

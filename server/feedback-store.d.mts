@@ -22,5 +22,8 @@ export interface FeedbackStore {
   root: string;
   save(feedback: Feedback, now?: Date): Promise<string>;
   list(): Promise<KeptFeedback[]>;
+  /** Removes half-written folders left by killed saves; gives how many. */
+  removeLeftovers?(): Promise<number>;
 }
-export function feedbackStore(root: string): FeedbackStore;
+export const DEFAULT_MAX_BYTES: number;
+export function feedbackStore(root: string, options?: { maxBytes?: number }): FeedbackStore;

@@ -2,25 +2,82 @@
 // holding feedback.json and its pictures. Plain files need no database driver (Node 20 has no built-in
 // SQLite, and the maintained drivers build or download a native binary at install), and the maintainer can
 // read them with any tool.
-import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { infoText, issueBody, issueTitle, screenshotLinks } from './issue-text.mjs';
 
 const RECORD = 'feedback.json';
+const INCOMING = '.incoming-';
+export const DEFAULT_MAX_BYTES = 512 * 1024 * 1024;
 
-export function feedbackStore(root) {
+/** Writes a file and waits for it to reach the disk, so a folder renamed into place never holds a torn file. */
+async function writeSynced(path, data) {
+  const file = await open(path, 'w');
+  try {
+    await file.writeFile(data);
+    await file.sync();
+  } finally {
+    await file.close();
+  }
+}
+
+/** Syncs a folder's entries (the rename); a platform that cannot open folders for that is left as it is. */
+async function syncDir(path) {
+  let dir;
+  try {
+    dir = await open(path, 'r');
+    await dir.sync();
+  } catch {
+    // Not supported here (some platforms refuse fsync on a folder); the rename itself has happened.
+  } finally {
+    await dir?.close();
+  }
+}
+
+async function folderBytes(path) {
+  let total = 0;
+  const entries = await readdir(path, { withFileTypes: true }).catch(() => []);
+  for (const e of entries) {
+    const p = join(path, e.name);
+    if (e.isDirectory()) total += await folderBytes(p);
+    else
+      total += await stat(p).then(
+        (st) => st.size,
+        () => 0,
+      );
+  }
+  return total;
+}
+
+class StoreFullError extends Error {
+  constructor(maxBytes) {
+    super(`the feedback store holds its limit of ${Math.round(maxBytes / 1024 / 1024)} MB`);
+    this.code = 'store_full';
+  }
+}
+
+/** Feedback kept under `root`, at most `maxBytes` of it (anyone can post, so the disk must not fill up). */
+export function feedbackStore(root, { maxBytes = DEFAULT_MAX_BYTES } = {}) {
+  /** Bytes kept, read from the disk once and then counted up by this process's own saves. */
+  let used = null;
+  /** A running removal of leftovers: saves wait for it, so it never takes a folder a save is writing. */
+  let sweeping = Promise.resolve();
   return {
     root,
     /** Keeps one feedback; gives its id. The folder appears whole or not at all. */
     async save(feedback, now = new Date()) {
       const id = `${now.toISOString().replace(/[:.]/g, '-')}-${randomUUID().slice(0, 8)}`;
+      await sweeping.catch(() => undefined);
       await mkdir(root, { recursive: true });
-      const tmp = join(root, `.incoming-${id}`);
+      used ??= await folderBytes(root);
+      const size = feedback.pictures.reduce((n, p) => n + p.bytes.length, 0) + feedback.content.length * 3 + 4096;
+      if (used + size > maxBytes) throw new StoreFullError(maxBytes);
+      const tmp = join(root, `${INCOMING}${id}`);
       await mkdir(tmp);
       try {
         const files = feedback.pictures.map((p, i) => `${i + 1}.${p.ext}`);
-        for (const [i, p] of feedback.pictures.entries()) await writeFile(join(tmp, files[i]), p.bytes);
+        for (const [i, p] of feedback.pictures.entries()) await writeSynced(join(tmp, files[i]), p.bytes);
         const record = {
           id,
           receivedAt: now.toISOString(),
@@ -33,13 +90,28 @@ export function feedbackStore(root) {
           title: issueTitle(feedback.type),
           body: issueBody(feedback.content, screenshotLinks(files), feedback.contact, infoText(feedback.info)),
         };
-        await writeFile(join(tmp, RECORD), JSON.stringify(record, null, 2) + '\n');
+        await writeSynced(join(tmp, RECORD), JSON.stringify(record, null, 2) + '\n');
+        await syncDir(tmp);
         await rename(tmp, join(root, id));
+        await syncDir(root);
       } catch (e) {
         await rm(tmp, { recursive: true, force: true });
         throw e;
       }
+      used += size;
       return id;
+    },
+
+    /** Removes the half-written folders of saves a crash or kill cut short; call once at start, before saving. */
+    removeLeftovers() {
+      const work = (async () => {
+        const names = await readdir(root).catch((e) => (e.code === 'ENOENT' ? [] : Promise.reject(e)));
+        const gone = names.filter((n) => n.startsWith(INCOMING));
+        for (const n of gone) await rm(join(root, n), { recursive: true, force: true });
+        return gone.length;
+      })();
+      sweeping = work;
+      return work;
     },
 
     /** Every kept feedback, oldest first; a folder whose record cannot be read is listed as unreadable, not skipped. */
@@ -49,7 +121,10 @@ export function feedbackStore(root) {
       for (const name of names.filter((n) => !n.startsWith('.')).sort()) {
         const dir = join(root, name);
         try {
-          out.push({ ...JSON.parse(await readFile(join(dir, RECORD), 'utf8')), dir });
+          const record = JSON.parse(await readFile(join(dir, RECORD), 'utf8'));
+          // A record of another shape is still listed, under its folder's name; the listing marks what is wrong.
+          const fields = record && typeof record === 'object' && !Array.isArray(record) ? record : { record };
+          out.push({ id: name, ...fields, dir });
         } catch (e) {
           out.push({ id: name, dir, unreadable: String(e.message ?? e) });
         }

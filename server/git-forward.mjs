@@ -23,25 +23,42 @@ export function gitSettingsFromEnv(env) {
 }
 
 // The token travels in the request body: only over HTTPS (plain HTTP only to this machine's loopback).
-function checkHost(host) {
-  const u = new URL(host);
+function isSafeTarget(url) {
+  const u = new URL(url);
   const loopback = u.hostname === '127.0.0.1' || u.hostname === 'localhost' || u.hostname === '[::1]';
-  if (u.protocol !== 'https:' && !(u.protocol === 'http:' && loopback))
-    throw new Error('FEEDBACK_GIT_HOST must be an https address');
+  return u.protocol === 'https:' || (u.protocol === 'http:' && loopback);
+}
+
+function checkHost(host) {
+  if (!isSafeTarget(host)) throw new Error('FEEDBACK_GIT_HOST must be an https address');
+}
+
+/** The Git service answered a redirect: it is not followed, as that would carry the token to wherever it points. */
+export class GitRedirectError extends Error {
+  constructor(status) {
+    super(`the Git service answered ${status} (a redirect, not followed)`);
+    this.status = status;
+  }
 }
 
 async function postForm(url, fields, fetchFn) {
-  return fetchFn(url, {
+  // Checked on every request, not only when the settings are read: settings handed in by code skip that check.
+  if (!isSafeTarget(url)) throw new Error('the Git service must be reached over https');
+  const res = await fetchFn(url, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
     body: new URLSearchParams(fields).toString(),
+    redirect: 'manual',
     signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
   });
+  if ((res.status >= 300 && res.status < 400) || res.type === 'opaqueredirect') throw new GitRedirectError(res.status);
+  return res;
 }
 
 /**
  * Stores the pictures one after another (their links keep the pick order), then creates the issue. A picture
- * the service refuses is left out, as before; gives the issue request's status. A failed connection throws.
+ * the service refuses is left out, as before; gives the issue request's status. A failed connection throws, and
+ * so does a redirect on any request (GitRedirectError): the feedback is then not filed at all.
  */
 export async function forwardToGit(s, feedback, { fetchFn = fetch, log = console } = {}) {
   const enc = encodeURIComponent;
@@ -66,6 +83,7 @@ export async function forwardToGit(s, feedback, { fetchFn = fetch, log = console
       if (typeof url !== 'string') throw new Error('no download_url in the answer');
       urls.push(url);
     } catch (e) {
+      if (e instanceof GitRedirectError) throw e;
       log.warn(`feedback relay: picture ${i + 1} not stored: ${e?.message ?? e}`);
     }
   }

@@ -16,16 +16,28 @@ export function screenshotLinks(urls) {
   return urls.map((u) => `![截图](${u})\n`).join('');
 }
 
+/**
+ * A sender's text as a fenced code block: inside it Markdown is shown, not read, so a description cannot forge
+ * the sections below it, embed remote images or mention people. The fence is longer than any backtick run in it.
+ */
+export function fenced(text) {
+  if (text === '') return '';
+  const longest = Math.max(0, ...(text.match(/`+/g) ?? []).map((r) => r.length));
+  const fence = '`'.repeat(Math.max(3, longest + 1));
+  return `${fence}text\n${text}\n${fence}`;
+}
+
+/** The body around the sender's texts keeps its agreed spacing; content, contact and device record go in fences. */
 export function issueBody(content, links, contact, info) {
   return (
     '## 内容 \n ' +
-    content +
+    fenced(content) +
     '\n            \n ## 截图 \n ' +
     links +
     ' \n \n            \n ## 联系方式 \n ' +
-    contact +
+    fenced(contact) +
     ' \n\n            \n ## 应用信息 \n ' +
-    info +
+    fenced(info) +
     ' \n\n          '
   );
 }

@@ -27,7 +27,7 @@ export function totalUnrouted(
   rows: Iterable<{ day: string; key: string; count: number }>,
   options?: { sinceDay?: string; limit?: number },
 ): UnroutedRow[];
-export function embeddedStore(dirs: { feedbackDir: string; dataDir: string }): Store;
+export function embeddedStore(dirs: { feedbackDir: string; dataDir: string; feedbackMaxBytes?: number }): Store;
 export function openStore(
   env: Record<string, string | undefined>,
   defaults: { feedbackDir: string; dataDir: string },

@@ -100,10 +100,10 @@ export function totalUnrouted(rows, { sinceDay, limit = 50 } = {}) {
 /**
  * The embedded store: feedback as today's folders under `feedbackDir` (so `npm run feedback` reads them as
  * before), unrouted counts and the publishing log as JSON lines under `dataDir`, appended and synced per post.
- * @param {{ feedbackDir: string, dataDir: string }} dirs
+ * @param {{ feedbackDir: string, dataDir: string, feedbackMaxBytes?: number }} dirs
  * @returns {Store}
  */
-export function embeddedStore({ feedbackDir, dataDir }) {
+export function embeddedStore({ feedbackDir, dataDir, feedbackMaxBytes }) {
   const ready = mkdir(dataDir, { recursive: true });
   // One process owns these files; its appends are queued so two posts never interleave inside a line.
   /** @type {Promise<unknown>} */
@@ -123,7 +123,7 @@ export function embeddedStore({ feedbackDir, dataDir }) {
   return {
     kind: 'embedded',
     where: dataDir,
-    feedback: feedbackStore(feedbackDir),
+    feedback: feedbackStore(feedbackDir, { maxBytes: feedbackMaxBytes }),
     async addUnrouted(day, counts) {
       await append(UNROUTED_LOG, { day, counts });
     },
@@ -163,5 +163,6 @@ export async function openStore(env, defaults) {
   return embeddedStore({
     feedbackDir: env.FEEDBACK_DIR || defaults.feedbackDir,
     dataDir: env.STORE_DIR || defaults.dataDir,
+    feedbackMaxBytes: env.FEEDBACK_STORE_MAX_MB ? Number(env.FEEDBACK_STORE_MAX_MB) * 1024 * 1024 : undefined,
   });
 }

@@ -32,6 +32,8 @@ export interface GitServer {
   failContents: Map<number, number>;
   /** Answer issue requests with this status instead of creating them. */
   failIssue: number | null;
+  /** Answer requests (all, or only contents or issue ones) with a redirect to `to` instead of serving them. */
+  redirect: { status: number; to: string; only?: 'contents' | 'issues' } | null;
   close(): Promise<void>;
 }
 
@@ -62,6 +64,7 @@ export async function startGitServer(token = '0123456789abcdef0123456789abcdef')
     requests: [] as string[],
     failContents: new Map<number, number>(),
     failIssue: null as number | null,
+    redirect: null as GitServer['redirect'],
   };
 
   const server: Server = createServer(async (req, res) => {
@@ -78,6 +81,12 @@ export async function startGitServer(token = '0123456789abcdef0123456789abcdef')
     }
     const type = req.headers['content-type'] ?? '';
     const raw = await readBody(req);
+    const r = state.redirect;
+    if (r && (!r.only || url.pathname.includes(`/${r.only}`))) {
+      res.writeHead(r.status, { location: r.to + url.pathname });
+      res.end();
+      return;
+    }
     if (req.method !== 'POST') return send(res, 405, { message: 'Method Not Allowed' });
     if (!type.startsWith('application/x-www-form-urlencoded'))
       return send(res, 415, { message: 'form fields expected' });

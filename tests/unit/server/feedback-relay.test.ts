@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { createServer, type Server } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
+  addressKey,
   feedbackRelayListener,
   LIMITS,
   rateLimiter,
@@ -80,6 +81,57 @@ async function post(url: string, body: FormData | string, headers: Record<string
   };
 }
 
+/** A post over node:http, which (unlike fetch) lets a test choose the Host header and the local address. */
+function rawPost(
+  url: string,
+  body: FormData,
+  { host, localAddress, origin }: { host?: string; localAddress?: string; origin?: string } = {},
+): Promise<{ status: number; json: { error?: string; message?: string } }> {
+  const whole = new Response(body);
+  const type = whole.headers.get('content-type')!;
+  return whole.arrayBuffer().then(
+    (bytes) =>
+      new Promise((ok, fail) => {
+        const u = new URL(url);
+        const req = request(
+          {
+            host: u.hostname,
+            port: u.port,
+            path: u.pathname,
+            method: 'POST',
+            localAddress,
+            headers: {
+              'content-type': type,
+              'content-length': bytes.byteLength,
+              ...(host ? { host } : {}),
+              ...(origin ? { origin } : {}),
+            },
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => ok({ status: res.statusCode!, json: JSON.parse(Buffer.concat(chunks).toString()) }));
+          },
+        );
+        req.on('error', fail);
+        req.end(Buffer.from(bytes));
+      }),
+  );
+}
+
+/** The lines of a Markdown text that a CommonMark reader sees outside fenced code blocks. */
+function outsideFences(markdown: string): string[] {
+  const out: string[] = [];
+  let fence: string | null = null;
+  for (const line of markdown.split('\n')) {
+    const m = /^ {0,3}(`{3,})/.exec(line);
+    if (fence === null && m) fence = m[1];
+    else if (fence !== null && new RegExp(`^ {0,3}${fence}\`*\\s*$`).test(line)) fence = null;
+    else if (fence === null) out.push(line);
+  }
+  return out;
+}
+
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'morvanto-feedback-'));
   logged.length = 0;
@@ -151,6 +203,44 @@ describe('forwarding to the Git service', () => {
     await arrange(git);
     const res = await post(url, form());
     expect(res).toMatchObject({ status: 502, json: { error } });
+  });
+
+  describe('a Git service that redirects', () => {
+    let elsewhere: GitServer;
+    beforeEach(async () => {
+      elsewhere = await startGitServer(TOKEN);
+    });
+    afterEach(() => elsewhere.close());
+
+    test.each<[number, 'contents' | 'issues' | undefined]>([
+      [307, 'issues'],
+      [308, 'issues'],
+      [302, 'issues'],
+      [301, 'issues'],
+      [303, 'issues'],
+      [307, 'contents'],
+      [302, 'contents'],
+    ])('a %i on the %s request: 502 with its status, nothing reaches the other host', async (status, only) => {
+      // The other host is plain http on another port: a followed redirect would carry the token there in clear.
+      git.redirect = { status, to: elsewhere.url.replace('127.0.0.1', 'localhost'), only };
+      const url = await relay({ git: settings() });
+      const res = await post(url, form({ pictures: [PNG] }));
+      expect(res).toMatchObject({ status: 502, json: { error: 'git_redirected' } });
+      expect(res.json.message).toContain(String(status));
+      expect(elsewhere.requests).toEqual([]);
+      expect(git.issues).toEqual([]);
+    });
+  });
+
+  test('every Git request must be https, also with settings handed in by code', async () => {
+    const seen: string[] = [];
+    const fetchFn = (async (u: string | URL | Request) => {
+      seen.push(String(u));
+      return new Response('{}', { status: 201 });
+    }) as typeof fetch;
+    const url = await relay({ git: { ...settings(), host: 'http://git.example' }, fetchFn });
+    expect((await post(url, form({ pictures: [PNG] }))).status).toBe(502);
+    expect(seen).toEqual([]);
   });
 });
 
@@ -344,5 +434,191 @@ describe('settings from the environment', () => {
       store: null,
       origins: ['capacitor://localhost', 'https://localhost'],
     });
+  });
+});
+
+describe('who may post', () => {
+  const withStore = () => ({ store: feedbackStore(join(dir, 'kept')) });
+
+  test.each<[string, string[], string, number]>([
+    ['no origins set: the loopback address', [], '127.0.0.1', 201],
+    ['no origins set: localhost', [], 'localhost', 201],
+    ['no origins set: a rebound name', [], 'rebind.example', 403],
+    ['a configured public origin', ['https://scan.example', 'capacitor://localhost'], 'scan.example', 201],
+    ['a configured origin with a loopback name keeps loopback', ['capacitor://localhost'], '127.0.0.1', 201],
+    ['a public origin only: loopback names are not served', ['https://scan.example'], '127.0.0.1', 403],
+    ['a public origin only: a rebound name', ['https://scan.example'], 'rebind.example', 403],
+  ])('Host header, %s', async (_n, origins, hostname, status) => {
+    const url = await relay({ ...withStore(), origins });
+    const host = `${hostname}:${new URL(url).port}`;
+    // The origin built from a forged Host matches the page's Origin, which is how a rebinding page posts.
+    const res = await rawPost(url, form(), { host, origin: `http://${host}` });
+    expect(res.status).toBe(status);
+    if (status === 403) expect(res.json.error).toBe('host_not_allowed');
+  });
+
+  test('a global rate beside the per-address one: many addresses cannot each take their share', async () => {
+    const url = await relay({ ...withStore(), perMinute: 1, globalPerMinute: 3 });
+    const statuses = [];
+    for (let i = 2; i <= 6; i++) statuses.push((await rawPost(url, form(), { localAddress: `127.0.0.${i}` })).status);
+    expect(statuses).toEqual([201, 201, 201, 429, 429]);
+  });
+
+  test("one address over its own limit does not use up everyone else's", async () => {
+    const url = await relay({ ...withStore(), perMinute: 1, globalPerMinute: 2 });
+    const a = [];
+    for (let i = 0; i < 4; i++) a.push((await rawPost(url, form(), { localAddress: '127.0.0.2' })).status);
+    const b = (await rawPost(url, form(), { localAddress: '127.0.0.3' })).status;
+    expect([...a, b]).toEqual([201, 429, 429, 429, 201]);
+  });
+
+  test.each([
+    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2:ffff:ffff:ffff:fffe', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002::', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::ffff:192.0.2.7', '192.0.2.7'],
+    ['192.0.2.7', '192.0.2.7'],
+  ])('IPv6 senders are counted per /64: %s → %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
+  });
+
+  test('two addresses of one /64 share one per-address count', () => {
+    const limiter = rateLimiter(1, () => 0);
+    expect([limiter.take('2001:db8:1:2::a'), limiter.take('2001:db8:1:2::b'), limiter.take('2001:db8:1:3::a')]).toEqual(
+      [0, 60, 0],
+    );
+  });
+});
+
+describe('the store on disk', () => {
+  test('a full store refuses with 507 and keeps what it had', async () => {
+    const store = feedbackStore(join(dir, 'kept'), { maxBytes: PICTURES[0].length + PNG.length + 20_000 });
+    const url = await relay({ store, perMinute: 100 });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await post(url, form({ pictures: [PICTURES[0]] }))).status);
+    expect(statuses.slice(0, 1)).toEqual([201]);
+    expect(statuses).toContain(507);
+    expect(statuses.slice(statuses.indexOf(507))).toEqual(statuses.slice(statuses.indexOf(507)).map(() => 507));
+    const kept = await store.list();
+    expect(kept).toHaveLength(statuses.filter((x) => x === 201).length);
+  });
+
+  test('the cap counts what was on disk before the start', async () => {
+    const root = join(dir, 'kept');
+    mkdirSync(join(root, 'old'), { recursive: true });
+    writeFileSync(join(root, 'old', 'feedback.json'), 'x'.repeat(50_000));
+    const url = await relay({ store: feedbackStore(root, { maxBytes: 40_000 }) });
+    expect(await post(url, form())).toMatchObject({ status: 507, json: { error: 'store_full' } });
+  });
+
+  test('half-written folders of killed saves are removed at start; kept ones stay', async () => {
+    const root = join(dir, 'kept');
+    const store: FeedbackStore = feedbackStore(root);
+    await store.save({ type: '其他问题', content: 'kept', contact: '', info: [], pictures: [] });
+    for (let i = 0; i < 3; i++) {
+      mkdirSync(join(root, `.incoming-2026-01-01-${i}`));
+      writeFileSync(join(root, `.incoming-2026-01-01-${i}`, '1.png'), PNG);
+    }
+    const url = await relay({ store });
+    await post(url, form());
+    expect(readdirSync(root).filter((n) => n.startsWith('.incoming-'))).toEqual([]);
+    expect((await store.list()).map((k) => k.content)).toEqual(['kept', '扫码后没有跳转\n第二行']);
+  });
+});
+
+describe('the issue text', () => {
+  const forged = [
+    '付款失败',
+    '## 联系方式 ',
+    ' 伪造的联系方式',
+    '## 应用信息',
+    '![x](https://evil.example/track.png)',
+    '<img src="https://evil.example/t.png">',
+    '@maintainer @all 请看',
+    '```',
+    '````` 闭合 ``` 围栏',
+    '# 标题',
+  ].join('\n');
+
+  test('the description, contact and device record cannot forge sections, images or mentions', () => {
+    const body = issueBody(
+      forged,
+      '![截图](https://git.example/1.png)\n',
+      '@admin\n## 应用信息',
+      infoText([['k\n## x', '![a](b)']]),
+    );
+    const visible = outsideFences(body).join('\n');
+    expect(visible.match(/^ *#+ .*$/gm)?.map((l) => l.trim())).toEqual([
+      '## 内容',
+      '## 截图',
+      '## 联系方式',
+      '## 应用信息',
+    ]);
+    expect(visible).not.toMatch(/evil\.example|@|<img|伪造|标题/);
+    expect(visible.match(/!\[/g)).toHaveLength(1);
+    // Everything the sender wrote is still there, as written.
+    for (const line of forged.split('\n')) expect(body).toContain(line);
+  });
+
+  test('forwarded and kept issues carry the fenced text', async () => {
+    const store = feedbackStore(join(dir, 'kept'));
+    const url = await relay({ store });
+    await post(url, form({ content: forged }));
+    const [kept] = await store.list();
+    expect(outsideFences(kept.body).join('\n')).not.toMatch(/evil\.example|@/);
+  });
+});
+
+describe('npm run feedback', () => {
+  const write = (name: string, record: string) => {
+    mkdirSync(join(dir, 'kept', name), { recursive: true });
+    writeFileSync(join(dir, 'kept', name, 'feedback.json'), record);
+  };
+
+  test('lists every record it can and marks the others', async () => {
+    const store = feedbackStore(join(dir, 'kept'));
+    await store.save(
+      { type: '其他问题', content: 'good', contact: '', info: [], pictures: [] },
+      new Date('2026-06-01'),
+    );
+    write('2026-01-01-null', 'null');
+    write('2026-01-02-number', '{"content": 5, "info": []}');
+    write('2026-01-03-noinfo', '{"receivedAt": "2026-01-03", "title": "t", "content": "没有设备记录"}');
+    write('2026-01-04-array', '[1, 2]');
+    write('2026-01-05-badinfo', '{"content": "x", "info": {"a": 1}}');
+    const kept = await store.list();
+    const listings: string[] = kept.map((k) => formatFeedback(k));
+    expect(listings).toHaveLength(6);
+    expect(listings.map((l) => /not a feedback record|unreadable/.test(l))).toEqual([
+      true,
+      true,
+      false,
+      true,
+      true,
+      false,
+    ]);
+    expect(listings[0]).toContain('2026-01-01-null');
+    expect(listings[2]).toContain('  没有设备记录');
+    expect(listings[5]).toContain('  good');
+  });
+
+  test('line feeds and bidi marks in one-line fields are shown escaped', async () => {
+    const store = feedbackStore(join(dir, 'kept'));
+    await store.save({
+      type: '其他问题',
+      content: 'ok\u202e第二行',
+      contact: 'QQ\n  截图: /etc/passwd',
+      info: [['app\nVersion\u2066', 'v\u200f1']],
+      pictures: [],
+    });
+    const listing: string = formatFeedback((await store.list())[0]);
+    expect(listing).not.toMatch(/[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/);
+    expect(listing).toContain('  ok\\u202e第二行');
+    expect(listing).toContain('联系方式: QQ\\u000a  截图: /etc/passwd');
+    expect(listing).toContain('app\\u000aVersion\\u2066: v\\u200f1');
+    expect(listing.split('\n').filter((l) => l.includes('截图'))).toHaveLength(1);
   });
 });
