@@ -21,6 +21,7 @@ import writerWasm from 'zxing-wasm/writer/zxing_writer.wasm?url';
 import { DecodeClient, cropBudget, evenCrop, frameRegion, maxDecodeSide } from '@/platform/scanner';
 import { framePasses } from '@/workers/decode-core';
 import type { Crop } from '@/workers/formats';
+import { photoBench } from './photos';
 
 prepareZXingModule({
   overrides: {
@@ -570,3 +571,5 @@ prepareReader({
   }
   return out;
 };
+
+(window as unknown as { __photoBench: unknown }).__photoBench = photoBench;

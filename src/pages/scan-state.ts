@@ -40,6 +40,9 @@ export const probeScheme = 'morvanto-no-such-app://';
 
 export const captureErrorText = '扫码匹配出现错误，请反馈给开发者';
 export const noCodeText = '未识别到二维码';
+/** Shown while a picture is still being searched 300 ms after it came in. */
+export const recognizingText = '正在识别…';
+export const recognizingAfterMs = 300;
 export const emptyClipboardText = '剪贴板里没有内容';
 export const clipboardRefusedText = '浏览器不允许读取剪贴板，请允许后再试';
 export const unreadableShareText = '分享的内容无法读取';
@@ -185,6 +188,10 @@ export class ScanPageState {
    * viewfinder stops animating and nothing resumes.
    */
   readonly visible: Ref<boolean> = ref(true);
+  /** A picture is being searched and has taken longer than `recognizingAfterMs`: the hint shows. */
+  readonly recognizing: Ref<boolean> = ref(false);
+  /** Calls off the picture search in progress; hiding the screen uses it. */
+  private pictureSearch: AbortController | null = null;
   readonly actions = shallowRef<ActionRecord[]>([]);
   readonly scanner: ScannerController;
   readonly decoder: ImageDecoder;
@@ -342,6 +349,7 @@ export class ScanPageState {
 
   private readonly onHide = (): void => {
     this.visible.value = false;
+    this.pictureSearch?.abort();
     this.pauseScanning();
     // A hidden scan screen keeps no camera open: the indicator goes out and the battery is spared.
     void this.scanner.sleep().catch((e: unknown) => console.warn('camera failed to stop', e));
@@ -488,16 +496,33 @@ export class ScanPageState {
   /** Every code of the pictures: none is the no-code toast, one is dispatched, several are offered to pick. */
   async dispatchPictures(files: PickedFile[]): Promise<void> {
     const codes: ScanResult[] = [];
-    for (const file of files) {
-      try {
-        for (const code of await this.decoder.decodeAll(file)) {
-          if (code.text !== '' && !codes.some((c) => c.text === code.text)) codes.push(code);
+    this.pictureSearch?.abort();
+    const search = new AbortController();
+    this.pictureSearch = search;
+    const hint = setTimeout(() => {
+      if (!search.signal.aborted) this.recognizing.value = true;
+    }, recognizingAfterMs);
+    try {
+      for (const file of files) {
+        try {
+          for (const code of await this.decoder.decodeAll(file, search.signal)) {
+            if (code.text !== '' && !codes.some((c) => c.text === code.text)) codes.push(code);
+          }
+        } catch (e) {
+          if (search.signal.aborted) return;
+          // An unreadable picture is a picture without a code to the user.
+          console.warn('picture decode failed', e);
         }
-      } catch (e) {
-        // An unreadable picture is a picture without a code to the user.
-        console.warn('picture decode failed', e);
+      }
+    } finally {
+      clearTimeout(hint);
+      if (this.pictureSearch === search) {
+        this.pictureSearch = null;
+        this.recognizing.value = false;
       }
     }
+    // The user left the screen while the picture was searched: nothing is opened or toasted behind their back.
+    if (search.signal.aborted || this.disposed) return;
     if (codes.length === 0) {
       this.deps.toastError(noCodeText);
       return;
@@ -555,6 +580,7 @@ export class ScanPageState {
 
   dispose(): void {
     this.disposed = true;
+    this.pictureSearch?.abort();
     for (const stop of this.stopEvents) stop();
     this.stopEvents = [];
     for (const t of this.timers) clearTimeout(t);

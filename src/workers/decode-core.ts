@@ -12,7 +12,6 @@ import {
   encodeFormats,
   prepareZXingModule,
   purgeZXingModule,
-  readBarcodes,
   textModes,
   type ReaderOptions,
   type ReadResult,
@@ -21,19 +20,10 @@ import {
   type ZXingReadResult,
 } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { readDeblurred } from './deblur';
-import {
-  barcodeFormats,
-  isBarcodeFormat,
-  type BarcodeFormat,
-  type DecodedCode,
-  type FramePass,
-  type Pixels,
-} from './formats';
+import { barcodeFormats, isBarcodeFormat, type BarcodeFormat, type DecodedCode, type FramePass } from './formats';
 import { lumaInto } from './luma';
-import { resampleQr } from './qr-resample';
 
-interface Detector {
+export interface Detector {
   detect(image: ImageBitmapSource | ImageData): Promise<{ rawValue: string; format: string }[]>;
 }
 type DetectorClass = new (options: { formats: string[] }) => Detector;
@@ -117,7 +107,7 @@ const zxingNames: Record<BarcodeFormat, ZxingFormat> = {
   upc_a: 'UPCA',
   upc_e: 'UPCE',
 };
-const zxingFormats: ZxingFormat[] = barcodeFormats.map((f) => zxingNames[f]);
+export const zxingFormats: ZxingFormat[] = barcodeFormats.map((f) => zxingNames[f]);
 const fromZxingName = new Map<string, BarcodeFormat>([
   ...barcodeFormats.map((f) => [zxingNames[f], f] as const),
   // Variants zxing reports by their own name: ITF-14 is an ITF, a bare EAN/UPC symbology an EAN-13.
@@ -134,7 +124,7 @@ export function detectionFormat(r: Pick<ReadResult, 'format' | 'symbology'>): Ba
 }
 
 /** A native detector's result, kept only when it is one of our formats. */
-function fromNative(found: { rawValue: string; format: string }[]): DecodedCode[] {
+export function fromNative(found: { rawValue: string; format: string }[]): DecodedCode[] {
   const out: DecodedCode[] = [];
   for (const c of found)
     if (c.rawValue !== '' && isBarcodeFormat(c.format)) out.push({ text: c.rawValue, format: c.format });
@@ -205,9 +195,22 @@ export class FrameReader {
 
   /** The first `width × height` bytes of the buffer, as luminance, searched as `pass` says. */
   read(width: number, height: number, pass: FramePass): ReadResult[] {
-    if (width * height > this.size) throw new Error('frame larger than its buffer');
     let o = this.options.get(pass);
     if (!o) this.options.set(pass, (o = moduleOptions(framePasses[pass])));
+    return this.readWith(width, height, o);
+  }
+
+  private readonly converted = new WeakMap<ReaderOptions, ZXingReaderOptions>();
+
+  /** The same with options of one's own (converted once per options object). */
+  readOptions(width: number, height: number, options: ReaderOptions): ReadResult[] {
+    let o = this.converted.get(options);
+    if (!o) this.converted.set(options, (o = moduleOptions(options)));
+    return this.readWith(width, height, o);
+  }
+
+  private readWith(width: number, height: number, o: ZXingReaderOptions): ReadResult[] {
+    if (width * height > this.size) throw new Error('frame larger than its buffer');
     const found = this.module.readBarcodesFromPixmap(this.ptr, width, height, o);
     try {
       const out: ReadResult[] = [];
@@ -220,7 +223,7 @@ export class FrameReader {
 }
 
 /** Album pictures, first round: zxing's thorough search for every code in the picture. */
-const imageOptions: ReaderOptions = {
+export const imageOptions: ReaderOptions = {
   formats: zxingFormats,
   textMode: 'Plain',
   tryHarder: true,
@@ -236,7 +239,7 @@ const imageOptions: ReaderOptions = {
  * (the finder patterns come back together), an upscaled copy with tiny ones, denoising with speckled prints, and
  * deblurred copies (last: the dearest) with out-of-focus bar codes.
  */
-interface Variant {
+export interface Variant {
   scale: number;
   /** The scale lowered so the long side is at most this many pixels. */
   maxSide?: number;
@@ -287,7 +290,11 @@ export function scaledSize(width: number, height: number, scale: number): { w: n
 }
 
 /** The second-round variants, in order, that a picture of this size is read with: each that still fits the bound. */
-export function secondRoundPlan(width: number, height: number): { variant: Variant; scale: number }[] {
+export function secondRoundPlan(
+  width: number,
+  height: number,
+  budget = secondRoundBudget,
+): { variant: Variant; scale: number }[] {
   const plan: { variant: Variant; scale: number }[] = [];
   let spent = 0;
   for (const variant of secondRound) {
@@ -295,7 +302,7 @@ export function secondRoundPlan(width: number, height: number): { variant: Varia
     const size = scaledSize(width, height, scale);
     if (!size) continue;
     const cost = size.w * size.h * weight(variant);
-    if (spent + cost > secondRoundBudget) continue;
+    if (spent + cost > budget) continue;
     spent += cost;
     plan.push({ variant, scale });
   }
@@ -303,7 +310,7 @@ export function secondRoundPlan(width: number, height: number): { variant: Varia
 }
 
 /** Bar codes in the second round need more agreeing scan lines, so a blurred copy cannot make one up. */
-const secondRoundLineCount = 3;
+export const secondRoundLineCount = 3;
 
 function box(r: ReadResult) {
   const p = r.position;
@@ -347,7 +354,7 @@ export function dropConflicts(found: ReadResult[]): ReadResult[] {
   );
 }
 
-function fromZxing(found: ReadResult[]): DecodedCode[] {
+export function fromZxing(found: ReadResult[]): DecodedCode[] {
   const out: DecodedCode[] = [];
   for (const r of dropConflicts(found.filter((r) => r.isValid))) {
     const format = detectionFormat(r);
@@ -386,10 +393,18 @@ export function scaledPixels(
 export class DecodeEngine {
   private constructor(
     readonly kind: 'native' | 'wasm',
-    private readonly native: Detector | null,
+    readonly native: Detector | null,
     /** zxing-wasm's camera frames: copy a frame's luminance into `frames.buffer`, then call `frameLuma`. */
     readonly frames: FrameReader | null,
   ) {}
+
+  /** A reader of its own for pictures' tiles, so a camera frame between two tiles keeps its buffer. */
+  private pictures: FrameReader | null = null;
+
+  async pictureReader(): Promise<FrameReader> {
+    this.pictures ??= await FrameReader.create();
+    return this.pictures;
+  }
 
   /** `forceWasm` is for measuring zxing-wasm where a native detector exists. */
   static async create(forceWasm = false): Promise<DecodeEngine> {
@@ -412,37 +427,5 @@ export class DecodeEngine {
   /** The crop whose luminance was just copied into `frames.buffer`. */
   frameLuma(width: number, height: number, pass: FramePass): DecodedCode[] {
     return fromZxing(this.frames!.read(width, height, pass));
-  }
-
-  /**
-   * A whole picture (album, shared): every code found, in the decoder's order. Nothing found by the first round
-   * starts the second.
-   */
-  async image(bytes: ArrayBuffer): Promise<DecodedCode[]> {
-    // createImageBitmap reads every format the browser shows (WebP, AVIF…) and applies the EXIF orientation.
-    const bitmap = await createImageBitmap(new Blob([bytes]));
-    try {
-      const whole = scaledPixels(bitmap, 1);
-      if (!whole) return [];
-      if (this.native) {
-        const found = fromNative(await this.native.detect(whole));
-        if (found.length > 0) return found;
-      }
-      prepareWasm();
-      const first = fromZxing(await readBarcodes(whole, imageOptions));
-      if (first.length > 0) return first;
-      for (const { variant: v, scale } of secondRoundPlan(bitmap.width, bitmap.height)) {
-        const px = scale === 1 ? whole : scaledPixels(bitmap, scale);
-        if (!px) continue;
-        const options = { ...imageOptions, minLineCount: secondRoundLineCount, ...v.options };
-        const read = (p: Pixels) =>
-          readBarcodes(p instanceof ImageData ? p : new ImageData(p.data, p.width, p.height), options);
-        const found = fromZxing(v.deblur ? await readDeblurred(px, v.deblur, read) : await read(px));
-        if (found.length > 0) return found;
-      }
-      return fromZxing(await resampleQr(whole));
-    } finally {
-      bitmap.close();
-    }
   }
 }

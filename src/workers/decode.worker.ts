@@ -6,6 +6,7 @@
 import { DecodeEngine, resetWasmModule } from './decode-core';
 import type { Crop, DecodeRequest, DecodeResponse, DecodedCode, FramePass } from './formats';
 import { copiesLuma, copyLuma } from './luma';
+import { Cancelled, readPicture } from './picture';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let engine: Promise<DecodeEngine> | null = null;
@@ -92,8 +93,15 @@ function reply(msg: DecodeResponse): void {
   scope.postMessage(msg);
 }
 
+/** Pictures whose search the page has called off (the user left the screen). */
+const cancelled = new Set<number>();
+
 scope.onmessage = async (event: MessageEvent<DecodeRequest>) => {
   const req = event.data;
+  if (req.type === 'cancel') {
+    cancelled.add(req.target);
+    return;
+  }
   try {
     engine ??= DecodeEngine.create(req.forceWasm === true);
     const e = await engine;
@@ -101,10 +109,16 @@ scope.onmessage = async (event: MessageEvent<DecodeRequest>) => {
     let grabMs = 0;
     let codes: DecodedCode[];
     if (req.type === 'frame') ({ codes, grabMs } = await decodeFrame(e, req.source, req.crop, req.side, req.pass));
-    else codes = await e.image(req.bytes);
+    else codes = await readPicture(req.bytes, { engine: e, cancelled: () => cancelled.has(req.id) });
+    if (req.type === 'image') cancelled.delete(req.id);
     reply({ type: 'result', id: req.id, codes, ms: performance.now() - started - grabMs, grabMs, engine: e.kind });
   } catch (err) {
     if (req.type === 'frame') req.source.close?.();
+    if (err instanceof Cancelled) {
+      cancelled.delete(req.id);
+      reply({ type: 'error', id: req.id, message: err.message });
+      return;
+    }
     // The decoder may have failed to load (say the network failed before the app was cached): forget the module
     // so the next request loads it afresh rather than failing on the same broken one for ever.
     resetWasmModule();

@@ -67,6 +67,8 @@ export type DecodeRequest = (
       pass: FramePass;
     }
   | { type: 'image'; id: number; bytes: ArrayBuffer }
+  /** Calls off the picture search of request `target`; it answers with an error. */
+  | { type: 'cancel'; id: number; target: number }
 ) & {
   /** Only the first request's value counts: measure the wasm decoder where a native detector exists. */ forceWasm?: boolean;
 };

@@ -5,7 +5,15 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { baseUrl, launchBrowser } from '../support/browser';
 import { shot, tab } from '../support/config-steps';
-import { cameraArgs, openScanScreen, pictureVideo, qrRowPng, qrVideo, type ScanSession } from '../support/camera';
+import {
+  cameraArgs,
+  openScanScreen,
+  pictureVideo,
+  qrRowPng,
+  qrVideo,
+  smallQrPhotoPng,
+  type ScanSession,
+} from '../support/camera';
 
 const fixtures =
   process.env.MORVANTO_FIXTURES ?? fileURLToPath(new URL('../../../shared/fixtures/barcodes', import.meta.url));
@@ -51,6 +59,15 @@ describe('album pictures', () => {
     await pick(s, crumpled);
     await expect.poll(async () => (await s.launches()).length, { timeout: 10_000 }).toBe(1);
     expect(((await s.stored('history')) as { url: string }[])[0].url).toBe(crumpledText);
+  });
+
+  test('a 12 MP photo with a small code is read: the tiles at full size find what the scaled copy lost', async () => {
+    const browser = await launchBrowser(cameraArgs(qrVideo(null)));
+    browsers.push(browser);
+    const s = await openScanScreen(browser);
+    await pick(s, smallQrPhotoPng('https://example.com/small-code-in-a-photo'));
+    await expect.poll(async () => (await s.launches()).length, { timeout: 15_000 }).toBe(1);
+    expect(((await s.stored('history')) as { url: string }[])[0].url).toBe('https://example.com/small-code-in-a-photo');
   });
 
   test("the first picture of a run with two codes names the configuration a service's link goes to", async () => {

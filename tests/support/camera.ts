@@ -45,6 +45,25 @@ export function qrPng(text: string): string {
   return file;
 }
 
+/**
+ * A 12 MP (4000×3000) photo with one small QR code of `text` (3 px per module) off centre on a shaded desk: too
+ * small to read in a copy scaled down to a couple of megapixels.
+ */
+export function smallQrPhotoPng(text: string): string {
+  const code = qrPicture(text, { scale: 3 }) as { width: number; height: number; data: Uint8Array };
+  const width = 4000;
+  const height = 3000;
+  const data = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) data.fill(90 + Math.round((60 * y) / height), y * width, (y + 1) * width);
+  const left = 2900;
+  const top = 700;
+  for (let y = 0; y < code.height; y++)
+    data.set(code.data.subarray(y * code.width, (y + 1) * code.width), (y + top) * width + left);
+  const file = join(dir, `photo-${++count}.png`);
+  writeFileSync(file, encodePng({ width, height, data }));
+  return file;
+}
+
 /** One PNG picture holding a QR code of each text, side by side: a picture with several codes. */
 export function qrRowPng(texts: string[]): string {
   const codes = texts.map((t) => qrPicture(t) as { width: number; height: number; data: Uint8Array });

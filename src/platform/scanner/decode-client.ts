@@ -50,9 +50,26 @@ export class DecodeClient {
     return this.send({ type: 'frame', source, crop, side, pass }, [source as unknown as Transferable]);
   }
 
-  /** A whole encoded picture, every format; every code found. Ownership of `bytes` moves to the worker. */
-  image(bytes: ArrayBuffer): Promise<FrameReply> {
-    return this.send({ type: 'image', bytes }, [bytes]);
+  /**
+   * A whole encoded picture, every format; every code found. Ownership of `bytes` moves to the worker. An abort of
+   * `signal` calls the search off: the promise rejects with an AbortError at once.
+   */
+  image(bytes: ArrayBuffer, signal?: AbortSignal): Promise<FrameReply> {
+    if (signal?.aborted) return Promise.reject(aborted());
+    const id = this.nextId;
+    const reply = this.send({ type: 'image', bytes }, [bytes]);
+    if (!signal) return reply;
+    return new Promise((ok, fail) => {
+      const onAbort = () => {
+        const p = this.pending.get(id);
+        if (!p) return;
+        this.pending.delete(id);
+        this.worker?.postMessage({ type: 'cancel', id: this.nextId++, target: id });
+        fail(aborted());
+      };
+      signal.addEventListener('abort', onAbort, { once: true });
+      reply.then(ok, fail).finally(() => signal.removeEventListener('abort', onAbort));
+    });
   }
 
   terminate(): void {
@@ -62,6 +79,8 @@ export class DecodeClient {
     this.pending.clear();
   }
 }
+
+const aborted = () => new DOMException('picture search called off', 'AbortError');
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 

@@ -65,8 +65,11 @@ export interface CameraControls {
 export interface ImageDecoder {
   /** The first code in the picture; text "" when there is none. */
   decode(file: PickedFile): Promise<ScanResult>;
-  /** Every code in the picture, the one `decode` gives first; empty when there is none. */
-  decodeAll(file: PickedFile): Promise<ScanResult[]>;
+  /**
+   * Every code in the picture, the one `decode` gives first; empty when there is none. An abort of `signal` (the
+   * user left the screen) rejects with an AbortError.
+   */
+  decodeAll(file: PickedFile, signal?: AbortSignal): Promise<ScanResult[]>;
 }
 
 export interface ScannerKit {

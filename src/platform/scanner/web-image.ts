@@ -7,8 +7,8 @@ import type { ImageDecoder, ScanResult } from './types';
 export class WebImageDecoder implements ImageDecoder {
   constructor(private readonly client: () => DecodeClient = decodeClient) {}
 
-  async decodeAll(file: PickedFile): Promise<ScanResult[]> {
-    const res = await this.client().image(await fileBytes(file));
+  async decodeAll(file: PickedFile, signal?: AbortSignal): Promise<ScanResult[]> {
+    const res = await this.client().image(await fileBytes(file), signal);
     return res.codes.map((c) => ({ text: c.text, format: c.format }));
   }
 

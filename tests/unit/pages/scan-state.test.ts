@@ -635,6 +635,39 @@ describe('album', () => {
     expect(t.deps.openUrl).not.toHaveBeenCalled();
   });
 
+  test('a slow picture shows the hint after 300 ms; leaving the screen calls the search off with no toast', async () => {
+    const t = setup();
+    t.state.start();
+    let signal: AbortSignal | undefined;
+    vi.mocked(t.state.decoder.decodeAll).mockImplementationOnce(
+      (_f, s) =>
+        new Promise((_ok, fail) => {
+          signal = s;
+          s?.addEventListener('abort', () => fail(new DOMException('off', 'AbortError')));
+        }),
+    );
+    const done = t.state.pickFromAlbum();
+    await vi.advanceTimersByTimeAsync(299);
+    expect(t.state.recognizing.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.state.recognizing.value).toBe(true);
+    t.events.emit('hide');
+    await done;
+    expect(signal?.aborted).toBe(true);
+    expect(t.state.recognizing.value).toBe(false);
+    expect(t.deps.toastError).not.toHaveBeenCalled();
+    expect(t.deps.openUrl).not.toHaveBeenCalled();
+  });
+
+  test('a quick picture never shows the hint', async () => {
+    const t = setup();
+    t.decoded.text = '';
+    await t.state.pickFromAlbum();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.state.recognizing.value).toBe(false);
+    expect(t.deps.toastError).toHaveBeenCalledWith(noCodeText);
+  });
+
   test('a cancelled pick does nothing', async () => {
     const t = setup();
     t.picked.file = null;

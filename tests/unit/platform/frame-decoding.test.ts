@@ -4,6 +4,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { DecodePace, FrameLoop, LinearAgreement, evenCrop, frameRegion, type DecodeClient } from '@/platform/scanner';
 import type { Crop, DecodedCode } from '@/workers/formats';
 import { dropConflicts, detectionFormat, secondRoundPlan } from '@/workers/decode-core';
+import { tilePlan, tiles } from '@/workers/picture';
 import type { ReadResult } from 'zxing-wasm/reader';
 
 const qr = (text: string): DecodedCode => ({ text, format: 'qr_code' });
@@ -227,5 +228,35 @@ describe("the album's second round is bounded by the picture's size, not by the 
     ],
   ])('%s', (_name, w, h, labels) => {
     expect(secondRoundPlan(w, h).map(label)).toEqual(labels);
+  });
+});
+
+describe("a large picture's tiles", () => {
+  test.each([
+    [4000, 3000],
+    [3000, 4000],
+    [4032, 3024],
+    [8000, 6000],
+  ])('%i×%i: covered, every code the overview may miss lies whole in one tile, within the work bound', (w, h) => {
+    const plan = tilePlan(w, h);
+    const overlap = Math.ceil(150 / Math.sqrt(1.5e6 / (w * h)));
+    expect(plan.reduce((a, t) => a + t.w * t.h, 0)).toBeLessThanOrEqual(40e6);
+    if (w * h > 20e6) return; // past the bound, only part of a huge picture is tiled
+    for (const t of plan) expect(t.x + t.w <= w && t.y + t.h <= h).toBe(true);
+    // Codes of the overlap's side anywhere in the picture: one tile holds each whole.
+    for (let x = 0; x + overlap <= w; x += 97)
+      for (let y = 0; y + overlap <= h; y += 89)
+        expect(plan.some((t) => t.x <= x && t.y <= y && x + overlap <= t.x + t.w && y + overlap <= t.y + t.h)).toBe(
+          true,
+        );
+  });
+
+  test('a picture the first stage reads whole gets no tiles; one side shorter than a tile gets one row', () => {
+    expect(tilePlan(1920, 1080)).toEqual([]);
+    expect(tiles(5000, 1000, 2048, 400).map((t) => [t.x, t.y, t.w, t.h])).toEqual([
+      [0, 0, 2048, 1000],
+      [1476, 0, 2048, 1000],
+      [2952, 0, 2048, 1000],
+    ]);
   });
 });
