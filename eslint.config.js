@@ -62,9 +62,16 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    // Tests mount small throwaway components beside each other.
     files: ['tests/**'],
-    rules: { 'vue/one-component-per-file': 'off' },
+    rules: {
+      // Tests mount small throwaway components beside each other.
+      'vue/one-component-per-file': 'off',
+      // One spelling of a test case throughout: `it`, beside `describe`.
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'vitest', importNames: ['test'], message: 'Write test cases with `it`.' }] },
+      ],
+    },
   },
   {
     files: ['src/workers/**'],
@@ -73,7 +80,8 @@ export default tseslint.config(
 
   // ── Folder order ────────────────────────────────────────────────────────────────────────────────────────────
   // The layer rules (which folder of src/ may import which) go here as `no-restricted-imports` blocks, one per
-  // folder, matching the table in tests/support/import-graph.ts.
+  // folder, matching the table in tests/support/import-graph.ts. (tests/** has its own `no-restricted-imports`
+  // above; a later block for the same files replaces it, so keep the two apart.)
   // ── end of folder order ─────────────────────────────────────────────────────────────────────────────────────
 
   // Last: turns off every style rule Prettier owns, so the two never disagree.

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { baseUrl, browserPerFile, phoneContext } from '../support/browser';
 import { shot } from '../support/config-steps';
@@ -41,7 +41,7 @@ function newer(force: boolean) {
 }
 
 describe('about screen', () => {
-  test('shows its seven rows once the documents are in, with the served contact details', async () => {
+  it('shows its seven rows once the documents are in, with the served contact details', async () => {
     const { ctx, page } = await freshPage();
     let release!: () => void;
     const held = new Promise<void>((ok) => (release = ok));
@@ -72,7 +72,7 @@ describe('about screen', () => {
     await ctx.close();
   });
 
-  test('an information document that cannot be fetched leaves the built-in details', async () => {
+  it('an information document that cannot be fetched leaves the built-in details', async () => {
     const { ctx, page } = await freshPage();
     await page.route('**/valtrix/data/info.json', (route) => route.fulfill({ status: 404, body: 'not found' }));
     await openAbout(page);
@@ -82,7 +82,7 @@ describe('about screen', () => {
     await ctx.close();
   });
 
-  test('"检查更新" with the shipped documents says the app is up to date', async () => {
+  it('"检查更新" with the shipped documents says the app is up to date', async () => {
     const { ctx, page } = await freshPage();
     await openAbout(page);
     await about(page)
@@ -92,7 +92,7 @@ describe('about screen', () => {
     await ctx.close();
   });
 
-  test('"检查更新" with the server unreachable says the check failed', async () => {
+  it('"检查更新" with the server unreachable says the check failed', async () => {
     const { ctx, page } = await freshPage();
     await openAbout(page);
     await page.route('**/valtrix/data/updateVersion.json', (route) => route.abort('connectionrefused'));
@@ -106,7 +106,7 @@ describe('about screen', () => {
     await ctx.close();
   });
 
-  test('a server that never answers: the check fails after the time-out and the next tap checks again', async () => {
+  it('a server that never answers: the check fails after the time-out and the next tap checks again', async () => {
     const { ctx, page } = await freshPage();
     await page.clock.install();
     await openAbout(page);
@@ -124,7 +124,7 @@ describe('about screen', () => {
     await ctx.close();
   });
 
-  test('an information document that never answers: built-in details after the time-out, and a retry', async () => {
+  it('an information document that never answers: built-in details after the time-out, and a retry', async () => {
     const { ctx, page } = await freshPage();
     await page.clock.install();
     let answer = false;
@@ -150,7 +150,7 @@ describe('about screen', () => {
     await ctx.close();
   });
 
-  test('a newer version served shows the upgrade dialog; "以后再说" closes it', async () => {
+  it('a newer version served shows the upgrade dialog; "以后再说" closes it', async () => {
     const { ctx, page } = await freshPage();
     await openAbout(page);
     await page.route('**/valtrix/data/updateVersion.json', (route) =>
@@ -170,7 +170,7 @@ describe('about screen', () => {
     await ctx.close();
   });
 
-  test('a forced upgrade has no "以后再说", survives the back action, and "立即体验" reloads the app', async () => {
+  it('a forced upgrade has no "以后再说", survives the back action, and "立即体验" reloads the app', async () => {
     const { ctx, page } = await freshPage();
     await openAbout(page);
     await page.route('**/valtrix/data/updateVersion.json', (route) =>
@@ -191,7 +191,7 @@ describe('about screen', () => {
     await ctx.close();
   });
 
-  test('the document rows open the web page screen with their titles', async () => {
+  it('the document rows open the web page screen with their titles', async () => {
     const { ctx, page } = await freshPage();
     await openAbout(page);
     for (const [label, heading] of [

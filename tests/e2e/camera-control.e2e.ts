@@ -1,7 +1,7 @@
 // Camera control with Chromium's fake camera: the zoom control only where the track offers zoom, a pinch that
 // changes the applied zoom, and the lens switch whose choice survives a reload. The fake camera has no zoom,
 // focus or lens labels, so an init script gives it the capabilities a phone's camera reports.
-import { afterAll, describe, expect, test } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser';
 import { cameraArgs, openScanScreen, qrVideo } from '../support/camera';
@@ -95,7 +95,7 @@ async function pinch(page: Page, from: number, to: number): Promise<void> {
 }
 
 describe('camera control', () => {
-  test('a camera without zoom or a second lens shows neither control', async () => {
+  it('a camera without zoom or a second lens shows neither control', async () => {
     const s = await openScanScreen(await camera());
     await s.page.locator('video.scanner-video').waitFor();
     await expect
@@ -106,7 +106,7 @@ describe('camera control', () => {
     expect(await s.page.locator('.scan-switch').count()).toBe(0);
   });
 
-  test('zoom where the track offers it: a pinch applies it; the lens switch is remembered across a reload', async () => {
+  it('zoom where the track offers it: a pinch applies it; the lens switch is remembered across a reload', async () => {
     const s = await openScanScreen(await camera(), {}, phoneCamera);
     // The consent screen lies over the first scan screen until it has drawn; on a loaded machine its pill already
     // shows by then, and a pinch lands on the consent screen while a fresh scan screen opens the camera anew.

@@ -1,5 +1,5 @@
 // The countdown chooser in Chromium: a link several configurations take, re-opened from the history.
-import { describe, expect, test } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserPerFile } from '../support/browser';
 import { SHOTS, dialog, plain, route, sheetChoose, shot, tab, zw } from '../support/config-steps';
@@ -21,7 +21,7 @@ async function retry(page: Page): Promise<void> {
 }
 
 describe('countdown chooser', () => {
-  test('lists the matches in order, a tap opens that one, and the countdown opens the first', async () => {
+  it('lists the matches in order, a tap opens that one, and the countdown opens the first', async () => {
     const { ctx, page } = await openApp(browser(), [
       { name: '微信-扫一扫', icon: 'assets/logo/weixin.png', url: PAY, timestamp: Date.now() },
     ]);

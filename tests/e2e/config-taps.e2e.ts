@@ -1,6 +1,6 @@
 // Touch gestures on the list screens: a held finger opens the row menu and lifting it keeps the menu; the second
 // tap of a double tap on a closing dialog reaches nothing.
-import { expect, test } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { browserPerFile } from '../support/browser';
 import {
@@ -29,7 +29,7 @@ async function touchHold(page: Page, target: Locator, ms: number): Promise<void>
   await cdp.detach();
 }
 
-test('a held finger opens the row menu, and lifting it leaves the menu open', async () => {
+it('a held finger opens the row menu, and lifting it leaves the menu open', async () => {
   const { ctx, page } = await open(browser());
   await tab(page, '跳转配置');
   await touchHold(page, configRow(page, '京东-打开页面'), 800);
@@ -38,7 +38,7 @@ test('a held finger opens the row menu, and lifting it leaves the menu open', as
   await ctx.close();
 });
 
-test('a double tap on "确定" deletes one configuration and opens nothing behind the dialog', async () => {
+it('a double tap on "确定" deletes one configuration and opens nothing behind the dialog', async () => {
   const { ctx, page } = await open(browser());
   await tab(page, '跳转配置');
   // On a loaded machine the rows may appear only after the tab does.

@@ -1,5 +1,5 @@
 // The jump configuration list and match rule screens in a phone-sized Chromium.
-import { describe, expect, test } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserPerFile } from '../support/browser';
 import {
@@ -39,7 +39,7 @@ async function ruleRows(page: Page): Promise<string[]> {
 }
 
 describe('jump configurations', () => {
-  test('add "我的浏览器" with a content rule, test it, and find it all after a reload', async () => {
+  it('add "我的浏览器" with a content rule, test it, and find it all after a reload', async () => {
     const { ctx, page } = await open(browser());
     await tab(page, '跳转配置');
     await expect.poll(async () => (await configNames(page)).length).toBeGreaterThan(40);
@@ -146,7 +146,7 @@ describe('jump configurations', () => {
     await ctx.close();
   });
 
-  test('editing a configuration and then cancelling leaves its row unchanged', async () => {
+  it('editing a configuration and then cancelling leaves its row unchanged', async () => {
     const { ctx, page } = await open(browser());
     await tab(page, '跳转配置');
     await addConfiguration(page, '原来的名字', 'demo://{encodeUrl}');
@@ -171,7 +171,7 @@ describe('jump configurations', () => {
     await ctx.close();
   });
 
-  test('deleting a built-in configuration and resetting brings it back and drops the user-made one', async () => {
+  it('deleting a built-in configuration and resetting brings it back and drops the user-made one', async () => {
     const { ctx, page } = await open(browser());
     await tab(page, '跳转配置');
     await expect.poll(async () => (await configNames(page)).length).toBeGreaterThan(40);

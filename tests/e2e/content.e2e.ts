@@ -1,6 +1,6 @@
 // Structured content on the detail screen, scanned with the fake camera or picked from the album: each view and
 // what its main action hands over.
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -27,7 +27,7 @@ const detail = (page: Page) => page.locator('[data-route="/detail"] .detail-page
 const rowValues = (page: Page) => detail(page).locator('[data-testid^="row-"] .detail-row-value').allTextContents();
 
 describe('structured content on the detail screen', () => {
-  test('a vCard shows a contact card, and "保存联系人" downloads it as a .vcf', async () => {
+  it('a vCard shows a contact card, and "保存联系人" downloads it as a .vcf', async () => {
     const card = [
       'BEGIN:VCARD',
       'VERSION:3.0',
@@ -52,7 +52,7 @@ describe('structured content on the detail screen', () => {
     await seeToast(page, '已生成联系人文件「张三.vcf」');
   });
 
-  test('a Taobao share text shows the text with its link, and "打开链接" dispatches the link alone', async () => {
+  it('a Taobao share text shows the text with its link, and "打开链接" dispatches the link alone', async () => {
     const text = '【淘宝】https://m.tb.cn/h.5Xyz7Ab?tk=abCD 点击链接直接打开';
     const s = await scanning(text);
     const { page } = s;
@@ -68,7 +68,7 @@ describe('structured content on the detail screen', () => {
       .toEqual(['taobao://m.tb.cn/h.5Xyz7Ab?tk=abCD']);
   });
 
-  test('an open Wi-Fi code shows "无密码" and offers joining without copying a password', async () => {
+  it('an open Wi-Fi code shows "无密码" and offers joining without copying a password', async () => {
     const code = 'WIFI:T:nopass;S:Cafe 1F;P:;;';
     const { page, stored } = await scanning(code);
     await detail(page).getByTestId('wifi-box').waitFor({ timeout: 15_000 });
@@ -82,7 +82,7 @@ describe('structured content on the detail screen', () => {
     await detail(page).getByRole('button', { name: '手动连接 WIFI' }).waitFor();
   });
 
-  test('an EAN-13 from the album shows the product code, and "搜索商品" opens the Taobao search', async () => {
+  it('an EAN-13 from the album shows the product code, and "搜索商品" opens the Taobao search', async () => {
     const s = await scanning(null);
     const { page } = s;
     await page.locator('[data-camera="on"] video').waitFor();

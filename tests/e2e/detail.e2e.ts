@@ -1,5 +1,5 @@
 // The detail screen reached through the fake camera: a Wi-Fi code and a plain text.
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { launchBrowser } from '../support/browser';
@@ -22,7 +22,7 @@ async function scanning(text: string): Promise<ScanSession> {
 const detail = (page: Page) => page.locator('[data-route="/detail"] .detail-page');
 
 describe('the detail screen', () => {
-  test('a Wi-Fi code shows name and password, says the browser cannot join, copies; closing it with the code still in view stays on the camera', async () => {
+  it('a Wi-Fi code shows name and password, says the browser cannot join, copies; closing it with the code still in view stays on the camera', async () => {
     const code = 'WIFI:S:Morvanto-5G;T:WPA;P:pa55word;;';
     const s = await scanning(code);
     const { page } = s;
@@ -67,7 +67,7 @@ describe('the detail screen', () => {
     expect(((await s.stored('history')) as unknown[]).length).toBe(1);
   });
 
-  test('a plain text is shown in full, centred when short, and copied', async () => {
+  it('a plain text is shown in full, centred when short, and copied', async () => {
     const text = '你好，Morvanto 扫码测试';
     const s = await scanning(text);
     const { page } = s;

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
@@ -85,7 +85,7 @@ function body(content: string, links: string, contact: string, info: string): st
 }
 
 describe('feedback', () => {
-  test('through the relay, two pictures become two stored files and an issue whose body links them in pick order', async () => {
+  it('through the relay, two pictures become two stored files and an issue whose body links them in pick order', async () => {
     await openFeedback();
     await fill('扫码后没有跳转\n第二行', 'QQ 12345', PICTURES);
     await shot(page, 'feedback');
@@ -110,7 +110,7 @@ describe('feedback', () => {
     expect(await page.locator('[data-route="/index"] .user-page').isVisible()).toBe(true);
   });
 
-  test.each<[string, (r: Route) => Promise<void>, string]>([
+  it.each<[string, (r: Route) => Promise<void>, string]>([
     [
       'a server error',
       (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"store_failed"}' }),
@@ -129,7 +129,7 @@ describe('feedback', () => {
     expect(await screen().locator('.image-box-img').count()).toBe(2);
   });
 
-  test('the Git service refusing the issue reaches the screen as a server error', async () => {
+  it('the Git service refusing the issue reaches the screen as a server error', async () => {
     git.failIssue = 500;
     await openFeedback();
     await fill('请保留', '', []);
@@ -139,7 +139,7 @@ describe('feedback', () => {
     expect(await screen().locator('textarea').inputValue()).toBe('请保留');
   });
 
-  test('a request that never answers offers "取消" after the time-out, and cancelling keeps the form', async () => {
+  it('a request that never answers offers "取消" after the time-out, and cancelling keeps the form', async () => {
     await page.clock.install();
     await page.route('**/api/feedback', () => {});
     await openFeedback();
@@ -158,7 +158,7 @@ describe('feedback', () => {
     expect(await page.locator('.van-toast').filter({ hasText: '反馈提交' }).count()).toBe(0);
   });
 
-  test('a description of only spaces sends nothing', async () => {
+  it('a description of only spaces sends nothing', async () => {
     await openFeedback();
     await fill('     ', '', []);
     await screen().getByRole('button', { name: '提交' }).click();
@@ -168,7 +168,7 @@ describe('feedback', () => {
     expect(await screen().isVisible()).toBe(true);
   });
 
-  test('three pictures leave no empty tile; removing one brings it back', async () => {
+  it('three pictures leave no empty tile; removing one brings it back', async () => {
     await openFeedback();
     const chooser = page.waitForEvent('filechooser');
     await screen().getByRole('button', { name: '添加图片' }).click();
@@ -189,7 +189,7 @@ describe('npm start', () => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  test('keeps feedback without any Git service, and npm run feedback lists it with its pictures', async () => {
+  it('keeps feedback without any Git service, and npm run feedback lists it with its pictures', async () => {
     dir = mkdtempSync(join(tmpdir(), 'morvanto-kept-'));
     const env: NodeJS.ProcessEnv = { ...process.env, MORVANTO_DIST: inject('distDir'), PORT: '0', FEEDBACK_DIR: dir };
     for (const k of Object.keys(env)) if (k.startsWith('FEEDBACK_GIT_')) delete env[k];
@@ -220,7 +220,7 @@ describe('npm start', () => {
 });
 
 describe('the build', () => {
-  test('holds no Git token setting: neither its name nor the value it was built with', () => {
+  it('holds no Git token setting: neither its name nor the value it was built with', () => {
     const files: string[] = [];
     const walk = (d: string) =>
       readdirSync(d).forEach((n) => (statSync(join(d, n)).isDirectory() ? walk(join(d, n)) : files.push(join(d, n))));

@@ -1,6 +1,6 @@
 // A start with a long, partly broken stored history: the other tabs wait until shown, and the history tab draws
 // only the rows in view while every entry stays reachable by scrolling.
-import { describe, expect, test } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserPerFile } from '../support/browser';
 import { open, plain, route, sheetChoose, shot, tab, toast } from '../support/config-steps';
@@ -30,7 +30,7 @@ const urls = (page: Page) =>
   rows(page).evaluateAll((els) => els.map((e) => e.querySelectorAll('.text-line')[1]?.textContent ?? ''));
 
 describe('long history', () => {
-  test('only the visible tab is built at start; the history draws a window of rows and reaches the last entry', async () => {
+  it('only the visible tab is built at start; the history draws a window of rows and reaches the last entry', async () => {
     const { ctx, page } = await open(browser(), { history: seed() });
     expect(await page.locator('.history-page, .config-list-page').count()).toBe(0);
 

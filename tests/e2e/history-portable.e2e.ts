@@ -1,5 +1,5 @@
 // History search, export and import in a phone-sized Chromium.
-import { describe, expect, test } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { browserPerFile } from '../support/browser';
@@ -24,7 +24,7 @@ async function menu(page: Page, label: string): Promise<void> {
 }
 
 describe('history out and in', () => {
-  test('search filters as you type; CSV keeps the Chinese; the JSON export imports back without duplicates', async () => {
+  it('search filters as you type; CSV keeps the Chinese; the JSON export imports back without duplicates', async () => {
     const { ctx, page } = await openApp(browser(), [
       { name: '微信-扫一扫', icon: 'assets/logo/weixin.png', url: 'wxp://f2f0morvanto', timestamp: now },
       { name: '文本内容', icon: 'assets/icon/content.png', url: '你好，世界', timestamp: now - 60_000 },
@@ -93,7 +93,7 @@ describe('history out and in', () => {
     await ctx.close();
   });
 
-  test('a row the search found acts on its own entry, not on the one at its place in the full list', async () => {
+  it('a row the search found acts on its own entry, not on the one at its place in the full list', async () => {
     const { ctx, page } = await openApp(browser(), [
       { name: '微信-扫一扫', icon: 'assets/logo/weixin.png', url: 'wxp://f2f0morvanto', timestamp: now },
       { name: '文本内容', icon: 'assets/icon/content.png', url: '你好，世界', timestamp: now - 60_000 },

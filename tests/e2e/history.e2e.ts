@@ -1,5 +1,5 @@
 // The history screen in a phone-sized Chromium: re-opening, copying, deleting, clearing, and teaching the routing.
-import { describe, expect, test } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { browserPerFile } from '../support/browser';
 import {
@@ -53,7 +53,7 @@ const ruleIds: Record<string, string> = { '微信-扫一扫': '1', '支付宝-�
 const march7 = new Date(2025, 2, 7, 12, 0).getTime();
 
 describe('history', () => {
-  test('re-open, view, copy, delete and clear entries; the cleared history survives a reload', async () => {
+  it('re-open, view, copy, delete and clear entries; the cleared history survives a reload', async () => {
     const { ctx, page } = await openWith([
       { name: '微信-扫一扫(微信链接)', icon: 'assets/logo/weixin.png', url: 'wxp://f2f0morvanto', timestamp: now },
       { name: '文本内容', icon: 'assets/icon/content.png', url: '你好，世界', timestamp: march7 },
@@ -130,7 +130,7 @@ describe('history', () => {
     await ctx.close();
   });
 
-  test('teach a host rule from a link entry, remove a competing rule, and find both after a reload', async () => {
+  it('teach a host rule from a link entry, remove a competing rule, and find both after a reload', async () => {
     const link = 'https://www.morvanto-shop.cn/item?id=7';
     const { ctx, page } = await openWith([
       { name: '浏览器/伪协议跳转', icon: 'assets/logo/browser.png', url: link, timestamp: now },

@@ -1,7 +1,7 @@
 // The link safety warning with Chromium's fake camera: a lookalike Alipay code is held until the user answers,
 // "取消" resumes scanning after the 2-second hold, "仍要打开" opens it inside that tap; an ordinary code opens
 // at once; the setting turns the warning off.
-import { afterAll, describe, expect, test } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser';
 import { cameraArgs, openScanScreen, qrVideo } from '../support/camera';
@@ -38,7 +38,7 @@ const handed = (page: Page) =>
 const warning = (page: Page) => dialog(page, '安全提示');
 
 describe('link safety warning', () => {
-  test('a lookalike Alipay code waits for the user: "取消" resumes after the hold, "仍要打开" opens it in that tap', async () => {
+  it('a lookalike Alipay code waits for the user: "取消" resumes after the hold, "仍要打开" opens it in that tap', async () => {
     const { page, stored } = await scanning(LOOKALIKE);
     await warning(page).waitFor({ timeout: 15_000 });
     const text = await warning(page).innerText();
@@ -67,7 +67,7 @@ describe('link safety warning', () => {
     await shot(page, 'link-warning-history');
   });
 
-  test('an ordinary Alipay code opens with no dialog; the setting turns the warning off', async () => {
+  it('an ordinary Alipay code opens with no dialog; the setting turns the warning off', async () => {
     const { page, stored } = await scanning(ORDINARY);
     await expect.poll(() => handed(page), { timeout: 15_000 }).toHaveLength(1);
     expect((await handed(page))[0].uri).toBe(ALIPAY_SCAN);

@@ -1,10 +1,10 @@
-import { expect, test } from 'vitest';
+import { expect, it } from 'vitest';
 import { baseUrl, browserPerFile, phoneContext } from '../support/browser';
 import { launches, recordLaunches, shot } from '../support/config-steps';
 
 const browser = browserPerFile();
 
-test.each([
+it.each([
   [
     'Android',
     'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
@@ -46,7 +46,7 @@ test.each([
   await ctx.close();
 });
 
-test('each menu entry opens its screen and going back shows the user screen again', async () => {
+it('each menu entry opens its screen and going back shows the user screen again', async () => {
   const ctx = await phoneContext(browser(), { serviceWorkers: 'block' });
   const page = await ctx.newPage();
   await page.goto(baseUrl());

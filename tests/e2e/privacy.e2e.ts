@@ -1,5 +1,5 @@
 // The privacy settings in a phone-sized Chromium: recording off offers to clear, and the age choice is kept.
-import { describe, expect, test } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { browserPerFile } from '../support/browser';
 import { back, dialog, open, route, sheetChoose, shot, tab, toast } from '../support/config-steps';
 import { storedJson } from '../support/detail-history-steps';
@@ -7,7 +7,7 @@ import { storedJson } from '../support/detail-history-steps';
 const browser = browserPerFile();
 
 describe('privacy settings', () => {
-  test('turning recording off clears the history on request; the choices survive a reload', async () => {
+  it('turning recording off clears the history on request; the choices survive a reload', async () => {
     const { ctx, page } = await open(browser(), {
       history: [{ name: '文本内容', icon: 'assets/icon/content.png', url: '你好', timestamp: Date.now() }],
     });

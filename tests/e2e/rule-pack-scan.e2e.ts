@@ -1,5 +1,5 @@
 // A rule pack QR code held in front of the fake camera opens the import preview instead of being routed.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../support/browser';
 import { cameraArgs, openScanScreen, qrVideo, type ScanSession } from '../support/camera';
@@ -34,7 +34,7 @@ afterAll(async () => {
 });
 
 describe('a rule pack code', () => {
-  test('opens the import preview; "确定" adds the configuration and nothing is launched or recorded', async () => {
+  it('opens the import preview; "确定" adds the configuration and nothing is launched or recorded', async () => {
     const preview = dialog(s.page, '导入跳转配置');
     await expect.poll(() => preview.count(), { timeout: 15_000 }).toBe(1);
     await expect

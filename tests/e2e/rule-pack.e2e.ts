@@ -1,5 +1,5 @@
 // Rule packs in a phone-sized Chromium: export, reset, a broken file, import back, undo.
-import { describe, expect, test } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { browserPerFile } from '../support/browser';
@@ -31,7 +31,7 @@ async function importFile(page: Page, name: string, text: string): Promise<void>
 }
 
 describe('rule packs', () => {
-  test('export a pack, reset, refuse a broken file, import the pack back, and undo the import', async () => {
+  it('export a pack, reset, refuse a broken file, import the pack back, and undo the import', async () => {
     const { ctx, page } = await open(browser());
     await tab(page, '跳转配置');
     await expect.poll(async () => (await configNames(page)).length).toBeGreaterThan(40);

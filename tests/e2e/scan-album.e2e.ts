@@ -1,5 +1,5 @@
 // Album decoding on the scan screen, with the camera showing nothing and with the camera refused.
-import { afterAll, describe, expect, test } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -35,7 +35,7 @@ async function pick(s: ScanSession, file: string): Promise<void> {
 }
 
 describe('album pictures', () => {
-  test('a picture of a code dispatches its text; a picture without one shows "未识别到二维码"', async () => {
+  it('a picture of a code dispatches its text; a picture without one shows "未识别到二维码"', async () => {
     const browser = await launchBrowser(cameraArgs(qrVideo(null)));
     browsers.push(browser);
     const s = await openScanScreen(browser);
@@ -52,7 +52,7 @@ describe('album pictures', () => {
     expect(((await s.stored('history')) as unknown[]).length).toBe(1);
   });
 
-  test('a code on crumpled paper dispatches its text', async () => {
+  it('a code on crumpled paper dispatches its text', async () => {
     const browser = await launchBrowser(cameraArgs(qrVideo(null)));
     browsers.push(browser);
     const s = await openScanScreen(browser);
@@ -61,7 +61,7 @@ describe('album pictures', () => {
     expect(((await s.stored('history')) as { url: string }[])[0].url).toBe(crumpledText);
   });
 
-  test('a 12 MP photo with a small code is read: the tiles at full size find what the scaled copy lost', async () => {
+  it('a 12 MP photo with a small code is read: the tiles at full size find what the scaled copy lost', async () => {
     const browser = await launchBrowser(cameraArgs(qrVideo(null)));
     browsers.push(browser);
     const s = await openScanScreen(browser);
@@ -70,7 +70,7 @@ describe('album pictures', () => {
     expect(((await s.stored('history')) as { url: string }[])[0].url).toBe('https://example.com/small-code-in-a-photo');
   });
 
-  test("the first picture of a run with two codes names the configuration a service's link goes to", async () => {
+  it("the first picture of a run with two codes names the configuration a service's link goes to", async () => {
     const browser = await launchBrowser(cameraArgs(qrVideo(null)));
     browsers.push(browser);
     const s = await openScanScreen(browser);
@@ -82,7 +82,7 @@ describe('album pictures', () => {
 });
 
 describe('quick actions', () => {
-  test('the row holds the album, paste and the three app actions; the Alipay pay code toasts and launches', async () => {
+  it('the row holds the album, paste and the three app actions; the Alipay pay code toasts and launches', async () => {
     const browser = await launchBrowser(cameraArgs(qrVideo(null)));
     browsers.push(browser);
     const s = await openScanScreen(browser);
@@ -97,7 +97,7 @@ describe('quick actions', () => {
 });
 
 describe('camera permission denied', () => {
-  test('leaves the dark background and the permission line, asks once by itself, and the album still works', async () => {
+  it('leaves the dark background and the permission line, asks once by itself, and the album still works', async () => {
     const browser = await launchBrowser(cameraArgs(qrVideo('wxp://denied'), false));
     browsers.push(browser);
     const s = await openScanScreen(browser);
@@ -119,7 +119,7 @@ describe('camera permission denied', () => {
 });
 
 describe('no camera device', () => {
-  test('shows "无法启动摄像头" with the reason in place of the hint, and the album still works', async () => {
+  it('shows "无法启动摄像头" with the reason in place of the hint, and the album still works', async () => {
     // Permission granted, but no capture device at all.
     const browser = await launchBrowser(['--use-fake-ui-for-media-stream']);
     browsers.push(browser);
@@ -134,7 +134,7 @@ describe('no camera device', () => {
 });
 
 describe('a camera that goes away', () => {
-  test('says so instead of freezing, and opens again when the user comes back to the scan tab', async () => {
+  it('says so instead of freezing, and opens again when the user comes back to the scan tab', async () => {
     const browser = await launchBrowser(cameraArgs(qrVideo(null)));
     browsers.push(browser);
     const s = await openScanScreen(browser);
@@ -160,7 +160,7 @@ describe('a camera that goes away', () => {
 });
 
 describe('bar codes and the viewfinder', () => {
-  test('a white-on-black QR code in front of the camera is read', async () => {
+  it('a white-on-black QR code in front of the camera is read', async () => {
     const browser = await launchBrowser(cameraArgs(qrVideo('Morvanto inverted', { invert: true })));
     browsers.push(browser);
     const s = await openScanScreen(browser);
@@ -169,7 +169,7 @@ describe('bar codes and the viewfinder', () => {
       .toBe('Morvanto inverted');
   });
 
-  test('a Code 128 bar code in front of the camera is read; the sweep runs while the camera is on', async () => {
+  it('a Code 128 bar code in front of the camera is read; the sweep runs while the camera is on', async () => {
     const png = `${fixtures}/code128-1/1.png`;
     const text = readFileSync(`${fixtures}/code128-1/1.txt`, 'utf8');
     const browser = await launchBrowser(cameraArgs(pictureVideo(png, { side: 300 })));
@@ -208,7 +208,7 @@ describe('bar codes and the viewfinder', () => {
 });
 
 describe('offline', () => {
-  test('once the app is cached, an album picture is decoded with the network gone', async () => {
+  it('once the app is cached, an album picture is decoded with the network gone', async () => {
     const browser = await launchBrowser(cameraArgs(qrVideo(null)));
     browsers.push(browser);
     const s = await openScanScreen(browser);
@@ -227,7 +227,7 @@ describe('offline', () => {
 });
 
 describe('decoder load failure', () => {
-  test('a failed .wasm download reads as no code, and the next picture loads the decoder afresh', async () => {
+  it('a failed .wasm download reads as no code, and the next picture loads the decoder afresh', async () => {
     const browser = await launchBrowser();
     browsers.push(browser);
     const s = await openScanScreen(browser);

@@ -1,6 +1,6 @@
 // A user configuration whose match rule holds an invalid pattern: every scan fails to match, the screen says so,
 // scanning comes back after 3 seconds, and the stored configurations and history stay as they were.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../support/browser';
 import { cameraArgs, openScanScreen, qrVideo, type ScanSession } from '../support/camera';
@@ -30,7 +30,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-test('an invalid pattern gives the error toast once for the code in view, with nothing lost', async () => {
+it('an invalid pattern gives the error toast once for the code in view, with nothing lost', async () => {
   await s.page.getByText('扫码匹配出现错误，请反馈给开发者').waitFor({ timeout: 10_000 });
   await expect.poll(() => errors.length, { timeout: 10_000, interval: 50 }).toBe(1);
   // Scanning comes back after 3 s, but the same code still in view is not dispatched into the same error again.

@@ -1,7 +1,7 @@
 // The scan screen with Chromium's fake camera showing a WeChat pay code that leaves the picture for 1.6 s every
 // 3.6 s (the same code is dispatched again only after it was out of view). Playwright's own page calls count as
 // taps, so the launches here go straight out; the tap a browser demands is tested in web-launch.e2e.ts.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { baseUrl, launchBrowser } from '../support/browser';
 import { cameraArgs, openScanScreen, qrPng, qrVideo, type ScanSession } from '../support/camera';
@@ -25,7 +25,7 @@ const count = async () => (await s.launches()).length;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('a WeChat pay code held in front of the camera', () => {
-  test('is dispatched once to the WeChat scan, toasted and recorded, then again only after the 4-second hold and a time out of view', async () => {
+  it('is dispatched once to the WeChat scan, toasted and recorded, then again only after the 4-second hold and a time out of view', async () => {
     await expect.poll(count, { timeout: 10_000, interval: 50 }).toBe(1);
     const [first] = await s.launches();
     expect(first.uri).toBe(weixinScan);
@@ -51,7 +51,7 @@ describe('a WeChat pay code held in front of the camera', () => {
     expect(b.at - a.at).toBeLessThan(9000);
   });
 
-  test('switching to another tab turns the camera and the sweep off; coming back turns them on and scanning resumes', async () => {
+  it('switching to another tab turns the camera and the sweep off; coming back turns them on and scanning resumes', async () => {
     // Live camera tracks (what lights the camera indicator) and the sweep's state.
     const camera = () =>
       s.page.evaluate(() => {
@@ -73,7 +73,7 @@ describe('a WeChat pay code held in front of the camera', () => {
     await expect.poll(count, { timeout: 6000, interval: 50 }).toBe(before + 1);
   });
 
-  test('while the detail screen is on top the delayed resume does nothing; closing it resumes', async () => {
+  it('while the detail screen is on top the delayed resume does nothing; closing it resumes', async () => {
     // A plain-text picture from the album opens the detail screen during the camera dispatch's hold.
     const [chooser] = await Promise.all([s.page.waitForEvent('filechooser'), s.page.getByText('相册').click()]);
     await chooser.setFiles(qrPng('Morvanto2026'));

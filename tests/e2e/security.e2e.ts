@@ -1,6 +1,6 @@
 // The built app under its own Content-Security-Policy and the server's headers: everything the app does works
 // without a single policy violation, no other origin can frame it, and a scanned script link never runs here.
-import { afterAll, describe, expect, test } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launchBrowser } from '../support/browser';
 import { cameraArgs, openScanScreen, qrVideo } from '../support/camera';
@@ -30,7 +30,7 @@ async function watchViolations(page: Page): Promise<string[]> {
 }
 
 describe('security headers', () => {
-  test.each([
+  it.each([
     ['/', "'none'", 'DENY'],
     ['/index.html', "'none'", 'DENY'],
     ['/manifest.webmanifest', "'none'", 'DENY'],
@@ -46,7 +46,7 @@ describe('security headers', () => {
 });
 
 describe('the app under its own policy', () => {
-  test('scanning (the decoder and its WebAssembly), the web page screen and the service worker run without a violation', async () => {
+  it('scanning (the decoder and its WebAssembly), the web page screen and the service worker run without a violation', async () => {
     const browser = await launchBrowser(cameraArgs(qrVideo('https://www.example.org/csp')));
     browsers.push(browser);
     // No default scheme: the link goes to the browser configuration, a web link that opens without a tap.
@@ -80,7 +80,7 @@ describe('the app under its own policy', () => {
     expect(violations).toEqual([]);
   });
 
-  test('another origin cannot frame the app', async () => {
+  it('another origin cannot frame the app', async () => {
     const browser = await launchBrowser();
     browsers.push(browser);
     const page = await browser.newPage();
@@ -96,7 +96,7 @@ describe('the app under its own policy', () => {
     expect(await framed.evaluate(() => document.querySelector('#app')).catch(() => null)).toBeNull();
   });
 
-  test('a javascript: link handed to the page never runs in our origin', async () => {
+  it('a javascript: link handed to the page never runs in our origin', async () => {
     const browser = await launchBrowser();
     browsers.push(browser);
     const page = await browser.newPage();

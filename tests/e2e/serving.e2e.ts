@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, inject, test } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Response } from 'playwright-core';
 import { get } from 'node:http';
 import { readFileSync } from 'node:fs';
@@ -28,7 +28,7 @@ function rawGet(
 }
 
 describe('serving the build', () => {
-  test('Chromium gets brotli copies; hashed assets are immutable, the page and the service worker revalidate', async () => {
+  it('Chromium gets brotli copies; hashed assets are immutable, the page and the service worker revalidate', async () => {
     ctx = await phoneContext(browser(), { serviceWorkers: 'block' });
     const page = await ctx.newPage();
     const responses: Response[] = [];
@@ -74,7 +74,7 @@ describe('serving the build', () => {
     expect(otherCopy.body.length).toBeGreaterThan(0);
   });
 
-  test('a first visit paints the home tab from compressed files with only its own code and the trimmed icon font, and the service worker, registered after, fetches no hashed file again', async () => {
+  it('a first visit paints the home tab from compressed files with only its own code and the trimmed icon font, and the service worker, registered after, fetches no hashed file again', async () => {
     const served = await servedWithLog(inject('distDir'));
     try {
       ctx = await phoneContext(browser());

@@ -1,5 +1,5 @@
 // The default scheme settings screen in a phone-sized Chromium, and what the chosen schemes do with a scan.
-import { describe, expect, test } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 import { browserPerFile } from '../support/browser';
@@ -38,7 +38,7 @@ const LAUNCHER = '请选择默认扫码方案(可多选)';
 const PAY = '请选择付款扫码方案';
 
 describe('default scheme settings', () => {
-  test('default schemes toggle in place and are named in list order; the pay app dialog picks one and closes', async () => {
+  it('default schemes toggle in place and are named in list order; the pay app dialog picks one and closes', async () => {
     const { ctx, page } = await open(browser());
     await openSettings(page);
     await expect.poll(() => launcherText(page)).toBe('微信-扫一扫');
@@ -93,7 +93,7 @@ describe('default scheme settings', () => {
     await ctx.close();
   });
 
-  test('an unmatched scanned link goes to the chosen default schemes, through the chooser when two are set', async () => {
+  it('an unmatched scanned link goes to the chosen default schemes, through the chooser when two are set', async () => {
     const { ctx, page } = await open(browser());
     await openSettings(page);
     await route(page, '/setting').getByTestId('default-launcher').click();

@@ -1,5 +1,5 @@
 // "立即体验" on the web: the waiting service worker takes over and the page reloads into the new release.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import { baseUrl, browserPerFile, phoneContext } from '../support/browser';
 
@@ -46,7 +46,7 @@ afterAll(async () => {
   await new Promise((ok) => server?.close(ok));
 });
 
-test('a waiting release is activated and loaded by "立即体验"', async () => {
+it('a waiting release is activated and loaded by "立即体验"', async () => {
   const ctx = await phoneContext(browser());
   const page = await ctx.newPage();
   await page.goto(origin);

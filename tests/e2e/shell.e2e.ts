@@ -1,5 +1,5 @@
 // The shell in a phone-sized Chromium: the consent gate, the home tabs and their show/hide events, offline start.
-import { describe, expect, test } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { baseUrl, browserPerFile, phoneContext } from '../support/browser';
 import { shot } from '../support/config-steps';
@@ -25,7 +25,7 @@ async function agree(page: Page) {
 }
 
 describe('consent gate', () => {
-  test('first start asks over an empty page; "同意" leads to the tabs, and a reload goes straight there', async () => {
+  it('first start asks over an empty page; "同意" leads to the tabs, and a reload goes straight there', async () => {
     const { ctx, page } = await fresh();
     await expect.poll(() => consent(page).isVisible()).toBe(true);
     await expect(page.locator('.agreement-page').textContent()).resolves.toBe('');
@@ -58,7 +58,7 @@ describe('consent gate', () => {
     await ctx.close();
   });
 
-  test('"拒绝" ends the app and the next start asks again', async () => {
+  it('"拒绝" ends the app and the next start asks again', async () => {
     const { ctx, page } = await fresh();
     await consent(page).getByRole('button', { name: '拒绝' }).click();
     await expect.poll(async () => page.isClosed() || (await page.locator('.nav-host').count()) === 0).toBe(true);
@@ -68,7 +68,7 @@ describe('consent gate', () => {
     await ctx.close();
   });
 
-  test('the back action closes the dialog and keeps the gate, which asks again on the next start', async () => {
+  it('the back action closes the dialog and keeps the gate, which asks again on the next start', async () => {
     const { ctx, page } = await fresh();
     await expect.poll(() => consent(page).isVisible()).toBe(true);
     await page.goBack();
@@ -80,7 +80,7 @@ describe('consent gate', () => {
     await ctx.close();
   });
 
-  test.each([
+  it.each([
     ['《用户协议》', '用户协议'],
     ['《隐私政策》', '隐私政策'],
   ])('%s opens the web page screen titled %s; returning shows the dialog still open', async (link, title) => {
@@ -104,7 +104,7 @@ describe('consent gate', () => {
 });
 
 describe('navigator', () => {
-  test('closing a web page whose frame navigated still keeps the back action in step', async () => {
+  it('closing a web page whose frame navigated still keeps the back action in step', async () => {
     // The frame's own navigations share the session history with the app's entries.
     const { ctx, page } = await fresh();
     await consent(page).getByText('《用户协议》').click();
@@ -135,7 +135,7 @@ describe('navigator', () => {
 });
 
 describe('failures', () => {
-  test('a screen whose code cannot load says so, can be left, and is reported as a global error', async () => {
+  it('a screen whose code cannot load says so, can be left, and is reported as a global error', async () => {
     const ctx = await phoneContext(browser(), { serviceWorkers: 'block' });
     await ctx.route('**/assets/webview-page-*.js', (route) => route.abort());
     const page = await ctx.newPage();
@@ -163,7 +163,7 @@ describe('failures', () => {
     await ctx.close();
   });
 
-  test('a screen or a home tab whose download failed once loads when it is shown again', async () => {
+  it('a screen or a home tab whose download failed once loads when it is shown again', async () => {
     const ctx = await phoneContext(browser(), { serviceWorkers: 'block' });
     // The files fail, as on a dropped connection, until the connection is back.
     let offline = true;
@@ -198,7 +198,7 @@ describe('failures', () => {
 });
 
 describe('home tabs', () => {
-  test('首页→历史记录→跳转配置→首页 emits hide, nothing, show; tab screens stay mounted', async () => {
+  it('首页→历史记录→跳转配置→首页 emits hide, nothing, show; tab screens stay mounted', async () => {
     const { ctx, page } = await fresh();
     await agree(page);
     const events = () =>
@@ -237,7 +237,7 @@ describe('home tabs', () => {
 });
 
 describe('offline', () => {
-  test('the app starts with the network cut after one online visit', async () => {
+  it('the app starts with the network cut after one online visit', async () => {
     const { ctx, page } = await fresh();
     await expect.poll(() => consent(page).isVisible()).toBe(true);
     // An active worker has finished precaching the app.

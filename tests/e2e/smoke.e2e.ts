@@ -1,9 +1,9 @@
-import { expect, test } from 'vitest';
+import { expect, it } from 'vitest';
 import { baseUrl, browserPerFile, phoneContext } from '../support/browser';
 
 const browser = browserPerFile();
 
-test('the built app loads with its title', async () => {
+it('the built app loads with its title', async () => {
   const ctx = await phoneContext(browser());
   const page = await ctx.newPage();
   await page.goto(baseUrl());

@@ -1,6 +1,6 @@
 // The key-value store in the built app: values survive a reload, and unreadable stored data neither stops the
 // app nor gets overwritten by loading.
-import { describe, expect, test } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, browserPerFile, phoneContext } from '../support/browser';
 
@@ -16,7 +16,7 @@ async function openApp(page: Page): Promise<void> {
 }
 
 describe('key-value store in the browser', () => {
-  test('a value written through the store is read back after a reload', async () => {
+  it('a value written through the store is read back after a reload', async () => {
     const ctx = await phoneContext(browser());
     await ctx.addInitScript(() => {
       (window as { __morvantoTest?: boolean }).__morvantoTest = true;
@@ -40,7 +40,7 @@ describe('key-value store in the browser', () => {
     await ctx.close();
   });
 
-  test('corrupt stored data reads as absent, the app still starts, and the stored text is left alone', async () => {
+  it('corrupt stored data reads as absent, the app still starts, and the stored text is left alone', async () => {
     const ctx = await phoneContext(browser());
     await ctx.addInitScript(() => {
       (window as { __morvantoTest?: boolean }).__morvantoTest = true;

@@ -1,7 +1,7 @@
 // The ways in besides the camera, in Chromium on the production build: a share posted to the installed app's
 // share target (through its service worker), the app's own link, and paste; a picture with several codes offers
 // a picker; a script URI never runs, whichever way it comes.
-import { afterAll, describe, expect, test } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -93,7 +93,7 @@ async function afterLaunch(page: Page): Promise<void> {
 }
 
 describe('share to the installed app', () => {
-  test('the manifest offers the app as a share target for pictures and texts, posted where the worker takes them', async () => {
+  it('the manifest offers the app as a share target for pictures and texts, posted where the worker takes them', async () => {
     const s = await scanScreen();
     const manifest = await s.page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel=manifest]');
@@ -109,7 +109,7 @@ describe('share to the installed app', () => {
     );
   });
 
-  test('a shared picture dispatches its code, a shared link is dispatched, and handled shares do not come back', async () => {
+  it('a shared picture dispatches its code, a shared link is dispatched, and handled shares do not come back', async () => {
     const s = await scanScreen();
     await installed(s);
     await share(s.page, { files: [picture] });
@@ -126,7 +126,7 @@ describe('share to the installed app', () => {
     expect(await s.page.evaluate(async () => (await (await caches.open('morvanto-share')).keys()).length)).toBe(0);
   });
 
-  test('offline, a shared picture with two codes offers both with their targets; the picked one is dispatched', async () => {
+  it('offline, a shared picture with two codes offers both with their targets; the picked one is dispatched', async () => {
     const s = await scanScreen();
     await installed(s);
     const twoCodes = qrRowPng(['https://example.com/first', '第二个码的文字']);
@@ -145,7 +145,7 @@ describe('share to the installed app', () => {
 });
 
 describe('the app link', () => {
-  test('a link opened before consent is dispatched once, after "同意"', async () => {
+  it('a link opened before consent is dispatched once, after "同意"', async () => {
     const browser = await launchBrowser();
     browsers.push(browser);
     const ctx = await phoneContext(browser, { userAgent: androidUserAgent });
@@ -169,7 +169,7 @@ describe('the app link', () => {
 });
 
 describe('paste', () => {
-  test('pastes a copied link and a copied picture of a code', async () => {
+  it('pastes a copied link and a copied picture of a code', async () => {
     const s = await scanScreen();
     await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseUrl()).origin });
     const paste = s.page.locator('.scan-actions').getByText('粘贴');
@@ -194,7 +194,7 @@ describe('paste', () => {
     await s.page.getByText('剪贴板里没有内容').waitFor();
   });
 
-  test('a browser that refuses to read the clipboard says so', async () => {
+  it('a browser that refuses to read the clipboard says so', async () => {
     const s = await scanScreen();
     await s.page.evaluate(() => {
       Object.defineProperty(navigator.clipboard, 'read', {
@@ -207,7 +207,7 @@ describe('paste', () => {
 });
 
 describe('a script URI', () => {
-  test('never runs, whether it comes by share, by link or by paste', async () => {
+  it('never runs, whether it comes by share, by link or by paste', async () => {
     const s = await scanScreen();
     await installed(s);
     const ran = () => s.page.evaluate(() => (window as unknown as { __ran?: number }).__ran);

@@ -1,7 +1,7 @@
 // Launching from a phone's browser, which opens another app only from a user's tap. The camera dispatches while
 // the test only waits (Playwright's own page calls count as taps), and the test looks afterwards; the launch hook
 // sits at the final navigation only, so the gesture check runs as in a user's browser.
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser';
 import { cameraArgs, openScanScreen, qrVideo, type ScanSession } from '../support/camera';
@@ -28,7 +28,7 @@ async function scanLater(text: string, options: { hook?: boolean; appMissing?: b
 const card = (page: Page) => page.getByTestId('launch-card');
 
 describe('a launch from the browser', () => {
-  test('a Douyin link from the camera shows the launch card; the app is asked only in its tap', async () => {
+  it('a Douyin link from the camera shows the launch card; the app is asked only in its tap', async () => {
     const s = await scanLater(douyin, { appMissing: true });
     await sleep(11_000);
     expect(await card(s.page).isVisible()).toBe(true);
@@ -51,7 +51,7 @@ describe('a launch from the browser', () => {
     expect((await s.launches()).map((l) => l.uri)).toEqual([douyinUri, douyin]);
   });
 
-  test('without the hook the browser is never asked to launch outside a tap', async () => {
+  it('without the hook the browser is never asked to launch outside a tap', async () => {
     const s = await scanLater(douyin, { hook: false });
     const console: string[] = [];
     s.page.on('console', (m) => console.push(m.text()));
@@ -64,7 +64,7 @@ describe('a launch from the browser', () => {
     expect(console.filter((m) => /user gesture/i.test(m))).toEqual([]);
   });
 
-  test('the countdown chooser ends with the first row highlighted and launches nothing until it is tapped', async () => {
+  it('the countdown chooser ends with the first row highlighted and launches nothing until it is tapped', async () => {
     const s = await scanLater('https://qr.shouqianba.com/abc');
     await sleep(15_000);
     const chooser = s.page.locator('.chooser');
@@ -84,7 +84,7 @@ describe('a launch from the browser', () => {
     expect(await s.launches()).toHaveLength(1);
   });
 
-  test('a code left in view for 20 s is dispatched once and written to history once', async () => {
+  it('a code left in view for 20 s is dispatched once and written to history once', async () => {
     const link = 'https://www.example.com/left-in-view';
     browser = await launchBrowser(cameraArgs(qrVideo(link)));
     const s = await openScanScreen(browser);

@@ -1,4 +1,4 @@
-import { expect, test } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, browserPerFile, phoneContext } from '../support/browser';
 import { launches, recordLaunches, shot } from '../support/config-steps';
@@ -18,7 +18,7 @@ async function openLicense(page: Page): Promise<void> {
   await page.locator('[data-route="/about"]').getByRole('button', { name: '用户协议' }).click();
 }
 
-test('links that are not web links go to the system; web links load in place', async () => {
+it('links that are not web links go to the system; web links load in place', async () => {
   const ctx = await phoneContext(browser(), { serviceWorkers: 'block' });
   const page = await ctx.newPage();
   await recordLaunches(page);
@@ -48,7 +48,7 @@ test('links that are not web links go to the system; web links load in place', a
   await ctx.close();
 });
 
-test('the progress bar shows while a page loads and disappears at the end', async () => {
+it('the progress bar shows while a page loads and disappears at the end', async () => {
   const ctx = await phoneContext(browser(), { serviceWorkers: 'block' });
   const page = await ctx.newPage();
   let release!: () => void;

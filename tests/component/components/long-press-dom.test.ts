@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pressHandlers } from '@/components/long-press';
 
 describe('long press in the page', () => {
@@ -17,7 +17,7 @@ describe('long press in the page', () => {
   }
   const pointer = (type: string, pointerId: number) => new PointerEvent(type, { bubbles: true, button: 0, pointerId });
 
-  test('the click of lifting the finger after a hold does not reach the menu that opened meanwhile', () => {
+  it('the click of lifting the finger after a hold does not reach the menu that opened meanwhile', () => {
     const barrierClicks = vi.fn();
     const barrier = document.createElement('div');
     barrier.addEventListener('click', barrierClicks);
@@ -35,7 +35,7 @@ describe('long press in the page', () => {
     expect(barrierClicks).toHaveBeenCalledTimes(1);
   });
 
-  test('another pointer leaving does not cancel the press of the finger on the row', () => {
+  it('another pointer leaving does not cancel the press of the finger on the row', () => {
     const long = vi.fn();
     const el = row(long);
     el.dispatchEvent(pointer('pointerdown', 7));

@@ -1,6 +1,6 @@
 // Lens choice over device lists as phones' browsers report them, and the zoom and focus decisions against a fake
 // camera.
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   chooseCamera,
   clampZoom,
@@ -52,7 +52,7 @@ const unlabelled = [dev('', ''), dev('', '')];
 const anonymous = [dev('a1', ''), dev('a2', '')];
 
 describe('the lens opened for scanning', () => {
-  test.each([
+  it.each([
     ['Pixel 8: the back camera', pixel8, '', 'p0'],
     ['an ultra-wide listed first: the rear camera with autofocus and the widest zoom', ultraWideFirst, '', 'u0'],
     ['iPhone: the main lens, not the ultra-wide or tele', iphone, '', 'i-main'],
@@ -65,7 +65,7 @@ describe('the lens opened for scanning', () => {
     expect(chooseCamera(list, remembered)).toBe(chosen);
   });
 
-  test('the switch goes round the rear cameras only, and needs two of them', () => {
+  it('the switch goes round the rear cameras only, and needs two of them', () => {
     expect(nextCamera(ultraWideFirst, 'u0')).toBe('u3');
     expect(nextCamera(ultraWideFirst, 'u3')).toBe('u2');
     expect(nextCamera(ultraWideFirst, 'u2')).toBe('u0');
@@ -77,7 +77,7 @@ describe('the lens opened for scanning', () => {
 describe('zoom and focus decisions', () => {
   const r = { min: 1, max: 4, step: 0.1 };
 
-  test.each([
+  it.each([
     [{ zoom: { min: 1, max: 10, step: 0.1 } }, { min: 1, max: 10, step: 0.1 }],
     [{ zoom: { min: 1, max: 1, step: 0.1 } }, null],
     [{}, null],
@@ -87,7 +87,7 @@ describe('zoom and focus decisions', () => {
     expect(zoomRange(caps)).toEqual(range);
   });
 
-  test('pinch scales the zoom it started from, within the range and on its steps', () => {
+  it('pinch scales the zoom it started from, within the range and on its steps', () => {
     expect(pinchZoom(1, 100, 200, r)).toBe(2);
     expect(pinchZoom(2, 100, 50, r)).toBe(1);
     expect(pinchZoom(2, 100, 1000, r)).toBe(4);
@@ -95,14 +95,14 @@ describe('zoom and focus decisions', () => {
     expect(clampZoom(0.5, r)).toBe(1);
   });
 
-  test('double tap toggles 1× and 2×, within the range', () => {
+  it('double tap toggles 1× and 2×, within the range', () => {
     expect(toggleZoom(1, r)).toBe(2);
     expect(toggleZoom(2, r)).toBe(1);
     expect(toggleZoom(3.2, r)).toBe(1);
     expect(toggleZoom(1, { min: 1, max: 1.6, step: 0 })).toBe(1.6);
   });
 
-  test.each([
+  it.each([
     [{ focusMode: af }, true, { pointsOfInterest: [{ x: 0.25, y: 0.5 }], focusMode: 'single-shot' }],
     [{ focusMode: ['continuous'] }, true, { pointsOfInterest: [{ x: 0.25, y: 0.5 }], focusMode: 'continuous' }],
     [{ focusMode: af }, false, null],
@@ -112,7 +112,7 @@ describe('zoom and focus decisions', () => {
     expect(focusConstraints(caps, poi, { x: 0.25, y: 0.5 })).toEqual(set);
   });
 
-  test('a tap on a view that crops the video maps to the frame it shows', () => {
+  it('a tap on a view that crops the video maps to the frame it shows', () => {
     // A 390×788 view over a 1280×720 frame: the frame is scaled to 788 high and cut at both sides.
     const p = viewToFrame({ x: 195, y: 394 }, { width: 390, height: 788 }, { width: 1280, height: 720 });
     expect(p.x).toBeCloseTo(0.5);
@@ -159,7 +159,7 @@ describe('the scan screen camera control', () => {
   afterEach(() => vi.useRealTimers());
   const zoomable = { zoom: { min: 1, max: 5, step: 0.1 } };
 
-  test('no zoom, focus or switch offered: nothing is shown and taps do nothing', async () => {
+  it('no zoom, focus or switch offered: nothing is shown and taps do nothing', async () => {
     const f = fakeScanner({});
     const s = new ScanCameraState(f.scanner, () => 0);
     expect([s.zoomShown.value, s.canSwitch.value]).toEqual([false, false]);
@@ -170,7 +170,7 @@ describe('the scan screen camera control', () => {
     expect([f.applied, f.focused, s.ring.value]).toEqual([[], [], null]);
   });
 
-  test('pinch and double tap change the applied zoom; a single tap focuses with a brief ring', async () => {
+  it('pinch and double tap change the applied zoom; a single tap focuses with a brief ring', async () => {
     vi.useFakeTimers();
     let t = 0;
     const f = fakeScanner({ ...zoomable, canFocus: true, cameraCount: 2 });
@@ -197,7 +197,7 @@ describe('the scan screen camera control', () => {
     expect(s.ring.value).toBeNull();
   });
 
-  test('a reopened camera (after a switch or a return) brings its own controls', () => {
+  it('a reopened camera (after a switch or a return) brings its own controls', () => {
     const f = fakeScanner(null);
     const s = new ScanCameraState(f.scanner, () => 0);
     expect(s.zoomShown.value).toBe(false);

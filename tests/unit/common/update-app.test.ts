@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const http = vi.hoisted(() => ({ get: vi.fn() }));
 const reportError = vi.hoisted(() => vi.fn());
@@ -36,7 +36,7 @@ beforeEach(() => {
 });
 
 describe('isNewVersion', () => {
-  test.each([
+  it.each([
     ['1.2.10', '1.2.9', true],
     ['1.3', '1.2.9', true],
     ['1.2', '1.2.0', false],
@@ -51,7 +51,7 @@ describe('isNewVersion', () => {
     expect(isNewVersion(remote, local)).toBe(expected);
   });
 
-  test.each([['1.x'], ['1..2'], ['1.2-beta'], [' 1.2'], ['1.-2']])(
+  it.each([['1.x'], ['1..2'], ['1.2-beta'], [' 1.2'], ['1.-2']])(
     'a non-numeric part (%s) fails the comparison',
     (remote) => {
       expect(() => isNewVersion(remote, '1.0.0')).toThrow();
@@ -60,13 +60,13 @@ describe('isNewVersion', () => {
 });
 
 describe('Request.get', () => {
-  test('gives the JSON object of a good answer', async () => {
+  it('gives the JSON object of a good answer', async () => {
     answer(200, { qq: '1', wxAccount: '号' });
     await expect(Request.get('/valtrix/data/info.json')).resolves.toEqual({ qq: '1', wxAccount: '号' });
     expect(http.get).toHaveBeenCalledWith('/valtrix/data/info.json');
   });
 
-  test.each([
+  it.each([
     ['a 404', 404, { version: '9' }],
     ['a 500', 500, 'oops'],
     ['a JSON list', 200, [1, 2]],
@@ -78,14 +78,14 @@ describe('Request.get', () => {
     await expect(Request.get('/x')).resolves.toBeNull();
   });
 
-  test('gives nothing when the server cannot be reached', async () => {
+  it('gives nothing when the server cannot be reached', async () => {
     http.get.mockRejectedValue(new TypeError('Failed to fetch'));
     await expect(Request.get('/x')).resolves.toBeNull();
   });
 });
 
 describe('_checkAppInfo and updateApp', () => {
-  test('the automatic check reads version.json, the manual one updateVersion.json', async () => {
+  it('the automatic check reads version.json, the manual one updateVersion.json', async () => {
     answer(200, doc({ version: '1.0.0' }));
     await _checkAppInfo(true);
     await _checkAppInfo(false);
@@ -95,7 +95,7 @@ describe('_checkAppInfo and updateApp', () => {
     ]);
   });
 
-  test('a newer version gives the upgrade information and shows the dialog', async () => {
+  it('a newer version gives the upgrade information and shows the dialog', async () => {
     answer(200, doc());
     await expect(updateApp(null, false)).resolves.toBe(true);
     expect(shown).toEqual([
@@ -108,7 +108,7 @@ describe('_checkAppInfo and updateApp', () => {
     ]);
   });
 
-  test('a forced upgrade without a package address is passed on as such', async () => {
+  it('a forced upgrade without a package address is passed on as such', async () => {
     answer(200, doc({ force: true, apkDownloadUrl: undefined }));
     expect(await _checkAppInfo(true)).toEqual({
       title: '新版本 1.2.0',
@@ -118,7 +118,7 @@ describe('_checkAppInfo and updateApp', () => {
     });
   });
 
-  test('the same or an older version shows nothing', async () => {
+  it('the same or an older version shows nothing', async () => {
     version.name = '1.2.0';
     answer(200, doc());
     await expect(updateApp(null, true)).resolves.toBe(false);
@@ -126,7 +126,7 @@ describe('_checkAppInfo and updateApp', () => {
     expect(reportError).not.toHaveBeenCalled();
   });
 
-  test.each([
+  it.each([
     ['no title', { title: undefined }],
     ['contents not a list', { contents: '更快' }],
     ['a content that is not a text', { contents: ['a', 2] }],
@@ -141,7 +141,7 @@ describe('_checkAppInfo and updateApp', () => {
     expect(reportError).not.toHaveBeenCalled();
   });
 
-  test('a failing server is silent but for the checkAppInfo report', async () => {
+  it('a failing server is silent but for the checkAppInfo report', async () => {
     http.get.mockRejectedValue(new TypeError('Failed to fetch'));
     await expect(updateApp(null, false)).resolves.toBe(false);
     answer(404, 'not found');
@@ -154,7 +154,7 @@ describe('_checkAppInfo and updateApp', () => {
   });
 
   // Only a comparable answer may claim the app is current; the manual check tells the user about the rest.
-  test.each([
+  it.each([
     ['unreachable', 'failed', () => http.get.mockRejectedValue(new TypeError('Failed to fetch'))],
     ['404', 'failed', () => answer(404, doc())],
     ['500', 'failed', () => answer(500, 'oops')],

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pressCache, pressHandlers } from '@/components/long-press';
 
 const down = { button: 0 } as never;
@@ -8,7 +8,7 @@ describe('long press', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  test('a tap taps; a held press or a context menu runs the long press once and swallows the click after it', () => {
+  it('a tap taps; a held press or a context menu runs the long press once and swallows the click after it', () => {
     const tap = vi.fn();
     const long = vi.fn();
     const h = pressHandlers(tap, long);
@@ -30,7 +30,7 @@ describe('long press', () => {
     expect(tap).toHaveBeenCalledTimes(2);
   });
 
-  test('a press that leaves the row, or a secondary button, starts no long press', () => {
+  it('a press that leaves the row, or a secondary button, starts no long press', () => {
     const long = vi.fn();
     const h = pressHandlers(() => {}, long);
     h.pointerdown(down);
@@ -40,7 +40,7 @@ describe('long press', () => {
     expect(long).not.toHaveBeenCalled();
   });
 
-  test('the handlers of a row position stay the same across renders, so a press survives one', () => {
+  it('the handlers of a row position stay the same across renders, so a press survives one', () => {
     const taps: number[] = [];
     const row = pressCache(
       (i) => taps.push(i),

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   QRCodeBorderPainter,
   QRCodeScannerPainter,
@@ -34,7 +34,7 @@ class RecordingCanvas implements LineCanvas {
 }
 
 describe('viewfinder painters', () => {
-  test('the frame: eight 25-long corner marks at width 4, then four edges at 0.5, all green on the boundary', () => {
+  it('the frame: eight 25-long corner marks at width 4, then four edges at 0.5, all green on the boundary', () => {
     const c = new RecordingCanvas();
     new QRCodeBorderPainter().paint(c, { width: 260, height: 200 });
     expect(c.lines.map((l) => [...l.from, ...l.to, l.width])).toEqual([
@@ -55,13 +55,13 @@ describe('viewfinder painters', () => {
     expect(scannerGreen.toUpperCase()).toBe('#4CAF50');
   });
 
-  test('the scan line: one butt-ended line of width 1 across the frame at its position', () => {
+  it('the scan line: one butt-ended line of width 1 across the frame at its position', () => {
     const c = new RecordingCanvas();
     new QRCodeScannerPainter(87.5).paint(c, { width: 260, height: 260 });
     expect(c.lines).toEqual([{ from: [0, 87.5], to: [260, 87.5], width: 1, cap: 'butt', colour: scannerGreen }]);
   });
 
-  test('the sweep runs linearly top to bottom in 2 s, then starts again at the top without reversing', () => {
+  it('the sweep runs linearly top to bottom in 2 s, then starts again at the top without reversing', () => {
     const h = 260;
     expect([0, 500, 1000, 1500, 2000, 2500, 4000].map((t) => sweepPosition(t, 2000, h))).toEqual([
       0, 65, 130, 195, 0, 65, 0,
@@ -76,7 +76,7 @@ describe('decoded region of a camera frame', () => {
   const view = { width: 390, height: 788 };
   const finder = { x: 65, y: 194, width: 260, height: 260 };
 
-  test('maps the viewfinder with its margin into frame pixels around the same spot', () => {
+  it('maps the viewfinder with its margin into frame pixels around the same spot', () => {
     const r = frameRegion(video, view, finder, 0);
     const scale = 788 / 720;
     expect(r.sw).toBeCloseTo(260 / scale, -1);
@@ -86,14 +86,14 @@ describe('decoded region of a camera frame', () => {
     expect(wide.sw).toBeGreaterThan(r.sw * 1.4);
   });
 
-  test.each([
+  it.each([
     ['no viewfinder', null],
     ['an empty viewfinder', { x: 0, y: 0, width: 0, height: 0 }],
   ])('%s decodes the whole frame', (_n, rect) => {
     expect(frameRegion(video, view, rect)).toEqual({ sx: 0, sy: 0, sw: 1280, sh: 720 });
   });
 
-  test('is clamped to the frame', () => {
+  it('is clamped to the frame', () => {
     const r = frameRegion(video, view, { x: -50, y: -50, width: 500, height: 900 });
     expect(r.sx).toBeGreaterThanOrEqual(0);
     expect(r.sy).toBe(0);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const launcher = vi.hoisted(() => ({
   openExternalUrl: vi.fn(async () => true),
@@ -30,7 +30,7 @@ beforeEach(() => {
 afterEach(() => setOs(null));
 
 describe('"立即体验"', () => {
-  test.each([
+  it.each([
     ['ios', '', 'open', 'https://apps.apple.com/app/id1234567890'],
     ['android', 'https://dl.example.test/morvanto-1.3.0.apk', 'view', 'https://dl.example.test/morvanto-1.3.0.apk'],
     ['android', '', 'view', 'market://details?id=app.morvanto'],
@@ -43,7 +43,7 @@ describe('"立即体验"', () => {
     expect(applyWaitingUpdate).not.toHaveBeenCalled();
   });
 
-  test.each(['other', 'android', 'ios'] as const)(
+  it.each(['other', 'android', 'ios'] as const)(
     'in a browser on %s activates the waiting service worker',
     async (platform) => {
       shell.native = false;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const http = vi.hoisted(() => ({ get: vi.fn() }));
 const clip = vi.hoisted(() => ({ write: vi.fn(async (_t: string) => {}), read: vi.fn() }));
@@ -49,7 +49,7 @@ afterEach(() => {
 });
 
 describe('about information', () => {
-  test.each([
+  it.each([
     ['both keys', { qq: '200', wxAccount: '新号' }, { qq: '200', wxAccount: '新号' }],
     ['only "qq"', { qq: '200' }, { qq: '200', wxAccount: '默认号' }],
     ['unrelated keys', { other: 'x' }, { qq: '100', wxAccount: '默认号' }],
@@ -59,14 +59,14 @@ describe('about information', () => {
     expect(http.get).toHaveBeenCalledWith('https://maker.test/valtrix/data/info.json');
   });
 
-  test('no document: the defaults', async () => {
+  it('no document: the defaults', async () => {
     http.get.mockRejectedValue(new TypeError('Failed to fetch'));
     await expect(getInfo()).resolves.toEqual({ qq: '100', wxAccount: '默认号', fetched: false });
   });
 });
 
 describe('about rows', () => {
-  test('all seven appear at once, with their values', async () => {
+  it('all seven appear at once, with their values', async () => {
     serve(200, { qq: '200' });
     const s = new _AboutPageState();
     const loading = s.updateActions();
@@ -83,7 +83,7 @@ describe('about rows', () => {
     ]);
   });
 
-  test('an unreadable information document: built-in details with a retry that lays the document over them', async () => {
+  it('an unreadable information document: built-in details with a retry that lays the document over them', async () => {
     http.get.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     const s = new _AboutPageState();
     await s.updateActions();
@@ -95,7 +95,7 @@ describe('about rows', () => {
     expect(s.rows.value.map((r) => r.value).slice(4, 6)).toEqual(['300', '默认号']);
   });
 
-  test('a screen closed before the documents are in gets no rows', async () => {
+  it('a screen closed before the documents are in gets no rows', async () => {
     serve(200, {});
     const s = new _AboutPageState();
     const loading = s.updateActions();
@@ -104,7 +104,7 @@ describe('about rows', () => {
     expect(s.rows.value).toEqual([]);
   });
 
-  test('taps: pages open the web page screen, contacts are copied, the check toasts when nothing is offered', async () => {
+  it('taps: pages open the web page screen, contacts are copied, the check toasts when nothing is offered', async () => {
     serve(200, {});
     navigator.setRoutes({ '/about': {}, '/webview': {} });
     void navigator.pushNamedAndRemoveAll('/about');
@@ -157,7 +157,7 @@ describe('web page navigation check', () => {
   beforeEach(() => setWebViewFactory(() => fake));
   afterEach(() => setWebViewFactory(null));
 
-  test.each([
+  it.each([
     ['https://maker.test/a.html', 'navigate'],
     ['http://maker.test/a.html', 'navigate'],
     ['httpx://odd', 'navigate'],
@@ -170,7 +170,7 @@ describe('web page navigation check', () => {
     expect(new _WebViewPageState('t', 'u').onNavigationRequest(url)).toBe(decision);
   });
 
-  test('a prevented link goes to the view intent on Android, to the system elsewhere; failures are only logged', async () => {
+  it('a prevented link goes to the view intent on Android, to the system elsewhere; failures are only logged', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     setOs('android');
     new _WebViewPageState('t', 'u').onNavigationRequest('weixin://dl/scan');
@@ -192,7 +192,7 @@ describe('web page navigation check', () => {
     log.mockRestore();
   });
 
-  test.each([
+  it.each([
     ['/valtrix/pages/license.html', true],
     ['https://maker.test/a.html', true],
     ['javascript:alert(1)', false],
@@ -204,7 +204,7 @@ describe('web page navigation check', () => {
     expect(isLoadableUrl(url, 'https://app.test/index')).toBe(ok);
   });
 
-  test('progress follows the view until the screen is closed', () => {
+  it('progress follows the view until the screen is closed', () => {
     const s = new _WebViewPageState('t', 'u');
     delegate.onProgress(10);
     expect(s.progress.value).toBe(0.1);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const http = vi.hoisted(() => ({ postMultipart: vi.fn() }));
 const reportError = vi.hoisted(() => vi.fn());
@@ -59,7 +59,7 @@ afterEach(() => {
 });
 
 describe('selectImages', () => {
-  test('asks for the room left and appends in pick order; a picker error changes nothing', async () => {
+  it('asks for the room left and appends in pick order; a picker error changes nothing', async () => {
     const s = screen();
     pickImages.mockResolvedValueOnce(picked('a', 'b'));
     await s.selectImages();
@@ -76,7 +76,7 @@ describe('selectImages', () => {
     expect(pickImages).toHaveBeenCalledTimes(4);
   });
 
-  test('two picks open at once still leave at most three pictures', async () => {
+  it('two picks open at once still leave at most three pictures', async () => {
     const s = screen();
     pickImages.mockResolvedValueOnce(picked('a', 'b')).mockResolvedValueOnce(picked('c', 'd'));
     await Promise.all([s.selectImages(), s.selectImages()]);
@@ -85,7 +85,7 @@ describe('selectImages', () => {
 });
 
 describe('submitForm', () => {
-  test.each([[''], ['   '], [' \n\t ']])('refuses the description %j before anything is sent', async (content) => {
+  it.each([[''], ['   '], [' \n\t ']])('refuses the description %j before anything is sent', async (content) => {
     const s = screen();
     s.updateForm('content', content);
     await s.submitForm();
@@ -94,7 +94,7 @@ describe('submitForm', () => {
     expect(navigator.currentRouteName()).toBe('/feedback');
   });
 
-  test('sends one form to the relay, texts untouched and pictures in pick order, then leaves the screen', async () => {
+  it('sends one form to the relay, texts untouched and pictures in pick order, then leaves the screen', async () => {
     const s = screen();
     pickImages.mockResolvedValueOnce(picked('first', 'second'));
     await s.selectImages();
@@ -125,7 +125,7 @@ describe('submitForm', () => {
     expect(toasts).toEqual([['success', '提交反馈成功']]);
   });
 
-  test.each([
+  it.each([
     [500, '反馈提交失败（服务器错误 500），请稍后重试'],
     [502, '反馈提交失败（服务器错误 502），请稍后重试'],
     [429, '反馈提交过于频繁，请稍后重试'],
@@ -143,7 +143,7 @@ describe('submitForm', () => {
     expect(s.images).toHaveLength(1);
   });
 
-  test.each([
+  it.each([
     ['the request throws', () => http.postMultipart.mockRejectedValue(new TypeError('Failed to fetch'))],
     ['the device record fails', () => (info.fail = true)],
     [
@@ -164,7 +164,7 @@ describe('submitForm', () => {
     expect(s.form.content).toBe('keep me');
   });
 
-  test('a request that hangs offers "取消" after the time-out; cancelling keeps the form and abandons the request', async () => {
+  it('a request that hangs offers "取消" after the time-out; cancelling keeps the form and abandons the request', async () => {
     vi.useFakeTimers();
     try {
       const s = screen();

@@ -1,4 +1,4 @@
-import { describe, expect, test, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/common/config', () => ({ config: { appStoreHost: 'https://apps.apple.com', otherApp: '' } }));
 
@@ -6,7 +6,7 @@ import { assetUrl } from '@/common/assets';
 import { iconUrl, otherApps, storeUrl } from '@/pages/other-app-state';
 
 describe('other apps', () => {
-  test('the built-in entry, and the setting laid over it', () => {
+  it('the built-in entry, and the setting laid over it', () => {
     const [builtIn] = otherApps('');
     expect(builtIn).toMatchObject({ name: 'Valtrix 轻记账', package: 'com.valtrix.ledger', id: 'id6450183927' });
     expect(iconUrl(builtIn.icon)).not.toBe('');
@@ -19,13 +19,13 @@ describe('other apps', () => {
     warn.mockRestore();
   });
 
-  test('an icon the build lacks: its path for a stored rule, nothing for an entry the setting names', () => {
+  it('an icon the build lacks: its path for a stored rule, nothing for an entry the setting names', () => {
     expect(assetUrl('assets/logo/none.png')).toBe('assets/logo/none.png');
     expect(iconUrl('assets/logo/none.png')).toBe('');
     expect(assetUrl('assets/logo/weixin.png')).not.toBe('assets/logo/weixin.png');
   });
 
-  test.each([
+  it.each([
     ['android', 'market://details?id=com.x.y'],
     ['ios', 'https://apps.apple.com/app/id123'],
     ['other', 'https://apps.apple.com/app/id123'],

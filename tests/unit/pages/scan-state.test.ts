@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventCenter } from '@/common/event-center';
 import { AppStateController } from '@/models/app-state';
 import {
@@ -189,7 +189,7 @@ afterEach(() => {
 });
 
 describe('capture', () => {
-  test.each([
+  it.each([
     ['a dispatch that is handed on', true, 4000],
     ['a cancelled chooser', false, 2000],
   ])(
@@ -223,7 +223,7 @@ describe('capture', () => {
     },
   );
 
-  test('a code left in view is dispatched once; another code, or the same after a second away, is dispatched', async () => {
+  it('a code left in view is dispatched once; another code, or the same after a second away, is dispatched', async () => {
     const t = setup();
     t.state.start();
     // 20 s of one code read every 200 ms, holds included.
@@ -242,7 +242,7 @@ describe('capture', () => {
     expect(t.deps.openUrl).toHaveBeenCalledTimes(3);
   });
 
-  test('back from a screen on top with the code still in view stays on the camera', async () => {
+  it('back from a screen on top with the code still in view stays on the camera', async () => {
     const t = setup();
     t.state.start();
     t.scanner.emit('plain');
@@ -264,7 +264,7 @@ describe('capture', () => {
     expect(t.state.scanning).toBe(true);
   });
 
-  test('a camera slow to read its first frame after the screen on top closes does not reopen the code still in view', async () => {
+  it('a camera slow to read its first frame after the screen on top closes does not reopen the code still in view', async () => {
     const scanner = new FramedScanner();
     const t = setup({ scanner });
     t.state.start();
@@ -293,7 +293,7 @@ describe('capture', () => {
     expect(t.deps.openUrl).toHaveBeenCalledTimes(2);
   });
 
-  test('a matching error shows the error toast and scanning comes back after 3 seconds', async () => {
+  it('a matching error shows the error toast and scanning comes back after 3 seconds', async () => {
     const t = setup({
       openUrl: vi.fn(async () => {
         throw new SyntaxError('Invalid regular expression: /([/');
@@ -311,7 +311,7 @@ describe('capture', () => {
     expect(err).toHaveBeenCalled();
   });
 
-  test.each([
+  it.each([
     ['another tab is shown', (t: ReturnType<typeof setup>) => (t.appState.tabIndex.value = 1)],
     ['another route is on top', (t: ReturnType<typeof setup>) => t.setRoute('/detail')],
   ])('the delayed resume does nothing while %s; the next "show" resumes', async (_n, leave) => {
@@ -332,7 +332,7 @@ describe('capture', () => {
     expect(t.scanner.calls).toEqual(['pause', 'resume']);
   });
 
-  test('leaving and coming back during a hold keeps one hold: the code in view is opened once per 4 seconds', async () => {
+  it('leaving and coming back during a hold keeps one hold: the code in view is opened once per 4 seconds', async () => {
     const t = setup();
     t.state.start();
     t.scanner.emit('wxp://a');
@@ -364,7 +364,7 @@ describe('capture', () => {
     expect(t.state.scanning).toBe(true);
   });
 
-  test('closing the detail screen ("show" while the capture still runs) resumes at the end of the hold, not at once', async () => {
+  it('closing the detail screen ("show" while the capture still runs) resumes at the end of the hold, not at once', async () => {
     const t: ReturnType<typeof setup> = setup({
       openUrl: vi.fn(async () => {
         t.events.emit('show');
@@ -382,7 +382,7 @@ describe('capture', () => {
     expect(t.scanner.calls).toEqual(['pause', 'resume']);
   });
 
-  test('a hold that ends while the app is in the background resumes nothing; the next "show" does', async () => {
+  it('a hold that ends while the app is in the background resumes nothing; the next "show" does', async () => {
     const t = setup();
     t.state.start();
     t.scanner.emit('wxp://a');
@@ -396,7 +396,7 @@ describe('capture', () => {
     expect(t.state.scanning).toBe(true);
   });
 
-  test('resume reads the torch state back from the scanner', async () => {
+  it('resume reads the torch state back from the scanner', async () => {
     const t = setup();
     t.scanner.torch = true;
     t.scanner.emit('x');
@@ -406,7 +406,7 @@ describe('capture', () => {
 });
 
 describe('torch', () => {
-  test('the button flips the flag with the torch; a camera without one leaves it off', async () => {
+  it('the button flips the flag with the torch; a camera without one leaves it off', async () => {
     const t = setup();
     await t.state.toggleTorch();
     expect(t.state.torch.value).toBe(true);
@@ -424,7 +424,7 @@ describe('torch', () => {
 });
 
 describe('show and hide', () => {
-  test('"hide" pauses and "show" resumes; dispose removes the handlers and a new screen registers one of each', async () => {
+  it('"hide" pauses and "show" resumes; dispose removes the handlers and a new screen registers one of each', async () => {
     const t = setup();
     t.state.start();
     t.events.emit('hide');
@@ -451,7 +451,7 @@ describe('show and hide', () => {
     expect(resume).toHaveBeenCalledTimes(1);
   });
 
-  test('disposing one screen leaves another listener of the same hub working', async () => {
+  it('disposing one screen leaves another listener of the same hub working', async () => {
     const t = setup();
     const other = vi.fn();
     t.events.on('show', other);
@@ -463,7 +463,7 @@ describe('show and hide', () => {
 });
 
 describe('camera permission', () => {
-  test.each([
+  it.each([
     ['granted', 'denied', false, true, 0],
     ['limited', 'denied', false, true, 0],
     ['prompt', 'granted', false, true, 1],
@@ -486,7 +486,7 @@ describe('camera permission', () => {
     },
   );
 
-  test('the permission line asks each time it is tapped while the camera is not permitted', async () => {
+  it('the permission line asks each time it is tapped while the camera is not permitted', async () => {
     const t = setup();
     t.perms.answer = 'denied';
     await t.state.requestPermission();
@@ -501,7 +501,7 @@ describe('camera permission', () => {
 });
 
 describe('a camera that cannot start', () => {
-  test('a camera that stops by itself says so, and coming back to the screen opens it again', async () => {
+  it('a camera that stops by itself says so, and coming back to the screen opens it again', async () => {
     const t = setup();
     t.state.start();
     await t.state.attachCamera(null);
@@ -515,7 +515,7 @@ describe('a camera that cannot start', () => {
     expect(t.scanner.lostListeners).toEqual([]);
   });
 
-  test.each([
+  it.each([
     [new DOMException('Requested device not found', 'NotFoundError'), '无法启动摄像头：未找到可用的摄像头'],
     [new DOMException('Permission denied', 'NotAllowedError'), '无法启动摄像头：没有使用摄像头的权限'],
     [
@@ -528,7 +528,7 @@ describe('a camera that cannot start', () => {
     expect(cameraFailureText(e)).toBe(text);
   });
 
-  test('the failure replaces the hint until the camera runs', async () => {
+  it('the failure replaces the hint until the camera runs', async () => {
     const t = setup();
     const start = vi
       .spyOn(t.scanner, 'start')
@@ -540,7 +540,7 @@ describe('a camera that cannot start', () => {
     expect(t.state.cameraError.value).toBeNull();
   });
 
-  test('leaving and coming back after a failed start keeps the failure shown and tries the camera again', async () => {
+  it('leaving and coming back after a failed start keeps the failure shown and tries the camera again', async () => {
     const t = setup();
     t.state.start();
     const view = {} as HTMLElement;
@@ -566,7 +566,7 @@ describe('a camera that cannot start', () => {
 });
 
 describe('action row', () => {
-  test('unchecked app actions first, then the album, paste and the installed ones in order', async () => {
+  it('unchecked app actions first, then the album, paste and the installed ones in order', async () => {
     const installed: Record<string, boolean> = { 'com.eg.android.AlipayGphone|alipays://': false };
     const t = setup({ checkInstalled: vi.fn(async (p: string, i: string) => installed[`${p}|${i}`] ?? true) });
     expect(t.state.actions.value.map((a) => a.label)).toEqual(['付款码', '扫一扫', '付款码']);
@@ -580,7 +580,7 @@ describe('action row', () => {
     expect(t.deps.checkInstalled).toHaveBeenCalledWith('com.tencent.mm', probeScheme);
   });
 
-  test('off Android the WeChat pay code is never offered; a failed check counts as not installed', async () => {
+  it('off Android the WeChat pay code is never offered; a failed check counts as not installed', async () => {
     const t = setup({
       isAndroid: () => false,
       checkInstalled: vi.fn(async (p: string) => {
@@ -592,7 +592,7 @@ describe('action row', () => {
     expect(t.state.actions.value.map((a) => a.label)).toEqual(['相册', '粘贴', '扫一扫']);
   });
 
-  test.each([
+  it.each([
     [0, '支付宝付款码', '正在为您打开「支付宝付款码」', alipayPayUri],
     [1, '微信扫一扫', '正在为您打开「微信扫一扫」', 'weixin://scan'],
     [2, '微信付款码', '正在为您打开「微信付款码」', weixinPayUri],
@@ -607,7 +607,7 @@ describe('action row', () => {
 });
 
 describe('album', () => {
-  test('a decoded picture is dispatched even while camera scanning is paused', async () => {
+  it('a decoded picture is dispatched even while camera scanning is paused', async () => {
     const t = setup();
     t.decoded.text = 'https://example.com/a';
     t.state.pauseScanning();
@@ -619,7 +619,7 @@ describe('album', () => {
     expect(t.state.scanning).toBe(true);
   });
 
-  test.each([
+  it.each([
     ['no code in the picture', (t: ReturnType<typeof setup>) => (t.decoded.text = '')],
     [
       'an unreadable picture',
@@ -635,7 +635,7 @@ describe('album', () => {
     expect(t.deps.openUrl).not.toHaveBeenCalled();
   });
 
-  test('a slow picture shows the hint after 300 ms; leaving the screen calls the search off with no toast', async () => {
+  it('a slow picture shows the hint after 300 ms; leaving the screen calls the search off with no toast', async () => {
     const t = setup();
     t.state.start();
     let signal: AbortSignal | undefined;
@@ -659,7 +659,7 @@ describe('album', () => {
     expect(t.deps.openUrl).not.toHaveBeenCalled();
   });
 
-  test('a quick picture never shows the hint', async () => {
+  it('a quick picture never shows the hint', async () => {
     const t = setup();
     t.decoded.text = '';
     await t.state.pickFromAlbum();
@@ -668,7 +668,7 @@ describe('album', () => {
     expect(t.deps.toastError).toHaveBeenCalledWith(noCodeText);
   });
 
-  test('a cancelled pick does nothing', async () => {
+  it('a cancelled pick does nothing', async () => {
     const t = setup();
     t.picked.file = null;
     await t.state.pickFromAlbum();
@@ -680,7 +680,7 @@ describe('album', () => {
 describe('pictures with several codes, paste, shares and links', () => {
   const code = (text: string, format: ScanResult['format'] = 'qr_code'): ScanResult => ({ text, format });
 
-  test.each([
+  it.each([
     ['two codes: the picked one is dispatched', [code('wxp://a'), code('123', 'ean_13')], 'pick', '123'],
     ['two codes, the picker cancelled: nothing is dispatched', [code('wxp://a'), code('wxp://b')], 'cancel', null],
     ['the same text twice counts once and opens at once', [code('wxp://a'), code('wxp://a')], 'none', 'wxp://a'],
@@ -696,7 +696,7 @@ describe('pictures with several codes, paste, shares and links', () => {
     await done;
   });
 
-  test("the picker waits for the availability check, whose answers name each code's target", async () => {
+  it("the picker waits for the availability check, whose answers name each code's target", async () => {
     let checked = () => {};
     const t = setup({ rulesChecked: () => new Promise<void>((ok) => (checked = ok)) });
     vi.mocked(t.state.decoder.decodeAll).mockResolvedValueOnce([code('wxp://a'), code('123', 'ean_13')]);
@@ -711,7 +711,7 @@ describe('pictures with several codes, paste, shares and links', () => {
   });
 
   const picture: PickedFile = { name: 'clipboard', type: 'image/png', bytes: new Uint8Array([1]) };
-  test.each([
+  it.each([
     ['a copied link, trimmed', async () => ({ text: '  https://example.com/p \n' }), 'https://example.com/p', null],
     ['a picture', async () => ({ text: '', image: picture }), 'wxp://pic', null],
     ['an empty clipboard', async () => ({ text: ' ' }), null, emptyClipboardText],
@@ -732,7 +732,7 @@ describe('pictures with several codes, paste, shares and links', () => {
   const arrival = (over: Partial<Incoming>): Incoming & { done: ReturnType<typeof vi.fn> } =>
     ({ via: 'share', text: '', images: [], done: vi.fn(async () => {}), ...over }) as never;
 
-  test('arrivals wait until the home screen is on top, then are handled once each, in order', async () => {
+  it('arrivals wait until the home screen is on top, then are handled once each, in order', async () => {
     const inbox = new Inbox();
     const t = setup({ inbox });
     const link = arrival({ via: 'link', text: 'https://example.com/l' });
@@ -758,7 +758,7 @@ describe('pictures with several codes, paste, shares and links', () => {
     expect(inbox.pending).toBe(0);
   });
 
-  test('an arrival waits for the availability check, so it finds the apps and defaults a scan would', async () => {
+  it('an arrival waits for the availability check, so it finds the apps and defaults a scan would', async () => {
     let checked = () => {};
     const inbox = new Inbox();
     const t = setup({ inbox, rulesChecked: () => new Promise<void>((ok) => (checked = ok)) });
@@ -771,7 +771,7 @@ describe('pictures with several codes, paste, shares and links', () => {
     expect(t.deps.openUrl).toHaveBeenCalledWith('https://example.com/early');
   });
 
-  test('a share that could not be read says so, and a disposed screen takes nothing more', async () => {
+  it('a share that could not be read says so, and a disposed screen takes nothing more', async () => {
     const inbox = new Inbox();
     const t = setup({ inbox });
     t.state.start();
@@ -787,7 +787,7 @@ describe('pictures with several codes, paste, shares and links', () => {
 });
 
 describe('start', () => {
-  test('reports one page view and subscribes to results once', async () => {
+  it('reports one page view and subscribes to results once', async () => {
     const t = setup();
     t.state.start();
     expect(t.deps.reportPv).toHaveBeenCalledTimes(1);

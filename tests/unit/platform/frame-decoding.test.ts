@@ -1,6 +1,6 @@
 // The camera loop's decisions (which readings are handed on, how often frames are decoded, which pixels are
 // copied) and the album decoder's rule for two readings of one bar code.
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DecodePace, FrameLoop, LinearAgreement, evenCrop, frameRegion, type DecodeClient } from '@/platform/scanner';
 import type { Crop, DecodedCode } from '@/workers/formats';
 import { dropConflicts, detectionFormat, secondRoundPlan } from '@/workers/decode-core';
@@ -11,7 +11,7 @@ const qr = (text: string): DecodedCode => ({ text, format: 'qr_code' });
 const ean = (text: string): DecodedCode => ({ text, format: 'ean_13' });
 
 describe('a bar code is handed on only when two frames read it alike', () => {
-  test.each([
+  it.each([
     ['a QR code at once', [[qr('a')]], [qr('a')]],
     ['one frame of a bar code: nothing', [[ean('5030159003930')]], [null]],
     ['two frames agree', [[ean('5030159003930')], [ean('5030159003930')]], [null, ean('5030159003930')]],
@@ -29,7 +29,7 @@ describe('a bar code is handed on only when two frames read it alike', () => {
     expect(frames.map((codes) => a.push(codes))).toEqual(handed);
   });
 
-  test('after a code is handed on, the next one needs two frames again', () => {
+  it('after a code is handed on, the next one needs two frames again', () => {
     const a = new LinearAgreement();
     a.push([ean('1')]);
     expect(a.push([ean('1')])).toEqual(ean('1'));
@@ -38,7 +38,7 @@ describe('a bar code is handed on only when two frames read it alike', () => {
 });
 
 describe('decode pace', () => {
-  test('every frame while codes are about, a few a second after 3 s with nothing, full pace again on a find', () => {
+  it('every frame while codes are about, a few a second after 3 s with nothing, full pace again on a find', () => {
     const p = new DecodePace(3000, 250, 3);
     p.reset(0);
     const decodedAt = (from: number, to: number) => {
@@ -58,13 +58,13 @@ describe('decode pace', () => {
     expect(decodedAt(6000, 7000)).toHaveLength(31);
   });
 
-  test('every third decode is the extra pass (inverted codes stay readable)', () => {
+  it('every third decode is the extra pass (inverted codes stay readable)', () => {
     const p = new DecodePace();
     expect(Array.from({ length: 6 }, (_, i) => p.begin(i))).toEqual(['fast', 'fast', 'extra', 'fast', 'fast', 'extra']);
   });
 });
 
-test.each([
+it.each([
   [
     { sx: 461, sy: 117, sw: 358, sh: 358 },
     { sx: 460, sy: 116, sw: 360, sh: 360 },
@@ -81,7 +81,7 @@ test.each([
   expect(evenCrop(crop, { width: 1280, height: 720 })).toEqual(even);
 });
 
-test('a sharp camera keeps the whole viewfinder but trims the margin around it to the crop budget', () => {
+it('a sharp camera keeps the whole viewfinder but trims the margin around it to the crop budget', () => {
   const view = { width: 390, height: 788 };
   const finder = { x: 65, y: 194, width: 260, height: 260 };
   const hd = frameRegion({ width: 1920, height: 1080 }, view, finder, 0.25, 400);
@@ -99,7 +99,7 @@ test('a sharp camera keeps the whole viewfinder but trims the margin around it t
 describe('the camera loop', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  test('a camera that changes its frame size mid-scan is cropped inside the new frame from its first frame', async () => {
+  it('a camera that changes its frame size mid-scan is cropped inside the new frame from its first frame', async () => {
     // No VideoFrame here: each crop is cut from the video with createImageBitmap, which sees the crop asked for.
     const cuts: Crop[] = [];
     vi.stubGlobal('createImageBitmap', async (_v: unknown, sx: number, sy: number, sw: number, sh: number) => {
@@ -156,13 +156,13 @@ describe('two readings of one bar code in a picture', () => {
       },
     }) as unknown as ReadResult;
 
-  test('keep the reading more scan lines agree on (a vertical EAN-13 read along two strips)', () => {
+  it('keep the reading more scan lines agree on (a vertical EAN-13 read along two strips)', () => {
     const wrong = read('7034759003930', 4, 67, 70);
     const right = read('5030159003930', 5, 102, 219);
     expect(dropConflicts([wrong, right]).map((r) => r.text)).toEqual(['5030159003930']);
   });
 
-  test('codes apart from each other, 2D codes and other symbologies are all kept', () => {
+  it('codes apart from each other, 2D codes and other symbologies are all kept', () => {
     const a = read('1', 4, 0, 40);
     const far = read('2', 9, 900, 960);
     const code128 = read('3', 9, 60, 90, 'Code128');
@@ -170,7 +170,7 @@ describe('two readings of one bar code in a picture', () => {
     expect(dropConflicts([a, far, code128, qrCode]).map((r) => r.text)).toEqual(['1', '2', '3', '4']);
   });
 
-  test.each([
+  it.each([
     [{ format: 'EAN13', symbology: 'EANUPC' }, 'ean_13'],
     [{ format: 'UPCA', symbology: 'EANUPC' }, 'upc_a'],
     [{ format: 'ITF14', symbology: 'ITF' }, 'itf'],
@@ -184,7 +184,7 @@ describe('two readings of one bar code in a picture', () => {
 describe("the album's second round is bounded by the picture's size, not by the clock", () => {
   const label = ({ variant: v, scale }: ReturnType<typeof secondRoundPlan>[number]) =>
     `${+scale.toFixed(3)} ${v.deblur ? `deblur ${v.deblur}` : (v.options.binarizer ?? (v.options.tryDenoise ? 'denoise' : 'plain'))}`;
-  test.each([
+  it.each([
     [
       'a 240×240 photo: every variant',
       240,
@@ -232,7 +232,7 @@ describe("the album's second round is bounded by the picture's size, not by the 
 });
 
 describe("a large picture's tiles", () => {
-  test.each([
+  it.each([
     [4000, 3000],
     [3000, 4000],
     [4032, 3024],
@@ -251,7 +251,7 @@ describe("a large picture's tiles", () => {
         );
   });
 
-  test('a picture the first stage reads whole gets no tiles; one side shorter than a tile gets one row', () => {
+  it('a picture the first stage reads whole gets no tiles; one side shorter than a tile gets one row', () => {
     expect(tilePlan(1920, 1080)).toEqual([]);
     expect(tiles(5000, 1000, 2048, 400).map((t) => [t.x, t.y, t.w, t.h])).toEqual([
       [0, 0, 2048, 1000],

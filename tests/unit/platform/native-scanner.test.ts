@@ -1,5 +1,5 @@
 // The phone shells' camera scanner over the ML Kit plugin: what a failed start leaves behind.
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const plugin = vi.hoisted(() => ({
   removed: 0,
@@ -28,7 +28,7 @@ afterEach(() => {
 });
 
 describe('native camera start', () => {
-  test('a start the plugin refuses leaves no see-through page or listener behind, and the next start tries again', async () => {
+  it('a start the plugin refuses leaves no see-through page or listener behind, and the next start tries again', async () => {
     const scanner = new NativeScannerController();
     plugin.startScan.mockRejectedValueOnce(new Error('camera permission denied'));
     await expect(scanner.start()).rejects.toThrow('camera permission denied');
@@ -43,7 +43,7 @@ describe('native camera start', () => {
 });
 
 describe('native results', () => {
-  test("ML Kit's format names come out as ours; a code without text or of a format we did not ask for is dropped", async () => {
+  it("ML Kit's format names come out as ours; a code without text or of a format we did not ask for is dropped", async () => {
     const scanner = new NativeScannerController();
     const seen: unknown[] = [];
     scanner.onResult((r) => seen.push(r));

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { webAlbum } from '@/platform/album';
 
 /** Answers the next file dialog with `files`, or cancels it when null. */
@@ -21,7 +21,7 @@ afterEach(() => {
 });
 
 describe('web album', () => {
-  test('one picture with its name, type and bytes; a cancelled dialog gives null and leaves no input behind', async () => {
+  it('one picture with its name, type and bytes; a cancelled dialog gives null and leaves no input behind', async () => {
     answerDialog([file('a.png', [1, 2, 3])]);
     const picked = await webAlbum.pickImage();
     expect(picked).toMatchObject({ name: 'a.png', type: 'image/png' });
@@ -32,7 +32,7 @@ describe('web album', () => {
     expect(document.querySelectorAll('input[type=file]').length).toBe(0);
   });
 
-  test('several pictures are cut to the limit; cancelling gives none', async () => {
+  it('several pictures are cut to the limit; cancelling gives none', async () => {
     answerDialog([file('1.png', [1]), file('2.png', [2]), file('3.png', [3])]);
     expect((await webAlbum.pickImages(2)).map((f) => f.name)).toEqual(['1.png', '2.png']);
     answerDialog(null);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isPermitted, webPermissions } from '@/platform/permissions';
 
 function stubNavigator(nav: Record<string, unknown>) {
@@ -10,7 +10,7 @@ afterEach(() => {
 });
 
 describe('web permissions', () => {
-  test.each([
+  it.each([
     ['granted', 'granted'],
     ['denied', 'denied'],
     ['prompt', 'prompt'],
@@ -20,7 +20,7 @@ describe('web permissions', () => {
     expect(await webPermissions.cameraStatus()).toBe(expected);
   });
 
-  test('a browser that cannot query the camera permission reads as not yet asked', async () => {
+  it('a browser that cannot query the camera permission reads as not yet asked', async () => {
     stubNavigator({
       permissions: {
         query: async () => {
@@ -37,7 +37,7 @@ describe('web permissions', () => {
     expect(await webPermissions.cameraStatus()).toBe('granted');
   });
 
-  test('a camera request opens and closes the camera; a refusal or a missing camera is "denied"', async () => {
+  it('a camera request opens and closes the camera; a refusal or a missing camera is "denied"', async () => {
     const stop = vi.fn();
     stubNavigator({ mediaDevices: { getUserMedia: async () => ({ getTracks: () => [{ stop }] }) } });
     expect(await webPermissions.requestCamera()).toBe('granted');
@@ -56,7 +56,7 @@ describe('web permissions', () => {
     expect(await webPermissions.requestCamera()).toBe('denied');
   });
 
-  test('granted and limited both permit', () => {
+  it('granted and limited both permit', () => {
     expect((['granted', 'limited', 'denied', 'prompt'] as const).map(isPermitted)).toEqual([true, true, false, false]);
   });
 });

@@ -1,6 +1,6 @@
 // The ways in besides the camera: our own links, native shares through a fake of the share-target plugin, web
 // shares kept in Cache Storage, and the picker's rows.
-import { describe, expect, test, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ShareReceivedEvent } from '@capgo/capacitor-share-target';
 import { SHARE_CACHE, WebWaysIn, linkText, sharedText, type Incoming } from '@/platform/ways-in';
 import { NativeWaysIn } from '@/platform/ways-in-native';
@@ -14,7 +14,7 @@ import { UrlRule } from '@/models/url-rule';
 import { officialRules } from '@/common/rules';
 
 describe('texts of links and shares', () => {
-  test.each([
+  it.each([
     ['morvanto://scan?text=wxp%3A%2F%2Fa', 'wxp://a'],
     ['morvanto:scan?text=https%3A%2F%2Fexample.com%2F%3Fa%3D1%26b%3D2', 'https://example.com/?a=1&b=2'],
     ['MORVANTO://scan?text=x', 'x'],
@@ -27,7 +27,7 @@ describe('texts of links and shares', () => {
     expect(linkText(url)).toBe(text);
   });
 
-  test.each([
+  it.each([
     [['Page title', 'https://example.com/p'], 'https://example.com/p'],
     [['  see this  ', ''], 'see this'],
     [['Read: https://example.com/p'], 'Read: https://example.com/p'],
@@ -67,7 +67,7 @@ function fakeNative(launchUrl?: string) {
 }
 
 describe('native shares and links (fake plugins)', () => {
-  test('a shared text or link is delivered as its text; pictures win over their caption', async () => {
+  it('a shared text or link is delivered as its text; pictures win over their caption', async () => {
     const n = fakeNative();
     await n.listen();
     n.share({ title: '标题', texts: ['https://example.com/s'] });
@@ -89,7 +89,7 @@ describe('native shares and links (fake plugins)', () => {
     expect([...inline.bytes]).toEqual([0, 1, 2]);
   });
 
-  test('the launch link is handled once even when the shell echoes it; later links each count', async () => {
+  it('the launch link is handled once even when the shell echoes it; later links each count', async () => {
     const n = fakeNative('morvanto://scan?text=first');
     await n.listen();
     n.open('morvanto://scan?text=first');
@@ -126,7 +126,7 @@ function webAt(href: string, caches: CacheStorage | undefined) {
 }
 
 describe('web shares and links', () => {
-  test('a share kept by the service worker is delivered with its pictures and forgotten once done', async () => {
+  it('a share kept by the service worker is delivered with its pictures and forgotten once done', async () => {
     const { caches, store, cache } = fakeCaches();
     const base = 'https://app.test/__share/k1/';
     await cache.put(`${base}file-0`, new Response(new Uint8Array([7, 8])));
@@ -148,7 +148,7 @@ describe('web shares and links', () => {
     expect(store.size).toBe(0);
   });
 
-  test('a link text is kept until handled, so a reload before that finds it again; the address loses it at once', async () => {
+  it('a link text is kept until handled, so a reload before that finds it again; the address loses it at once', async () => {
     const { caches, store } = fakeCaches();
     const w = webAt('https://app.test/?text=wxp%3A%2F%2Fa&x=1', caches);
     await w.listen();
@@ -162,7 +162,7 @@ describe('web shares and links', () => {
     expect(store.size).toBe(0);
   });
 
-  test('without Cache Storage a link still arrives; a share the worker could not keep says so', async () => {
+  it('without Cache Storage a link still arrives; a share the worker could not keep says so', async () => {
     const w = webAt('https://app.test/?text=hello', undefined);
     await w.listen();
     expect(w.got.map((i) => i.text)).toEqual(['hello']);
@@ -172,7 +172,7 @@ describe('web shares and links', () => {
     expect(failed.place.href).toBe('https://app.test/');
   });
 
-  test('a damaged kept entry is reported once and removed', async () => {
+  it('a damaged kept entry is reported once and removed', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { caches, store, cache } = fakeCaches();
     await cache.put('https://app.test/__share/bad/meta', new Response('{not json'));
@@ -184,7 +184,7 @@ describe('web shares and links', () => {
 });
 
 describe('paste reads (native clipboard plugin faked)', () => {
-  test.each([
+  it.each([
     [{ type: 'text/plain', value: 'wxp://t' }, { text: 'wxp://t' }],
     [
       { type: 'image/png', value: 'data:image/png;base64,AAEC' },
@@ -197,13 +197,13 @@ describe('paste reads (native clipboard plugin faked)', () => {
     if (read.image) expect([...read.image.bytes]).toEqual([0, 1, 2]);
   });
 
-  test('a clipboard seam without pictures offers its text', async () => {
+  it('a clipboard seam without pictures offers its text', async () => {
     expect(await readClipboardContent({ read: async () => 'x', write: async () => {} })).toEqual({ text: 'x' });
   });
 });
 
 describe('inbox', () => {
-  test('an arrival whose handling fails is still forgotten, and the next one is handled', async () => {
+  it('an arrival whose handling fails is still forgotten, and the next one is handled', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const inbox = new Inbox();
     const handled: string[] = [];
@@ -229,7 +229,7 @@ describe('several-codes picker rows', () => {
   const sources = (rules: { appRules: AppRule[]; installedRules: AppRule[] }, defaultPay: string) =>
     lastCheckContext({ rules: () => rules as never, settings: () => ({ defaultPay, defaultLauncher: [] }) as never });
 
-  test('each row shows the code on one line with its format and where it would go', async () => {
+  it('each row shows the code on one line with its format and where it would go', async () => {
     const weixin = new AppRule([new UrlRule('content', '1', '', 'wxp://')], '1', '', '微信-扫一扫');
     const site = new AppRule([new UrlRule('host', '2', '', 'example.com')], '2', '', '示例-打开页面');
     const rules = { appRules: [weixin, site], installedRules: [weixin, site] };
@@ -251,7 +251,7 @@ describe('several-codes picker rows', () => {
 
   // The row must name what the dispatch would launch: UnionPay's own links go to its page configuration, and a
   // pay app whose rules do not take the code leaves it to the matching pass.
-  test.each([
+  it.each([
     ['20', 'https://qr.95516.com/00010000/0123', '云闪付-打开页面'],
     ['20', 'https://qr.chinaums.com/bills/qrCode.do?id=1', '云闪付-扫一扫'],
     ['1', 'https://qr.chinaums.com/bills/qrCode.do?id=1', '微信-扫一扫'],
@@ -263,7 +263,7 @@ describe('several-codes picker rows', () => {
   });
 
   // What no configuration takes: the detail screen for what it has an action for, the import for a rule pack.
-  test.each([
+  it.each([
     ['tel:10086', '电话号码详情'],
     ['mailto:a@example.cn', '邮件详情'],
     ['SMSTO:10086:hi', '短信详情'],

@@ -1,5 +1,5 @@
 // The browser camera scanner's handling of a camera that goes away, with the browser's media API faked.
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebScannerController, type DecodeClient } from '@/platform/scanner';
 
 class FakeTrack {
@@ -51,7 +51,7 @@ function fakeBrowser(cameras: string[]) {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('browser camera', () => {
-  test('a lens switch that can open neither lens says the camera is lost, and coming back opens it again', async () => {
+  it('a lens switch that can open neither lens says the camera is lost, and coming back opens it again', async () => {
     const b = fakeBrowser(['main', 'wide']);
     const scanner = new WebScannerController(() => ({}) as DecodeClient);
     const lost = vi.fn();

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,7 +28,7 @@ afterEach(() => {
 });
 
 describe('serving the build', () => {
-  test.each([
+  it.each([
     ['gzip, deflate, br, zstd', { br: true, gzip: true }, 'br'],
     ['gzip, deflate', { br: true, gzip: true }, 'gzip'],
     ['br;q=0, gzip', { br: true, gzip: true }, 'gzip'],
@@ -40,7 +40,7 @@ describe('serving the build', () => {
     expect(chooseEncoding(accept, available)).toBe(expected);
   });
 
-  test.each([
+  it.each([
     ['assets/index-CqLIJE0s.js', IMMUTABLE],
     ['assets/zxing_reader-DphUacma.wasm', IMMUTABLE],
     ['workbox-2fbc6a65.js', IMMUTABLE],
@@ -55,7 +55,7 @@ describe('serving the build', () => {
     expect(cacheControl(rel)).toBe(expected);
   });
 
-  test('answers a path by what it is: the shell for app routes, 404 for a missing file, 403 outside the build, 400 for a malformed escape, 500 for a file gone before it is read', async () => {
+  it('answers a path by what it is: the shell for app routes, 404 for a missing file, 403 outside the build, 400 for a malformed escape, 500 for a file gone before it is read', async () => {
     dir = mkdtempSync(join(tmpdir(), 'morvanto-serve-'));
     mkdirSync(join(dir, 'build'));
     writeFileSync(join(dir, 'build', 'index.html'), '<p>shell</p>');
@@ -79,7 +79,7 @@ describe('serving the build', () => {
     }
   });
 
-  test('precompression writes brotli and gzip copies that unpack to the file, and skips what would not shrink', async () => {
+  it('precompression writes brotli and gzip copies that unpack to the file, and skips what would not shrink', async () => {
     dir = mkdtempSync(join(tmpdir(), 'morvanto-precompress-'));
     const js = 'export const a = "' + 'abc'.repeat(2000) + '";\n';
     writeFileSync(join(dir, 'app.js'), js);
@@ -108,7 +108,7 @@ describe('serving the build', () => {
 describe("Vant's icon style", () => {
   const css = readFileSync(join(ROOT, 'node_modules/vant/es/icon/index.css'), 'utf8');
 
-  test('keeps only the used glyphs, and a subset font of its own instead of the inlined one', async () => {
+  it('keeps only the used glyphs, and a subset font of its own instead of the inlined one', async () => {
     const out = await trimIconStyle(css, ['arrow', 'success'], './icons.woff2');
     expect([...iconGlyphs(out.css).keys()].sort()).toEqual(['arrow', 'success']);
     expect(out.css).toContain('src:url("./icons.woff2") format("woff2")}');
@@ -119,7 +119,7 @@ describe("Vant's icon style", () => {
     await expect(trimIconStyle(css, ['no-such-icon'], 'x')).rejects.toThrow(/no-such-icon/);
   });
 
-  test('every icon name the screens use is shipped', () => {
+  it('every icon name the screens use is shipped', () => {
     const known = iconGlyphs(css);
     const used = new Set<string>();
     const walk = (d: string): string[] =>

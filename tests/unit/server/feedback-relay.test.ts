@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
@@ -152,7 +152,7 @@ describe('forwarding to the Git service', () => {
   afterEach(() => git.close());
   const settings = () => ({ host: git.url, owner: 'maker', repo: 'images', token: TOKEN });
 
-  test('stores each picture as a file in pick order, then files the issue linking them', async () => {
+  it('stores each picture as a file in pick order, then files the issue linking them', async () => {
     const url = await relay({ git: settings() });
     const res = await post(url, form({ pictures: PICTURES }));
     expect(res).toMatchObject({ status: 201, json: { ok: true } });
@@ -187,7 +187,7 @@ describe('forwarding to the Git service', () => {
     ]);
   });
 
-  test('a picture the service refuses is left out; the issue is still filed', async () => {
+  it('a picture the service refuses is left out; the issue is still filed', async () => {
     git.failContents.set(0, 500);
     const url = await relay({ git: settings() });
     expect((await post(url, form({ pictures: PICTURES }))).status).toBe(201);
@@ -195,7 +195,7 @@ describe('forwarding to the Git service', () => {
     expect(git.issues[0].body).toContain(` ## 截图 \n ![截图](${git.files[0].downloadUrl})\n \n`);
   });
 
-  test.each([
+  it.each([
     ['the service refuses the issue', (g: GitServer) => (g.failIssue = 500), 'git_refused'],
     ['the service is unreachable', (g: GitServer) => g.close(), 'git_unreachable'],
   ])('%s: 502 and a clear error', async (_n, arrange, error) => {
@@ -212,7 +212,7 @@ describe('forwarding to the Git service', () => {
     });
     afterEach(() => elsewhere.close());
 
-    test.each<[number, 'contents' | 'issues' | undefined]>([
+    it.each<[number, 'contents' | 'issues' | undefined]>([
       [307, 'issues'],
       [308, 'issues'],
       [302, 'issues'],
@@ -232,7 +232,7 @@ describe('forwarding to the Git service', () => {
     });
   });
 
-  test('every Git request must be https, also with settings handed in by code', async () => {
+  it('every Git request must be https, also with settings handed in by code', async () => {
     const seen: string[] = [];
     const fetchFn = (async (u: string | URL | Request) => {
       seen.push(String(u));
@@ -245,7 +245,7 @@ describe('forwarding to the Git service', () => {
 });
 
 describe('the embedded store', () => {
-  test('keeps each submission with its pictures and lists them oldest first', async () => {
+  it('keeps each submission with its pictures and lists them oldest first', async () => {
     const store = feedbackStore(join(dir, 'kept'));
     const url = await relay({ store });
     expect(await store.list()).toEqual([]);
@@ -275,7 +275,7 @@ describe('the embedded store', () => {
     expect(listing).toContain(join(kept[1].dir, '2.png'));
   });
 
-  test('the listing shows control characters instead of sending them to the terminal', async () => {
+  it('the listing shows control characters instead of sending them to the terminal', async () => {
     const store = feedbackStore(join(dir, 'kept'));
     await store.save({
       type: '其他问题',
@@ -291,7 +291,7 @@ describe('the embedded store', () => {
     expect(listing).toContain('k: \\u001b[31m');
   });
 
-  test('a folder whose record is unreadable is listed as such, the others still are', async () => {
+  it('a folder whose record is unreadable is listed as such, the others still are', async () => {
     const store = feedbackStore(join(dir, 'kept'));
     await store.save(
       { type: '其他问题', content: 'ok', contact: '', info: [], pictures: [] },
@@ -307,7 +307,7 @@ describe('the embedded store', () => {
     expect(formatFeedback(kept[0])).toContain('unreadable');
   });
 
-  test('a store that cannot write answers 500 and keeps nothing half-written', async () => {
+  it('a store that cannot write answers 500 and keeps nothing half-written', async () => {
     writeFileSync(join(dir, 'file'), '');
     const store: FeedbackStore = feedbackStore(join(dir, 'file', 'kept'));
     const url = await relay({ store });
@@ -317,7 +317,7 @@ describe('the embedded store', () => {
 
 describe('rejections', () => {
   const png = (size: number) => Uint8Array.from({ length: size }, (_, i) => (i < PNG.length ? PNG[i] : 0));
-  test.each<[string, Form | string, number, string]>([
+  it.each<[string, Form | string, number, string]>([
     ['an oversize picture', { pictures: [png(LIMITS.pictureBytes + 1)] }, 413, 'picture_too_large'],
     ['four pictures', { pictures: [PNG, PNG, PNG, PNG] }, 400, 'too_many_pictures'],
     [
@@ -349,7 +349,7 @@ describe('rejections', () => {
     expect(await store.list()).toEqual([]);
   });
 
-  test('the sixth submission within a minute from one address is refused with a retry time', async () => {
+  it('the sixth submission within a minute from one address is refused with a retry time', async () => {
     const url = await relay({ store: feedbackStore(join(dir, 'kept')) });
     const statuses = [];
     for (let i = 0; i < 6; i++) statuses.push((await post(url, form())).status);
@@ -359,7 +359,7 @@ describe('rejections', () => {
     expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(0);
   });
 
-  test('the limit is per address and slides with the clock', () => {
+  it('the limit is per address and slides with the clock', () => {
     let t = 0;
     const limiter = rateLimiter(2, () => t);
     expect([limiter.take('a'), limiter.take('a'), limiter.take('b')]).toEqual([0, 0, 0]);
@@ -372,7 +372,7 @@ describe('rejections', () => {
 });
 
 describe('origins', () => {
-  test('only configured origins get CORS answers; other sites cannot post at all', async () => {
+  it('only configured origins get CORS answers; other sites cannot post at all', async () => {
     const store = feedbackStore(join(dir, 'kept'));
     const url = await relay({ store, origins: ['capacitor://localhost'] });
     const preflight = (origin: string) =>
@@ -395,7 +395,7 @@ describe('origins', () => {
 });
 
 describe('settings from the environment', () => {
-  test.each<[string, Record<string, string>, RegExp | null]>([
+  it.each<[string, Record<string, string>, RegExp | null]>([
     ['nothing set: the local store', {}, null],
     [
       'a Git host without a token',
@@ -419,7 +419,7 @@ describe('settings from the environment', () => {
       });
   });
 
-  test('a configured Git service replaces the store, the repository defaults to "images"', () => {
+  it('a configured Git service replaces the store, the repository defaults to "images"', () => {
     const o = relayOptionsFromEnv(
       {
         FEEDBACK_GIT_HOST: 'https://git.example/',
@@ -440,7 +440,7 @@ describe('settings from the environment', () => {
 describe('who may post', () => {
   const withStore = () => ({ store: feedbackStore(join(dir, 'kept')) });
 
-  test.each<[string, string[], string, number]>([
+  it.each<[string, string[], string, number]>([
     ['no origins set: the loopback address', [], '127.0.0.1', 201],
     ['no origins set: localhost', [], 'localhost', 201],
     ['no origins set: a rebound name', [], 'rebind.example', 403],
@@ -457,14 +457,14 @@ describe('who may post', () => {
     if (status === 403) expect(res.json.error).toBe('host_not_allowed');
   });
 
-  test('a global rate beside the per-address one: many addresses cannot each take their share', async () => {
+  it('a global rate beside the per-address one: many addresses cannot each take their share', async () => {
     const url = await relay({ ...withStore(), perMinute: 1, globalPerMinute: 3 });
     const statuses = [];
     for (let i = 2; i <= 6; i++) statuses.push((await rawPost(url, form(), { localAddress: `127.0.0.${i}` })).status);
     expect(statuses).toEqual([201, 201, 201, 429, 429]);
   });
 
-  test("one address over its own limit does not use up everyone else's", async () => {
+  it("one address over its own limit does not use up everyone else's", async () => {
     const url = await relay({ ...withStore(), perMinute: 1, globalPerMinute: 2 });
     const a = [];
     for (let i = 0; i < 4; i++) a.push((await rawPost(url, form(), { localAddress: '127.0.0.2' })).status);
@@ -472,7 +472,7 @@ describe('who may post', () => {
     expect([...a, b]).toEqual([201, 429, 429, 429, 201]);
   });
 
-  test.each([
+  it.each([
     ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
     ['2001:db8:1:2:ffff:ffff:ffff:fffe', '2001:db8:1:2::/64'],
     ['2001:0db8:0001:0002::', '2001:db8:1:2::/64'],
@@ -485,7 +485,7 @@ describe('who may post', () => {
     expect(addressKey(address)).toBe(key);
   });
 
-  test('two addresses of one /64 share one per-address count', () => {
+  it('two addresses of one /64 share one per-address count', () => {
     const limiter = rateLimiter(1, () => 0);
     expect([limiter.take('2001:db8:1:2::a'), limiter.take('2001:db8:1:2::b'), limiter.take('2001:db8:1:3::a')]).toEqual(
       [0, 60, 0],
@@ -494,7 +494,7 @@ describe('who may post', () => {
 });
 
 describe('the store on disk', () => {
-  test('a full store refuses with 507 and keeps what it had', async () => {
+  it('a full store refuses with 507 and keeps what it had', async () => {
     const store = feedbackStore(join(dir, 'kept'), { maxBytes: PICTURES[0].length + PNG.length + 20_000 });
     const url = await relay({ store, perMinute: 100 });
     const statuses = [];
@@ -506,7 +506,7 @@ describe('the store on disk', () => {
     expect(kept).toHaveLength(statuses.filter((x) => x === 201).length);
   });
 
-  test('the cap counts what was on disk before the start', async () => {
+  it('the cap counts what was on disk before the start', async () => {
     const root = join(dir, 'kept');
     mkdirSync(join(root, 'old'), { recursive: true });
     writeFileSync(join(root, 'old', 'feedback.json'), 'x'.repeat(50_000));
@@ -514,7 +514,7 @@ describe('the store on disk', () => {
     expect(await post(url, form())).toMatchObject({ status: 507, json: { error: 'store_full' } });
   });
 
-  test('half-written folders of killed saves are removed at start; kept ones stay', async () => {
+  it('half-written folders of killed saves are removed at start; kept ones stay', async () => {
     const root = join(dir, 'kept');
     const store: FeedbackStore = feedbackStore(root);
     await store.save({ type: '其他问题', content: 'kept', contact: '', info: [], pictures: [] });
@@ -543,7 +543,7 @@ describe('the issue text', () => {
     '# 标题',
   ].join('\n');
 
-  test('the description, contact and device record cannot forge sections, images or mentions', () => {
+  it('the description, contact and device record cannot forge sections, images or mentions', () => {
     const body = issueBody(
       forged,
       '![截图](https://git.example/1.png)\n',
@@ -563,7 +563,7 @@ describe('the issue text', () => {
     for (const line of forged.split('\n')) expect(body).toContain(line);
   });
 
-  test('forwarded and kept issues carry the fenced text', async () => {
+  it('forwarded and kept issues carry the fenced text', async () => {
     const store = feedbackStore(join(dir, 'kept'));
     const url = await relay({ store });
     await post(url, form({ content: forged }));
@@ -578,7 +578,7 @@ describe('npm run feedback', () => {
     writeFileSync(join(dir, 'kept', name, 'feedback.json'), record);
   };
 
-  test('lists every record it can and marks the others', async () => {
+  it('lists every record it can and marks the others', async () => {
     const store = feedbackStore(join(dir, 'kept'));
     await store.save(
       { type: '其他问题', content: 'good', contact: '', info: [], pictures: [] },
@@ -605,7 +605,7 @@ describe('npm run feedback', () => {
     expect(listings[5]).toContain('  good');
   });
 
-  test('line feeds and bidi marks in one-line fields are shown escaped', async () => {
+  it('line feeds and bidi marks in one-line fields are shown escaped', async () => {
     const store = feedbackStore(join(dir, 'kept'));
     await store.save({
       type: '其他问题',

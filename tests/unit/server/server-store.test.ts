@@ -1,6 +1,6 @@
 // The relay's store, the same cases on both backends: PostgreSQL runs whenever DATABASE_URL is set, and CI
 // must set it (`.ci/run` starts a server); elsewhere without it only the embedded backend runs.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appendFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -48,7 +48,7 @@ describe.each(backends)('%s store', (name, open) => {
     await store.close();
   });
 
-  test('keeps feedback and lists it oldest first with its issue text', async () => {
+  it('keeps feedback and lists it oldest first with its issue text', async () => {
     const first = await store.feedback.save(FEEDBACK, new Date('2027-01-01T10:00:00Z'));
     const second = await store.feedback.save(
       { ...FEEDBACK, pictures: [], content: '二' },
@@ -70,7 +70,7 @@ describe.each(backends)('%s store', (name, open) => {
     }
   });
 
-  test('adds unrouted counts up per day and key, concurrent posts included', async () => {
+  it('adds unrouted counts up per day and key, concurrent posts included', async () => {
     await store.addUnrouted('2027-01-01', { 'example.cn': 3, 'scheme:foo': 1 });
     await Promise.all(
       Array.from({ length: 40 }, (_, i) =>
@@ -87,7 +87,7 @@ describe.each(backends)('%s store', (name, open) => {
     ]);
   });
 
-  test('keeps the publishing log in order', async () => {
+  it('keeps the publishing log in order', async () => {
     const entry = (version: number) => ({
       publishedAt: `2027-01-0${version}T08:00:00.000Z`,
       version,
@@ -101,7 +101,7 @@ describe.each(backends)('%s store', (name, open) => {
   });
 });
 
-test('totals rank by count, then by key, and skip days before the window', () => {
+it('totals rank by count, then by key, and skip days before the window', () => {
   const rows = [
     { day: '2027-01-05', key: 'b.cn', count: 2 },
     { day: '2027-01-01', key: 'a.cn', count: 2 },
@@ -110,7 +110,7 @@ test('totals rank by count, then by key, and skip days before the window', () =>
   expect(totalUnrouted(rows, { sinceDay: '2027-01-01' }).map((r) => r.key)).toEqual(['a.cn', 'b.cn']);
 });
 
-test('a torn last line of the embedded log is skipped, the lines before it kept', async () => {
+it('a torn last line of the embedded log is skipped, the lines before it kept', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'morvanto-torn-'));
   try {
     await embeddedStore({ feedbackDir: join(dir, 'f'), dataDir: dir }).addUnrouted('2027-01-01', { 'a.cn': 2 });

@@ -1,5 +1,5 @@
 // POST /api/unrouted: what the relay takes as a key and a count, how it refuses, and that posts add up per day.
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,7 +12,7 @@ import { formatUnrouted, readArgs } from '../../../scripts/unrouted.mjs';
 
 const NOW = Date.parse('2027-01-10T12:00:00Z');
 
-test.each([
+it.each([
   ['example.cn', true],
   ['example.com.cn', true],
   ['xn--fiqs8s.cn', true],
@@ -35,13 +35,13 @@ test.each([
 
 describe('a post', () => {
   const ok = { day: '2027-01-10', counts: { 'example.cn': 3, 'scheme:foo': 1 } };
-  test('is taken as sent when every part is in bounds', () => {
+  it('is taken as sent when every part is in bounds', () => {
     expect(readUnroutedPost(ok, NOW)).toEqual(ok);
     expect(readUnroutedPost({ ...ok, day: '2027-01-11' }, NOW).day).toBe('2027-01-11');
     expect(readUnroutedPost({ ...ok, day: '2026-12-10' }, NOW).day).toBe('2026-12-10');
   });
   const many = Object.fromEntries(Array.from({ length: UNROUTED_LIMITS.keys + 1 }, (_, i) => [`d${i}.cn`, 1]));
-  test.each([
+  it.each([
     [[1, 2], 'bad_body'],
     [{ ...ok, day: '2027-02-30' }, 'bad_day'],
     [{ ...ok, day: '2027-1-10' }, 'bad_day'],
@@ -85,7 +85,7 @@ describe('the endpoint', () => {
       body: typeof body === 'string' ? body : JSON.stringify(body),
     });
 
-  test('adds the posts of a day up, refuses bad ones, and rate-limits an address', async () => {
+  it('adds the posts of a day up, refuses bad ones, and rate-limits an address', async () => {
     const url = await start(4);
     expect((await post(url, { day, counts: { 'example.cn': 3 } })).status).toBe(201);
     expect((await post(url, { day, counts: { 'example.cn': 2, 'scheme:foo': 1 } })).status).toBe(201);
@@ -101,7 +101,7 @@ describe('the endpoint', () => {
     ]);
   });
 
-  test('refuses another site and bodies past the limit; feedback and unknown paths still answer', async () => {
+  it('refuses another site and bodies past the limit; feedback and unknown paths still answer', async () => {
     const url = await start(20);
     const foreign = await post(url, { day, counts: { 'example.cn': 1 } }, { origin: 'https://evil.example' });
     expect(foreign.status).toBe(403);
@@ -114,7 +114,7 @@ describe('the endpoint', () => {
   });
 });
 
-test('npm run unrouted reads its arguments and lines the keys up', () => {
+it('npm run unrouted reads its arguments and lines the keys up', () => {
   expect(readArgs([])).toEqual({ days: null, limit: 50 });
   expect(readArgs(['--days', '7', '--top', '3'])).toEqual({ days: 7, limit: 3 });
   expect(() => readArgs(['--days', 'x'])).toThrow(/usage/);

@@ -3,7 +3,7 @@
 // and flat areas.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { confirmed, deblur, readDeblurred } from '@/workers/deblur';
 import type { Pixels } from '@/workers/formats';
@@ -91,7 +91,7 @@ const texts = async (px: Pixels) => (await codes(px)).map((c) => c.text);
 const deblurOf = (axis: 'x' | 'y') => ({ axis, sigma: 2, iterations: 25, pairLines: true });
 
 describe('a blurred bar code reads after deblurring along its scan lines', () => {
-  test.each([
+  it.each([
     ['EAN-13, upright bars, along rows', '5000213101025', 3, true, 'x', '5000213101025'],
     ['EAN-13, bars lying down, along columns', '5000213101025', 3, false, 'y', '5000213101025'],
     ['UPC-A (an EAN-13 with a leading 0)', '0012345678905', 3, true, 'x', '0012345678905'],
@@ -105,7 +105,7 @@ describe('a blurred bar code reads after deblurring along its scan lines', () =>
     expect(await texts(deblur(photo, deblurOf(axis === 'x' ? 'y' : 'x')))).toEqual([]);
   });
 
-  test.each([
+  it.each([
     ['upright bars', true, 'x'],
     ['bars lying down', false, 'y'],
   ] as const)(
@@ -117,7 +117,7 @@ describe('a blurred bar code reads after deblurring along its scan lines', () =>
     },
   );
 
-  test.each([
+  it.each([
     ['EAN-13', '5000213101025', '5000213101025', 'EAN13', true],
     ['UPC-A, 12 digits', '0012345678905', '012345678905', 'UPCA', true],
     ['UPC-A, 13 digits', '0012345678905', '0012345678905', 'UPCA', true],
@@ -138,7 +138,7 @@ describe('a blurred bar code reads after deblurring along its scan lines', () =>
 });
 
 describe('the filtered copy', () => {
-  test.each([
+  it.each([
     ['rows, lines paired', 10, 7, { axis: 'x', pairLines: true }, 10, 3],
     ['columns, lines paired', 10, 7, { axis: 'y', pairLines: true }, 5, 7],
     ['rows, unpaired', 10, 7, { axis: 'x' }, 10, 7],
@@ -152,7 +152,7 @@ describe('the filtered copy', () => {
     expect([out.width, out.height, out.data.length]).toEqual([outW, outH, outW * outH * 4]);
   });
 
-  test('a flat area stays flat and opaque', () => {
+  it('a flat area stays flat and opaque', () => {
     const flat = deblur(
       picture(40, 4, () => 137),
       { axis: 'x', sigma: 2, iterations: 25 },

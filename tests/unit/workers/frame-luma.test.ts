@@ -2,7 +2,7 @@
 // reading it straight from the module's memory gives what the library's own reader gives for the same pixels.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule as prepareReader, readBarcodes } from 'zxing-wasm/reader';
 import { prepareZXingModule as prepareWriter, writeBarcode } from 'zxing-wasm/writer';
 import { FrameReader, framePasses } from '@/workers/decode-core';
@@ -88,13 +88,13 @@ async function luma(f: LumaSource): Promise<number[] | false> {
 }
 
 describe('the luminance of a camera frame crop', () => {
-  test.each(['I420', 'NV12'])('%s: the Y plane, as it is', async (format) => {
+  it.each(['I420', 'NV12'])('%s: the Y plane, as it is', async (format) => {
     const chroma = new Uint8Array(W * H).fill(128);
     expect(await luma(frame(format, Uint8Array.from([...plane, ...chroma])))).toEqual(yOfCrop);
   });
 
   // Pure colours give the luma every BT.601 table lists: the weights, and where red and blue sit, are right.
-  test.each([
+  it.each([
     ['RGBA', [255, 0, 0], 76],
     ['RGBX', [0, 255, 0], 150],
     ['BGRA', [0, 0, 255], 76],
@@ -107,13 +107,13 @@ describe('the luminance of a camera frame crop', () => {
     expect(await luma(frame(format, data))).toEqual(Array(8).fill(expected));
   });
 
-  test('an RGB crop comes from the right place in the frame', async () => {
+  it('an RGB crop comes from the right place in the frame', async () => {
     const data = new Uint8Array(W * H * 4);
     plane.forEach((v, i) => data.set([v, v, v, 255], i * 4));
     expect(await luma(frame('BGRX', data))).toEqual(yOfCrop);
   });
 
-  test.each([1, 3, 4, 5, 1001])("the SIMD kernel gives the loop's bytes for %i pixels, either channel order", (n) => {
+  it.each([1, 3, 4, 5, 1001])("the SIMD kernel gives the loop's bytes for %i pixels, either channel order", (n) => {
     const k = lumaKernel();
     expect(k).not.toBeNull();
     const src = Uint8Array.from({ length: n * 4 }, (_, i) => (i * 7919 + 13) & 255);
@@ -128,7 +128,7 @@ describe('the luminance of a camera frame crop', () => {
     }
   });
 
-  test('an RGB frame whose copy is overtaken by a larger one gives up on that frame only', async () => {
+  it('an RGB frame whose copy is overtaken by a larger one gives up on that frame only', async () => {
     const small = new Uint8Array(W * H * 4).fill(200);
     // Larger than any crop before it here, so the kernel's memory grows.
     const out = new Uint8Array(1200 * 1200);
@@ -140,7 +140,7 @@ describe('the luminance of a camera frame crop', () => {
     expect(second).toBe(true);
   });
 
-  test('layouts it cannot take, and rows it did not ask for, leave the frame to the canvas', async () => {
+  it('layouts it cannot take, and rows it did not ask for, leave the frame to the canvas', async () => {
     expect(await luma(frame(null, plane))).toBe(false);
     expect(await luma(frame('I420P10', plane))).toBe(false);
     const padded = frame('I420', Uint8Array.from([...plane, ...new Uint8Array(W * H)]), { pad: 4 });
@@ -182,7 +182,7 @@ describe('reading a frame from the module memory', () => {
     return { data, width: w, height: h };
   }
 
-  test.each([
+  it.each([
     ['a QR code', 'https://example.com/a?b=1', 'QRCode', false, 'fast'],
     ['an EAN-13', '6901234567892', 'EAN13', false, 'fast'],
     ['a Code 128', 'LOT-A17-0042', 'Code128', false, 'fast'],
@@ -201,7 +201,7 @@ describe('reading a frame from the module memory', () => {
     expect(got.map((r) => r.text)).toEqual(format && (!invert || pass === 'extra') ? [text] : []);
   });
 
-  test('a frame larger than the buffer it was copied into is refused', () => {
+  it('a frame larger than the buffer it was copied into is refused', () => {
     reader.buffer(100);
     expect(() => reader.read(20, 20, 'fast')).toThrow();
   });

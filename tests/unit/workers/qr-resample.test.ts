@@ -2,7 +2,7 @@
 // up where there is no readable code.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import qrcode from 'qrcode-generator';
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import { fixedModules, resampleQr } from '@/workers/qr-resample';
@@ -63,7 +63,7 @@ const thorough: ReaderOptions = {
 };
 
 describe('a code on wavy paper', () => {
-  test.each([
+  it.each([
     ['a short wave', { amplitude: 0.4, wavelength: 14 }],
     ['a long, deep wave', { amplitude: 0.5, wavelength: 20 }],
     ['light on dark', { amplitude: 0.4, wavelength: 14, inverted: true }],
@@ -74,7 +74,7 @@ describe('a code on wavy paper', () => {
     expect(found.map((r) => [r.text, r.format, r.isValid])).toEqual([[text, 'QRCode', true]]);
   });
 
-  test.each([
+  it.each([
     ['a small blot is corrected', [10, 10, 3], [text]],
     ['a blot beyond the error correction leaves it unread', [9, 9, 12], []],
   ] as const)('%s: the checks decide, not the sampler', async (_name, blot, texts) => {
@@ -102,7 +102,7 @@ describe('pictures without a code', () => {
   let seed = 7;
   const noise = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
 
-  test.each([
+  it.each([
     ['blank', picture(() => 240)],
     ['blotchy texture with noise', picture((x, y) => 128 + 70 * Math.sin(x / 9) * Math.cos(y / 7) + 50 * noise())],
     ['a checkerboard', picture((x, y) => ((Math.floor(x / 6) + Math.floor(y / 6)) % 2 ? 20 : 230))],
@@ -111,7 +111,7 @@ describe('pictures without a code', () => {
   });
 });
 
-test.each([2, 7, 14, 21, 32, 40])('the modules drawn as fixed are those of every version %i symbol', (version) => {
+it.each([2, 7, 14, 21, 32, 40])('the modules drawn as fixed are those of every version %i symbol', (version) => {
   const q = qrcode(version as Parameters<typeof qrcode>[0], 'L');
   q.addData('x');
   q.make();
