@@ -10,8 +10,13 @@ export function chooseEncoding(
   available: { br: boolean; gzip: boolean },
 ): 'br' | 'gzip' | null;
 export function securityHeaders(pathname: string): Record<string, string>;
-/** Serves the build folder `root`; `relay` answers everything under /api/. */
+/** Serves the build folder `root`; `relay` answers everything under /api/; `dataDir` files come first under /valtrix/data/. */
 export function serveDir(
   root: string,
-  options?: { host?: string; port?: number; relay?: ((req: IncomingMessage, res: ServerResponse) => void) | null },
+  options?: {
+    host?: string;
+    port?: number;
+    relay?: ((req: IncomingMessage, res: ServerResponse) => void) | null;
+    dataDir?: string | null;
+  },
 ): Promise<{ server: Server; url: string }>;

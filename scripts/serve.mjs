@@ -59,8 +59,7 @@ async function fileInfo(path) {
   return info?.isFile() ? info : null;
 }
 
-async function sendFile(req, res, base, target, info) {
-  const rel = relative(base, target).split(sep).join('/');
+async function sendFile(req, res, base, target, info, rel = relative(base, target).split(sep).join('/')) {
   const [br, gz] = await Promise.all([fileInfo(`${target}.br`), fileInfo(`${target}.gz`)]);
   const encoding = chooseEncoding(req.headers['accept-encoding'], { br: Boolean(br), gzip: Boolean(gz) });
   const sent =
@@ -101,7 +100,11 @@ export function securityHeaders(pathname) {
   };
 }
 
-export function serveDir(root, { host = '127.0.0.1', port = 0, relay = null } = {}) {
+// The maker's documents that change without a new build (the signed rule feed) may come from a data folder of
+// the server instead: only plain file names, and only those there.
+const DATA_PREFIX = '/valtrix/data/';
+
+export function serveDir(root, { host = '127.0.0.1', port = 0, relay = null, dataDir = null } = {}) {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
     try {
@@ -110,6 +113,17 @@ export function serveDir(root, { host = '127.0.0.1', port = 0, relay = null } = 
       if (relay && url.pathname.startsWith('/api/')) {
         relay(req, res);
         return;
+      }
+      if (dataDir && url.pathname.startsWith(DATA_PREFIX)) {
+        const name = url.pathname.slice(DATA_PREFIX.length);
+        if (/^[A-Za-z0-9_-][A-Za-z0-9._-]*$/.test(name)) {
+          const target = join(resolve(dataDir), name);
+          const info = await fileInfo(target);
+          if (info) {
+            await sendFile(req, res, base, target, info, `valtrix/data/${name}`);
+            return;
+          }
+        }
       }
       let rel;
       try {

@@ -19,6 +19,8 @@ interface ImportMetaEnv {
   readonly VITE_APP_STORE_HOST?: string;
   readonly VITE_OTHER_APP?: string;
   readonly VITE_REQUEST_TIMEOUT_MS?: string;
+  readonly VITE_RULES_PUBLIC_KEY?: string;
+  readonly VITE_UNROUTED_URL?: string;
 }
 
 declare module 'punycode.js' {

@@ -21,6 +21,13 @@ export const config = {
    * as `npm start` serves both; the native shells need its full https address.
    */
   feedbackUrl: import.meta.env.VITE_FEEDBACK_URL || '/api/feedback',
+  /**
+   * The rule feed's Ed25519 public key, 32 bytes in base64; empty: the app fetches no feed. `npm start` builds
+   * with its development key when the setting is empty.
+   */
+  rulesPublicKey: import.meta.env.VITE_RULES_PUBLIC_KEY ?? '',
+  /** Where the opt-in counts of unrouted links go; same origin by default, like the feedback relay. */
+  unroutedUrl: import.meta.env.VITE_UNROUTED_URL || '/api/unrouted',
   reportProjectId: import.meta.env.VITE_REPORT_PROJECT_ID ?? '',
   /** Usage-reporting endpoint; empty: reports go to the debug console only. */
   reportEndpoint: import.meta.env.VITE_REPORT_ENDPOINT ?? '',

@@ -10,7 +10,9 @@ import { preparePatterns, regexValues } from '@/common/pattern';
 import { officialRules } from '@/common/rules';
 import { SettingData } from '@/models/setting';
 import { AppRule } from '@/models/app-rule';
-import { UrlRule } from '@/models/url-rule';
+import { builtInRules, feedRowsOf, mergeBuiltIns, releaseRules } from '@/models/rule-merge';
+import { readFeedState } from '@/models/rule-feed-state';
+import type { RuleFeed } from '@/common/rule-feed';
 
 /** More configurations than anyone keeps: a list beyond it is corrupt or hostile, and is read up to it. */
 export const MAX_APP_RULES = 10_000;
@@ -99,28 +101,73 @@ export class AppRuleController {
       return;
     }
     if (setting.ruleVersion === version) return;
-    const removedRuleIds = new Set(setting.removedRuleIds);
-    const removedUrlIds = new Set(setting.removedUrlIds);
-    for (const official of officialRules()) {
-      const stored = this.appRules.find((r) => r.id === official.id);
-      if (!stored) {
-        if (!removedRuleIds.has(official.id)) this.appRules.push(AppRule.fromMap(official.toMap()));
-        continue;
-      }
-      stored.name = official.name;
-      stored.icon = official.icon;
-      stored.uri = official.uri;
-      stored.packageName = official.packageName;
-      stored.iosUrlScheme = official.iosUrlScheme;
-      stored.urlRules = [
-        ...official.urlRules.filter((r) => !removedUrlIds.has(r.id)).map((r) => UrlRule.fromJson(r.toJson())),
-        ...toRaw(stored).urlRules.filter((r) => !r.isOfficial()),
-      ];
-    }
+    const merged = mergeBuiltIns(
+      this.appRules,
+      this._builtIns(),
+      new Set(setting.removedRuleIds),
+      new Set(setting.removedUrlIds),
+    );
+    this._replaceAll(merged);
     // Recorded only once the merged list is on disk: otherwise the next start must merge again.
     if (!(await this._storage.writeDurably(this.key, this._stored()))) return;
     setting.ruleVersion = version;
     setting.save();
+  }
+
+  /** The built-in records an upgrade merges: the release catalogue and the applied rule feed. */
+  private _builtIns(): AppRule[] {
+    const { feed } = readFeedState(this._storage);
+    return builtInRules(officialRules(), feed ? feedRowsOf(feed) : null);
+  }
+
+  /**
+   * Merges a checked rule feed as an upgrade merges the catalogue. True once the merged list is on disk; false
+   * (the list and the store as they were) when the merge fails or the store refuses it.
+   */
+  async applyFeed(feed: RuleFeed): Promise<boolean> {
+    await this._loading.catch(() => undefined);
+    const setting = SettingData.get();
+    let merged: AppRule[];
+    try {
+      const builtIns = builtInRules(officialRules(), feedRowsOf(feed));
+      merged = mergeBuiltIns(this.appRules, builtIns, new Set(setting.removedRuleIds), new Set(setting.removedUrlIds));
+    } catch (e) {
+      console.warn('rule feed: merge failed, the list is unchanged', e);
+      return false;
+    }
+    return this._putDurably(merged, 'rule feed');
+  }
+
+  /**
+   * Returns to the release catalogue: the feed's records go, built-in records are the release's again (those the
+   * user deleted come back, as after a reset) and the user's own configurations and match rules stay.
+   */
+  async restoreRelease(): Promise<boolean> {
+    await this._loading.catch(() => undefined);
+    if (!(await this._putDurably(releaseRules(this.appRules, officialRules()), 'restore'))) return false;
+    const setting = SettingData.get();
+    setting.removedRuleIds = [];
+    setting.save();
+    return true;
+  }
+
+  // The list in memory changes only once `rules` is on disk; a refused write puts the old stored value back.
+  private async _putDurably(rules: AppRule[], what: string): Promise<boolean> {
+    const before = this._stored();
+    if (
+      !(await this._storage.writeDurably(
+        this.key,
+        rules.map((r) => r.toMap()),
+      ))
+    ) {
+      console.warn(`${what}: the store refused the new list, keeping the old one`);
+      this._storage.write(this.key, before);
+      return false;
+    }
+    this._replaceAll(rules);
+    void preparePatterns(regexValues(rules));
+    void this._checkInstall();
+    return true;
   }
 
   /** Refreshes each configuration's `isInstalled` and `installedRules`. Resolves when this check has ended. */

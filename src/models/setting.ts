@@ -18,6 +18,7 @@ export interface SettingMap {
   hideWifiPassword: boolean;
   historyMaxAgeDays: number;
   cameraId: string;
+  shareUnroutedCounts: boolean;
 }
 
 /** How old a history entry may grow before it is dropped at start; 0 keeps entries for ever. */
@@ -56,6 +57,8 @@ export class SettingData {
   historyMaxAgeDays = 0;
   /** The camera the user last switched to on the scan screen (a browser device id); "" for the main rear lens. */
   cameraId = '';
+  /** "帮助改进识别规则": send the day's counts of hosts and schemes nothing routed. Off until the user turns it on. */
+  shareUnroutedCounts = false;
 
   static readonly key = 'setting';
   private static _shared: SettingData | null = null;
@@ -109,6 +112,7 @@ export class SettingData {
       ? (map.historyMaxAgeDays as number)
       : 0;
     s.cameraId = readText(map.cameraId);
+    s.shareUnroutedCounts = readBool(map.shareUnroutedCounts);
     return s;
   }
 
@@ -126,6 +130,7 @@ export class SettingData {
       hideWifiPassword: this.hideWifiPassword,
       historyMaxAgeDays: this.historyMaxAgeDays,
       cameraId: this.cameraId,
+      shareUnroutedCounts: this.shareUnroutedCounts,
     };
   }
 

@@ -1,7 +1,7 @@
 // The default scheme settings' logic: the two texts, the candidates and the two choice dialogs.
 import { reactive } from 'vue';
 import { find } from '@/common/registry';
-import { toastSuccess } from '@/common/toast';
+import { toastError, toastNormal, toastSuccess } from '@/common/toast';
 import { alipayRule, unionpayRule, weixinRule } from '@/common/rules';
 import { AppRule } from '@/models/app-rule';
 import { AppRuleController } from '@/models/app-rule-store';
@@ -10,6 +10,9 @@ import { HistoryController } from '@/models/history';
 import { bottomSheet, SheetAction } from '@/components/bottom-sheet';
 import { confirmDialog, type ScreenElement } from '@/components/dialog';
 import { navigator, type NavEntry } from '@/navigation/navigator';
+import { readFeedState, ruleFeedStatus } from '@/models/rule-feed-state';
+import { keyValueStore } from '@/platform/key-value-store';
+import type { FeedOutcome } from '@/models/rule-feed-check';
 
 export const systemMatchName = '系统规则匹配';
 export const browserName = '浏览器';
@@ -56,6 +59,35 @@ export function historyAgeText(days: number): string {
   return days ? `${days} 天前的记录` : '永不';
 }
 
+/** "第 3 版 · 2027-01-02", or "内置规则" while the release catalogue is in force. */
+export function ruleFeedText(status: { version: number; issued: string; rows: boolean }): string {
+  return status.rows ? `第 ${status.version} 版 · ${status.issued}` : '内置规则';
+}
+
+/** What the user hears after "检查规则更新". */
+export function feedOutcomeText(
+  outcome: FeedOutcome,
+  version: number,
+): [kind: 'success' | 'normal' | 'error', text: string] {
+  switch (outcome) {
+    case 'applied':
+      return ['success', `识别规则已更新到第 ${version} 版`];
+    case 'current':
+    case 'checked-today':
+      return ['normal', '识别规则已是最新'];
+    case 'unreachable':
+      return ['error', '检查失败，请稍后再试'];
+    case 'off':
+      return ['normal', '此版本不接收规则更新'];
+    default:
+      return ['error', '规则更新未通过校验，规则未作更改'];
+  }
+}
+
+/** The privacy text under "帮助改进识别规则": exactly what is sent. */
+export const UNROUTED_PRIVACY_TEXT =
+  '开启后，每天最多发送一次：扫描到的链接没有任何配置处理、交给默认方案或浏览器打开时，只记录它的主域名（如 example.cn）或协议名（如 foo:）及当天次数。不发送完整链接、路径、参数，也不发送 Wi-Fi、名片、文本等其他内容。';
+
 export const historyAgeActions: readonly SheetAction[] = HISTORY_AGES.map(
   (d) => new SheetAction(historyAgeText(d), String(d)),
 );
@@ -73,6 +105,7 @@ export class _SettingState {
   ) {
     this.setting = reactive(setting ?? SettingData.get()) as SettingData;
     this.controller = controller ?? find(AppRuleController);
+    readFeedState(keyValueStore());
   }
 
   get installedRules(): AppRule[] {
@@ -164,6 +197,49 @@ export class _SettingState {
 
   toggleHideWifiPassword(): void {
     this.setting.hideWifiPassword = !this.setting.hideWifiPassword;
+    this.setting.save();
+    toastSuccess('已更新配置');
+  }
+
+  readonly feedStatus = ruleFeedStatus;
+  checkingFeed = false;
+
+  ruleFeedText(): string {
+    return ruleFeedText(this.feedStatus);
+  }
+
+  /** "检查规则更新": fetches the feed now, whatever the day's check found. */
+  async checkRuleUpdate(): Promise<void> {
+    if (this.checkingFeed) return;
+    this.checkingFeed = true;
+    try {
+      const { checkRuleFeed } = await import('@/models/rule-feed-check');
+      const [kind, text] = feedOutcomeText(await checkRuleFeed(true), this.feedStatus.version);
+      (kind === 'success' ? toastSuccess : kind === 'error' ? toastError : toastNormal)(text);
+    } catch (e) {
+      console.warn('rule feed check failed', e);
+      toastError('检查失败，请稍后再试');
+    } finally {
+      this.checkingFeed = false;
+    }
+  }
+
+  /** "恢复内置规则": asks first; the user's own configurations stay. */
+  async restoreBuiltInRules(): Promise<void> {
+    await confirmDialog('恢复内置规则', {
+      content:
+        '在线更新的规则将被移除，内置配置恢复为本版本自带的内容（已删除的内置配置也会恢复）。你自己添加的配置和匹配规则会保留。',
+      onConfirm: async (close) => {
+        close(true);
+        const { restoreBuiltInRules } = await import('@/models/rule-feed-check');
+        if (await restoreBuiltInRules()) toastSuccess('已恢复内置规则');
+        else toastError('恢复失败，规则未作更改');
+      },
+    });
+  }
+
+  toggleShareUnroutedCounts(): void {
+    this.setting.shareUnroutedCounts = !this.setting.shareUnroutedCounts;
     this.setting.save();
     toastSuccess('已更新配置');
   }

@@ -50,6 +50,7 @@ describe('SettingData', () => {
       hideWifiPassword: true,
       historyMaxAgeDays: 0,
       cameraId: '',
+      shareUnroutedCounts: false,
     });
   });
 
@@ -97,6 +98,7 @@ describe('SettingData', () => {
       'hideWifiPassword',
       'historyMaxAgeDays',
       'cameraId',
+      'shareUnroutedCounts',
     ]);
     expect(saved).toMatchObject({ isAgree: true, defaultPay: '5', ruleVersion: '1.0.0', removedUrlIds: ['10', '11'] });
     expect(saved).not.toHaveProperty('extra');
