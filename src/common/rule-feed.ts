@@ -5,7 +5,7 @@ import type { AppRuleMap } from '@/models/app-rule';
 import type { UrlRuleJson } from '@/models/url-rule';
 import { CONFIGURATIONS } from '@/common/rules-data';
 import { loadPatternEngine, patternProblem, testPattern } from '@/common/pattern';
-import { parseUri } from '@/common/uri';
+import { parseUri } from '@/platform/uri';
 import { isHttpUrl } from '@/common/utils';
 
 export const FEED_FORMAT = 1;

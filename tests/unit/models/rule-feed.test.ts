@@ -2,8 +2,8 @@
 // merge into the user's list (their edits and deletions kept), a second feed, the way back to the release
 // catalogue, and a failing store or merge leaving the list as it was.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installRouting, restoreRouting, type Routing } from '../support/routing';
-import { newKey, signBytes } from '../../scripts/rules-keys.mjs';
+import { installRouting, restoreRouting, type Routing } from '../../support/routing';
+import { newKey, signBytes } from '../../../scripts/rules-keys.mjs';
 import { config } from '@/common/config';
 import { officialRules } from '@/common/rules';
 import { FEED_ID_MIN, readRuleFeed, templateProblem, type RuleFeed } from '@/common/rule-feed';

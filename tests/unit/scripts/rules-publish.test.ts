@@ -4,15 +4,15 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { publishFeed, PublishError } from '../../scripts/rules-publish.mjs';
-import { devKey, keyFromSeed, newKey, signingKeyFromEnv } from '../../scripts/rules-keys.mjs';
+import { publishFeed, PublishError } from '../../../scripts/rules-publish.mjs';
+import { devKey, keyFromSeed, newKey, signingKeyFromEnv } from '../../../scripts/rules-keys.mjs';
 import * as feeds from '@/common/rule-feed';
 import { checkFeedBytes } from '@/models/rule-feed-check';
 
 const tmp = mkdtempSync(join(tmpdir(), 'morvanto-publish-'));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 const sampleCodes: string[] = JSON.parse(
-  readFileSync(new URL('../../scripts/sample-codes.json', import.meta.url), 'utf8'),
+  readFileSync(new URL('../../../scripts/sample-codes.json', import.meta.url), 'utf8'),
 ).codes;
 const key = newKey();
 const NOW = new Date('2027-01-02T08:00:00Z');
