@@ -13,7 +13,7 @@ import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
-import { chromiumPath } from './chromium.mjs';
+import { chromiumPath } from '../tests/support/chromium.mjs';
 import { BRAND, BRAND_ON_DARK, SPLASH_DARK, SPLASH_LIGHT, launcher, markStrokes } from './icon-art.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');

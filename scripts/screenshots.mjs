@@ -12,7 +12,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ANDROID_USER_AGENT, CHROMIUM_ARGS, PHONE, chromiumPath, fakeCameraArgs } from './chromium.mjs';
+import { ANDROID_USER_AGENT, CHROMIUM_ARGS, PHONE, chromiumPath, fakeCameraArgs } from '../tests/support/chromium.mjs';
 import { makeY4m, qrPicture } from './make-y4m.mjs';
 import { serveDir } from './serve.mjs';
 
