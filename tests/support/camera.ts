@@ -7,7 +7,6 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ANDROID_USER_AGENT } from './chromium.mjs';
 import { baseUrl, phoneContext } from './browser';
 import { storedJson } from './detail-history-steps';
-// @ts-expect-error plain JS module without types
 import { decodePng, encodePng, makeY4m, qrPicture } from '../../scripts/make-y4m.mjs';
 
 const dir = mkdtempSync(join(tmpdir(), 'morvanto-camera-'));

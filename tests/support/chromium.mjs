@@ -1,8 +1,13 @@
 // Finds Debian's Chromium (CHROME_PATH or PATH) for the browser tests, the benchmarks and the icon script, and
 // holds the flags and the phone-sized page the tests and the benchmarks share.
+// @ts-check
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+/**
+ * The Chromium executable: CHROME_PATH when it exists, else the first of chromium, chromium-browser, google-chrome
+ * on PATH.
+ */
 export function chromiumPath() {
   if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -35,7 +40,11 @@ export const PHONE = Object.freeze({
   locale: 'zh-CN',
 });
 
-/** Chromium's fake camera, playing `video` (a .y4m file) when given; with `grant` false every permission prompt is refused. */
+/**
+ * Chromium's fake camera, playing `video` (a .y4m file) when given; with `grant` false every permission prompt is
+ * refused.
+ * @param {string} [video]
+ */
 export function fakeCameraArgs(video, grant = true) {
   return [
     '--use-fake-device-for-media-stream',

@@ -15,7 +15,6 @@ import {
 } from '../../../server/feedback-relay.mjs';
 import { feedbackStore, type FeedbackStore } from '../../../server/feedback-store.mjs';
 import { issueBody, infoText } from '../../../server/issue-text.mjs';
-// @ts-expect-error plain JS module without types
 import { formatFeedback } from '../../../scripts/feedback.mjs';
 import { startGitServer, type GitServer } from '../../support/git-server';
 
