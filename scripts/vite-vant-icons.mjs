@@ -23,6 +23,7 @@ export const USED_ICONS = [
   'info-o',
   'orders-o',
   'plus',
+  'qr',
   'search',
   'setting-o',
   'share-o',

@@ -20,6 +20,7 @@ export const routes: Record<string, Component> = {
   '/feedback': lazy(() => import('./pages/feedback.vue')),
   '/otherApp': lazy(() => import('./pages/other-app.vue')),
   '/webview': lazy(() => import('./pages/webview-page.vue')),
+  '/maker': lazy(() => import('./pages/maker.vue')),
 };
 
 /** The application-wide controllers; the history loads now, the rule list at its first lookup. */

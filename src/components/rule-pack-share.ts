@@ -1,6 +1,6 @@
 // "分享此配置": one configuration as a rule pack in a QR code, for another phone's Morvanto to scan.
 import { h } from 'vue';
-import qrcode from 'qrcode-generator';
+import { qrPath } from '@/common/qr-code';
 import { toastError } from '@/common/toast';
 import { officialRules } from '@/common/rules';
 import { buildPack, packToCode } from '@/common/rule-pack';
@@ -11,16 +11,7 @@ import TextLine from './text-line.vue';
 /** Past this a code gets too dense for a phone camera at arm's length. */
 export const MAX_PACK_CODE = 1800;
 
-/** The QR code of `text` as one SVG path of its dark modules, with its side in modules (quiet zone included). */
-export function qrPath(text: string): { size: number; d: string } {
-  const qr = qrcode(0, 'L');
-  qr.addData(text, 'Byte');
-  qr.make();
-  const n = qr.getModuleCount();
-  const parts: string[] = [];
-  for (let y = 0; y < n; y++) for (let x = 0; x < n; x++) if (qr.isDark(y, x)) parts.push(`M${x + 4} ${y + 4}h1v1h-1z`);
-  return { size: n + 8, d: parts.join('') };
-}
+export { qrPath };
 
 /** The configuration's pack code: the whole of a user-made one, the user's changes of a built-in one; null when empty. */
 export function configurationCode(rule: AppRule, appVersion: string): string | null {

@@ -20,8 +20,11 @@ export interface PickedText {
 export type SaveResult = 'saved' | 'copied' | 'cancelled' | null;
 
 export interface Files {
-  /** Hands `data` to the user as a file named `name`. Never throws. */
-  save(name: string, type: string, data: Uint8Array | string): Promise<SaveResult>;
+  /**
+   * Hands `data` to the user as a file named `name`. Never throws. Where no file can be handed over, the shells
+   * copy `fallback` (by default the data's text); a picture passes null, as its bytes are no text to copy.
+   */
+  save(name: string, type: string, data: Uint8Array | string, fallback?: string | null): Promise<SaveResult>;
   /** One file's text (UTF-8), or null when the user cancels. */
   pickText(accept: string): Promise<PickedText | null>;
 }
@@ -105,7 +108,7 @@ export class NativeFiles implements Files {
     private readonly share: Pick<SharePlugin, 'share'> = Share,
   ) {}
 
-  async save(name: string, _type: string, data: Uint8Array | string): Promise<SaveResult> {
+  async save(name: string, _type: string, data: Uint8Array | string, fallback?: string | null): Promise<SaveResult> {
     try {
       // Written as bytes (base64), so a CSV keeps its byte order mark.
       const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
@@ -116,8 +119,9 @@ export class NativeFiles implements Files {
       if (SHARE_CANCELED.test((e as Error)?.message ?? '')) return 'cancelled';
       console.warn('files: native share failed', e);
     }
+    if (fallback === null) return null;
     try {
-      await clipboard().write(textOf(data));
+      await clipboard().write(fallback ?? textOf(data));
       return 'copied';
     } catch (e) {
       console.warn('files: clipboard fallback failed', e);

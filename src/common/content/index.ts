@@ -23,7 +23,7 @@ export { findLink } from './link';
 export { smsUri, telUri } from './phone';
 export { gtinCheckValid, productFormat, type ProductFormat } from './product';
 export type { LabelledField } from './shared';
-export { isOpenWifi, parseWifi, type WifiCode } from './wifi';
+export { isOpenWifi, parseWifi, wifiCodeText, type WifiCode } from './wifi';
 
 export type Content =
   | { kind: 'wifi'; wifi: WifiCode }

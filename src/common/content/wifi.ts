@@ -126,3 +126,17 @@ export function parseWifi(text: string): WifiCode | null {
 export function isOpenWifi(code: Pick<WifiCode, 'encryption' | 'password'>): boolean {
   return code.encryption === 'nopass' || (code.encryption === '' && code.password === '');
 }
+
+const unsafeField = /[\\;,:"]/g;
+
+/**
+ * The code text of a network, in the form `parseWifi` reads back: the five special characters escaped, the
+ * password left out for an open network, H only for a hidden one.
+ */
+export function wifiCodeText(code: WifiCode): string {
+  const esc = (v: string): string => v.replace(unsafeField, (c) => `\\${c}`);
+  const open = isOpenWifi(code);
+  const type = open ? 'nopass' : code.encryption || 'WPA';
+  const password = open ? '' : `P:${esc(code.password)};`;
+  return `WIFI:T:${type};S:${esc(code.ssid)};${password}${code.hidden ? 'H:true;' : ''};`;
+}
