@@ -1,6 +1,6 @@
 // The code maker in Chromium: a Wi-Fi code made from the user screen, saved as a PNG, and the saved picture read
 // back through the album by our own decoder into the same network.
-import { afterAll, describe, expect, test } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,7 +19,7 @@ afterAll(async () => {
 const field = (page: Page, label: string) => page.locator('.maker-main').getByLabel(label, { exact: true });
 
 describe('code maker', () => {
-  test('a Wi-Fi code saved as a picture reads back through the album as the same network', async () => {
+  it('a Wi-Fi code saved as a picture reads back through the album as the same network', async () => {
     const browser = await launchBrowser(cameraArgs(qrVideo(null)));
     browsers.push(browser);
     const s = await openScanScreen(browser);
@@ -58,7 +58,7 @@ describe('code maker', () => {
     expect(await s.launches()).toEqual([]);
   });
 
-  test('a contact card asks for what it lacks, and its text is copied as made', async () => {
+  it('a contact card asks for what it lacks, and its text is copied as made', async () => {
     const browser = await launchBrowser(cameraArgs(qrVideo(null)));
     browsers.push(browser);
     const s = await openScanScreen(browser, {}, undefined, { clipboard: true });
