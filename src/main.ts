@@ -14,18 +14,8 @@ import { Reporter } from './common/report';
 import { appBinding, routes } from './routes';
 import { isNativeShell, os } from './platform/os';
 import { afterFirstPaint } from './platform/after-first-paint';
-
-/** Android: the page draws under a transparent status bar with dark icons. */
-async function transparentStatusBar(): Promise<void> {
-  try {
-    const { StatusBar, Style } = await import('@capacitor/status-bar');
-    await StatusBar.setOverlaysWebView({ overlay: true });
-    await StatusBar.setBackgroundColor({ color: '#00000000' });
-    await StatusBar.setStyle({ style: Style.Light });
-  } catch (e) {
-    console.debug('status bar', e);
-  }
-}
+import { appearance } from './platform/appearance';
+import { SettingData } from './models/setting';
 
 /** Shares and the app's own links wait in the inbox until the scan screen can show them (after the consent gate). */
 async function listenForArrivals(): Promise<void> {
@@ -44,7 +34,8 @@ async function listenForArrivals(): Promise<void> {
 async function main(): Promise<void> {
   await initKeyValueStore();
 
-  // Theme: grey primary (0xFF9E9E9E) on a grey-100 background; the CSS variables live in app.vue.
+  // Theme: light or dark before the first paint; the colours live in app.vue.
+  appearance().apply(SettingData.get().colorScheme);
   document.title = 'Morvanto';
   Locale.use('zh-CN', zhCN);
   setToastPresenter(vantToastPresenter(os() === 'android'));
@@ -67,8 +58,6 @@ async function main(): Promise<void> {
   installCopyCleaner();
   void navigator.pushNamed('/agreement');
   void listenForArrivals();
-
-  if (isNativeShell() && os() === 'android') void transparentStatusBar();
 
   // By mode, not PROD: a build run under NODE_ENV=test (the browser tests) is still the shipped app.
   // Offline use needs the worker, the first screen does not: it, its library and its precache download wait

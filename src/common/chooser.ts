@@ -88,7 +88,7 @@ export class ChooserState {
 /** Shows the chooser and completes with the result it was closed with. */
 export type ChooserView = (state: ChooserState) => Promise<boolean>;
 
-const countdownStyle = { color: '#9e9e9e', fontSize: '12px', margin: '8px 16px' };
+const countdownStyle = { color: 'var(--m-text-2)', fontSize: '12px', margin: '8px 16px' };
 const rowStyle = { display: 'flex', alignItems: 'center', gap: '12px', padding: '10px 16px', cursor: 'pointer' };
 
 // The dialog pieces are loaded on first use, so the routing engine stays runnable without a DOM.
@@ -113,7 +113,7 @@ async function dialogView(state: ChooserState): Promise<boolean> {
       'div',
       {
         class: ['chooser-row', { 'chooser-row-highlighted': state.highlighted.value === index }],
-        style: state.highlighted.value === index ? { ...rowStyle, background: '#e8f5e9' } : rowStyle,
+        style: state.highlighted.value === index ? { ...rowStyle, background: 'var(--m-press)' } : rowStyle,
         role: 'button',
         tabindex: 0,
         onClick: () => state.tap(index),

@@ -15,11 +15,26 @@ export class SheetAction {
   }
 }
 
+export interface SheetOptions {
+  /** The sheet's name for a screen reader when it has no title line. */
+  label?: string;
+  /** The value of the row that is the current choice: that row is marked. */
+  current?: string;
+}
+
 /**
  * Completes with the tapped row's `value`, or undefined for "取消", a drag away or a tap outside. `title` is an
  * optional line above the rows.
  */
-export async function bottomSheet(actions: readonly SheetAction[], title?: string): Promise<string | undefined> {
-  const result = await navigator.showSheet<unknown>(SheetView, { actions: [...actions], title: title ?? '' });
+export async function bottomSheet(
+  actions: readonly SheetAction[],
+  title?: string,
+  options: SheetOptions = {},
+): Promise<string | undefined> {
+  const result = await navigator.showSheet<unknown>(SheetView, {
+    actions: [...actions],
+    title: title ?? '',
+    ...options,
+  });
   return typeof result === 'string' ? result : undefined;
 }

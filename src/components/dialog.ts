@@ -6,8 +6,8 @@ import type { ScreenElement } from './render-content';
 
 export type { ScreenElement } from './render-content';
 
-const STRONG = 'rgba(0, 0, 0, 0.87)'; // 0xDD000000
-const WEAK = 'rgba(0, 0, 0, 0.54)'; // 0x8A000000
+const STRONG = 'var(--m-text)';
+const WEAK = 'var(--m-text-2)';
 
 /** One button of the confirm dialog. */
 export class ButtonAction {

@@ -34,7 +34,7 @@ export function previewRulePack(
         {
           class: 'rule-pack-preview',
           'data-testid': 'import-preview',
-          style: { padding: '8px 24px 0', color: 'rgba(0, 0, 0, 0.6)' },
+          style: { padding: '8px 24px 0', color: 'var(--m-text-2)' },
         },
         lines.map((line) => h(TextLine, { text: line, fontSize: 13, textAlign: 'left' })),
       ),

@@ -11,6 +11,14 @@ const CLASS: Record<ToastKind, string> = {
   normal: 'app-toast app-toast-normal',
 };
 
+/** Vant draws a toast as an unnamed dialog; a screen reader should read it out as a status instead. */
+function announceToasts(): void {
+  for (const el of document.querySelectorAll('.app-toast')) {
+    el.setAttribute('role', 'status');
+    el.setAttribute('aria-live', 'polite');
+  }
+}
+
 export function vantToastPresenter(
   android = false,
   load: () => Promise<VantToast> = () => import('./vant-toast'),
@@ -56,6 +64,7 @@ export function vantToastPresenter(
           wordBreak: 'break-all',
         }),
       );
+      withToast(() => requestAnimationFrame(announceToasts));
     },
     clear() {
       // One reused instance: closing and reopening it swaps the message at once (closing "all" would leave

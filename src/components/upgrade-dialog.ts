@@ -25,7 +25,7 @@ export interface UpgradeDialog {
 }
 
 /** The theme's primary colour, used for the confirm button. */
-export const PRIMARY_COLOR = '#9e9e9e';
+export const PRIMARY_COLOR = '#616161';
 
 /** The App Store page of this app. */
 export function appStorePage(): string {

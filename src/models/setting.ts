@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { keyValueStore, type KeyValueStore } from '@/platform/key-value-store';
 import { asMap, readText } from '@/models/stored';
+import { colorSchemes, type ColorScheme } from '@/platform/appearance';
 
 /** The catalogue's "微信-扫一扫" configuration, the default scheme for codes no configuration takes. */
 const weixinRuleId = '1';
@@ -19,6 +20,7 @@ export interface SettingMap {
   historyMaxAgeDays: number;
   cameraId: string;
   shareUnroutedCounts: boolean;
+  colorScheme: ColorScheme;
 }
 
 /** How old a history entry may grow before it is dropped at start; 0 keeps entries for ever. */
@@ -59,6 +61,8 @@ export class SettingData {
   cameraId = '';
   /** "帮助改进识别规则": send the day's counts of hosts and schemes nothing routed. Off until the user turns it on. */
   shareUnroutedCounts = false;
+  /** Light or dark look ("深色模式"); "system" follows the phone. */
+  colorScheme: ColorScheme = 'system';
 
   static readonly key = 'setting';
   private static _shared: SettingData | null = null;
@@ -113,6 +117,9 @@ export class SettingData {
       : 0;
     s.cameraId = readText(map.cameraId);
     s.shareUnroutedCounts = readBool(map.shareUnroutedCounts);
+    s.colorScheme = (colorSchemes as readonly unknown[]).includes(map.colorScheme)
+      ? (map.colorScheme as ColorScheme)
+      : 'system';
     return s;
   }
 
@@ -131,6 +138,7 @@ export class SettingData {
       historyMaxAgeDays: this.historyMaxAgeDays,
       cameraId: this.cameraId,
       shareUnroutedCounts: this.shareUnroutedCounts,
+      colorScheme: this.colorScheme,
     };
   }
 

@@ -13,6 +13,7 @@ import { navigator, type NavEntry } from '@/navigation/navigator';
 import { readFeedState, ruleFeedStatus } from '@/models/rule-feed-state';
 import { keyValueStore } from '@/platform/key-value-store';
 import type { FeedOutcome } from '@/models/rule-feed-check';
+import { appearance, colorSchemes, type ColorScheme } from '@/platform/appearance';
 
 export const systemMatchName = '系统规则匹配';
 export const browserName = '浏览器';
@@ -90,6 +91,17 @@ export const UNROUTED_PRIVACY_TEXT =
 
 export const historyAgeActions: readonly SheetAction[] = HISTORY_AGES.map(
   (d) => new SheetAction(historyAgeText(d), String(d)),
+);
+
+export const colorSchemeTitle = '深色模式';
+const colorSchemeNames: Record<ColorScheme, string> = { system: '跟随系统', light: '浅色', dark: '深色' };
+
+export function colorSchemeText(choice: ColorScheme): string {
+  return colorSchemeNames[choice];
+}
+
+export const colorSchemeActions: readonly SheetAction[] = colorSchemes.map(
+  (c) => new SheetAction(colorSchemeNames[c], c),
 );
 
 export class _SettingState {
@@ -250,6 +262,17 @@ export class _SettingState {
     if (key === undefined) return;
     this.setting.historyMaxAgeDays = Number(key);
     this.setting.save();
+    toastSuccess('已更新配置');
+  }
+
+  /** Light, dark or the phone's choice; applied at once. */
+  async showColorScheme(): Promise<void> {
+    const key = await bottomSheet(colorSchemeActions, colorSchemeTitle, { current: this.setting.colorScheme });
+    const choice = colorSchemes.find((c) => c === key);
+    if (choice === undefined) return;
+    this.setting.colorScheme = choice;
+    this.setting.save();
+    appearance().apply(choice);
     toastSuccess('已更新配置');
   }
 }

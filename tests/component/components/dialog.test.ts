@@ -34,7 +34,7 @@ describe('confirmDialog', () => {
         .replace(/\u200b/g, ''),
     ).toBe('标题');
     expect(buttons()).toEqual(['取消']);
-    expect(app.find('.dialog-actions button').attributes('style')).toContain('0.87');
+    expect(app.find('.dialog-actions button').classes()).toContain('text-action-strong');
     await app.find('.dialog-actions button').trigger('click');
     await expect(done).resolves.toBe(false);
     expect(navigator.currentRouteName()).toBe('/base');

@@ -51,6 +51,7 @@ describe('SettingData', () => {
       historyMaxAgeDays: 0,
       cameraId: '',
       shareUnroutedCounts: false,
+      colorScheme: 'system',
     });
   });
 
@@ -61,6 +62,15 @@ describe('SettingData', () => {
   ])('reads the link safety prompt from %s', (_, stored, expected) => {
     setKeyValueStore(memoryStore({ setting: stored }));
     expect(SettingData.get().linkSafetyPrompt).toBe(expected);
+  });
+
+  it.each([
+    ['no choice', {}, 'system'],
+    ['a stored choice', { colorScheme: 'dark' }, 'dark'],
+    ['an unknown value', { colorScheme: 'sepia' }, 'system'],
+  ])('reads the colour scheme from %s', (_, stored, expected) => {
+    setKeyValueStore(memoryStore({ setting: stored }));
+    expect(SettingData.get().colorScheme).toBe(expected);
   });
 
   it.each([
@@ -99,6 +109,7 @@ describe('SettingData', () => {
       'historyMaxAgeDays',
       'cameraId',
       'shareUnroutedCounts',
+      'colorScheme',
     ]);
     expect(saved).toMatchObject({ isAgree: true, defaultPay: '5', ruleVersion: '1.0.0', removedUrlIds: ['10', '11'] });
     expect(saved).not.toHaveProperty('extra');
