@@ -1,5 +1,5 @@
 // The consent gate's logic, kept apart from the view so tests drive it without rendering.
-import { h } from 'vue';
+import { h, ref } from 'vue';
 import { SettingData } from '@/models/setting';
 import { confirmDialog } from '@/components/dialog';
 import { navigator } from '@/navigation/navigator';
@@ -11,7 +11,12 @@ const LICENSE_PATH = '/valtrix/pages/license.html';
 const PRIVACY_PATH = '/valtrix/pages/privacy.html';
 
 /** The consent gate: asks once, then every start passes straight to the home tabs. */
+export const refusedText = '已拒绝，可随时重新打开并同意';
+
 export class _AgreementPageState {
+  /** The user refused and the app could not end itself (a browser tab, iOS): the page says so. */
+  readonly refused = ref(false);
+
   /** Called after the first frame. */
   start(): void {
     if (SettingData.get().isAgree) {
@@ -35,7 +40,21 @@ export class _AgreementPageState {
   }
 
   refuse(): void {
-    void exitApp(0);
+    void exitApp(0).then(
+      (ended) => {
+        if (ended) return;
+        // Nothing is stored: the gate asks again, now or at the next start.
+        navigator.pop();
+        this.refused.value = true;
+      },
+      (e: unknown) => console.warn('exit failed', e),
+    );
+  }
+
+  /** Back from the refusal to the question. */
+  askAgain(): void {
+    this.refused.value = false;
+    this.start();
   }
 
   openDocument(title: string, path: string): void {
@@ -44,7 +63,19 @@ export class _AgreementPageState {
 
   private content() {
     const link = (text: string, title: string, path: string) =>
-      h('a', { class: 'agreement-link', role: 'link', onClick: () => this.openDocument(title, path) }, text);
+      h(
+        'a',
+        {
+          class: 'agreement-link',
+          role: 'link',
+          tabindex: 0,
+          onClick: () => this.openDocument(title, path),
+          onKeydown: (e: KeyboardEvent) => {
+            if (e.key === 'Enter') this.openDocument(title, path);
+          },
+        },
+        text,
+      );
     return h('div', { class: 'agreement-content' }, [
       h('p', { class: 'agreement-text' }, [
         '欢迎使用「Morvanto」，使用前请充分阅读并理解',

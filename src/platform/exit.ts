@@ -3,42 +3,37 @@ import { App, type AppPlugin } from '@capacitor/app';
 import { isNativeShell, os } from './os';
 
 export interface ProcessExit {
-  exit(code: number): Promise<void>;
+  /** False when the process could not end itself: the caller still shows something, not a blank page. */
+  exit(code: number): Promise<boolean>;
 }
 
 interface ExitWindow {
   close(): void;
-  location: { replace(url: string): void };
+  closed: boolean;
 }
 
-/** What is left when the process cannot end itself: an empty page. */
-function blankPage(): void {
-  const w = globalThis as unknown as Partial<ExitWindow>;
-  w.location?.replace('about:blank');
-}
-
-/** A page may close itself only when a script opened it; otherwise it is replaced by a blank page. */
+/** A page may close itself only when a script opened it. */
 export class WebProcessExit implements ProcessExit {
-  async exit(_code: number): Promise<void> {
+  async exit(_code: number): Promise<boolean> {
     const w = globalThis as unknown as Partial<ExitWindow>;
     try {
       w.close?.();
     } catch {
       /* not allowed: fall through */
     }
-    blankPage();
+    return w.closed === true;
   }
 }
 
-/** Android ends the app; iOS has no way to, so it shows a blank page. */
+/** Android ends the app; iOS has no way to. */
 export class NativeProcessExit implements ProcessExit {
   constructor(private readonly app: Pick<AppPlugin, 'exitApp'> = App) {}
-  async exit(_code: number): Promise<void> {
+  async exit(_code: number): Promise<boolean> {
     if (os() === 'android') {
       await this.app.exitApp();
-      return;
+      return true;
     }
-    blankPage();
+    return false;
   }
 }
 
@@ -53,6 +48,6 @@ export function setProcessExit(e: ProcessExit | null): void {
   current = e;
 }
 
-export function exitApp(code = 0): Promise<void> {
+export function exitApp(code = 0): Promise<boolean> {
   return processExit().exit(code);
 }

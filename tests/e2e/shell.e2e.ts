@@ -58,10 +58,14 @@ describe('consent gate', () => {
     await ctx.close();
   });
 
-  it('"拒绝" ends the app and the next start asks again', async () => {
+  it('"拒绝" in a tab that cannot close says so, leads back to the question, and the next start asks again', async () => {
     const { ctx, page } = await fresh();
     await consent(page).getByRole('button', { name: '拒绝' }).click();
-    await expect.poll(async () => page.isClosed() || (await page.locator('.nav-host').count()) === 0).toBe(true);
+    const refused = page.locator('.agreement-refused');
+    await expect.poll(() => refused.textContent()).toContain('已拒绝，可随时重新打开并同意');
+    await expect.poll(() => consent(page).count()).toBe(0);
+    await refused.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => consent(page).isVisible()).toBe(true);
     const next = await ctx.newPage();
     await next.goto(baseUrl());
     await expect.poll(() => consent(next).isVisible()).toBe(true);

@@ -280,8 +280,11 @@ export class FakeLifecycle implements Lifecycle {
 
 export class FakeProcessExit implements ProcessExit {
   readonly codes: number[] = [];
-  async exit(code: number): Promise<void> {
+  /** Whether the fake process ends itself, as an Android shell does; a browser tab does not. */
+  ends = true;
+  async exit(code: number): Promise<boolean> {
     this.codes.push(code);
+    return this.ends;
   }
 }
 

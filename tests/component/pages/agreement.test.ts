@@ -18,12 +18,14 @@ const Web = defineComponent({
 let app: VueWrapper;
 let store: FakeKeyValueStore;
 let exits: number[];
+let platformExit: ReturnType<typeof installFakePlatform>['exit'];
 
 async function start(seed: Record<string, unknown> = {}) {
   const platform = installFakePlatform({ values: seed });
   store = platform.store;
   SettingData.resetShared();
   exits = platform.exit.codes;
+  platformExit = platform.exit;
   navigator.stack.splice(0);
   navigator.setRoutes({ '/agreement': AgreementPage, '/index': Home, '/webview': Web });
   app = mount(App, { attachTo: document.body });
@@ -69,6 +71,21 @@ describe('consent gate', () => {
     expect(exits).toEqual([0]);
     expect(await store.stored('setting')).toBeUndefined();
     expect(SettingData.get().isAgree).toBe(false);
+  });
+
+  it('"拒绝" where the app cannot end itself says so and leads back to the question', async () => {
+    await start();
+    platformExit.ends = false;
+    await app.find('.agreement-refuse').trigger('click');
+    await flushPromises();
+    expect(exits).toEqual([0]);
+    expect(names()).toEqual(['/agreement']);
+    expect(app.find('.agreement-refused').text()).toContain('已拒绝，可随时重新打开并同意');
+    expect(await store.stored('setting')).toBeUndefined();
+    await app.find('.agreement-again').trigger('click');
+    await flushPromises();
+    expect(names()).toEqual(['/agreement', ':dialog']);
+    expect(app.find('.agreement-refused').exists()).toBe(false);
   });
 
   it('the links open the web page screen above the dialog, which stays open', async () => {

@@ -308,27 +308,23 @@ describe('http', () => {
 });
 
 describe('exit', () => {
-  it('web tries to close, then leaves a blank page', async () => {
+  it('web tries to close and says whether the tab went', async () => {
     const close = vi.fn();
-    const replace = vi.fn();
     stubGlobal('close', close);
-    stubGlobal('location', { replace });
-    await new WebProcessExit().exit(0);
+    stubGlobal('closed', false);
+    expect(await new WebProcessExit().exit(0)).toBe(false);
     expect(close).toHaveBeenCalled();
-    expect(replace).toHaveBeenCalledWith('about:blank');
+    stubGlobal('closed', true);
+    expect(await new WebProcessExit().exit(0)).toBe(true);
   });
 
-  it('native ends the app on Android; iOS gets a blank page', async () => {
+  it('native ends the app on Android; iOS cannot and says so', async () => {
     const app = { exitApp: vi.fn(async () => {}) };
-    const replace = vi.fn();
-    stubGlobal('location', { replace });
     setOs('android');
-    await new NativeProcessExit(app).exit(0);
+    expect(await new NativeProcessExit(app).exit(0)).toBe(true);
     expect(app.exitApp).toHaveBeenCalled();
-    expect(replace).not.toHaveBeenCalled();
     setOs('ios');
-    await new NativeProcessExit(app).exit(0);
+    expect(await new NativeProcessExit(app).exit(0)).toBe(false);
     expect(app.exitApp).toHaveBeenCalledTimes(1);
-    expect(replace).toHaveBeenCalledWith('about:blank');
   });
 });
