@@ -26,6 +26,8 @@ export async function showLinkWarning(
   const result = await confirmDialog(linkWarningTitle, {
     content: () => h(LinkWarningView, { reason: reasonText(warning), host: warning.host, domain: warning.domain }),
     confirmLabel: '仍要打开',
+    // Leaving is the safe answer, so it is the strong button.
+    cancelIsPrimary: true,
     onConfirm: (close) => {
       if (opened) return;
       opened = true;

@@ -51,6 +51,10 @@ export interface ConfirmDialogOptions {
   showAction?: boolean;
   /** Caption of the button that runs `onConfirm`. Default "确定". */
   confirmLabel?: string;
+  /** Caption of the closing button. Default "取消"; "完成" where every tap inside was saved at once. */
+  cancelLabel?: string;
+  /** The closing button is the strong one and `onConfirm`'s the weak one: for a risky confirm. */
+  cancelIsPrimary?: boolean;
 }
 
 /**
@@ -65,12 +69,14 @@ export async function confirmDialog(title: string, options: ConfirmDialogOptions
     onConfirm = null,
     showAction = true,
     confirmLabel = '确定',
+    cancelLabel = '取消',
+    cancelIsPrimary = false,
   } = options;
   let closeSelf: (result?: boolean) => void = () => {};
   const cancel = () => closeSelf();
   const actions = onConfirm
     ? [
-        new ButtonAction('取消', cancel, false),
+        new ButtonAction(cancelLabel, cancel, cancelIsPrimary),
         new ButtonAction(
           confirmLabel,
           () => {
@@ -83,10 +89,10 @@ export async function confirmDialog(title: string, options: ConfirmDialogOptions
               console.error('confirm handler failed', e);
             }
           },
-          true,
+          !cancelIsPrimary,
         ),
       ]
-    : [new ButtonAction('取消', cancel, true)];
+    : [new ButtonAction(cancelLabel, cancel, true)];
 
   const shown = navigator.showDialog<unknown>(DialogView, {
     title,

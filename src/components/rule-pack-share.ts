@@ -35,6 +35,7 @@ export async function shareConfiguration(rule: AppRule, appVersion: string): Pro
   }
   const { size, d } = qrPath(code);
   return confirmDialog('分享此配置', {
+    cancelLabel: '完成',
     content: () =>
       h('div', { class: 'rule-pack-share', style: { padding: '8px 24px 0', textAlign: 'center' } }, [
         h(
@@ -50,7 +51,7 @@ export async function shareConfiguration(rule: AppRule, appVersion: string): Pro
           },
           [h('path', { d, fill: '#000', 'shape-rendering': 'crispEdges' })],
         ),
-        h(TextLine, { text: '用另一台手机的 Morvanto 扫描此二维码即可导入', fontSize: 12, color: '#9e9e9e' }),
+        h(TextLine, { text: '用另一台手机的 Morvanto 扫描此二维码即可导入', fontSize: 12, color: 'var(--m-text-2)' }),
       ]),
   });
 }

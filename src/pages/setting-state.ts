@@ -172,8 +172,10 @@ export class _SettingState {
   }
 
   async _showDefaultDialog(): Promise<void> {
+    // Every tap is saved at once: the dialog is left with "完成", not a "取消" that would undo nothing.
     await confirmDialog('请选择默认扫码方案(可多选)', {
       isFullScreen: true,
+      cancelLabel: '完成',
       content: this.views.launcherContent(this),
     });
   }

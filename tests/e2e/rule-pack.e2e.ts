@@ -83,7 +83,7 @@ describe('rule packs', () => {
       ['我的浏览器', 'mybrowser://{url}'],
     ]);
     await shot(page, 'rule-pack-share');
-    await share.getByRole('button', { name: '取消' }).click();
+    await share.getByRole('button', { name: '完成' }).click();
     await back(page, '/config-detail');
 
     // Still there after a reload; the undo restores the list from before the import.

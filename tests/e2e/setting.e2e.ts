@@ -51,7 +51,7 @@ describe('default scheme settings', () => {
     const ids = await d.locator('.setting-choice').evaluateAll((els) => els.map((e) => e.getAttribute('data-rule-id')));
     expect(ids[0]).toBe('1');
     expect(ids[ids.length - 1]).toBe('100');
-    expect(await d.locator('.dialog-actions button').allTextContents()).toEqual(['取消']);
+    expect(await d.locator('.dialog-actions button').allTextContents()).toEqual(['完成']);
 
     // Untick the default, then tick the browser first and WeChat second: shown in list order.
     await choice(page, LAUNCHER, '1').click();
@@ -66,7 +66,7 @@ describe('default scheme settings', () => {
     await choice(page, LAUNCHER, '100').click();
     await expect.poll(() => launcherText(page)).toBe('浏览器');
     expect(await checkedIds(page, LAUNCHER)).toEqual([]);
-    await d.getByRole('button', { name: '取消' }).click();
+    await d.getByRole('button', { name: '完成' }).click();
     await expect.poll(() => d.count()).toBe(0);
 
     await route(page, '/setting').getByTestId('default-pay').click();
@@ -99,7 +99,7 @@ describe('default scheme settings', () => {
     await route(page, '/setting').getByTestId('default-launcher').click();
     await choice(page, LAUNCHER, '100').click();
     await expect.poll(() => launcherText(page)).toBe('微信-扫一扫, 浏览器/伪协议跳转');
-    await dialog(page, LAUNCHER).getByRole('button', { name: '取消' }).click();
+    await dialog(page, LAUNCHER).getByRole('button', { name: '完成' }).click();
     await back(page, '/setting');
 
     await tab(page, '首页');
@@ -121,7 +121,7 @@ describe('default scheme settings', () => {
     await route(page, '/setting').getByTestId('default-launcher').click();
     await choice(page, LAUNCHER, '1').click();
     await expect.poll(() => launcherText(page)).toBe('浏览器/伪协议跳转');
-    await dialog(page, LAUNCHER).getByRole('button', { name: '取消' }).click();
+    await dialog(page, LAUNCHER).getByRole('button', { name: '完成' }).click();
     await back(page, '/setting');
     await tab(page, '首页');
     const again = page.waitForEvent('filechooser');
