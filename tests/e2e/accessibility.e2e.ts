@@ -1,0 +1,145 @@
+// axe-core over every main screen, dialog and sheet, with an Android and an iPhone browser, light and dark: no
+// serious or critical violation. With MORVANTO_SHOTS set, each screen is also saved as a picture.
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ANDROID_USER_AGENT } from '../support/chromium.mjs';
+import { baseUrl, browserPerFile, phoneContext } from '../support/browser';
+import { agree, shot } from '../support/config-steps';
+
+const IPHONE_USER_AGENT =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+const browser = browserPerFile();
+
+interface Found {
+  screen: string;
+  rule: string;
+  impact: string;
+  nodes: string[];
+}
+
+/** The serious and critical violations on the page as it is now. */
+async function audit(page: Page, screen: string): Promise<Found[]> {
+  // Let the 300 ms fades end: a half-faded screen has half its contrast.
+  await page.waitForTimeout(400);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(c: Document, o: object): Promise<{ violations: unknown[] }> } }).axe;
+    const r = await axe.run(document, { resultTypes: ['violations'] });
+    return (r.violations as { id: string; impact: string; nodes: { target: string[] }[] }[])
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ rule: v.id, impact: v.impact, nodes: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
+  });
+  return found.map((f) => ({ screen, ...f }));
+}
+
+const HISTORY = () => {
+  const now = Date.now();
+  return JSON.stringify([
+    { name: '微信-扫一扫(微信链接)', icon: 'assets/logo/weixin.png', url: 'wxp://f2f0morvanto', timestamp: now },
+    { name: '商品条码 (EAN-13)', icon: 'assets/icon/code.png', url: '6901234567892', timestamp: now - 864e5 },
+    { name: '文本内容', icon: 'assets/icon/content.png', url: '你好，世界', timestamp: now - 40 * 864e5 },
+  ]);
+};
+
+async function walk(userAgent: string, colorScheme: 'light' | 'dark', tag: string): Promise<Found[]> {
+  // axe is put into the page as a script of its own, which the app's policy rightly refuses.
+  const ctx = await phoneContext(browser(), { userAgent, colorScheme, bypassCSP: true, serviceWorkers: 'block' });
+  await ctx.addInitScript((seed: string) => {
+    if (localStorage.getItem('CapacitorStorage.history') === null)
+      localStorage.setItem('CapacitorStorage.history', seed);
+    // Every app is missing: a matched link ends on the launch card that offers the browser.
+    (window as unknown as { __morvantoLaunchHook: () => boolean }).__morvantoLaunchHook = () => false;
+  }, HISTORY());
+  const page = await ctx.newPage();
+  const found: Found[] = [];
+  const check = async (screen: string) => {
+    found.push(...(await audit(page, screen)));
+    await shot(page, `a11y-${tag}-${screen}`);
+  };
+  const top = (name: string) => page.locator(`[data-route="${name}"]`).last();
+  const back = async (name: string) => {
+    await page.goBack();
+    await expect.poll(() => page.locator(`[data-route="${name}"]`).count()).toBe(0);
+  };
+  const tab = async (label: string) => {
+    await page.locator('.index-bar-item').filter({ hasText: label }).click();
+    await page.locator('[data-route="/index"] .index-tab:not(.index-tab-hidden) > *').first().waitFor();
+  };
+
+  await page.goto(baseUrl());
+  await page.locator('[role=dialog][aria-label="用户协议和隐私政策"]').waitFor();
+  await check('consent');
+  await agree(page);
+  await check('scan');
+
+  await tab('历史记录');
+  await page.getByTestId('history-row').first().waitFor();
+  await check('history');
+  await page.getByTestId('history-row').first().click();
+  await page.locator('.sheet-box').waitFor();
+  await check('history-menu');
+  await page.locator('.sheet-cancel').click();
+
+  await tab('跳转配置');
+  await check('config-list');
+  await page.locator('.config-row').first().click();
+  await top('/config-detail').locator('.rule-row').first().waitFor();
+  await check('config-detail');
+  await back('/config-detail');
+
+  await tab('我的');
+  await check('user');
+  for (const [label, route] of [
+    ['系统设置', '/setting'],
+    ['意见反馈', '/feedback'],
+    ['其他作品', '/otherApp'],
+    ['关于我们', '/about'],
+  ]) {
+    await page.locator('.user-item').filter({ hasText: label }).click();
+    await top(route).waitFor();
+    await check(route.slice(1));
+    if (route === '/setting') {
+      await top(route).getByTestId('history-age').click();
+      await page.locator('.sheet-box').waitFor();
+      await check('setting-history-age');
+      await page.locator('.sheet-cancel').click();
+      await top(route).getByTestId('default-launcher').click();
+      await page.locator('.setting-choice').first().waitFor();
+      await check('setting-default-launcher');
+      await page.goBack();
+    }
+    await back(route);
+  }
+
+  // Codes that arrive by the app's link: the detail screen, the safety dialog and the launch card.
+  for (const [text, screen, shown] of [
+    ['你好，世界', 'detail-text', '[data-route="/detail"]'],
+    ['WIFI:T:WPA;S:MyHomeNetwork-5G;P:averyverylongpassword1234567890;;', 'detail-wifi', '[data-route="/detail"]'],
+    ['https://qr.alipay.com.evil.cn/fkx19174cxwkb3vyvq6ut1a', 'link-warning', '[role=dialog][aria-label="安全提示"]'],
+    ['https://qr.alipay.com/fkx19174cxwkb3vyvq6ut1a', 'launch-card', '[data-testid="launch-card"]'],
+  ]) {
+    await page.goto(`${baseUrl()}?text=${encodeURIComponent(text)}`);
+    await page.locator(shown).waitFor({ timeout: 15_000 });
+    await check(screen);
+  }
+  await ctx.close();
+  return found;
+}
+
+describe('screen readers and contrast', () => {
+  it.each([
+    ['Android', 'light', ANDROID_USER_AGENT],
+    ['Android', 'dark', ANDROID_USER_AGENT],
+    ['iPhone', 'light', IPHONE_USER_AGENT],
+    ['iPhone', 'dark', IPHONE_USER_AGENT],
+  ] as const)(
+    '%s, %s: no serious or critical axe violation on any screen',
+    async (os, scheme, ua) => {
+      expect(await walk(ua, scheme, `${os.toLowerCase()}-${scheme}`)).toEqual([]);
+    },
+    180_000,
+  );
+});
