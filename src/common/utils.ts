@@ -12,6 +12,12 @@ export function isHttpUrl(text: string): boolean {
   return httpPattern.test(text);
 }
 
+/** The day of `now` as YYYY-MM-DD in the phone's own time zone. */
+export function localDay(now = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
+}
+
 /** Whether the text holds a Wi-Fi network code: "WIFI:" and a network name on that line. */
 export function isWifi(text: string): boolean {
   return parseWifi(text) !== null;

@@ -23,6 +23,7 @@ import { History, HistoryController } from '@/models/history';
 import { hostOf, safeMatch, type UrlRule } from '@/models/url-rule';
 import type { AppRule } from '@/models/app-rule';
 import { AppRuleController } from '@/models/app-rule-store';
+import { countUnrouted } from '@/models/unrouted-counter';
 
 export interface LaunchOptions {
   /** A default scheme for a code no configuration took: its own toast. */
@@ -62,6 +63,8 @@ export interface DispatchDeps {
   confirmLinkWarning: (warning: LinkWarning, open?: () => void) => Promise<boolean>;
   /** A scanned rule pack: its import preview. */
   importRulePack: (text: string) => Promise<boolean>;
+  /** A text nothing routed reached the default schemes or the browser (counted only with the user's consent). */
+  countUnrouted: (text: string) => void;
 }
 
 // The guard and its Public Suffix List are loaded with the first link checked, not with the app.
@@ -93,6 +96,7 @@ const defaultDeps: DispatchDeps = {
   confirmLinkWarning: async (warning, open) => showLinkWarning(warning, (await safetyModule()).warningReasonText, open),
   // Loaded with the first pack scanned, so the routing engine stays free of the dialog.
   importRulePack: async (text) => (await import('@/components/rule-pack-import')).importRulePack(text),
+  countUnrouted: (text) => countUnrouted(text),
 };
 
 let deps: DispatchDeps = defaultDeps;
@@ -274,11 +278,24 @@ export function defaultTargets(context: Pick<RouteContext, 'installedRules' | 's
   return candidates.length > 0 ? { configurations: candidates } : { configurations: [browserRule()], fallback: true };
 }
 
+// A text whose configuration's app is missing also reaches the defaults; only one no configuration names at all
+// tells the maker of a form the catalogue lacks.
+function configurationTakes(r: DispatchRun): boolean {
+  try {
+    return matchingRules(r.context.rules(), r.text).length > 0;
+  } catch {
+    return true;
+  }
+}
+
 /** Everything else goes to the user's default schemes, or the browser. */
 const defaultSchemes: DispatchStep = {
   name: 'default-schemes',
   target: (_text, context) => defaultTargets(context),
-  run: (target, r) => runDefaults(target, r),
+  run: (target, r) => {
+    if (r.deps.settings().shareUnroutedCounts && !configurationTakes(r)) r.deps.countUnrouted(r.text);
+    return runDefaults(target, r);
+  },
 };
 
 /**

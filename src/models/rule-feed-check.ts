@@ -3,6 +3,7 @@
 import { find } from '@/common/registry';
 import { config, webServerUrl } from '@/common/config';
 import { isNewVersion } from '@/common/update-app';
+import { localDay } from '@/common/utils';
 import { publicKeyFromBase64, signatureBytes, verifyEd25519 } from '@/common/feed-signature';
 import {
   FEED_MAX_BYTES,
@@ -26,12 +27,6 @@ export type FeedOutcome =
   | 'unreachable'
   | 'checked-today'
   | 'off'; // the build has no public key
-
-/** Today as YYYY-MM-DD in the phone's own time zone. */
-export function localDay(now = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
-}
 
 async function download(path: string): Promise<Uint8Array | null> {
   try {

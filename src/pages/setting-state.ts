@@ -252,9 +252,13 @@ export class _SettingState {
     });
   }
 
+  /** Off forgets the counts not yet sent; on loads the suffix list the counting needs. */
   toggleShareUnroutedCounts(): void {
     this.setting.shareUnroutedCounts = !this.setting.shareUnroutedCounts;
     this.setting.save();
+    void import('@/models/unrouted-counter').then((m) =>
+      this.setting.shareUnroutedCounts ? m.loadDomainList() : m.clearUnrouted(),
+    );
     toastSuccess('已更新配置');
   }
 
