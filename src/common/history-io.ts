@@ -48,6 +48,23 @@ export function historyJson(list: readonly HistoryJson[]): string {
   return JSON.stringify(out, null, 2);
 }
 
+/** The most an imported entry's text or name may hold, as for a scan: longer ones are left out of an import. */
+export const MAX_ENTRY_BYTES = 8 * 1024;
+
+function overlong(text: string): boolean {
+  return text.length > MAX_ENTRY_BYTES || new TextEncoder().encode(text).length > MAX_ENTRY_BYTES;
+}
+
+/**
+ * Our JSON export's entries, without those longer than a scan may be (no scan recorded them; a hand-made file
+ * could, and showing one would hold the page); `overlong` counts those left out.
+ */
+export function readHistoryJson(text: string): { entries: HistoryJson[]; overlong: number } {
+  const all = parseHistoryJson(text);
+  const entries = all.filter((e) => !overlong(e.url) && !overlong(e.name));
+  return { entries, overlong: all.length - entries.length };
+}
+
 /** Reads our JSON export; every problem is a HistoryFileError naming it. */
 export function parseHistoryJson(text: string): HistoryJson[] {
   let data: unknown;

@@ -15,7 +15,7 @@ import { packToText } from '@/common/rule-pack';
 import { canUndoImport, exportPack, undoImport } from '@/models/rule-import';
 import { importRulePack, previewRulePack, readRulePack } from '@/components/rule-pack-import';
 import { installedVersionName } from '@/platform/device-info';
-import { files } from '@/platform/files';
+import { files, NOT_UTF8 } from '@/platform/files';
 import { exportToast } from './copy';
 
 export const customIcon = 'assets/logo/custom.png';
@@ -147,7 +147,8 @@ export class _ConfigListPageState {
     const source = await bottomSheet(importSources);
     if (source === 'file') {
       const picked = await files().pickText('application/json,.json,text/plain');
-      if (picked) await this.importText(picked.text);
+      if (picked?.notUtf8) toastError(NOT_UTF8);
+      else if (picked) await this.importText(picked.text);
     } else if (source === 'paste') {
       const form = reactive<TestForm>({ text: '' });
       await confirmDialog('粘贴配置内容', {

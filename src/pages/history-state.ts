@@ -3,7 +3,7 @@
 import { reactive, toRaw } from 'vue';
 import { find } from '@/common/registry';
 import { isHttpUrl, isLinkHistory } from '@/common/utils';
-import { toastError, toastSuccess } from '@/common/toast';
+import { toastError, toastNormal, toastSuccess } from '@/common/toast';
 import type { AppRule } from '@/models/app-rule';
 import { AppRuleController } from '@/models/app-rule-store';
 import { History, HistoryController } from '@/models/history';
@@ -14,9 +14,9 @@ import {
   HistoryFileError,
   localTime,
   mergeHistory,
-  parseHistoryJson,
+  readHistoryJson,
 } from '@/common/history-io';
-import { files } from '@/platform/files';
+import { files, NOT_UTF8 } from '@/platform/files';
 import { SettingData } from '@/models/setting';
 import { withoutWifiPassword } from '@/models/history-privacy';
 import { UrlRule, hostOf, safeMatch } from '@/models/url-rule';
@@ -123,14 +123,20 @@ export class _HistoryPageState {
 
   async importHistory(): Promise<boolean> {
     const picked = await files().pickText('application/json,.json');
-    return picked ? this.importHistoryText(picked.text) : false;
+    if (!picked) return false;
+    if (picked.notUtf8) {
+      toastError(NOT_UTF8);
+      return false;
+    }
+    return this.importHistoryText(picked.text);
   }
 
   /** Merges our JSON export into the history; a bad file shows its error and changes nothing. */
   importHistoryText(text: string): boolean {
     let entries;
+    let overlong;
     try {
-      entries = parseHistoryJson(text);
+      ({ entries, overlong } = readHistoryJson(text));
     } catch (e) {
       toastError(e instanceof HistoryFileError ? e.message : '历史记录文件无法读取');
       return false;
@@ -140,7 +146,8 @@ export class _HistoryPageState {
     const { list, added } = mergeHistory(this.list, entries, HistoryController.limit, (e) => History.fromMap(e));
     this.list.splice(0, this.list.length, ...list);
     this.history.save();
-    toastSuccess(`已导入 ${added} 条历史记录`);
+    if (overlong > 0) toastNormal(`已导入 ${added} 条历史记录，${overlong} 条超过 8 KB 未导入`);
+    else toastSuccess(`已导入 ${added} 条历史记录`);
     return true;
   }
 

@@ -11,6 +11,20 @@ import { downloadBlob } from './download';
 export interface PickedText {
   name: string;
   text: string;
+  /** The file is not UTF-8 text (a GBK export, a picture): `text` is then empty rather than garbled. */
+  notUtf8?: true;
+}
+
+/** Said when a picked file is refused for its encoding (a GBK export would import as garbled text). */
+export const NOT_UTF8 = '文件不是 UTF-8 编码的文本，无法导入';
+
+/** A picked file's bytes as text: UTF-8 only, a byte order mark dropped; a file of another encoding says so. */
+export function pickedText(name: string, bytes: ArrayBuffer | Uint8Array): PickedText {
+  try {
+    return { name, text: new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes) };
+  } catch {
+    return { name, text: '', notUtf8: true };
+  }
 }
 
 /**
@@ -25,7 +39,7 @@ export interface Files {
    * copy `fallback` (by default the data's text); a picture passes null, as its bytes are no text to copy.
    */
   save(name: string, type: string, data: Uint8Array | string, fallback?: string | null): Promise<SaveResult>;
-  /** One file's text (UTF-8), or null when the user cancels. */
+  /** One file's text (UTF-8; see `notUtf8`), or null when the user cancels. */
   pickText(accept: string): Promise<PickedText | null>;
 }
 
@@ -75,8 +89,8 @@ export const webFiles: Files = {
       input.addEventListener('change', () => {
         const f = input.files?.[0];
         if (!f) return done(null);
-        f.text().then(
-          (text) => done({ name: f.name, text }),
+        f.arrayBuffer().then(
+          (bytes) => done(pickedText(f.name, bytes)),
           () => done({ name: f.name, text: '' }),
         );
       });

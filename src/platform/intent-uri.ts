@@ -59,6 +59,8 @@ export function uriDecode(text: string): string {
 
 function parseInteger(value: string, bits: 8 | 16 | 32 | 64, uri: string): number {
   if (!/^[+-]?\d+$/.test(value)) throw new IntentUriError(`not an integer: "${value}"`, uri);
+  // No 64-bit value has more digits (leading zeros aside); a long run would only make BigInt work for nothing.
+  if (value.replace(/^[+-]?0*/, '').length > 19) throw new IntentUriError(`out of range: "${value}"`, uri);
   const n = BigInt(value);
   const limit = 1n << BigInt(bits - 1);
   if (n < -limit || n >= limit) throw new IntentUriError(`out of range: "${value}"`, uri);
@@ -70,7 +72,7 @@ function parseInteger(value: string, bits: 8 | 16 | 32 | 64, uri: string): numbe
 
 function parseDecimal(value: string, uri: string): number {
   const t = value.trim().replace(/[fFdD]$/, '');
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t) && !/^[+-]?(Infinity|NaN)$/.test(t)) {
+  if (!/^[+-]?(\d+(?:\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(t) && !/^[+-]?(Infinity|NaN)$/.test(t)) {
     throw new IntentUriError(`not a number: "${value}"`, uri);
   }
   return Number(t);

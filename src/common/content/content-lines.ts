@@ -12,26 +12,37 @@ export interface Property {
 export function properties(text: string): Property[] {
   const lines = text.split(/\r\n|\n|\r/);
   const out: Property[] = [];
-  let current: string | null = null;
+  // The pieces of the line being gathered, joined once at its end: adding to one string and cutting its last
+  // character off again copies the whole line for every piece.
+  let parts: string[] | null = null;
+  // Whether that line is quoted-printable, decided once: asking after each soft break reads it all again.
+  let quotedPrintable: boolean | null = null;
   const flush = (): void => {
-    if (current !== null && current.trim() !== '') {
+    const current = parts?.join('') ?? '';
+    if (current.trim() !== '') {
       const p = parseProperty(current);
       if (p) out.push(p);
     }
-    current = null;
+    parts = null;
+    quotedPrintable = null;
   };
   for (const line of lines) {
-    if (current !== null && (line.startsWith(' ') || line.startsWith('\t'))) {
-      current += line.slice(1);
+    if (parts !== null && (line.startsWith(' ') || line.startsWith('\t'))) {
+      parts.push(line.slice(1));
       continue;
     }
     // A quoted-printable value ending in "=" goes on in the next line as it stands.
-    if (current !== null && current.endsWith('=') && /ENCODING=QUOTED-PRINTABLE|;QUOTED-PRINTABLE/i.test(current)) {
-      current = current.slice(0, -1) + line;
-      continue;
+    const last: string | undefined = parts?.[parts.length - 1];
+    if (parts !== null && last !== undefined && last.endsWith('=')) {
+      quotedPrintable ??= /ENCODING=QUOTED-PRINTABLE|;QUOTED-PRINTABLE/i.test(parts.join(''));
+      if (quotedPrintable) {
+        parts[parts.length - 1] = last.slice(0, -1);
+        parts.push(line);
+        continue;
+      }
     }
     flush();
-    current = line;
+    parts = [line];
   }
   flush();
   return out;
@@ -62,7 +73,9 @@ function parseProperty(line: string): Property | null {
     const key = (eq < 0 ? 'TYPE' : p.slice(0, eq)).trim().toUpperCase();
     const raw = eq < 0 ? p : p.slice(eq + 1);
     const values = splitOutsideQuotes(raw, ',').map((v) => v.replace(/^"|"$/g, ''));
-    params.set(key, [...(params.get(key) ?? []), ...values]);
+    const known = params.get(key);
+    if (known) for (const v of values) known.push(v);
+    else params.set(key, values);
   }
   let value = line.slice(colon + 1);
   const encoding = params.get('ENCODING')?.[0]?.toUpperCase();
@@ -89,19 +102,21 @@ function splitOutsideQuotes(text: string, sep: string): string[] {
 function decodeQuotedPrintable(value: string, charset = 'utf-8'): string {
   const bytes: number[] = [];
   const utf8 = new TextEncoder();
-  for (let i = 0; i < value.length; i++) {
-    const hex = value[i] === '=' ? value.slice(i + 1, i + 3) : '';
-    if (/^[0-9A-Fa-f]{2}$/.test(hex)) {
-      bytes.push(parseInt(hex, 16));
-      i += 2;
-    } else {
-      // Anything else passes as its UTF-8 bytes, so a stray "=" or a non-ASCII character survives; whole code
-      // points, as half of a surrogate pair would come out as U+FFFD.
-      const ch = String.fromCodePoint(value.codePointAt(i)!);
-      bytes.push(...utf8.encode(ch));
-      i += ch.length - 1;
-    }
+  // Anything but "=XX" passes as its UTF-8 bytes, so a stray "=" or a non-ASCII character survives. Encoded a run
+  // at a time: one encoder call per character made long values slow.
+  const plain = (from: number, to: number): void => {
+    if (from < to) for (const b of utf8.encode(value.slice(from, to))) bytes.push(b);
+  };
+  let run = 0;
+  for (let i = value.indexOf('='); i >= 0; i = value.indexOf('=', i + 1)) {
+    const hex = value.slice(i + 1, i + 3);
+    if (!/^[0-9A-Fa-f]{2}$/.test(hex)) continue;
+    plain(run, i);
+    bytes.push(parseInt(hex, 16));
+    i += 2;
+    run = i + 1;
   }
+  plain(run, value.length);
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(charset);
@@ -133,9 +148,45 @@ export function unescapeText(value: string): string {
   return value.replace(/\\([nN,;:\\])/g, (_, c: string) => (c === 'n' || c === 'N' ? '\n' : c));
 }
 
+/**
+ * The text's first property, its continuation lines unfolded, found without reading the lines after it; lines
+ * that are no property are passed over, as `properties` does. Undefined when there is none; null when it cannot be
+ * told without the whole text (a quoted-printable soft break).
+ */
+function firstProperty(text: string): Property | null | undefined {
+  const lineEnd = /\r\n|\n|\r/g;
+  let start = 0;
+  while (start <= text.length) {
+    const parts: string[] = [];
+    let from = start;
+    let m: RegExpExecArray | null;
+    for (;;) {
+      m = lineEnd.exec(text);
+      const end = m ? m.index : text.length;
+      parts.push(text.slice(from, end));
+      if (!m) break;
+      const next = text[lineEnd.lastIndex];
+      if (next !== ' ' && next !== '\t') break;
+      from = lineEnd.lastIndex + 1;
+    }
+    const line = parts.join('');
+    if (line.endsWith('=') && /QUOTED-PRINTABLE/i.test(line)) return null;
+    const p = line.trim() === '' ? null : parseProperty(line);
+    if (p) return p;
+    if (!m) return undefined;
+    start = lineEnd.lastIndex;
+  }
+  return undefined;
+}
+
 /** The lines between BEGIN:`kind` (the text's first content) and its END, or null when the text is no such block. */
 export function block(text: string, kind: string): Property[] | null {
-  const props = properties(text.trim());
+  const t = text.trim();
+  // The first line decides; the rest is read only for a block of this kind (the readers of each kind ask in turn).
+  const first = firstProperty(t);
+  if (first === undefined) return null;
+  if (first && (first.name !== 'BEGIN' || first.value.trim().toUpperCase() !== kind)) return null;
+  const props = properties(t);
   if (props.length === 0 || props[0].name !== 'BEGIN' || props[0].value.trim().toUpperCase() !== kind) return null;
   const end = props.findIndex((p) => p.name === 'END' && p.value.trim().toUpperCase() === kind);
   return props.slice(1, end < 0 ? undefined : end);

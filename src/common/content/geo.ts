@@ -15,8 +15,8 @@ export function parseGeo(text: string): GeoContent | null {
   if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
   let label = queryParams(m[3] ?? '').get('q') ?? '';
   // "q=39.9,116.4(天安门)": the label in brackets; bare coordinates say nothing new.
-  const named = /\(([^)]*)\)\s*$/.exec(label);
-  if (named) label = named[1];
+  const named = bracketedEnd(label);
+  if (named !== null) label = named;
   else if (/^[-+\d.,\s]+$/.test(label)) label = '';
   return { kind: 'geo', lat, lng, label: label.trim() };
 }
@@ -29,4 +29,16 @@ export function geoUri(lat: number, lng: number, label: string): string {
 export function amapMarkerUrl(lat: number, lng: number, label: string): string {
   const name = label ? `&name=${encodeURIComponent(label)}` : '';
   return `https://uri.amap.com/marker?position=${lng},${lat}${name}&coordinate=wgs84&callnative=0`;
+}
+
+/**
+ * The text inside the brackets that close `text` (blanks may follow), from the first "(" after the last other ")";
+ * null when it does not end so. By index, as a pattern for it backtracks over every "(" of a long text.
+ */
+function bracketedEnd(text: string): string | null {
+  const t = text.trimEnd();
+  if (!t.endsWith(')')) return null;
+  const close = t.length - 1;
+  const open = t.indexOf('(', t.lastIndexOf(')', close - 1) + 1);
+  return open < 0 || open >= close ? null : t.slice(open + 1, close);
 }

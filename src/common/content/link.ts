@@ -13,12 +13,21 @@ export function findLink(text: string): LinkContent | null {
   let end = m.index + m[0].length;
   while (end < text.length && uriChar.test(text[end])) end++;
   let url = text.slice(m.index, end);
+  // Counted once and kept up to date while trimming: counting again per trimmed closer is quadratic.
+  const opened = count(url, '(');
+  let closed = count(url, ')');
+  const openedSquare = count(url, '[');
+  let closedSquare = count(url, ']');
   for (;;) {
     const last = url[url.length - 1];
     if ('.,;:!?\'"'.includes(last)) url = url.slice(0, -1);
-    else if (last === ')' && count(url, '(') < count(url, ')')) url = url.slice(0, -1);
-    else if (last === ']' && count(url, '[') < count(url, ']')) url = url.slice(0, -1);
-    else break;
+    else if (last === ')' && opened < closed) {
+      url = url.slice(0, -1);
+      closed--;
+    } else if (last === ']' && openedSquare < closedSquare) {
+      url = url.slice(0, -1);
+      closedSquare--;
+    } else break;
   }
   if (url.length <= m[0].length) return null;
   return { kind: 'link', url, before: text.slice(0, m.index), after: text.slice(m.index + url.length) };

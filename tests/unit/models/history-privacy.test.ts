@@ -79,4 +79,35 @@ describe('importing a history export', () => {
     expect(r.history().historyList.map((h) => h.url)).toEqual([withoutWifiPassword(WIFI), 'kept']);
     expect(r.toasts.map(([, m]) => m)).toEqual(['文件不是有效的 JSON', '已导入 1 条历史记录']);
   });
+
+  it('refuses a file that is not UTF-8 with a message instead of importing garbled text', async () => {
+    const { _HistoryPageState } = await import('@/pages/history-state');
+    const { historyJson } = await import('@/common/history-io');
+    const { pickedText, setFiles, NOT_UTF8 } = await import('@/platform/files');
+    const r = installRouting({ values: { history: [{ name: 'a', icon: '', url: 'kept', timestamp: 5 }] } });
+    // "你好" in GBK inside an otherwise valid export: every byte above 0x7f, none of them valid UTF-8 here.
+    const json = historyJson([{ name: 'x', icon: '', url: '@@', timestamp: 9 }]);
+    const gbk = Uint8Array.from([...new TextEncoder().encode(json)].flatMap((b) => (b === 64 ? [0xc4, 0xe3] : [b])));
+    setFiles({ save: async () => null, pickText: async () => pickedText('h.json', gbk) });
+    const state = new _HistoryPageState(undefined, { copy: async () => {}, openUrl: async () => true });
+    expect(await state.importHistory()).toBe(false);
+    expect(r.history().historyList.map((h) => h.url)).toEqual(['kept']);
+    expect(r.toasts.map(([, m]) => m)).toEqual([NOT_UTF8]);
+    expect(pickedText('u.json', new TextEncoder().encode('\uFEFF你好'))).toEqual({ name: 'u.json', text: '你好' });
+    setFiles(null);
+  });
+
+  it('leaves out entries longer than a scan may be and says how many', async () => {
+    const { _HistoryPageState } = await import('@/pages/history-state');
+    const { historyJson } = await import('@/common/history-io');
+    const r = installRouting({ values: { history: [] } });
+    const state = new _HistoryPageState(undefined, { copy: async () => {}, openUrl: async () => true });
+    const file = historyJson([
+      { name: '链接内容', icon: '', url: 'https://a.example/' + ')'.repeat(64 * 1024), timestamp: 9 },
+      { name: '链接内容', icon: '', url: 'short', timestamp: 8 },
+    ]);
+    expect(state.importHistoryText(file)).toBe(true);
+    expect(r.history().historyList.map((h) => h.url)).toEqual(['short']);
+    expect(r.toasts.map(([, m]) => m)).toEqual(['已导入 1 条历史记录，1 条超过 8 KB 未导入']);
+  });
 });
