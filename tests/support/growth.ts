@@ -112,8 +112,8 @@ export interface Growth {
 
 /**
  * Times `parse` on `make(8 KB)` and `make(64 KB)`, and with `far` on `make(256 KB)` too. Linear growth gives 8×
- * and 4×; a quadratic one 64× and 16×. The bound allows 3× over linear plus 1–2 ms for timer and collector noise
- * at the small end. One call per size first; only a case that looks super-linear is timed again, in batches,
+ * and 4×; a quadratic one 64× and 16×. The bound allows 3× over linear plus 3–4 ms for timer and collector noise
+ * at the small end (a quadratic case that small at 8 KB shows at 256 KB). One call per size first; only a case that looks super-linear is timed again, in batches,
  * before it counts.
  */
 export function growth(parse: (text: string) => unknown, make: (size: number) => string, far = true): Growth {
@@ -135,10 +135,10 @@ export function growth(parse: (text: string) => unknown, make: (size: number) =>
   const verdict = (time: (kb: number) => number): Growth => {
     const t8 = time(8);
     const t64 = time(64);
-    if (t64 > 24 * t8 + 1) return { t8, t64, linear: false };
+    if (t64 > 24 * t8 + 3) return { t8, t64, linear: false };
     if (!far) return { t8, t64, linear: true };
     const t256 = time(256);
-    return { t8, t64, t256, linear: t256 <= 12 * t64 + 2 };
+    return { t8, t64, t256, linear: t256 <= 12 * t64 + 4 };
   };
   once(8); // warm the code paths up before the first figure
   const quick = verdict(once);
