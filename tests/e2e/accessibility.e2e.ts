@@ -1,10 +1,15 @@
 // axe-core over every main screen, dialog and sheet, with an Android and an iPhone browser, light and dark: no
 // serious or critical violation. With MORVANTO_SHOTS set, each screen is also saved as a picture.
 import { createRequire } from 'node:module';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ANDROID_USER_AGENT } from '../support/chromium.mjs';
-import { baseUrl, browserPerFile, phoneContext } from '../support/browser';
+import { baseUrl, browserPerFile, launchBrowser, phoneContext } from '../support/browser';
+import { cameraArgs, openScanScreen } from '../support/camera';
+import { decodePng, makeY4m } from '../../scripts/make-y4m.mjs';
 import { agree, shot } from '../support/config-steps';
 
 const IPHONE_USER_AGENT =
@@ -142,4 +147,47 @@ describe('screen readers and contrast', () => {
     },
     180_000,
   );
+});
+
+/** WCAG contrast of the brightest pixel (the white text) against the median one (what lies behind it). */
+function textContrast(png: Buffer): number {
+  const { data } = decodePng(png) as { data: Uint8Array };
+  const sorted = Array.from(data).sort((a, b) => a - b);
+  const lum = (v: number) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const fg = lum(sorted[sorted.length - 1]);
+  const bg = lum(sorted[Math.floor(sorted.length / 2)]);
+  return (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05);
+}
+
+describe('the camera screen over paper and over darkness', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'morvanto-frames-'));
+  it.each([
+    ['white', 255],
+    ['black', 0],
+  ])('over a %s frame every label and the hint keep 4.5:1', async (name, luma) => {
+    const video = join(dir, `${name}.y4m`);
+    writeFileSync(video, makeY4m(null, { background: luma, frames: 3 }));
+    const camera = await launchBrowser(cameraArgs(video));
+    try {
+      const { page } = await openScanScreen(camera);
+      await page.locator('.scan-camera video').waitFor();
+      await page.getByText('支持扫描二维码、条形码，暂不支持小程序码').waitFor();
+      await page.waitForTimeout(800);
+      await shot(page, `a11y-camera-${name}`);
+      const texts = page.locator('.action-button-label, .scan-permission');
+      const measured: [string, number][] = [];
+      for (const el of await texts.all()) {
+        const box = (await el.boundingBox())!;
+        const png = await page.screenshot({ clip: box });
+        measured.push([((await el.textContent()) ?? '').trim(), Math.round(textContrast(png) * 10) / 10]);
+      }
+      expect(measured.length).toBeGreaterThanOrEqual(3);
+      expect(measured.filter(([, c]) => c < 4.5)).toEqual([]);
+    } finally {
+      await camera.close();
+    }
+  });
 });
