@@ -1,7 +1,8 @@
 // The other apps screen's list and where each entry's store page is.
 import { assetUrl } from '@/common/assets';
 import { config } from '@/common/config';
-import { launch as launchUri } from '@/platform/app-launcher';
+import { toastError } from '@/common/toast';
+import { launchAndWatch } from '@/platform/app-launcher';
 import { os } from '@/platform/os';
 
 /** One of the maker's other apps: "icon", "name", "desc", "package" (Android), "id" (App Store). */
@@ -41,8 +42,16 @@ export function storeUrl(app: OtherApp, platform = os()): string {
   return `${config.appStoreHost}/app/${id}`;
 }
 
-export function openStore(app: OtherApp): void {
-  void launchUri(storeUrl(app));
+export const storeNotOpenedText = '未能打开应用商店，请确认已安装应用市场';
+
+/** Opens the entry's store page; a page that stays in front (no market app) says so. */
+export function openStore(app: OtherApp, launch = launchAndWatch, say = toastError): Promise<void> {
+  return launch(storeUrl(app)).then(
+    (opened) => {
+      if (!opened) say(storeNotOpenedText);
+    },
+    (e: unknown) => console.warn('store launch failed', e),
+  );
 }
 
 // An icon the build does not know (the setting may name any path) shows nothing rather than a broken request.

@@ -12,7 +12,7 @@ import { AppRuleController } from '@/models/app-rule-store';
 import { SettingData } from '@/models/setting';
 import { navigator } from '@/navigation/navigator';
 import { afterFirstPaint } from '@/platform/after-first-paint';
-import { appLauncher, launch as launchUri } from '@/platform/app-launcher';
+import { appLauncher, launchAndWatch } from '@/platform/app-launcher';
 import { os } from '@/platform/os';
 import { isPermitted, permissions, type Permissions } from '@/platform/permissions';
 import { pickImage } from '@/platform/album';
@@ -46,6 +46,7 @@ export const recognizingAfterMs = 300;
 export const emptyClipboardText = '剪贴板里没有内容';
 export const clipboardRefusedText = '浏览器不允许读取剪贴板，请允许后再试';
 export const unreadableShareText = '分享的内容无法读取';
+export const notOpenedText = (name: string): string => `未能打开「${name}」，请确认已安装该应用`;
 
 /** Holds after a capture before scanning resumes, in milliseconds. */
 export const holdAfterDispatch = 4000;
@@ -57,6 +58,8 @@ export const noTorchText = '当前设备不支持手电筒';
 
 export interface ActionRecord {
   label: string;
+  /** The name a screen reader says, where the label alone is shared by two actions. */
+  name?: string;
   backgroundColor: string;
   logo: string;
   isInstalled: Promise<boolean>;
@@ -73,6 +76,7 @@ export interface ScanDeps {
   settings: () => SettingData;
   openUrl: (text: string) => Promise<boolean>;
   vibrate: () => Promise<void>;
+  /** Resolves whether the other app opened. */
   launchApp: (uri: string) => Promise<boolean>;
   checkInstalled: (packageName: string, iosUrlScheme: string) => Promise<boolean>;
   isAndroid: () => boolean;
@@ -118,7 +122,7 @@ const defaultDeps: { [K in keyof ScanDeps]: () => ScanDeps[K] } = {
     return async (text) => (await dispatchModule()).openUrl(text);
   },
   vibrate: () => vibrate,
-  launchApp: () => launchUri,
+  launchApp: () => launchAndWatch,
   checkInstalled: () => (p, i) => appLauncher().checkInstalled(p, i),
   isAndroid: () => () => os() === 'android',
   weixinScanUri: () => () => weixinRule().uri,
@@ -247,28 +251,31 @@ export class ScanPageState {
     return [
       {
         label: '付款码',
+        name: '支付宝付款码',
         logo: zhifubaoLogo,
         backgroundColor: '#CCE5FF',
         isInstalled: check('com.eg.android.AlipayGphone', 'alipays://'),
         onTap: () => {
           fire(() => d.reportEvent('支付宝付款码'), 'report');
           this.showAndVibrate('正在为您打开「支付宝付款码」');
-          void d.launchApp(alipayPayUri);
+          this.launchQuick(alipayPayUri, '支付宝付款码');
         },
       },
       {
         label: '扫一扫',
+        name: '微信扫一扫',
         logo: weixinLogo,
         backgroundColor: '#CCFFCC',
         isInstalled: check('com.tencent.mm', 'weixin://'),
         onTap: () => {
           fire(() => d.reportEvent('微信扫一扫'), 'report');
           this.showAndVibrate('正在为您打开「微信扫一扫」');
-          void d.launchApp(d.weixinScanUri());
+          this.launchQuick(d.weixinScanUri(), '微信扫一扫');
         },
       },
       {
         label: '付款码',
+        name: '微信付款码',
         logo: weixinLogo,
         backgroundColor: '#CCFFCC',
         // An Android intent URI: a browser that cannot tell which apps exist must not offer it elsewhere either.
@@ -276,7 +283,7 @@ export class ScanPageState {
         onTap: () => {
           this.showAndVibrate('正在为您打开「微信付款码」');
           fire(() => d.reportEvent('微信付款码'), 'report');
-          void d.launchApp(weixinPayUri);
+          this.launchQuick(weixinPayUri, '微信付款码');
         },
       },
     ];
@@ -300,6 +307,16 @@ export class ScanPageState {
       isInstalled: Promise.resolve(true),
       onTap: () => void this.pasteFromClipboard(),
     };
+  }
+
+  /** The launch runs on; one that does not open the app says so, as a scanned code's launch does. */
+  private launchQuick(uri: string, name: string): void {
+    void this.deps.launchApp(uri).then(
+      (opened) => {
+        if (!opened && !this.disposed) this.deps.toastError(notOpenedText(name));
+      },
+      (e: unknown) => console.warn('quick launch failed', e),
+    );
   }
 
   private showAndVibrate(message: string): void {

@@ -332,3 +332,14 @@ export async function launch(uri: string, options?: StartOptions): Promise<boole
     return false;
   }
 }
+
+/**
+ * `launch`, then whether the other app came up: false when the hand-over failed or the page stayed in front
+ * (a browser cannot tell otherwise that no app took a custom scheme). Call it inside the tap that asked.
+ */
+export function launchAndWatch(uri: string, options?: StartOptions): Promise<boolean> {
+  const handed = launch(uri, options);
+  // Watched from the hand-over on: the page may be left before the hand-over's promise settles.
+  const left = appLauncher().watchLeave?.(uri) ?? Promise.resolve(true);
+  return Promise.all([handed, left]).then(([h, l]) => h && l);
+}

@@ -67,6 +67,25 @@ describe('link safety warning', () => {
     await shot(page, 'link-warning-history');
   });
 
+  it('"取消" is the strong button, and a cancelled code still in view is not offered again', async () => {
+    const browser = await launchBrowser(cameraArgs(qrVideo(LOOKALIKE)));
+    browsers.push(browser);
+    const { page } = await openScanScreen(browser);
+    await warning(page).waitFor({ timeout: 15_000 });
+    const buttons = warning(page).locator('.dialog-actions button');
+    expect(
+      await buttons.evaluateAll((els) => els.map((e) => [e.textContent, e.classList.contains('text-action-strong')])),
+    ).toEqual([
+      ['取消', true],
+      ['仍要打开', false],
+    ]);
+    await warning(page).getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => warning(page).count()).toBe(0);
+    // Well past the 2-second hold, with the code in front of the camera all the while.
+    await page.waitForTimeout(5000);
+    expect(await warning(page).count()).toBe(0);
+  });
+
   it('an ordinary Alipay code opens with no dialog; the setting turns the warning off', async () => {
     const { page, stored } = await scanning(ORDINARY);
     await expect.poll(() => handed(page), { timeout: 15_000 }).toHaveLength(1);

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { baseUrl, browserPerFile, phoneContext } from '../support/browser';
-import { launches, recordLaunches, shot } from '../support/config-steps';
+import { agree, launches, recordLaunches, shot } from '../support/config-steps';
+import { ANDROID_USER_AGENT } from '../support/chromium.mjs';
 
 const browser = browserPerFile();
 
@@ -66,5 +67,24 @@ it('each menu entry opens its screen and going back shows the user screen again'
     await screen.waitFor({ state: 'detached' });
     await expect.poll(() => user.isVisible()).toBe(true);
   }
+  await ctx.close();
+});
+
+it('an entry whose store page does not open says so', async () => {
+  const ctx = await phoneContext(browser(), { userAgent: ANDROID_USER_AGENT, serviceWorkers: 'block' });
+  // No app market takes the link: the page stays in front.
+  await ctx.addInitScript(() => {
+    (window as unknown as { __morvantoLaunchHook: () => boolean }).__morvantoLaunchHook = () => false;
+  });
+  const page = await ctx.newPage();
+  await page.goto(baseUrl());
+  await agree(page);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.locator('[data-route="/index"] .user-page').getByRole('button', { name: '其他作品' }).click();
+  await page.locator('[data-route="/otherApp"] .other-app-row').first().click();
+  // Said once the page has stayed in front for the leave wait (2 s).
+  await expect
+    .poll(() => page.locator('.app-toast').allInnerTexts(), { timeout: 10_000 })
+    .toContain('未能打开应用商店，请确认已安装应用市场');
   await ctx.close();
 });

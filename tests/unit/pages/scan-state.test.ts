@@ -604,6 +604,18 @@ describe('action row', () => {
     expect(t.deps.vibrate).toHaveBeenCalledTimes(1);
     expect(t.deps.launchApp).toHaveBeenCalledWith(uri);
   });
+
+  it.each([
+    [0, '支付宝付款码'],
+    [1, '微信扫一扫'],
+    [2, '微信付款码'],
+  ])('quick action %i that does not open its app says so and is named %s', async (index, name) => {
+    const t = setup({ launchApp: vi.fn(async () => false) });
+    expect(t.state.actions.value[index].name).toBe(name);
+    t.state.actions.value[index].onTap();
+    await settle();
+    expect(t.deps.toastError).toHaveBeenCalledWith(`未能打开「${name}」，请确认已安装该应用`);
+  });
 });
 
 describe('album', () => {
