@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveDir } from '../../scripts/serve.mjs';
+import { newKey } from '../../scripts/rules-keys.mjs';
 
 let server: Server | undefined;
 let built: string | undefined;
@@ -16,8 +17,10 @@ export const CANARY_TOKEN = 'c0ffee00c0ffee00c0ffee00c0ffee00';
 export async function setup({
   provide,
 }: {
-  provide: <K extends 'baseUrl' | 'distDir'>(key: K, value: string) => void;
+  provide: <K extends 'baseUrl' | 'distDir' | 'rulesSigningKey'>(key: K, value: string) => void;
 }) {
+  // The build trusts a rule feed key made for this run only; the feed tests sign with its private half.
+  const rulesKey = newKey();
   const root = fileURLToPath(new URL('../..', import.meta.url));
   // Each run builds into its own folder, so parallel runs never serve each other's half-written build.
   const outDir = process.env.MORVANTO_DIST ?? mkdtempSync(join(tmpdir(), 'morvanto-e2e-'));
@@ -35,6 +38,7 @@ export async function setup({
           VITE_GIT_HOST: 'https://git.example.test',
           VITE_GIT_OWNER: 'maker',
           VITE_GIT_TOKEN: CANARY_TOKEN,
+          VITE_RULES_PUBLIC_KEY: rulesKey.publicKey.toString('base64'),
         },
       },
     );
@@ -46,6 +50,8 @@ export async function setup({
   process.env.MORVANTO_BASE_URL = started.url;
   provide('baseUrl', started.url);
   provide('distDir', outDir);
+  // A ready build (MORVANTO_DIST) was made without this key: the feed tests then have none to sign with.
+  provide('rulesSigningKey', process.env.MORVANTO_DIST ? '' : rulesKey.seed.toString('base64'));
 }
 
 export async function teardown() {
@@ -57,5 +63,6 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     distDir: string;
+    rulesSigningKey: string;
   }
 }

@@ -101,21 +101,22 @@ export interface ScanSession {
  * A phone with an Android browser on the home screen, consent given. `store` seeds stored keys (JSON values).
  * Launches reach `window.__morvantoLaunchHook` and are kept with their time (performance.now()); the hook stands
  * in for the other app opening, or with `appMissing` for one that is not there. With `hook` false the page really
- * navigates, as in a user's browser. `clipboard` lets the page read and write the clipboard.
+ * navigates, as in a user's browser. `clipboard` lets the page read and write the clipboard. `url` opens another
+ * server's copy of the app (one `npm start` serves).
  */
 export async function openScanScreen(
   browser: Browser,
   store: Record<string, unknown> = {},
   /** Runs in the page before the app, e.g. to give the fake camera capabilities it lacks. */
   init?: () => void,
-  { hook = true, appMissing = false, clipboard = false } = {},
+  { hook = true, appMissing = false, clipboard = false, url = baseUrl() } = {},
 ): Promise<ScanSession> {
   const context = await phoneContext(browser, { userAgent: ANDROID_USER_AGENT });
   // Granting refuses every permission left out of the list, and a refused camera ends the running stream: the
   // camera is named too, and all is granted before the page can open it.
   if (clipboard)
     await context.grantPermissions(['camera', 'clipboard-read', 'clipboard-write'], {
-      origin: new URL(baseUrl()).origin,
+      origin: new URL(url).origin,
     });
   if (init) await context.addInitScript(init);
   const seed = { setting: { isAgree: true }, ...store };
@@ -140,7 +141,7 @@ export async function openScanScreen(
   context.on('request', (r) => requests.push(r.url()));
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(baseUrl());
+  await page.goto(url);
   await page.locator('.scan-page').waitFor();
   return {
     context,
