@@ -5,7 +5,7 @@
 // a hosting suffix counts as its own site).
 import { getDomain } from 'tldts/dist/index.esm.min.js';
 import punycode from 'punycode.js';
-import { parseUri, type UriParts } from '@/platform/uri';
+import { browserUrl, parseUri, type UriParts } from '@/platform/uri';
 import { ADDED_MATCH_RULES, CONFIGURATIONS, MATCH_RULES, PAY_URL } from '@/common/rules-data';
 import { CONFUSABLE_PROTOTYPES } from '@/common/confusables-data';
 
@@ -246,15 +246,16 @@ function warning(
  */
 export function linkWarning(text: string): LinkWarning | null {
   if (!/https?:/i.test(text)) return null;
-  let url: URL;
-  let ours: Readonly<UriParts>;
+  let ours: Readonly<UriParts> | null;
   try {
-    url = new URL(text);
     ours = parseUri(text);
   } catch {
-    return null;
+    ours = null;
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') return null;
+  const url = browserUrl(text);
+  // A link no browser reads is not a link anyone reaches.
+  if (!url) return null;
+  if (!ours) return warning('ambiguous', url.hostname);
   const host = url.hostname;
   const cat = catalogue();
 
@@ -266,8 +267,8 @@ export function linkWarning(text: string): LinkWarning | null {
   const domain = domainOf(bare);
   const aligned = alignedValues(bare, cat);
 
-  // Routing tests the values against our parser's host, so that is what decides which services it imitates.
-  const routed = ours.host ?? '';
+  // Routing tests the values against the browser's host too, so that is what decides which services it imitates.
+  const routed = host;
   const matched = routed === '' ? [] : cat.values.filter((v) => routed.includes(v.value));
   if (matched.length > 0) {
     const owners = new Set([...matched, ...aligned].map(valueDomain));

@@ -1,4 +1,4 @@
-import { parseUri } from '@/platform/uri';
+import { linkHost } from '@/platform/uri';
 import {
   loadPatternEngine,
   patternProblem,
@@ -21,9 +21,12 @@ export interface UrlRuleJson {
   type: string;
 }
 
-/** The host of `text` as the URI parser gives it (lower case); raises the parser's format error. */
+/**
+ * The host a host rule tests: the browser's for an http(s) link, our parser's otherwise (lower case). Raises the
+ * parser's format error for a text neither can read.
+ */
 export function hostOf(text: string): string {
-  return parseUri(text).host ?? '';
+  return linkHost(text);
 }
 
 /** One test of a scanned text: its host contains, the text contains, or the text matches a pattern. */

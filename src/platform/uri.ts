@@ -200,3 +200,32 @@ export function serializeUri(parts: Readonly<UriParts>): string {
 export function normalizeUri(text: string): string {
   return serializeUri(parseUri(text));
 }
+
+/** The WHATWG reading of an http(s) link: what a browser or wallet opens. Null for anything else. */
+export function browserUrl(text: string): URL | null {
+  let hit = browserCache.get(text);
+  if (hit === undefined) {
+    hit = null;
+    try {
+      const url = new URL(text);
+      if ((url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '') hit = url;
+    } catch {
+      // not a link a browser can open
+    }
+    if (browserCache.size >= CACHE_SIZE) browserCache.delete(browserCache.keys().next().value!);
+    browserCache.set(text, hit);
+  }
+  return hit;
+}
+const browserCache = new Map<string, URL | null>();
+
+/**
+ * The host that rules and the link guard test: for an http(s) link the browser's (WHATWG), since that is the
+ * host the launch opens; otherwise our parser's (lower case, '' without one). Raises our parser's format error
+ * for a text the browser cannot read either.
+ */
+export function linkHost(text: string): string {
+  const url = browserUrl(text);
+  if (url) return url.hostname;
+  return parseUri(text).host ?? '';
+}
