@@ -1,16 +1,17 @@
-// Everything `npm start` answers under /api/: the unrouted counts, then the feedback relay (which also answers
-// every unknown /api/ path with a JSON 404).
+// Everything `npm start` answers under /api/: the unrouted counts, the short-link expander, then the feedback
+// relay (which also answers every unknown /api/ path with a JSON 404).
 import { Hono } from 'hono';
 import { getRequestListener } from '@hono/node-server';
 import { createFeedbackRelay } from './feedback-relay.mjs';
 import { createUnroutedRoutes } from './unrouted-relay.mjs';
+import { createLinkExpander } from './link-expander.mjs';
 
 /**
  * @typedef {import('./feedback-relay.mjs').RelayOptions} RelayOptions
  * @param {RelayOptions & { store: import('./store.mjs').Store, unroutedPerMinute?: number }} options  the
- *   feedback relay's options with the whole store in place of its feedback part
+ *   feedback relay's options with the whole store in place of its feedback part, and the expander's options
  */
-export function createRelay({ store, unroutedPerMinute = 5, ...feedback }) {
+export function createRelay({ store, unroutedPerMinute = 5, expander = {}, ...feedback }) {
   const app = new Hono();
   app.route(
     '/',
@@ -22,6 +23,7 @@ export function createRelay({ store, unroutedPerMinute = 5, ...feedback }) {
       now: feedback.now,
     }),
   );
+  app.route('/', createLinkExpander(expander).app);
   app.route('/', createFeedbackRelay({ ...feedback, store: feedback.git ? null : store.feedback }));
   return app;
 }

@@ -10,6 +10,7 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   readonly VITE_WEB_SERVER?: string;
   readonly VITE_FEEDBACK_URL?: string;
+  readonly VITE_EXPAND_URL?: string;
   readonly VITE_REPORT_PROJECT_ID?: string;
   readonly VITE_REPORT_ENDPOINT?: string;
   readonly VITE_CONTACT_EMAIL?: string;

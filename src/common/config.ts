@@ -28,6 +28,8 @@ export const config = {
   rulesPublicKey: import.meta.env.VITE_RULES_PUBLIC_KEY ?? '',
   /** Where the opt-in counts of unrouted links go; same origin by default, like the feedback relay. */
   unroutedUrl: import.meta.env.VITE_UNROUTED_URL || '/api/unrouted',
+  /** The relay's short-link expander (server/), same origin by default; the shells follow short links themselves. */
+  expandUrl: import.meta.env.VITE_EXPAND_URL || '/api/expand',
   reportProjectId: import.meta.env.VITE_REPORT_PROJECT_ID ?? '',
   /** Usage-reporting endpoint; empty: reports go to the debug console only. */
   reportEndpoint: import.meta.env.VITE_REPORT_ENDPOINT ?? '',
