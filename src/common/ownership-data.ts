@@ -441,6 +441,7 @@ export const IDENTITIES: readonly AppIdentityMap[] = [
       d('m.baidu.com', SITE),
       d('mbd.baidu.com', `Baidu app share pages mbd.baidu.com/newspage/…; ${SHARE}`),
       d('baijiahao.baidu.com', `Baijiahao articles opened in the Baidu app; ${SHARE}`),
+      d('wappass.baidu.com', 'Baidu passport mobile pages (QR login confirmations the Baidu app scans)'),
     ],
   },
   {
