@@ -185,7 +185,7 @@ export function createLinkExpander({
     if (cached !== undefined) return cached;
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(new Error('time-out')), timeoutMs);
-    let target = null;
+    let target;
     try {
       target = await follow(start, abort.signal);
     } catch {

@@ -37,9 +37,7 @@ const ANDROID: IdentityPlatform[] = ['android'];
 const IOS: IdentityPlatform[] = ['ios'];
 
 // Source kinds, so each note says what kind of public evidence backs the fact.
-const OPEN = 'open-platform deep-link docs';
 const PLIST = 'public iOS LSApplicationQueriesSchemes listings (SDK integration guides)';
-const MANIFEST = 'public Android manifest (intent-filter data scheme)';
 const SHARE = 'public share-link samples (Q&A pages, public source files)';
 const SITE = "the service's own web site";
 const CATALOGUE = "the catalogue's launch template for this app";

@@ -1,7 +1,7 @@
 // Public short links say nothing of their target: before routing, a shortener's link is followed to where it
 // leads. Inside the shells the phone follows the redirects itself; on the web the relay does (a page cannot
 // read a cross-site redirect). Any failure leaves the link as it was.
-import { browserUrl } from '@/common/uri';
+import { browserUrl } from '@/platform/uri';
 import { isShortenerHost } from '@/common/ownership';
 
 export const MAX_REDIRECTS = 5;

@@ -21,7 +21,13 @@ import { navigator } from '@/navigation/navigator';
 import { SettingData } from '@/models/setting';
 import { History, HistoryController } from '@/models/history';
 import { hostOf, safeMatch, type UrlRule } from '@/models/url-rule';
-import type { AppRule } from '@/models/app-rule';
+import { AppRule } from '@/models/app-rule';
+import { findLink } from '@/common/content';
+import { browserUrl } from '@/platform/uri';
+import { os } from '@/platform/os';
+import { expandShortLink, EXPANDING_TEXT, shortLink } from '@/common/short-link';
+import { linkExpander } from '@/platform/link-expander';
+import type { AppIdentity } from '@/common/ownership';
 import { AppRuleController } from '@/models/app-rule-store';
 import { countUnrouted } from '@/models/unrouted-counter';
 
@@ -65,6 +71,8 @@ export interface DispatchDeps {
   importRulePack: (text: string) => Promise<boolean>;
   /** A text nothing routed reached the default schemes or the browser (counted only with the user's consent). */
   countUnrouted: (text: string) => void;
+  /** Where a public short link leads, or null (failure, time-out). */
+  expandShortLink: (url: string) => Promise<string | null>;
 }
 
 // The guard and its Public Suffix List are loaded with the first link checked, not with the app.
@@ -97,6 +105,7 @@ const defaultDeps: DispatchDeps = {
   // Loaded with the first pack scanned, so the routing engine stays free of the dialog.
   importRulePack: async (text) => (await import('@/components/rule-pack-import')).importRulePack(text),
   countUnrouted: (text) => countUnrouted(text),
+  expandShortLink: (url) => expandShortLink(url, linkExpander()),
 };
 
 let deps: DispatchDeps = defaultDeps;
@@ -111,14 +120,18 @@ export const STEP_NAMES = [
   'overlong',
   'rule-pack',
   'aggregate-payment',
+  'short-link',
   'matching-configurations',
+  'ownership',
+  'link-in-text',
   'detail-screen',
   'default-schemes',
 ] as const;
 export type StepName = (typeof STEP_NAMES)[number];
 
 /** The settings a routing decision reads. */
-export type RouteSettings = Pick<SettingData, 'defaultPay' | 'defaultLauncher'>;
+export type RouteSettings = Pick<SettingData, 'defaultPay' | 'defaultLauncher'> &
+  Partial<Pick<SettingData, 'smartAppLinks' | 'expandShortLinks'>>;
 
 /**
  * What a decision is made from. Reading it shows and launches nothing; `available` is this dispatch's answer
@@ -141,6 +154,14 @@ export interface RouteTarget {
   detail?: ContentType;
   /** The browser, for want of an available default scheme. */
   fallback?: boolean;
+  /** A short link to follow before routing, or the link inside a text that was routed in its place. */
+  link?: string;
+  /** The step that took the link inside a text. */
+  via?: StepName;
+  /** The app that owns the text's scheme or host, when that is why it goes where it goes. */
+  owner?: string;
+  /** An owned scheme: the app is launched with the text itself, and a missing app is said by name. */
+  ownScheme?: boolean;
 }
 
 /** The step that takes a text and where it sends it. */
@@ -298,6 +319,139 @@ const defaultSchemes: DispatchStep = {
   },
 };
 
+// The identity records and their Public Suffix List come with the first text that reaches the ownership step.
+let ownershipModule: Promise<typeof import('@/common/ownership')> | undefined;
+function ownership(): Promise<typeof import('@/common/ownership')> {
+  ownershipModule ??= import('@/common/ownership');
+  return ownershipModule;
+}
+
+const OPEN_PAGE = '打开页面';
+
+/** The owner's configurations in the user's list, in list order (the catalogue's ids). */
+function ownerConfigurations(identity: AppIdentity, context: RouteContext): AppRule[] {
+  const ids = new Set(identity.configurations);
+  return context.rules().filter((r) => ids.has(r.id));
+}
+
+/** The configuration a text owned by `identity` is attributed to: its "打开页面" one, else its first. */
+function attributed(identity: AppIdentity, context: RouteContext): AppRule | undefined {
+  const own = ownerConfigurations(identity, context);
+  return own.find((r) => r.name.endsWith(OPEN_PAGE)) ?? own[0];
+}
+
+/**
+ * The owner's app launched with the scanned text as the URI, under the owner's name and checked by its package
+ * (or iOS scheme); `browser` opens the link in the browser instead, still named after the owner.
+ */
+function ownerLaunch(identity: AppIdentity, context: RouteContext, browser: boolean): AppRule {
+  const base = attributed(identity, context);
+  const fallback = browserRule();
+  return new AppRule(
+    [],
+    base?.id ?? fallback.id,
+    base?.icon ?? fallback.icon,
+    identity.name,
+    '{url}',
+    browser ? fallback.packageName : identity.packageName,
+    browser ? fallback.iosUrlScheme : identity.iosUrlScheme,
+  );
+}
+
+/** Where the owner of `text`'s scheme or host sends it, if it has one. */
+async function ownershipTarget(text: string, context: RouteContext): Promise<RouteTarget | undefined> {
+  if (context.settings().smartAppLinks === false) return undefined;
+  const { ownershipIndex, schemeOf } = await ownership();
+  const index = ownershipIndex();
+  const url = /^\s*https?:\/\//i.test(text) ? browserUrl(text) : null;
+  if (url) {
+    const owner = index.ownerOfHost(url.hostname)?.identity;
+    if (!owner) return undefined;
+    const page = ownerConfigurations(owner, context).find((r) => r.name.endsWith(OPEN_PAGE));
+    if (page && (await context.available(page))) return { configurations: [page], owner: owner.name };
+    return { configurations: [ownerLaunch(owner, context, true)], owner: owner.name };
+  }
+  const scheme = schemeOf(text);
+  if (scheme === '' || scheme === 'http' || scheme === 'https') return undefined;
+  const platform = os();
+  const owner = index.ownerOfScheme(scheme, platform === 'other' ? 'other' : platform);
+  if (!owner) return undefined;
+  return { configurations: [ownerLaunch(owner, context, false)], owner: owner.name, ownScheme: true };
+}
+
+/**
+ * What no configuration took goes to the app that owns its scheme or its host: an own scheme launches that app
+ * with the text itself; an owned host opens in the app's "打开页面" configuration, or in the browser under the
+ * app's name.
+ */
+function ownershipStep(): DispatchStep {
+  return {
+    name: 'ownership',
+    target: ownershipTarget,
+    run: async (target, r) => {
+      const [rule] = target.configurations;
+      if (!target.ownScheme) return launchChecked(rule, {}, r);
+      if (await r.context.available(rule)) return launchChecked(rule, {}, r);
+      // The detail screen keeps the text at hand to copy.
+      r.deps.toastError(`未安装「${rule.name}」`);
+      startDetail(ContentType.text, r.text);
+      return true;
+    },
+  };
+}
+
+// The steps that may take the link found inside a text, in routing order.
+const LINK_STEPS = () => [aggregatePayment, matchingConfigurations, ownershipStep()] as const;
+
+/**
+ * A text that holds a link (a share text, a label before a wallet link) and that nothing took as a whole: the
+ * steps run again on its first http(s) link, and the launch gets the link.
+ */
+function linkInTextStep(): DispatchStep {
+  const steps = LINK_STEPS();
+  return {
+    name: 'link-in-text',
+    target: async (text, context) => {
+      if (/^\s*https?:\/\//i.test(text)) return undefined;
+      const found = findLink(text);
+      if (!found || found.url === text) return undefined;
+      for (const step of steps) {
+        const taken = step.target(found.url, context);
+        const target = taken instanceof Promise ? await taken : taken;
+        if (target !== undefined) return { ...target, link: found.url, via: step.name };
+      }
+      return undefined;
+    },
+    run: (target, r) => {
+      const step = steps.find((s) => s.name === target.via)!;
+      return step.run(target, newRun(target.link!, r.deps, r.context));
+    },
+  };
+}
+
+/** A public shortener's link is followed first; the routing then sees where it leads (or the link as it is). */
+function shortLinkStep(): DispatchStep {
+  return {
+    name: 'short-link',
+    target: (text, context) => {
+      if (context.settings().expandShortLinks === false) return undefined;
+      const link = shortLink(text);
+      return link ? { configurations: [], link } : undefined;
+    },
+    run: async (target, r) => {
+      r.deps.toastNormal(EXPANDING_TEXT);
+      let expanded: string | null = null;
+      try {
+        expanded = await r.deps.expandShortLink(target.link!);
+      } catch (e) {
+        console.warn('short link expansion failed', e);
+      }
+      // A failed expansion routes the short link as it is; either way this step does not run again.
+      return dispatchText(expanded ?? r.text, r.deps, { expanded: true });
+    },
+  };
+}
+
 /**
  * The routing order: the first step whose `target` takes the text runs. A step is added by writing its
  * `{ name, target, run }` (a pure `target`; everything shown or launched in `run`, through `DispatchDeps`), adding
@@ -307,8 +461,11 @@ const defaultSchemes: DispatchStep = {
 export const dispatchSteps: readonly DispatchStep[] = [
   overlong,
   rulePack,
+  shortLinkStep(),
   aggregatePayment,
   matchingConfigurations,
+  ownershipStep(),
+  linkInTextStep(),
   detailScreen,
   defaultSchemes,
 ];
@@ -399,10 +556,14 @@ export async function openUrl(text: string): Promise<boolean> {
   return dispatchText(text, deps);
 }
 
-/** The dispatch of `text` with the given surroundings: the first step that takes it runs. */
-export async function dispatchText(text: string, d: DispatchDeps): Promise<boolean> {
+/**
+ * The dispatch of `text` with the given surroundings: the first step that takes it runs. `expanded`: the text is
+ * where a short link led (or the short link itself after a failed expansion), not to be expanded again.
+ */
+export async function dispatchText(text: string, d: DispatchDeps, pass: { expanded?: boolean } = {}): Promise<boolean> {
   const r = newRun(text, d);
   for (const step of dispatchSteps) {
+    if (pass.expanded && step.name === 'short-link') continue;
     const taken = step.target(text, r.context);
     const target = taken instanceof Promise ? await taken : taken;
     if (target === undefined) continue;

@@ -15,6 +15,8 @@ export interface SettingMap {
   removedRuleIds: string[];
   removedUrlIds: string[];
   linkSafetyPrompt: boolean;
+  smartAppLinks: boolean;
+  expandShortLinks: boolean;
   recordHistory: boolean;
   hideWifiPassword: boolean;
   historyMaxAgeDays: number;
@@ -51,6 +53,10 @@ export class SettingData {
   removedUrlIds: string[] = [];
   /** Warn before opening a link that imitates a known service ("链接安全提示"). */
   linkSafetyPrompt = true;
+  /** Send a code no configuration took to the app that owns its scheme or host ("智能识别应用链接"). */
+  smartAppLinks = true;
+  /** Follow a public shortener's link before routing it ("解析短链接"). */
+  expandShortLinks = true;
   /** Privacy: whether opened scans are recorded at all. */
   recordHistory = true;
   /** Privacy: a recorded Wi-Fi code keeps its network name but not its password. */
@@ -110,6 +116,8 @@ export class SettingData {
     s.removedUrlIds = readTextList(map.removedUrlIds, () => []);
     // Settings stored before these switches existed read them as on: only an explicit choice turns one off.
     s.linkSafetyPrompt = readBool(map.linkSafetyPrompt, true);
+    s.smartAppLinks = readBool(map.smartAppLinks, true);
+    s.expandShortLinks = readBool(map.expandShortLinks, true);
     s.recordHistory = readBool(map.recordHistory, true);
     s.hideWifiPassword = readBool(map.hideWifiPassword, true);
     s.historyMaxAgeDays = (HISTORY_AGES as readonly unknown[]).includes(map.historyMaxAgeDays)
@@ -133,6 +141,8 @@ export class SettingData {
       removedRuleIds: [...this.removedRuleIds],
       removedUrlIds: [...this.removedUrlIds],
       linkSafetyPrompt: this.linkSafetyPrompt,
+      smartAppLinks: this.smartAppLinks,
+      expandShortLinks: this.expandShortLinks,
       recordHistory: this.recordHistory,
       hideWifiPassword: this.hideWifiPassword,
       historyMaxAgeDays: this.historyMaxAgeDays,

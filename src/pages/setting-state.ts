@@ -171,6 +171,20 @@ export class _SettingState {
     toastSuccess('已更新配置');
   }
 
+  /** Turns routing by the owner of a scheme or host on or off. */
+  _changeSmartAppLinks(on: boolean): void {
+    this.setting.smartAppLinks = on;
+    this.setting.save();
+    toastSuccess('已更新配置');
+  }
+
+  /** Turns following public short links before routing on or off. */
+  _changeExpandShortLinks(on: boolean): void {
+    this.setting.expandShortLinks = on;
+    this.setting.save();
+    toastSuccess('已更新配置');
+  }
+
   async _showDefaultDialog(): Promise<void> {
     // Every tap is saved at once: the dialog is left with "完成", not a "取消" that would undo nothing.
     await confirmDialog('请选择默认扫码方案(可多选)', {

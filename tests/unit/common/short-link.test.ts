@@ -9,7 +9,7 @@ import {
   type Hop,
   type HopFn,
 } from '@/common/short-link';
-import { answerCache, createLinkExpander, isPublicAddress } from '../../server/link-expander.mjs';
+import { answerCache, createLinkExpander, isPublicAddress } from '../../../server/link-expander.mjs';
 
 // A hop function over a table of redirects: url -> [status, location].
 function table(routes: Record<string, readonly [number, string | null]>, seen: string[] = []): HopFn {
