@@ -116,5 +116,6 @@ describe('routing evidence', () => {
     // Floors below today's figures: the misses left are built-in rules that take the text first.
     for (const cls of ['scheme', 'sibling', 'in-text', 'short', 'parser', 'nowhere'])
       expect(percent[cls], cls).toBeGreaterThanOrEqual(90);
-  });
+    // Three runs of the route script, each starting Vite's module loader.
+  }, 60_000);
 });
