@@ -6,6 +6,7 @@ import { put, lazyPut } from './common/registry';
 import { HistoryController } from './models/history';
 import { AppStateController } from './models/app-state';
 import { AppRuleController } from './models/app-rule-store';
+import { BatchScanController } from './models/batch-scan';
 
 /** The route table, in registration order. Every navigation creates its screen anew. */
 export const routes: Record<string, Component> = {
@@ -21,6 +22,7 @@ export const routes: Record<string, Component> = {
   '/otherApp': lazy(() => import('./pages/other-app.vue')),
   '/webview': lazy(() => import('./pages/webview-page.vue')),
   '/maker': lazy(() => import('./pages/maker.vue')),
+  '/scan-list': lazy(() => import('./pages/scan-list.vue')),
 };
 
 /** The application-wide controllers; the history loads now, the rule list at its first lookup. */
@@ -28,4 +30,5 @@ export function appBinding(): void {
   put(HistoryController, new HistoryController());
   put(AppStateController, new AppStateController(0));
   lazyPut(AppRuleController, () => new AppRuleController());
+  lazyPut(BatchScanController, () => new BatchScanController());
 }

@@ -37,10 +37,13 @@ function csvField(value: string): string {
   return /[",\r\n]/.test(safe) ? '"' + safe.replace(/"/g, '""') + '"' : safe;
 }
 
-/** CSV with a byte-order mark, so spreadsheet programs read the Chinese as UTF-8. */
-export function historyCsv(list: readonly HistoryJson[]): string {
-  const rows = [['时间', '跳转方式', '内容'], ...list.map((e) => [localTime(e.timestamp), e.name, e.url])];
+/** CSV with a byte-order mark, so spreadsheet programs read the Chinese as UTF-8; every field formula-guarded. */
+export function csvTable(rows: readonly (readonly string[])[]): string {
   return '\uFEFF' + rows.map((r) => r.map(csvField).join(',')).join('\r\n') + '\r\n';
+}
+
+export function historyCsv(list: readonly HistoryJson[]): string {
+  return csvTable([['时间', '跳转方式', '内容'], ...list.map((e) => [localTime(e.timestamp), e.name, e.url])]);
 }
 
 export function historyJson(list: readonly HistoryJson[]): string {

@@ -23,6 +23,8 @@ export interface SettingMap {
   cameraId: string;
   shareUnroutedCounts: boolean;
   colorScheme: ColorScheme;
+  batchFeedback: boolean;
+  batchToHistory: boolean;
 }
 
 /** How old a history entry may grow before it is dropped at start; 0 keeps entries for ever. */
@@ -69,6 +71,10 @@ export class SettingData {
   shareUnroutedCounts = false;
   /** Light or dark look ("深色模式"); "system" follows the phone. */
   colorScheme: ColorScheme = 'system';
+  /** "连续扫码": a vibration and a short tone for each new code. */
+  batchFeedback = true;
+  /** "连续扫码": each new code also goes into the scan history, under the name its dispatch would record. */
+  batchToHistory = false;
 
   static readonly key = 'setting';
   private static _shared: SettingData | null = null;
@@ -128,6 +134,8 @@ export class SettingData {
     s.colorScheme = (colorSchemes as readonly unknown[]).includes(map.colorScheme)
       ? (map.colorScheme as ColorScheme)
       : 'system';
+    s.batchFeedback = readBool(map.batchFeedback, true);
+    s.batchToHistory = readBool(map.batchToHistory);
     return s;
   }
 
@@ -149,6 +157,8 @@ export class SettingData {
       cameraId: this.cameraId,
       shareUnroutedCounts: this.shareUnroutedCounts,
       colorScheme: this.colorScheme,
+      batchFeedback: this.batchFeedback,
+      batchToHistory: this.batchToHistory,
     };
   }
 

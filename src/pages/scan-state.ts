@@ -27,6 +27,8 @@ import type { PickedFile } from '@/platform/album';
 import { readClipboardContent, ClipboardRefused, type ClipboardContent } from '@/platform/clipboard';
 import type { Incoming } from '@/platform/ways-in';
 import { inbox as appInbox, type Inbox } from '@/models/inbox';
+import { BatchScanController } from '@/models/batch-scan';
+import { beep } from '@/platform/beep';
 import zhifubaoLogo from '@/assets/logo/zhifubao.png';
 import weixinLogo from '@/assets/logo/weixin.png';
 import albumLogo from '@/assets/logo/picture-album.png';
@@ -55,6 +57,7 @@ export const holdAfterError = 3000;
 /** After a dispatch, the same text from the camera is ignored until the camera has gone this long without it. */
 export const sameCodeQuietMs = 1000;
 export const noTorchText = '当前设备不支持手电筒';
+export const batchFullText = '已达连续扫码的数量上限，请先导出或清空列表';
 
 export interface ActionRecord {
   label: string;
@@ -91,6 +94,11 @@ export interface ScanDeps {
   pickCode: (codes: ScanResult[]) => Promise<ScanResult | undefined>;
   readClipboard: () => Promise<ClipboardContent>;
   inbox: Inbox;
+  /** The continuous session, found at first use (a screen that never enters the mode never loads it). */
+  batchSession: () => BatchScanController;
+  beep: () => void;
+  /** Records new continuous-scan codes in the history (the routing code loads on first use). */
+  recordBatch: (item: BatchScanController['items'][number]) => Promise<unknown>;
   /** Calls back whenever the current route changes; returns the stop. */
   watchRoute: (onChange: () => void) => () => void;
   /** Resolves once the rule store knows which target apps are there. */
@@ -122,6 +130,9 @@ const defaultDeps: { [K in keyof ScanDeps]: () => ScanDeps[K] } = {
     return async (text) => (await dispatchModule()).openUrl(text);
   },
   vibrate: () => vibrate,
+  batchSession: () => () => find(BatchScanController),
+  beep: () => beep,
+  recordBatch: () => async (item) => (await import('@/models/batch-history')).recordBatch([item]),
   launchApp: () => launchAndWatch,
   checkInstalled: () => (p, i) => appLauncher().checkInstalled(p, i),
   isAndroid: () => () => os() === 'android',
@@ -192,6 +203,8 @@ export class ScanPageState {
    * viewfinder stops animating and nothing resumes.
    */
   readonly visible: Ref<boolean> = ref(true);
+  /** "连续扫码": codes in view are listed with a count, none is opened. */
+  readonly batch: Ref<boolean> = ref(false);
   /** A picture is being searched and has taken longer than `recognizingAfterMs`: the hint shows. */
   readonly recognizing: Ref<boolean> = ref(false);
   /** Calls off the picture search in progress; hiding the screen uses it. */
@@ -229,7 +242,8 @@ export class ScanPageState {
     this.appState = this.deps.appState;
     this.actions.value = this.appActions();
     this.unsubscribe = this.scanner.onResult((r) => {
-      if (!this.repeatsLast(r.text)) void this.capture(r.text);
+      if (this.batch.value) this.batchSighting(r);
+      else if (!this.repeatsLast(r.text)) void this.capture(r.text);
     });
     this.stopFrames =
       this.scanner.onFrame?.(() => {
@@ -444,6 +458,50 @@ export class ScanPageState {
     }
     this.lastText = null;
     return false;
+  }
+
+  enterBatch(): void {
+    this.batch.value = true;
+    // The list shows at once, with what a reload or an earlier session left.
+    this.deps.batchSession();
+  }
+
+  /** Back to opening codes. The code last listed may still be in view: it is not opened on the way out. */
+  exitBatch(): void {
+    this.batch.value = false;
+    const items = this.deps.batchSession().items;
+    const last = items.reduce<(typeof items)[number] | null>((a, b) => (a && a.lastAt >= b.lastAt ? a : b), null);
+    if (last) {
+      this.lastText = last.text;
+      this.lastSeenAt = Date.now();
+    }
+  }
+
+  /** "完成": the list screen, with its exports; scanning goes on when it is closed. */
+  finishBatch(): void {
+    void navigator.pushNamed('/scan-list').catch((e: unknown) => console.error('navigation failed', e));
+  }
+
+  private batchFullShown = false;
+
+  /** A camera result in the continuous mode: listed, or counted once more when it came back into view. */
+  private batchSighting(r: ScanResult): void {
+    if (!this.scanning || this.disposed || this.deps.currentRouteName() !== '/index') return;
+    const session = this.deps.batchSession();
+    const outcome = session.sighting(r.text, r.format);
+    if (outcome === 'full') {
+      if (!this.batchFullShown) this.deps.toastError(batchFullText);
+      this.batchFullShown = true;
+      return;
+    }
+    if (outcome === 'same') return;
+    if (this.deps.settings().batchFeedback) {
+      fire(() => this.deps.vibrate(), 'vibrate');
+      fire(() => this.deps.beep(), 'beep');
+    }
+    const item = session.items.find((i) => i.text === r.text);
+    if (outcome === 'new' && item && this.deps.settings().batchToHistory)
+      fire(() => this.deps.recordBatch(item), 'batch history');
   }
 
   /** One decoded text, from the camera or the album. */

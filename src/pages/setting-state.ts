@@ -266,6 +266,13 @@ export class _SettingState {
     });
   }
 
+  /** The continuous scan's switches: saved as they are tapped. */
+  toggleBatchSetting(key: 'batchFeedback' | 'batchToHistory'): void {
+    this.setting[key] = !this.setting[key];
+    this.setting.save();
+    toastSuccess('已更新配置');
+  }
+
   /** Off forgets the counts not yet sent; on loads the suffix list the counting needs. */
   toggleShareUnroutedCounts(): void {
     this.setting.shareUnroutedCounts = !this.setting.shareUnroutedCounts;

@@ -151,3 +151,18 @@ export async function openScanScreen(
     stored: (key) => storedJson(page, key),
   };
 }
+
+/** A .y4m file playing `segments` one after another (a null text shows nothing), for codes that come and go. */
+export function qrSequenceVideo(
+  segments: { text: string | null; frames: number }[],
+  options: { fps?: number; width?: number; height?: number } = {},
+): string {
+  const file = join(dir, `camera-${++count}.y4m`);
+  const parts = segments.map(({ text, frames }, i) => {
+    const video = makeY4m(text === null ? null : qrPicture(text), { ...options, frames });
+    // One header for the file: the later segments keep their frames only.
+    return i === 0 ? video : video.subarray(video.indexOf(0x0a) + 1);
+  });
+  writeFileSync(file, Buffer.concat(parts));
+  return file;
+}

@@ -54,6 +54,8 @@ describe('SettingData', () => {
       cameraId: '',
       shareUnroutedCounts: false,
       colorScheme: 'system',
+      batchFeedback: true,
+      batchToHistory: false,
     });
   });
 

@@ -22,6 +22,8 @@ import type { PickedFile } from '@/platform/album';
 import { ClipboardRefused, type ClipboardContent } from '@/platform/clipboard';
 import type { Incoming } from '@/platform/ways-in';
 import { Inbox } from '@/models/inbox';
+import { BatchScanController } from '@/models/batch-scan';
+import { FakeKeyValueStore } from '../../support/fakes';
 
 class FakeScanner implements ScannerController {
   listeners: ((r: ScanResult) => void)[] = [];
@@ -806,5 +808,63 @@ describe('start', () => {
     expect(t.scanner.listeners).toHaveLength(1);
     t.state.dispose();
     expect(t.scanner.listeners).toHaveLength(0);
+  });
+});
+
+describe('continuous scanning', () => {
+  function batchSetup(settings: { batchFeedback: boolean; batchToHistory: boolean }) {
+    const session = new BatchScanController(new FakeKeyValueStore(), () => Date.now());
+    const over = {
+      batchSession: () => session,
+      beep: vi.fn(),
+      recordBatch: vi.fn(async () => 1),
+      settings: () => ({ hasRequestPermission: true, save: vi.fn(), ...settings }) as never,
+    };
+    const t = setup(over);
+    return { ...t, session, over };
+  }
+
+  it('lists codes instead of opening them: one sighting per code in view, feedback for each new one', async () => {
+    const t = batchSetup({ batchFeedback: true, batchToHistory: false });
+    t.state.start();
+    t.state.enterBatch();
+    for (let i = 0; i < 5; i++) t.scanner.emit('A');
+    t.scanner.emit('B');
+    await settle();
+    expect(t.deps.openUrl).not.toHaveBeenCalled();
+    expect(t.session.items.map((i) => [i.text, i.count])).toEqual([
+      ['A', 1],
+      ['B', 1],
+    ]);
+    expect(t.deps.vibrate).toHaveBeenCalledTimes(2);
+    expect(t.over.beep).toHaveBeenCalledTimes(2);
+    expect(t.over.recordBatch).not.toHaveBeenCalled();
+  });
+
+  it('with the switches set: no feedback, each new code recorded; nothing is listed under another screen', async () => {
+    const t = batchSetup({ batchFeedback: false, batchToHistory: true });
+    t.state.start();
+    t.state.enterBatch();
+    t.scanner.emit('A');
+    t.setRoute('/scan-list');
+    t.scanner.emit('C');
+    await settle();
+    expect(t.session.items.map((i) => i.text)).toEqual(['A']);
+    expect(t.deps.vibrate).not.toHaveBeenCalled();
+    expect(t.over.recordBatch).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaving the mode with a code still in view does not open it; a new code opens as usual', async () => {
+    const t = batchSetup({ batchFeedback: true, batchToHistory: false });
+    t.state.start();
+    t.state.enterBatch();
+    t.scanner.emit('A');
+    t.state.exitBatch();
+    t.scanner.emit('A');
+    await settle();
+    expect(t.deps.openUrl).not.toHaveBeenCalled();
+    t.scanner.emit('wxp://next');
+    await settle();
+    expect(t.deps.openUrl).toHaveBeenCalledWith('wxp://next');
   });
 });
