@@ -116,6 +116,8 @@ describe('SettingData', () => {
       'cameraId',
       'shareUnroutedCounts',
       'colorScheme',
+      'batchFeedback',
+      'batchToHistory',
     ]);
     expect(saved).toMatchObject({ isAgree: true, defaultPay: '5', ruleVersion: '1.0.0', removedUrlIds: ['10', '11'] });
     expect(saved).not.toHaveProperty('extra');
