@@ -6,6 +6,7 @@
 // - the package name, which Gradle's namespace supplies, is set;
 // - the AndroidX themes and attributes our styles extend come from stubs: they live in libraries Gradle fetches.
 // Usage: node scripts/android-link-check.mjs [aapt2] [framework-res.apk]
+// @ts-check
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -41,6 +42,7 @@ const LIBRARY_STUBS = `<?xml version="1.0" encoding="utf-8"?>
 </resources>
 `;
 
+/** @param {string} text */
 function strippedManifest(text) {
   const doc = new DOMParser({
     onError: (level, message) => {
@@ -48,7 +50,8 @@ function strippedManifest(text) {
     },
   }).parseFromString(text, 'text/xml');
   const manifest = doc.documentElement;
-  for (const q of Array.from(manifest.getElementsByTagName('queries'))) q.parentNode.removeChild(q);
+  if (!manifest) throw new Error('AndroidManifest.xml: no root element');
+  for (const q of Array.from(manifest.getElementsByTagName('queries'))) q.parentNode?.removeChild(q);
   for (const el of Array.from(manifest.getElementsByTagName('*'))) {
     for (const name of NEWER_ATTRIBUTES) el.removeAttributeNS(ANDROID_NS, name);
   }
@@ -65,7 +68,7 @@ try {
     join(work, 'AndroidManifest.xml'),
     strippedManifest(readFileSync(join(main, 'AndroidManifest.xml'), 'utf8')),
   );
-  const run = (args) => {
+  const run = (/** @type {string[]} */ args) => {
     try {
       execFileSync(aapt2, args, { stdio: 'inherit' });
     } catch {

@@ -1,4 +1,5 @@
 // `npm run feedback`: lists the feedback the relay kept on this machine, oldest first.
+// @ts-check
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { openStore } from '../server/store.mjs';
@@ -12,23 +13,34 @@ export const STORE_DIR = join(fileURLToPath(new URL('..', import.meta.url)), 'va
 // reorder text on screen (bidi overrides and isolates) are shown as escapes, not obeyed. Line feeds stay only
 // where a field may hold several lines (the description); elsewhere they would forge listing lines.
 const HIDDEN = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
-const escape = (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
-const visible = (text) => String(text).replace(HIDDEN, (c) => (c === '\t' ? c : escape(c)));
-const visibleLines = (text) => String(text).replace(HIDDEN, (c) => (c === '\t' || c === '\n' ? c : escape(c)));
+const escape = (/** @type {string} */ c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
+const visible = (/** @type {unknown} */ text) => String(text).replace(HIDDEN, (c) => (c === '\t' ? c : escape(c)));
+const visibleLines = (/** @type {unknown} */ text) =>
+  String(text).replace(HIDDEN, (c) => (c === '\t' || c === '\n' ? c : escape(c)));
 
-const isText = (v) => typeof v === 'string';
+const isText = (/** @type {unknown} */ v) => typeof v === 'string';
 
-/** What is wrong with a kept record's shape, or null: a record written by hand or by another version may differ. */
+/**
+ * What is wrong with a kept record's shape, or null: a record written by hand or by another version may differ.
+ * @param {any} f a record as read from disk, of any shape
+ */
 function shapeProblem(f) {
   if (!f || typeof f !== 'object' || 'record' in f) return 'not an object';
   if (!isText(f.content)) return 'no text content';
   if (f.contact != null && !isText(f.contact)) return 'contact is not text';
   if (f.pictures != null && !(Array.isArray(f.pictures) && f.pictures.every(isText))) return 'pictures are not names';
-  if (f.info != null && !(Array.isArray(f.info) && f.info.every((e) => Array.isArray(e) && e.length === 2)))
+  if (
+    f.info != null &&
+    !(Array.isArray(f.info) && f.info.every((/** @type {unknown} */ e) => Array.isArray(e) && e.length === 2))
+  )
     return 'device record is not pairs';
   return null;
 }
 
+/**
+ * One kept feedback as listing lines, every field shown and none obeyed.
+ * @param {any} f a record as read from disk, of any shape
+ */
 export function formatFeedback(f) {
   const id = visible(f?.id ?? '?');
   const dir = visible(f?.dir ?? '');

@@ -1,5 +1,6 @@
 // The app's mark, drawn once: the web icons, the Android launcher and splash and the iOS icon and launch screen
 // all take their art from here, so a change to the mark reaches every shell with one re-run of the scripts.
+// @ts-check
 
 export const BRAND = '#1E88E5';
 /** The dark variants' glyph colour: the brand blue lifted so it reads on near-black. */
@@ -21,6 +22,7 @@ export function markStrokes(color = '#fff') {
 }
 
 /** The app icon: the mark on a brand tile; `padding` 0 is full bleed, for launchers that mask it themselves. */
+/** @param {number} padding */
 export function launcher(padding) {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96">
   <rect x="${padding}" y="${padding}" width="${96 - 2 * padding}" height="${96 - 2 * padding}" rx="${padding ? 22 : 0}" fill="${BRAND}"/>

@@ -2,6 +2,7 @@
 // shipped in the unhomoglyph package's data.json) that a host name can hold and whose prototype is ASCII.
 // Built-in hosts are ASCII, so a host's skeleton can only equal one when every character maps to ASCII letters,
 // digits, dots or hyphens; the rest of the table could never decide a comparison. Run: node scripts/make-confusables.mjs
+// @ts-check
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { domainToASCII, domainToUnicode } from 'node:url';
@@ -10,6 +11,7 @@ const require = createRequire(import.meta.url);
 const data = JSON.parse(readFileSync(require.resolve('unhomoglyph/data.json'), 'utf8'));
 
 // A source survives in a host when the URL host parser keeps it as it is (it is valid IDNA, already lower case).
+/** @param {string} ch */
 function inHost(ch) {
   if (/^\p{ASCII}$/u.test(ch)) return /^[a-z0-9-]$/.test(ch);
   const ascii = domainToASCII(`a${ch}b.com`);

@@ -2,6 +2,7 @@
 // Draws the app's icons (our own simple drawings, no brand artwork) as SVG and renders them to PNG in
 // Chromium, so Chinese characters get a real CJK font. Run: node scripts/make-icons.mjs
 // Needs Debian's chromium (PATH or CHROME_PATH) and fonts-noto-cjk. File names as arguments redraw only those.
+// @ts-check
 import { chromium } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -13,7 +14,11 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const FONT = "'Noto Sans CJK SC', 'Noto Sans SC', sans-serif";
 
-/** A rounded tile in the service's colour with one character on it. */
+/**
+ * A rounded tile in the service's colour with one character on it.
+ * @param {string} bg
+ * @param {string} char
+ */
 function tile(bg, char, fg = '#fff', size = 52) {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96">
   <rect x="4" y="4" width="88" height="88" rx="22" fill="${bg}"/>
@@ -22,7 +27,11 @@ function tile(bg, char, fg = '#fff', size = 52) {
 </svg>`;
 }
 
-/** A rounded tile with a white line drawing (the generic icons). */
+/**
+ * A rounded tile with a white line drawing (the generic icons).
+ * @param {string} bg
+ * @param {string} body
+ */
 function glyph(bg, body) {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96">
   <rect x="4" y="4" width="88" height="88" rx="22" fill="${bg}"/>
@@ -103,10 +112,11 @@ const icons = {
   'code.png': glyph('#8E6BD8', '<path d="M38 32L22 48l16 16M58 32l16 16-16 16M53 26l-10 44"/>'),
 };
 
-// [file, svg, size in px]
+/** @typedef {[file: string, svg: string, size: number]} Job */
+/** @type {Job[]} */
 const jobs = [
-  ...Object.entries(logos).map(([f, svg]) => [`src/assets/logo/${f}`, svg, 96]),
-  ...Object.entries(icons).map(([f, svg]) => [`src/assets/icon/${f}`, svg, 96]),
+  ...Object.entries(logos).map(([f, svg]) => /** @type {Job} */ ([`src/assets/logo/${f}`, svg, 96])),
+  ...Object.entries(icons).map(([f, svg]) => /** @type {Job} */ ([`src/assets/icon/${f}`, svg, 96])),
   ['src/assets/ic_launcher.png', launcher(4), 192],
   ['src/assets/icon/ic_launcher.png', launcher(4), 192],
   ['public/favicon.png', launcher(4), 64],

@@ -44,6 +44,12 @@ function roundLauncher() {
 }
 
 /** The mark on its tile in the middle of a plain page; `share` is the tile's side against the shorter side. */
+/**
+ * @param {number} width
+ * @param {number} height
+ * @param {string} background
+ * @param {number} share
+ */
 function splash(width, height, background, share) {
   const side = Math.round(Math.min(width, height) * share);
   const x = (width - side) / 2;
@@ -53,6 +59,7 @@ function splash(width, height, background, share) {
 }
 
 /** iOS 18's dark and tinted icons: the system draws the background, the icon brings the mark alone. */
+/** @param {string} color */
 function iosVariant(color) {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96">${markStrokes(color)}</svg>`;
 }

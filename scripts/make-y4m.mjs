@@ -7,6 +7,7 @@
 // The picture is drawn grey-scale, centred horizontally and at `center-y` of the frame height: where the scan
 // screen's viewfinder lies when a 1280×720 camera covers a phone screen. `blank` frames without the code come
 // first, so the moment the code appears is known; Chromium plays the file in a loop.
+// @ts-check
 import { inflateSync, deflateSync } from 'node:zlib';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -14,17 +15,29 @@ import zxing from '@zxing/library';
 
 const { QRCodeWriter, BarcodeFormat, EncodeHintType } = zxing;
 
-/** A grey-scale picture: one byte per pixel. */
+/** @typedef {{ width: number; height: number; data: Uint8Array }} GreyPicture one byte per pixel */
+
+/**
+ * A grey-scale picture: one byte per pixel.
+ * @param {number} width
+ * @param {number} height
+ * @param {Uint8Array} data
+ * @returns {GreyPicture}
+ */
 function grey(width, height, data) {
   return { width, height, data };
 }
 
-/** A QR code of `text` as a grey picture, `scale` pixels per module, with a quiet zone of `margin` modules. */
+/**
+ * A QR code of `text` as a grey picture, `scale` pixels per module, with a quiet zone of `margin` modules.
+ * @param {string} text
+ * @param {{ scale?: number; margin?: number }} [options]
+ */
 export function qrPicture(text, { scale = 8, margin = 2 } = {}) {
-  const hints = new Map([
-    [EncodeHintType.MARGIN, margin],
-    [EncodeHintType.CHARACTER_SET, 'UTF-8'],
-  ]);
+  /** @type {Map<import('@zxing/library').EncodeHintType, unknown>} */
+  const hints = new Map();
+  hints.set(EncodeHintType.MARGIN, margin);
+  hints.set(EncodeHintType.CHARACTER_SET, 'UTF-8');
   const m = new QRCodeWriter().encode(text, BarcodeFormat.QR_CODE, 0, 0, hints);
   const n = m.getWidth();
   const size = n * scale;
@@ -34,6 +47,7 @@ export function qrPicture(text, { scale = 8, margin = 2 } = {}) {
   return grey(size, size, data);
 }
 
+/** @param {Uint8Array} buf */
 function crc32(buf) {
   let c;
   let crc = 0xffffffff;
@@ -45,6 +59,7 @@ function crc32(buf) {
   return (crc ^ 0xffffffff) >>> 0;
 }
 
+/** @param {string} type @param {Uint8Array} body */
 function chunk(type, body) {
   const len = Buffer.alloc(4);
   len.writeUInt32BE(body.length);
@@ -54,7 +69,10 @@ function chunk(type, body) {
   return Buffer.concat([len, tb, crc]);
 }
 
-/** A grey picture as an 8-bit grey PNG (for album tests and for looking at). */
+/**
+ * A grey picture as an 8-bit grey PNG (for album tests and for looking at).
+ * @param {GreyPicture} pic
+ */
 export function encodePng(pic) {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(pic.width, 0);
@@ -75,6 +93,8 @@ export function encodePng(pic) {
 /**
  * Reads a non-interlaced PNG into a grey picture: 8-bit grey, grey+alpha, RGB, RGBA or palette, and 1, 2 or 4-bit
  * grey or palette.
+ * @param {Buffer} buf
+ * @returns {GreyPicture}
  */
 export function decodePng(buf) {
   if (buf.readUInt32BE(0) !== 0x89504e47) throw new Error('not a PNG file');
@@ -84,7 +104,9 @@ export function decodePng(buf) {
   let depth = 0;
   let type = 0;
   let interlace = 0;
-  let palette = null;
+  /** @type {Buffer} */
+  let palette = Buffer.alloc(0);
+  /** @type {Buffer[]} */
   const idat = [];
   while (pos < buf.length) {
     const len = buf.readUInt32BE(pos);
@@ -101,8 +123,9 @@ export function decodePng(buf) {
     else if (t === 'IEND') break;
     pos += 12 + len;
   }
-  const channels = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[type];
+  const channels = /** @type {Record<number, number>} */ ({ 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 })[type];
   if (!channels) throw new Error(`unsupported PNG colour type ${type}`);
+  if (type === 3 && !palette.length) throw new Error('PNG palette missing');
   const packed = depth < 8 && (type === 0 || type === 3) && [1, 2, 4].includes(depth);
   if ((depth !== 8 && !packed) || interlace !== 0)
     throw new Error(`unsupported PNG: bit depth ${depth}, interlace ${interlace}`);
@@ -111,7 +134,7 @@ export function decodePng(buf) {
   // Filters work on whole bytes: one byte back for packed samples.
   const bpp = packed ? 1 : channels;
   const maxSample = (1 << depth) - 1;
-  const sample = (x) => (cur[(x * depth) >> 3] >> (8 - depth - ((x * depth) & 7))) & maxSample;
+  const sample = (/** @type {number} */ x) => (cur[(x * depth) >> 3] >> (8 - depth - ((x * depth) & 7))) & maxSample;
   const cur = Buffer.alloc(stride);
   const prev = Buffer.alloc(stride);
   const out = new Uint8Array(width * height);
@@ -170,13 +193,21 @@ export function decodePng(buf) {
   return grey(width, height, out);
 }
 
-/** A repeatable pseudo-random source in [0, 1). */
+/**
+ * A repeatable pseudo-random source in [0, 1).
+ * @param {number} seed
+ */
 function rng(seed) {
   let x = seed >>> 0;
   return () => (x = (x * 1664525 + 1013904223) >>> 0) / 2 ** 32;
 }
 
-/** A desk-like picture: uneven light and soft grain strokes, so "nothing in view" is not a flat grey. */
+/**
+ * A desk-like picture: uneven light and soft grain strokes, so "nothing in view" is not a flat grey.
+ * @param {number} width
+ * @param {number} height
+ * @param {number} seed
+ */
 function textured(width, height, seed) {
   const rand = rng(seed);
   const luma = new Uint8Array(width * height);
@@ -204,7 +235,12 @@ function textured(width, height, seed) {
   return luma;
 }
 
-/** `luma` with sensor noise of ±`amount`, a fresh copy. */
+/**
+ * `luma` with sensor noise of ±`amount`, a fresh copy.
+ * @param {Uint8Array} luma
+ * @param {number} seed
+ * @param {number} amount
+ */
 function noisy(luma, seed, amount) {
   const rand = rng(seed);
   const out = new Uint8Array(luma.length);
@@ -218,6 +254,9 @@ function noisy(luma, seed, amount) {
  * from frame to frame), with the picture scaled to `side` pixels where the viewfinder is. With `marker`, a small
  * patch in the top-left corner is black exactly in the frames that show the code, so a watcher in the page can
  * tell when the code arrived without looking at the code itself.
+ * @param {GreyPicture | null} picture
+ * @param {{ width?: number; height?: number; fps?: number; frames?: number; blank?: number; side?: number;
+ *   centerY?: number; background?: number; texture?: number; marker?: boolean }} [options]
  */
 export function makeY4m(
   picture,
@@ -276,7 +315,9 @@ export function makeY4m(
   return Buffer.concat(parts);
 }
 
+/** @param {string[]} argv */
 function cli(argv) {
+  /** @type {Record<string, string>} */
   const opts = {};
   const rest = [];
   for (let i = 0; i < argv.length; i++) {
@@ -292,7 +333,7 @@ function cli(argv) {
     process.exit(2);
   }
   const picture = opts.text ? qrPicture(opts.text) : decodePng(readFileSync(opts.png));
-  const num = (k, d) => (opts[k] === undefined ? d : Number(opts[k]));
+  const num = (/** @type {string} */ k, /** @type {number} */ d) => (opts[k] === undefined ? d : Number(opts[k]));
   writeFileSync(
     out,
     makeY4m(picture, {

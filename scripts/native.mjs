@@ -1,11 +1,14 @@
 // Writes the lists the native shells derive from the built-in catalogue: Android's package-visibility
 // <queries> and iOS's LSApplicationQueriesSchemes. `npm run native`; a re-run on an unchanged catalogue
 // changes nothing. Everything else in the shells is edited by hand and checked by the shell tests.
+// @ts-check
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { dirname, join } from 'node:path';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** @typedef {Pick<import('../src/common/rules-data').ConfigurationRow, 'packageName' | 'iosUrlScheme' | 'iosOnly'>} Row */
 
 export const ANDROID_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 export const IOS_INFO_PLIST = 'ios/App/App/Info.plist';
@@ -17,7 +20,10 @@ const BEGIN =
   '<!-- BEGIN catalogue queries: written by `npm run native` from the built-in catalogue; do not edit by hand. -->';
 const END = '<!-- END catalogue queries -->';
 
-/** Android packages to query: every configuration that exists on Android and is checked there. */
+/**
+ * Android packages to query: every configuration that exists on Android and is checked there.
+ * @param {readonly Row[]} configurations
+ */
 export function androidPackages(configurations) {
   const names = configurations
     .filter((c) => !c.iosOnly && c.packageName && c.packageName !== '*')
@@ -25,7 +31,10 @@ export function androidPackages(configurations) {
   return [...new Set(names)].sort();
 }
 
-/** iOS schemes to query, without "://": every configuration's availability scheme. */
+/**
+ * iOS schemes to query, without "://": every configuration's availability scheme.
+ * @param {readonly Row[]} configurations
+ */
 export function iosSchemes(configurations) {
   const schemes = configurations.map((c) => c.iosUrlScheme.replace(/:(\/\/)?$/, '')).filter((s) => s !== '');
   const unique = [...new Set(schemes)].sort();
@@ -37,6 +46,7 @@ export function iosSchemes(configurations) {
   return unique;
 }
 
+/** @param {string[]} packages @param {string} indent */
 function androidBlock(packages, indent) {
   const i = indent;
   return [
@@ -51,6 +61,7 @@ function androidBlock(packages, indent) {
   ];
 }
 
+/** @param {string[]} schemes @param {string} indent */
 function iosBlock(schemes, indent) {
   return [
     `${indent}<key>LSApplicationQueriesSchemes</key>`,
@@ -60,7 +71,12 @@ function iosBlock(schemes, indent) {
   ];
 }
 
-/** Replaces what stands between the two marker comments; the markers say where the list belongs. */
+/**
+ * Replaces what stands between the two marker comments; the markers say where the list belongs.
+ * @param {string} text
+ * @param {string} file
+ * @param {(indent: string) => string[]} makeLines
+ */
 export function replaceBlock(text, file, makeLines) {
   const begin = text.indexOf(BEGIN);
   const end = text.indexOf(END);
@@ -71,14 +87,21 @@ export function replaceBlock(text, file, makeLines) {
   return `${text.slice(0, begin)}${BEGIN}\n${lines.join('\n')}\n${indent}${text.slice(end)}`;
 }
 
+/**
+ * Writes both lists under `base` (the repository by default); gives the lists and the files it changed.
+ * @param {readonly Row[]} configurations
+ * @param {string} [base]
+ */
 export function writeShellLists(configurations, base = root) {
   const packages = androidPackages(configurations);
   const schemes = iosSchemes(configurations);
   // Both files are worked out before either is written, so a damaged one leaves the other untouched too.
-  const edits = [
+  /** @type {[string, (indent: string) => string[]][]} */
+  const blocks = [
     [ANDROID_MANIFEST, (indent) => androidBlock(packages, indent)],
     [IOS_INFO_PLIST, (indent) => iosBlock(schemes, indent)],
-  ].map(([file, make]) => {
+  ];
+  const edits = blocks.map(([file, make]) => {
     const before = readFileSync(join(base, file), 'utf8');
     return { file, before, after: replaceBlock(before, file, make) };
   });
@@ -87,7 +110,10 @@ export function writeShellLists(configurations, base = root) {
   return { packages, schemes, changed: changed.map((e) => e.file) };
 }
 
-/** The catalogue rows, read from the TypeScript source through Vite's module runner. */
+/**
+ * The catalogue rows, read from the TypeScript source through Vite's module runner.
+ * @returns {Promise<readonly import('../src/common/rules-data').ConfigurationRow[]>}
+ */
 export async function loadCatalogue() {
   const { runnerImport } = await import('vite');
   const { module } = await runnerImport(join(root, 'src/common/rules-data.ts'), {

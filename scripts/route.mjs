@@ -1,6 +1,7 @@
 // npm run route -- --platform android|ios [--installed id,id,…] [--json] [TEXT…]: where the dispatch sends each
 // text (the step, the configurations in the order offered, the link warning), from the arguments or one text per
 // line of standard input. Runs the app's own decision code through Vite's module loader; exits 0.
+// @ts-check
 import { createServer } from 'vite';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -8,8 +9,18 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const usage = 'usage: npm run route -- --platform android|ios [--installed id,id,…] [--json] [TEXT…]';
 
-/** The options and texts of `argv`; an error message instead when they make no sense. */
+/**
+ * @typedef {{ platform: import('./route-engine').Platform; installed: string[] | undefined; json: boolean;
+ *   texts: string[]; error?: undefined }} RouteArgs
+ */
+
+/**
+ * The options and texts of `argv`; an error message instead when they make no sense.
+ * @param {string[]} argv
+ * @returns {RouteArgs | { error: string }}
+ */
 export function parseArgs(argv) {
+  /** @type {{ platform: string | undefined; installed: string[] | undefined; json: boolean; texts: string[] }} */
   const out = { platform: undefined, installed: undefined, json: false, texts: [] };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -30,15 +41,24 @@ export function parseArgs(argv) {
     else out.texts.push(arg);
   }
   if (out.platform !== 'android' && out.platform !== 'ios') return { error: '--platform must be android or ios' };
-  return out;
+  return { ...out, platform: out.platform };
 }
 
-/** A line of standard input as a text: \n, \t, \r and \\ stand for line feed, tab, carriage return, backslash. */
+/** @type {Record<string, string>} */
+const ESCAPED = { n: '\n', t: '\t', r: '\r', '\\': '\\' };
+
+/**
+ * A line of standard input as a text: \n, \t, \r and \\ stand for line feed, tab, carriage return, backslash.
+ * @param {string} line
+ */
 export function unescapeLine(line) {
-  return line.replace(/\\([ntr\\])/g, (_, c) => ({ n: '\n', t: '\t', r: '\r', '\\': '\\' })[c]);
+  return line.replace(/\\([ntr\\])/g, (_, c) => ESCAPED[c]);
 }
 
-/** The human form of one decision, on one line: the text, its step, the configurations, the warning. */
+/**
+ * The human form of one decision, on one line: the text, its step, the configurations, the warning.
+ * @param {import('./route-engine').RouteLine} line
+ */
 export function formatLine(line) {
   const text = JSON.stringify(line.text);
   if (line.error !== undefined) return `${text}  error: ${line.error}`;
@@ -46,6 +66,7 @@ export function formatLine(line) {
   return [text, line.step, targets, line.warning ? `warning: ${line.warning}` : ''].filter((p) => p !== '').join('  ');
 }
 
+/** @param {string[]} texts */
 async function* inputTexts(texts) {
   if (texts.length > 0) {
     yield* texts;
@@ -58,7 +79,7 @@ async function* inputTexts(texts) {
 
 async function main() {
   const args = parseArgs(process.argv.slice(2));
-  if (args.error) {
+  if (args.error !== undefined) {
     console.error(`${args.error}\n${usage}`);
     process.exitCode = 2;
     return;

@@ -1,5 +1,6 @@
 // The rule feed's Ed25519 keys: RULES_SIGNING_KEY (the 32-byte private seed in base64) signs a maker's feed; with
 // none, a development pair is made once under var/ so that `npm start` and `rules:publish` work on a fresh clone.
+// @ts-check
 import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, sign } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';

@@ -2,6 +2,7 @@
 // (the development key under var/ when unset) and writes rules.json and rules.json.sig into the server's data
 // folder (DATA_DIR, default var/data), which `npm start` serves at /valtrix/data/. Every publication is logged in
 // the relay's store.
+// @ts-check
 import { createHash, createPublicKey, verify } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';

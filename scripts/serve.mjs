@@ -2,10 +2,13 @@
 // `relay` (a request listener) answers everything under /api/, so the app and the feedback relay share an origin.
 // Files go out as the build's brotli or gzip copy when the browser takes it; hashed assets are cached for good,
 // the page, the service worker and the maker's documents are revalidated every time.
+// @ts-check
 import { createServer } from 'node:http';
+/** @import { IncomingMessage, Server, ServerResponse } from 'node:http' */
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 
+/** @type {Record<string, string>} */
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -26,7 +29,10 @@ const TYPES = {
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
-/** Cache-Control for a file of the build, by its path inside it ("assets/index-1a2b3c4d.js"). */
+/**
+ * Cache-Control for a file of the build, by its path inside it ("assets/index-1a2b3c4d.js").
+ * @param {string} rel
+ */
 export function cacheControl(rel) {
   // Vite names everything under assets/ after its content, so a changed file is a new address.
   if (rel.startsWith('assets/')) return IMMUTABLE;
@@ -39,8 +45,14 @@ export function cacheControl(rel) {
   return 'public, max-age=3600';
 }
 
-/** The stored copy to send for an Accept-Encoding header: "br", "gzip" or null (the file itself). */
+/**
+ * The stored copy to send for an Accept-Encoding header: "br", "gzip" or null (the file itself).
+ * @param {string | undefined} accept
+ * @param {{ br: boolean; gzip: boolean }} available
+ * @returns {'br' | 'gzip' | null}
+ */
 export function chooseEncoding(accept, available) {
+  /** @type {Map<string, number>} */
   const offered = new Map();
   for (const part of String(accept ?? '').split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -48,17 +60,27 @@ export function chooseEncoding(accept, available) {
     const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
     offered.set(name, q ? Number(q[1]) : 1);
   }
+  /** @param {string} name */
   const ok = (name) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
   if (available.br && ok('br')) return 'br';
   if (available.gzip && ok('gzip')) return 'gzip';
   return null;
 }
 
+/** @param {string} path */
 async function fileInfo(path) {
   const info = await stat(path).catch(() => null);
   return info?.isFile() ? info : null;
 }
 
+/**
+ * @param {IncomingMessage} req
+ * @param {ServerResponse} res
+ * @param {string} base
+ * @param {string} target
+ * @param {import('node:fs').Stats} info
+ * @param {string} [rel]
+ */
 async function sendFile(req, res, base, target, info, rel = relative(base, target).split(sep).join('/')) {
   const [br, gz] = await Promise.all([fileInfo(`${target}.br`), fileInfo(`${target}.gz`)]);
   const encoding = chooseEncoding(req.headers['accept-encoding'], { br: Boolean(br), gzip: Boolean(gz) });
@@ -81,7 +103,7 @@ async function sendFile(req, res, base, target, info, rel = relative(base, targe
   // Read before the status goes out: a file gone since its stat (a rebuild) still gets an error answer.
   const body = req.method === 'HEAD' ? undefined : await readFile(sent.path);
   if (encoding) res.setHeader('content-encoding', encoding);
-  res.setHeader('content-length', String(sent.info.size));
+  res.setHeader('content-length', String(/** @type {import('node:fs').Stats} */ (sent.info).size));
   res.writeHead(200);
   res.end(body);
 }
@@ -89,6 +111,8 @@ async function sendFile(req, res, base, target, info, rel = relative(base, targe
 /**
  * Headers every answer carries. Only the maker's documents may be framed, and only by us (the web page screen);
  * the app itself never renders inside another page. The full script policy is the app's meta CSP.
+ * @param {string} pathname
+ * @returns {Record<string, string>}
  */
 export function securityHeaders(pathname) {
   const ourFrame = pathname.startsWith('/valtrix/pages/');
@@ -104,6 +128,20 @@ export function securityHeaders(pathname) {
 // the server instead: only plain file names, and only those there.
 const DATA_PREFIX = '/valtrix/data/';
 
+/**
+ * @typedef {object} ServeOptions
+ * @property {string} [host]
+ * @property {number} [port]
+ * @property {((req: IncomingMessage, res: ServerResponse) => void) | null} [relay] answers everything under /api/
+ * @property {string | null} [dataDir] where the maker's changing documents are served from, if anywhere
+ */
+
+/**
+ * Serves the build folder `root` on loopback.
+ * @param {string} root
+ * @param {ServeOptions} [options]
+ * @returns {Promise<{ server: Server; url: string }>}
+ */
 export function serveDir(root, { host = '127.0.0.1', port = 0, relay = null, dataDir = null } = {}) {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
@@ -162,7 +200,7 @@ export function serveDir(root, { host = '127.0.0.1', port = 0, relay = null, dat
   });
   return new Promise((ok) => {
     server.listen(port, host, () => {
-      const addr = server.address();
+      const addr = /** @type {import('node:net').AddressInfo} */ (server.address());
       ok({ server, url: `http://${host}:${addr.port}` });
     });
   });

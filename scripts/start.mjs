@@ -1,6 +1,7 @@
 // `npm start`: build when the sources are newer than the build, then serve it and the relay on loopback.
 // MORVANTO_DIST serves another, ready build (the browser tests' own). With no rule feed key set, the build gets
 // the development key's public half (made once under var/), so a feed published here applies in the app.
+// @ts-check
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,6 +18,7 @@ import { loadEnv } from 'vite';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = process.env.MORVANTO_DIST || join(root, 'dist');
 
+/** @param {string} dir @returns {number} */
 function newest(dir) {
   let t = 0;
   if (!existsSync(dir)) return t;
@@ -36,6 +38,7 @@ if (!makerKey && !process.env.MORVANTO_DIST) {
 }
 
 /** Whether a script of the build holds `text` (a build made without the development key must be made again). */
+/** @param {string} text */
 function buildHolds(text) {
   const assets = join(dist, 'assets');
   if (!existsSync(assets)) return false;
@@ -62,7 +65,7 @@ try {
   unroutedPerMinute = unroutedRateFromEnv(process.env);
   store = await openStore(process.env, { feedbackDir: FEEDBACK_DIR, dataDir: STORE_DIR });
 } catch (e) {
-  console.error(`Relay: ${e.message}`);
+  console.error(`Relay: ${/** @type {Error} */ (e).message}`);
   process.exit(1);
 }
 const relay = relayListener({ ...relayOptions, store, unroutedPerMinute });

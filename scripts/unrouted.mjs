@@ -1,5 +1,6 @@
 // `npm run unrouted -- [--days N]`: the hosts and schemes people scanned that nothing routed, most counted
 // first, with the first and last day each was seen (the last N days, default all).
+// @ts-check
 import { fileURLToPath } from 'node:url';
 import { openStore } from '../server/store.mjs';
 import { FEEDBACK_DIR, STORE_DIR } from './feedback.mjs';

@@ -1,5 +1,6 @@
 // Vite plugin: writes a brotli (.br) and a gzip (.gz) copy beside every text-like file of the finished build
 // (the service worker included, so it runs last), for scripts/serve.mjs to send as they are.
+// @ts-check
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -12,7 +13,12 @@ const gz = promisify(gzip);
 export const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.wasm', '.txt']);
 const MIN_BYTES = 1024;
 
+/**
+ * @param {string} dir
+ * @returns {Promise<string[]>}
+ */
 async function files(dir) {
+  /** @type {string[]} */
   const out = [];
   for (const e of await readdir(dir, { withFileTypes: true })) {
     const p = join(dir, e.name);
@@ -22,7 +28,10 @@ async function files(dir) {
   return out;
 }
 
-/** Compresses every file of `dir` worth it; a copy that saves too little is not written. */
+/**
+ * Compresses every file of `dir` worth it; a copy that saves too little is not written.
+ * @param {string} dir
+ */
 export async function precompressDir(dir) {
   await Promise.all(
     (await files(dir)).map(async (p) => {
@@ -38,6 +47,7 @@ export async function precompressDir(dir) {
   );
 }
 
+/** @returns {import('vite').Plugin} */
 export function precompress() {
   let outDir = '';
   return {

@@ -1,0 +1,8 @@
+// Types for the packages the scripts use that ship none, as far as the scripts use them.
+declare module 'subset-font' {
+  export default function subsetFont(
+    font: Uint8Array,
+    text: string,
+    options?: { targetFormat?: 'woff2' | 'woff' | 'truetype' | 'sfnt' },
+  ): Promise<Uint8Array>;
+}
