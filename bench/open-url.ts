@@ -3,12 +3,12 @@
 // same pass with every pattern compiled once, to show what compiling afresh at each test costs. (The URI parser
 // keeps its last answers, so in both columns a text is parsed once per pass, not once per host rule.)
 import { setOs } from '@/platform/os';
-import { officialRules } from '@/common/rules';
+import { officialRules } from '@/models/catalogue';
 import { isHttpUrl } from '@/common/utils';
 import type { AppRule } from '@/models/app-rule';
 import { isUnionPay, matchingRules } from '@/models/dispatch';
 import { hostOf, type UrlRule } from '@/models/url-rule';
-import { payUrl } from '@/common/rules';
+import { payUrl } from '@/models/catalogue';
 
 export const texts: [label: string, text: string][] = [
   ['WeChat pay code', 'wxp://f2f0uR8JOmqnWU7kYw3g4mfyLZbKcFrnsrT5'],

@@ -3,7 +3,7 @@
 // afresh on the JavaScript engine as before; the one-off cost of the first pass; and the runaway patterns on a
 // 4 KB hostile text, where the JavaScript engine is shown on a few dozen characters only (it doubles per character).
 import { setOs } from '@/platform/os';
-import { officialRules } from '@/common/rules';
+import { officialRules } from '@/models/catalogue';
 import { AppRule } from '@/models/app-rule';
 import { UrlRule } from '@/models/url-rule';
 import { matchingRules } from '@/models/dispatch';

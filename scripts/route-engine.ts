@@ -1,7 +1,7 @@
 // The dispatch's decision for texts, outside the app: the built catalogue of one platform, default settings and
 // a given set of installed apps. `npm run route` (scripts/route.mjs) prints what this returns.
 import { setOs } from '@/platform/os';
-import { officialRules, resetCatalogueForTests } from '@/common/rules';
+import { officialRules, resetCatalogueForTests } from '@/models/catalogue';
 import { SettingData } from '@/models/setting';
 import { lastCheckContext, routeDecision, type RouteContext } from '@/models/dispatch';
 

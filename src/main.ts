@@ -12,6 +12,7 @@ import { setToastPresenter } from './common/toast';
 import { vantToastPresenter } from './components/toast-view';
 import { Reporter } from './common/report';
 import { appBinding, routes } from './routes';
+import { bindPresenters } from './presenters';
 import { isNativeShell, os } from './platform/os';
 import { afterFirstPaint } from './platform/after-first-paint';
 import { appearance } from './platform/appearance';
@@ -40,6 +41,7 @@ async function main(): Promise<void> {
   Locale.use('zh-CN', zhCN);
   setToastPresenter(vantToastPresenter(os() === 'android'));
 
+  bindPresenters();
   appBinding();
   navigator.setRoutes(routes);
   installNavigator(navigator);

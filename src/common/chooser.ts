@@ -1,6 +1,6 @@
 // The countdown chooser: offered when several configurations can take one scan. The first candidate opens by
 // itself after 3 seconds unless the user taps a row first or cancels.
-import { ref, type Component, type Ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import type { AppRule } from '@/models/app-rule';
 
 export interface ChooserOptions {
@@ -88,63 +88,15 @@ export class ChooserState {
 /** Shows the chooser and completes with the result it was closed with. */
 export type ChooserView = (state: ChooserState) => Promise<boolean>;
 
-const countdownStyle = { color: 'var(--m-text-2)', fontSize: '12px', margin: '8px 16px' };
-const rowStyle = { display: 'flex', alignItems: 'center', gap: '12px', padding: '10px 16px', cursor: 'pointer' };
+// Until the app registers its dialog (and in Node) a chooser cannot be answered: it counts as cancelled.
+const noView: ChooserView = async () => {
+  console.warn('chooser: no view registered');
+  return false;
+};
 
-// The dialog pieces are loaded on first use, so the routing engine stays runnable without a DOM.
-async function dialogView(state: ChooserState): Promise<boolean> {
-  const [
-    { h },
-    { confirmDialog },
-    { navigator },
-    { default: VerticalListView },
-    { default: TextLine },
-    { default: RuleAvatar },
-  ] = await Promise.all([
-    import('vue'),
-    import('@/components/dialog'),
-    import('@/navigation/navigator'),
-    import('@/components/vertical-list-view.vue'),
-    import('@/components/text-line.vue'),
-    import('@/components/rule-avatar.vue'),
-  ]);
-  const row = (rule: AppRule, index: number) =>
-    h(
-      'div',
-      {
-        class: ['chooser-row', { 'chooser-row-highlighted': state.highlighted.value === index }],
-        style: state.highlighted.value === index ? { ...rowStyle, background: 'var(--m-press)' } : rowStyle,
-        role: 'button',
-        tabindex: 0,
-        onClick: () => state.tap(index),
-        onKeydown: (e: KeyboardEvent) => {
-          if (e.key === 'Enter' || e.key === ' ') state.tap(index);
-        },
-      },
-      [
-        h(RuleAvatar, { icon: rule.icon, size: 40 }),
-        h(TextLine, { text: rule.name, textAlign: 'left', fontSize: 14, maxLines: 1 }),
-      ],
-    );
-  const content = () =>
-    // Centred: the full-screen dialog is wider than the chooser on most phones, which showed as a gap on the right.
-    h('div', { class: 'chooser', style: { width: `${state.width}px`, maxWidth: '100%', margin: '0 auto' } }, [
-      h('div', { class: 'chooser-countdown', style: countdownStyle }, state.countdownText),
-      h('div', { class: 'chooser-list', style: { maxHeight: '500px', overflowY: 'auto' } }, [
-        h(VerticalListView as Component, { list: state.candidates, itemBuilder: row }),
-      ]),
-    ]);
-  const shown = confirmDialog(state.title, { content, isFullScreen: true });
-  const entry = navigator.top();
-  state.start((result) => {
-    if (entry) navigator.popEntry(entry, result);
-  });
-  return shown;
-}
+let view: ChooserView = noView;
 
-let view: ChooserView = dialogView;
-
-/** Puts another view in place (tests drive the state through a fake). */
+/** Puts the view in place: the composition root's dialog, or a test's fake that drives the state. */
 export function setChooserView(next: ChooserView): void {
   view = next;
 }

@@ -1,7 +1,7 @@
 // Rule packs: the user's own routing as a file or a scanned text, checked fully before anything is applied.
 // A pack holds the user's configurations and, of the built-in ones, only what the user changed, so it stays
 // small and applies cleanly to a newer catalogue.
-import { isNumericId } from '@/models/stored';
+import { isNumericId } from '@/common/stored';
 import type { AppRuleMap } from '@/models/app-rule';
 import type { UrlRuleJson } from '@/models/url-rule';
 import { fromBase64Url, toBase64Url } from '@/common/utils';

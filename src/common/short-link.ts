@@ -95,13 +95,5 @@ export async function expandShortLink(
   }
 }
 
-/** What the relay answers: the target link, or null for anything else. */
-export function readRelayAnswer(body: string): string | null {
-  try {
-    const value: unknown = JSON.parse(body);
-    const url = (value as { url?: unknown } | null)?.url;
-    return typeof url === 'string' && browserUrl(url) ? url : null;
-  } catch {
-    return null;
-  }
-}
+// Read where the answer arrives; re-exported for the modules that judge short links.
+export { readRelayAnswer } from '@/platform/link-expander';

@@ -1,16 +1,9 @@
 // Shows the launch card over the current screen.
 import { navigator } from '@/navigation/navigator';
 import LaunchCard from './launch-card.vue';
+import type { LaunchCardOptions } from '@/models/dispatch-run';
 
-export interface LaunchCardOptions {
-  icon: string;
-  name: string;
-  /** The scanned text, shown on one line. */
-  text: string;
-  actionLabel: string;
-  /** The launch, run synchronously inside the tap on the primary button. */
-  onOpen: () => void;
-}
+export type { LaunchCardOptions };
 
 /** True when the primary button was tapped (and `onOpen` ran), false when the card was dismissed. */
 export async function showLaunchCard(options: LaunchCardOptions): Promise<boolean> {

@@ -2,7 +2,7 @@
 import { h } from 'vue';
 import { qrPath } from '@/common/qr-code';
 import { toastError } from '@/common/toast';
-import { officialRules } from '@/common/rules';
+import { officialRules } from '@/models/catalogue';
 import { buildPack, packToCode } from '@/common/rule-pack';
 import type { AppRule } from '@/models/app-rule';
 import { confirmDialog } from './dialog';

@@ -3,26 +3,15 @@
 // Store page, in the Android shell the package download (handed to the system, which shows the download and
 // installs) or the app market.
 import { App } from '@capacitor/app';
-import { config } from '@/common/config';
+import { config } from '@/platform/config';
 import { navigator } from '@/navigation/navigator';
 import { applyWaitingUpdate } from '@/platform/pwa';
 import { isNativeShell, os } from '@/platform/os';
 import { appLauncher } from '@/platform/app-launcher';
 import UpgradeDialogView from './upgrade-dialog-view.vue';
+import type { UpgradeDialog, UpgradeInfo } from '@/common/update-app';
 
-export interface UpgradeInfo {
-  title: string;
-  contents: string[];
-  /** Android: the installation package; empty means "open the market". */
-  apkDownloadUrl: string;
-  /** No way to put the upgrade off. */
-  force: boolean;
-}
-
-export interface UpgradeDialog {
-  /** Shows the dialog over the current screen; returns at once. */
-  show(info: UpgradeInfo): void;
-}
+export type { UpgradeDialog, UpgradeInfo } from '@/common/update-app';
 
 /** The theme's primary colour, used for the confirm button. */
 export const PRIMARY_COLOR = '#616161';
@@ -62,11 +51,4 @@ export function navigatorUpgradeDialog(): UpgradeDialog {
       );
     },
   };
-}
-
-let current: UpgradeDialog | null = null;
-
-export function upgradeDialog(): UpgradeDialog {
-  if (!current) current = navigatorUpgradeDialog();
-  return current;
 }

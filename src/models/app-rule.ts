@@ -7,7 +7,7 @@ import { Reporter } from '@/common/report';
 import { toBase64 } from '@/common/utils';
 import { SettingData } from '@/models/setting';
 import { UrlRule, type UrlRuleJson } from '@/models/url-rule';
-import { asMap, isNumericId, makeId, readText } from '@/models/stored';
+import { asMap, isNumericId, makeId, readText } from '@/common/stored';
 
 /** The stored form of a jump configuration, keys in this order. */
 export interface AppRuleMap {

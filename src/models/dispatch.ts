@@ -1,182 +1,36 @@
 // Where a scanned text goes, as an ordered list of steps: the first step that takes the text decides the result.
 // Each step sees the rest of the app only through `DispatchDeps`, so tests can replace any part of it.
 import { toRaw } from 'vue';
-import { find } from '@/common/registry';
-import { Reporter } from '@/common/report';
-import { toastError, toastNormal } from '@/common/toast';
-import { globalEventCenter, type EventCenter } from '@/common/event-center';
 import { ContentType, contentTypeMap } from '@/common/constant';
 import { isHttpUrl, isText, isWifi } from '@/common/utils';
 import { parseContent, type ContentKind } from '@/common/content';
-import { showChooser, type ChooserOptions } from '@/common/chooser';
-import { showLinkWarning } from '@/common/link-warning-dialog';
-import type { LinkWarning } from '@/common/safety';
-import type { LaunchCardOptions } from '@/components/launch-card';
-import { browserRule, payUrl, unionpayOpenRule, unionpayRule } from '@/common/rules';
-import { appLauncher, asBrowserIntent, launch as launchUri, type StartOptions } from '@/platform/app-launcher';
-import { isIntentUri, parseIntentUri, type ParsedIntent } from '@/platform/intent-uri';
 import { patternEngineLoaded, preparePatterns, regexValues } from '@/common/pattern';
 import { isPackCode } from '@/common/rule-pack';
-import { navigator } from '@/navigation/navigator';
-import { SettingData } from '@/models/setting';
-import { History, HistoryController } from '@/models/history';
-import { hostOf, safeMatch, type UrlRule } from '@/models/url-rule';
+import { browserRule, payUrl, unionpayOpenRule, unionpayRule } from '@/models/catalogue';
+import { History } from '@/models/history';
+import { hostOf } from '@/models/url-rule';
 import { AppRule } from '@/models/app-rule';
 import { findLink } from '@/common/content';
 import { browserUrl } from '@/platform/uri';
 import { os } from '@/platform/os';
-import { expandShortLink, EXPANDING_TEXT, shortLink } from '@/common/short-link';
-import { linkExpander } from '@/platform/link-expander';
+import { EXPANDING_TEXT, shortLink } from '@/common/short-link';
 import type { AppIdentity } from '@/common/ownership';
-import { AppRuleController } from '@/models/app-rule-store';
-import { countUnrouted } from '@/models/unrouted-counter';
+import type { SettingData } from '@/models/setting';
+import {
+  dispatchDeps,
+  lastCheckContext,
+  newRun,
+  type DispatchDeps,
+  type DispatchRun,
+  type RouteContext,
+  type RouteDecision,
+  type RouteTarget,
+  type StepName,
+} from '@/models/dispatch-run';
+import { choose, launch, launchChecked } from '@/models/launch';
 
-export interface LaunchOptions {
-  /** A default scheme for a code no configuration took: its own toast. */
-  isDefault?: boolean;
-  /** Record the scan in the history (false for the configuration test). */
-  isRecord?: boolean;
-  /** An aggregate payment code going to the default pay app: its own toast. */
-  isUnionPay?: boolean;
-  /** Opened past the link safety warning: the history entry says so. */
-  warned?: boolean;
-}
-
-/** What the dispatch uses of the rest of the app. */
-export interface DispatchDeps {
-  rules: () => AppRuleController;
-  settings: () => SettingData;
-  history: () => HistoryController;
-  events: () => EventCenter;
-  chooser: (options: ChooserOptions) => Promise<boolean>;
-  pushNamed: (name: string, args: Record<string, unknown>) => Promise<unknown>;
-  launchApp: (uri: string, options?: StartOptions) => Promise<boolean>;
-  /** Whether the platform refuses the URI outright (a script scheme on the web). */
-  refuses: (uri: string) => boolean;
-  /** Whether opening the URI now needs the user's tap (a browser, no tap in effect). */
-  needsTap: (uri: string) => boolean;
-  /** Asks for that tap; true when the user tapped the card's button (its `onOpen` has run), false when dismissed. */
-  launchCard: (card: LaunchCardOptions) => Promise<boolean>;
-  /** After a hand-over: whether the page was left, so the app opened; null where the platform reports itself. */
-  watchLeave: (uri: string) => Promise<boolean> | null;
-  reportLaunch: (record: Record<string, unknown>) => unknown;
-  toastNormal: (message: string) => void;
-  toastError: (message: string) => void;
-  now: () => number;
-  /** Why the link should not open without a word, or null. */
-  linkWarning: (text: string) => Promise<LinkWarning | null>;
-  /** The warning dialog: `open` runs inside its "仍要打开" tap; true when the user chose to open. */
-  confirmLinkWarning: (warning: LinkWarning, open?: () => void) => Promise<boolean>;
-  /** A scanned rule pack: its import preview. */
-  importRulePack: (text: string) => Promise<boolean>;
-  /** A text nothing routed reached the default schemes or the browser (counted only with the user's consent). */
-  countUnrouted: (text: string) => void;
-  /** Where a public short link leads, or null (failure, time-out). */
-  expandShortLink: (url: string) => Promise<string | null>;
-}
-
-// The guard and its Public Suffix List are loaded with the first link checked, not with the app.
-let safety: Promise<typeof import('@/common/safety')> | undefined;
-function safetyModule(): Promise<typeof import('@/common/safety')> {
-  safety ??= import('@/common/safety');
-  return safety;
-}
-
-// Each default reaches its part at call time, so a fake put in place later (a test's) is the one used.
-const defaultDeps: DispatchDeps = {
-  rules: () => find(AppRuleController),
-  settings: () => SettingData.get(),
-  history: () => find(HistoryController),
-  events: () => globalEventCenter,
-  chooser: (options) => showChooser(options),
-  pushNamed: (name, args) => navigator.pushNamed(name, args),
-  launchApp: (uri, options) => launchUri(uri, options),
-  refuses: (uri) => appLauncher().refuses?.(uri) === true,
-  needsTap: (uri) => appLauncher().needsTap?.(uri) === true,
-  // The card's view is loaded on first use, so the routing engine stays runnable without a DOM.
-  launchCard: async (card) => (await import('@/components/launch-card')).showLaunchCard(card),
-  watchLeave: (uri) => appLauncher().watchLeave?.(uri) ?? null,
-  reportLaunch: (record) => Reporter.reportLaunch(record),
-  toastNormal: (message) => toastNormal(message),
-  toastError: (message) => toastError(message),
-  now: () => Date.now(),
-  linkWarning: async (text) => (/https?:/i.test(text) ? (await safetyModule()).linkWarning(text) : null),
-  confirmLinkWarning: async (warning, open) => showLinkWarning(warning, (await safetyModule()).warningReasonText, open),
-  // Loaded with the first pack scanned, so the routing engine stays free of the dialog.
-  importRulePack: async (text) => (await import('@/components/rule-pack-import')).importRulePack(text),
-  countUnrouted: (text) => countUnrouted(text),
-  expandShortLink: (url) => expandShortLink(url, linkExpander()),
-};
-
-let deps: DispatchDeps = defaultDeps;
-
-/** Puts parts of the dispatch's surroundings in place (tests); null restores the app's own. */
-export function setDispatchDeps(overrides: Partial<DispatchDeps> | null): void {
-  deps = overrides ? { ...defaultDeps, ...overrides } : defaultDeps;
-}
-
-/** The steps by name, in routing order; a new step adds its name here at its place. */
-export const STEP_NAMES = [
-  'overlong',
-  'rule-pack',
-  'aggregate-payment',
-  'short-link',
-  'matching-configurations',
-  'ownership',
-  'link-in-text',
-  'detail-screen',
-  'default-schemes',
-] as const;
-export type StepName = (typeof STEP_NAMES)[number];
-
-/** The settings a routing decision reads. */
-export type RouteSettings = Pick<SettingData, 'defaultPay' | 'defaultLauncher'> &
-  Partial<Pick<SettingData, 'smartAppLinks' | 'expandShortLinks'>>;
-
-/**
- * What a decision is made from. Reading it shows and launches nothing; `available` is this dispatch's answer
- * for a configuration (the dispatch asks the platform once per configuration, the picker uses the last check).
- */
-export interface RouteContext {
-  /** Every configuration in match order. */
-  rules(): readonly AppRule[];
-  /** The configurations the last availability check found, in match order. */
-  installedRules(): readonly AppRule[];
-  settings(): RouteSettings;
-  available(rule: AppRule): boolean | Promise<boolean>;
-}
-
-/** Where a step sends a text. */
-export interface RouteTarget {
-  /** The configurations offered, in order: one is launched, several go to the chooser. */
-  configurations: readonly AppRule[];
-  /** The detail screen's kind, for a text shown rather than opened. */
-  detail?: ContentType;
-  /** The browser, for want of an available default scheme. */
-  fallback?: boolean;
-  /** A short link to follow before routing, or the link inside a text that was routed in its place. */
-  link?: string;
-  /** The step that took the link inside a text. */
-  via?: StepName;
-  /** The app that owns the text's scheme or host, when that is why it goes where it goes. */
-  owner?: string;
-  /** An owned scheme: the app is launched with the text itself, and a missing app is said by name. */
-  ownScheme?: boolean;
-}
-
-/** The step that takes a text and where it sends it. */
-export interface RouteDecision extends RouteTarget {
-  step: StepName;
-}
-
-/** One dispatch of one text: its surroundings and the answers asked so far, so none is asked twice. */
-export interface DispatchRun {
-  readonly text: string;
-  readonly deps: DispatchDeps;
-  readonly context: RouteContext;
-  /** The filled launch template of a configuration (filled once per dispatch; throws what filling throws). */
-  uriOf(rule: AppRule): string;
-}
+export * from '@/models/dispatch-run';
+export { historyLabel, isScannedIntent, launch } from '@/models/launch';
 
 /**
  * One routing step. `target` says whether the step takes the text and where it would go, without showing or
@@ -469,50 +323,6 @@ export const dispatchSteps: readonly DispatchStep[] = [
   detailScreen,
   defaultSchemes,
 ];
-
-/** The app's own decision sources; availability is the platform's answer, asked once per configuration. */
-function dispatchContext(d: DispatchDeps): RouteContext {
-  const answers = new Map<AppRule, Promise<boolean>>();
-  return {
-    rules: () => toRaw(d.rules().appRules),
-    installedRules: () => toRaw(d.rules().installedRules),
-    settings: () => d.settings(),
-    available: (rule) => {
-      let answer = answers.get(rule);
-      if (!answer) {
-        answer = canLaunchSafely(rule);
-        answers.set(rule, answer);
-      }
-      return answer;
-    },
-  };
-}
-
-// `canLaunch` never fails; a fake or a future check that does counts as unavailable, with the reason kept.
-async function canLaunchSafely(rule: AppRule): Promise<boolean> {
-  try {
-    return await rule.canLaunch();
-  } catch (e) {
-    console.debug('canLaunch failed', rule.name, e);
-    return false;
-  }
-}
-
-/**
- * The decision sources of the picker and the history: the rule store's last availability check, no platform
- * call. `sources` replaces the app's store and settings (tests, `npm run route`).
- */
-export function lastCheckContext(sources: Partial<Pick<DispatchDeps, 'rules' | 'settings'>> = {}): RouteContext {
-  const rules = sources.rules ?? (() => find(AppRuleController));
-  const settings = sources.settings ?? (() => SettingData.get());
-  return {
-    rules: () => toRaw(rules().appRules),
-    installedRules: () => toRaw(rules().installedRules),
-    settings,
-    available: (rule) => toRaw(rules().installedRules).includes(rule),
-  };
-}
-
 /**
  * Where `text` goes: the step that takes it and the configurations it would offer, in order. Shows and launches
  * nothing. Raises matching errors (an unparsable link, an invalid pattern).
@@ -525,35 +335,12 @@ export async function routeDecision(text: string, context: RouteContext = lastCh
   }
   return { step: 'default-schemes', configurations: [] };
 }
-
-function newRun(text: string, d: DispatchDeps, context: RouteContext = dispatchContext(d)): DispatchRun {
-  const uris = new Map<AppRule, { uri: string } | { error: unknown }>();
-  return {
-    text,
-    deps: d,
-    context,
-    uriOf: (rule) => {
-      let filled = uris.get(rule);
-      if (!filled) {
-        try {
-          filled = { uri: rule.getFormatUrl(text) };
-        } catch (error) {
-          filled = { error };
-        }
-        uris.set(rule, filled);
-      }
-      if ('error' in filled) throw filled.error;
-      return filled.uri;
-    },
-  };
-}
-
 /**
  * Decides where a scanned text goes and starts it there. True when handed on, false when the user cancelled a
  * chooser. Raises matching errors (an unparsable link, an invalid pattern).
  */
 export async function openUrl(text: string): Promise<boolean> {
-  return dispatchText(text, deps);
+  return dispatchText(text, dispatchDeps());
 }
 
 /**
@@ -585,221 +372,13 @@ export function matchingRules(rules: readonly AppRule[], text: string): AppRule[
   return out;
 }
 
-/**
- * Opens `text` in `rule`'s target app: reports, fills the template, hands it over, toasts and records the scan.
- * True when the launch was handed over; a failure is toasted here and gives false.
- */
-export async function launch(rule: AppRule, text: string, options: LaunchOptions = {}): Promise<boolean> {
-  return launchIn(rule, options, newRun(text, deps));
-}
-
-async function launchIn(rule: AppRule, options: LaunchOptions, r: DispatchRun): Promise<boolean> {
-  if (!(await available(rule, r))) return false;
-  return handOver(rule, options, r);
-}
-
-/** Whether the target app is there (this dispatch's answer); says so when it is not. */
-async function available(rule: AppRule, r: DispatchRun): Promise<boolean> {
-  try {
-    if (await r.context.available(rule)) return true;
-    throw new Error(`${rule.name} is not available`);
-  } catch (e) {
-    launchFailed(rule, e, r.deps);
-    return false;
-  }
-}
-
-function launchFailed(rule: AppRule, e: unknown, d: DispatchDeps): void {
-  console.debug('launch failed', e);
-  d.toastError(`启动应用失败，请检查是否安装 「${rule.name}」`);
-}
-
-/** The name a launch of `rule` with `text` is recorded under in the history. */
-export function historyLabel(rule: AppRule, text: string): string {
-  const named = historyRule(rule, text);
-  return named ? `${rule.name}(${named.name})` : rule.name;
-}
-
-/** The rest of a launch, with nothing awaited: run from a tap, that tap is the gesture that opens the app. */
-function handOver(rule: AppRule, options: LaunchOptions, r: DispatchRun): boolean {
-  const { isDefault = false, isRecord = true, isUnionPay = false, warned = false } = options;
-  const { text, deps: d } = r;
-  try {
-    d.reportLaunch({
-      url: text,
-      type: 'launch',
-      lauchId: rule.id,
-      lauchUri: rule.isOfficial() ? '' : rule.uri,
-      name: rule.name,
-    });
-    const uri = r.uriOf(rule);
-    // The launch itself is not waited for, but a URI the platform refuses outright (a script scheme on the
-    // web) must not be announced as opening.
-    if (d.refuses(uri)) throw new Error(`the platform refuses ${uri}`);
-    if (isScannedIntent(rule.uri, uri)) {
-      refuseNamedComponent(uri);
-      void d.launchApp(uri, { fromContent: true });
-    } else {
-      void d.launchApp(uri);
-    }
-    void d.watchLeave(uri)?.then((left) => {
-      if (!left) notOpened(rule, text, d);
-    });
-    if (isDefault) d.toastNormal(`未匹配到规则，为您打开默认扫码方案「${rule.name}」`);
-    else if (isUnionPay) d.toastNormal(`为您打开聚合支付方案「${rule.name}」`);
-    else d.toastNormal(`正在为您打开「${rule.name}」`);
-    if (isRecord) {
-      d.history().add(
-        History.fromMap({ name: historyLabel(rule, text), icon: rule.icon, url: text, timestamp: d.now(), warned }),
-      );
-    }
-    return true;
-  } catch (e) {
-    launchFailed(rule, e, d);
-    return false;
-  }
-}
-
-// The page stayed in front after a custom-scheme launch: the app is most likely missing. A scanned link can
-// still go to the browser.
-function notOpened(rule: AppRule, text: string, d: DispatchDeps): void {
-  d.toastError(`未能打开「${rule.name}」，请确认已安装该应用`);
-  if (!/^https?:\/\//i.test(text)) return;
-  void d
-    .launchCard({
-      icon: rule.icon,
-      name: rule.name,
-      text,
-      actionLabel: '在浏览器中打开',
-      onOpen: () => void d.launchApp(text),
-    })
-    .catch((e: unknown) => console.warn('launch card failed', e));
-}
-
-/** Whether launching `rule` now would need the user's tap first (a browser without one in effect). */
-function needsTapFor(rule: AppRule, r: DispatchRun): boolean {
-  let uri: string;
-  try {
-    uri = r.uriOf(rule);
-  } catch {
-    return false; // the launch itself reports the unfillable template
-  }
-  return r.deps.needsTap(uri);
-}
-
-/** An intent URI that the scanned text supplied (a template such as "{url}"), not the template itself. */
-export function isScannedIntent(template: string, uri: string): boolean {
-  return isIntentUri(uri.trimStart()) && !isIntentUri(template.trimStart());
-}
-
-// Refused here, before the launch is announced, by the launcher's own rule for a scanned intent.
-function refuseNamedComponent(uri: string): void {
-  let intent: ParsedIntent;
-  try {
-    intent = parseIntentUri(uri.trimStart());
-  } catch {
-    return; // an unparsable intent fails in the launcher like any other
-  }
-  asBrowserIntent(intent, uri);
-}
-
-/** The link safety warning for `text` when the user wants it; a check that fails lets the link through. */
-async function warningFor(text: string, d: DispatchDeps): Promise<LinkWarning | null> {
-  if (!d.settings().linkSafetyPrompt) return null;
-  try {
-    return await d.linkWarning(text);
-  } catch (e) {
-    console.warn('link safety check failed', e);
-    return null;
-  }
-}
-
-/**
- * `launch`, asking first when the link is flagged: the launch then runs inside the "仍要打开" tap. True when
- * started (or failed, toasted), false when the user cancelled. `before` runs just before the hand-over.
- */
-async function launchChecked(
-  rule: AppRule,
-  options: LaunchOptions,
-  r: DispatchRun,
-  before?: () => void,
-): Promise<boolean> {
-  const warning = await warningFor(r.text, r.deps);
-  // The warning's "仍要打开" is a tap too, so a flagged link needs no launch card.
-  if (!warning && needsTapFor(rule, r)) return launchAfterTap(rule, options, r, before);
-  if (!warning) {
-    void launchIn(rule, options, r);
-    before?.();
-    return true;
-  }
-  // Asked before the dialog, so nothing is left to wait for once the user has said yes.
-  if (!(await available(rule, r))) return true;
-  return r.deps.confirmLinkWarning(warning, () => {
-    before?.();
-    handOver(rule, { ...options, warned: true }, r);
-  });
-}
-
-/**
- * Where the platform wants a tap first, the launch card asks for it and the launch runs inside that tap: true
- * once launched from the card, false when dismissed (the dispatch ends like a cancelled chooser).
- */
-async function launchAfterTap(
-  rule: AppRule,
-  options: LaunchOptions,
-  r: DispatchRun,
-  before?: () => void,
-): Promise<boolean> {
-  if (!(await available(rule, r))) return true;
-  let launched = false;
-  const tapped = await r.deps.launchCard({
-    icon: rule.icon,
-    name: rule.name,
-    text: r.text,
-    actionLabel: `打开「${rule.name}」`,
-    onOpen: () => {
-      before?.();
-      launched = handOver(rule, options, r);
-    },
-  });
-  return tapped && launched;
-}
-
-/**
- * Several candidates for the text: a flagged link is asked about first (cancelling ends the dispatch), then the
- * chooser offers them; `onTimeout` is how the countdown's launch is announced.
- */
-async function choose(
-  view: Pick<ChooserOptions, 'title' | 'width'>,
-  candidates: readonly AppRule[],
-  onTimeout: LaunchOptions,
-  r: DispatchRun,
-): Promise<boolean> {
-  const warning = await warningFor(r.text, r.deps);
-  if (warning && !(await r.deps.confirmLinkWarning(warning))) return false;
-  const warned = warning !== null;
-  return r.deps.chooser({
-    ...view,
-    candidates: [...candidates],
-    onTap: (rule) => void launchIn(rule, { warned }, r),
-    onTimeout: (rule) => void launchIn(rule, { ...onTimeout, warned }, r),
-    timeoutLaunches: (rule) => !needsTapFor(rule, r),
-  });
-}
-
-// The rule that names a history entry. The app has already been handed the text here, so a rule that cannot
-// be tested (an invalid pattern) only counts as not matching rather than turning the launch into a failure.
-function historyRule(rule: AppRule, text: string): UrlRule | undefined {
-  return rule.urlRules.find((r) => safeMatch(() => r.isMatch(text)));
-}
-
 function startDetail(type: ContentType, text: string): void {
   openDetail(type, text).catch((e) => console.error('detail screen failed', e));
 }
 
 /** Opens a text no configuration took with the user's default schemes, or the browser when none is available. */
 export async function defaultLaunch(text: string): Promise<boolean> {
-  const r = newRun(text, deps);
+  const r = newRun(text, dispatchDeps());
   return runDefaults(defaultTargets(r.context), r);
 }
 
@@ -826,7 +405,7 @@ export function isUnionPay(text: string): boolean {
 
 /** Sends an aggregate payment code to the user's default pay app; true when one was launched. */
 export function handleUnionPay(text: string): boolean {
-  const pay = payTarget(text, deps);
+  const pay = payTarget(text, dispatchDeps());
   if (!pay) return false;
   void launch(pay, text, { isUnionPay: true });
   return true;
@@ -857,7 +436,7 @@ export function payTarget(text: string, d: PaySources): AppRule | undefined {
 
 /** Records the shown content, opens the detail screen and, once it is closed, lets the scan screen resume. */
 export async function openDetail(type: ContentType, text: string): Promise<void> {
-  const d = deps;
+  const d = dispatchDeps();
   const info = contentTypeMap[type];
   d.history().add(History.fromMap({ name: info.name, icon: info.icon, url: text, timestamp: d.now() }));
   try {

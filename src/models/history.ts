@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { keyValueStore, type KeyValueStore } from '@/platform/key-value-store';
-import { asMap, readText } from '@/models/stored';
+import { asMap, readText } from '@/common/stored';
 import { SettingData } from '@/models/setting';
 import { recordedText, youngEnough } from '@/models/history-privacy';
 

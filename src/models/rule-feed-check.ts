@@ -1,7 +1,7 @@
 // Fetching, checking and applying the signed rule feed: once a day after the first paint and whenever the user
 // asks in the settings. Anything wrong with a feed is a console warning and leaves the rules as they were.
 import { find } from '@/common/registry';
-import { config, webServerUrl } from '@/common/config';
+import { config, webServerUrl } from '@/platform/config';
 import { isNewVersion } from '@/common/update-app';
 import { localDay } from '@/common/utils';
 import { publicKeyFromBase64, signatureBytes, verifyEd25519 } from '@/common/feed-signature';

@@ -2,7 +2,7 @@
 // (the next app upgrade merges them again) and the day of the last check, which keeps the start-up check daily.
 import { reactive } from 'vue';
 import type { KeyValueStore } from '@/platform/key-value-store';
-import { asMap, readText } from '@/models/stored';
+import { asMap, readText } from '@/common/stored';
 import type { RuleFeed } from '@/common/rule-feed';
 
 export const RULE_FEED_KEY = 'rule-feed';

@@ -1,7 +1,7 @@
 // Applying a checked rule pack to the user's list, with one step of undo kept in the store until the next import.
 import { toRaw } from 'vue';
 import { keyValueStore } from '@/platform/key-value-store';
-import { officialRules } from '@/common/rules';
+import { officialRules } from '@/models/catalogue';
 import { buildPack, planImport, type ImportPlan, type RulePack } from '@/common/rule-pack';
 import { AppRule, type AppRuleMap } from '@/models/app-rule';
 import type { AppRuleController } from '@/models/app-rule-store';

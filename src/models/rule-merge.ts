@@ -4,7 +4,7 @@
 import { toRaw } from 'vue';
 import { AppRule } from '@/models/app-rule';
 import { UrlRule } from '@/models/url-rule';
-import { asMap, readText } from '@/models/stored';
+import { asMap, readText } from '@/common/stored';
 import { FEED_ID_MAX, FEED_ID_MIN, type RuleFeed } from '@/common/rule-feed';
 
 /** A copy through the stored form: its own match rule list, never the original's objects. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { keyValueStore, type KeyValueStore } from '@/platform/key-value-store';
-import { asMap, readText } from '@/models/stored';
+import { asMap, readText } from '@/common/stored';
 import { colorSchemes, type ColorScheme } from '@/platform/appearance';
 
 /** The catalogue's "微信-扫一扫" configuration, the default scheme for codes no configuration takes. */

@@ -1,10 +1,10 @@
 // "帮助改进识别规则": with the user's consent, counts per day the registrable domain of each scanned link (or the
 // scheme of a non-web URI) that nothing routed, and sends a finished day's counts in one request. Nothing else
 // of a scan is kept or sent: no path, query or rest of the text, and nothing of what is not a lone link.
-import { config } from '@/common/config';
+import { config } from '@/platform/config';
 import { httpClient } from '@/platform/http';
 import { keyValueStore } from '@/platform/key-value-store';
-import { asMap, readText } from '@/models/stored';
+import { asMap, readText } from '@/common/stored';
 import { SettingData } from '@/models/setting';
 import { localDay } from '@/common/utils';
 

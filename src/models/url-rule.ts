@@ -9,7 +9,7 @@ import {
 } from '@/common/pattern';
 import { toastError } from '@/common/toast';
 import { isHttpUrl } from '@/common/utils';
-import { asMap, isNumericId, makeId, readText } from '@/models/stored';
+import { asMap, isNumericId, makeId, readText } from '@/common/stored';
 
 export type UrlRuleType = 'host' | 'content' | 'regex';
 

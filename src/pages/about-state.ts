@@ -1,9 +1,9 @@
 // The about screen's rows: legal pages, contact details (partly from the information document) and the
 // version with the manual update check.
 import { shallowRef } from 'vue';
-import { config } from '@/common/config';
+import { config } from '@/platform/config';
 import { Request } from '@/common/request';
-import { webServerUrl } from '@/common/config';
+import { webServerUrl } from '@/platform/config';
 import { checkForUpdate } from '@/common/update-app';
 import { toastError, toastSuccess } from '@/common/toast';
 import { copyWithToast } from './copy';

@@ -4,7 +4,7 @@ import { SettingData } from '@/models/setting';
 import { confirmDialog } from '@/components/dialog';
 import { navigator } from '@/navigation/navigator';
 import { exitApp } from '@/platform/exit';
-import { webServerUrl } from '@/common/config';
+import { webServerUrl } from '@/platform/config';
 import { afterFirstPaint } from '@/platform/after-first-paint';
 
 const LICENSE_PATH = '/valtrix/pages/license.html';

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { find } from '@/common/registry';
 import { toastError, toastNormal, toastSuccess } from '@/common/toast';
-import { webServerUrl } from '@/common/config';
+import { webServerUrl } from '@/platform/config';
 import { AppRule } from '@/models/app-rule';
 import { AppRuleController } from '@/models/app-rule-store';
 import { launch } from '@/models/dispatch';

@@ -1,7 +1,7 @@
 // The feedback form's state and its one request to the feedback relay, kept apart from the screen so Node
 // tests drive them.
 import { reactive, shallowReactive, type Component } from 'vue';
-import { config } from '@/common/config';
+import { config } from '@/platform/config';
 import { Reporter } from '@/common/report';
 import { MyAppInfo } from '@/common/info';
 import { toastError, toastSuccess } from '@/common/toast';

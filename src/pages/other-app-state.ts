@@ -1,6 +1,6 @@
 // The other apps screen's list and where each entry's store page is.
 import { assetUrl } from '@/common/assets';
-import { config } from '@/common/config';
+import { config } from '@/platform/config';
 import { toastError } from '@/common/toast';
 import { launchAndWatch } from '@/platform/app-launcher';
 import { os } from '@/platform/os';

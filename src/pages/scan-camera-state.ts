@@ -1,7 +1,7 @@
 // The scan screen's camera control: pinch and double-tap zoom, tap to focus with a brief ring, and the lens
 // switch. Only what the open camera offers is shown; nothing here touches scanning, pausing or dispatching.
 import { ref, shallowRef, type Ref } from 'vue';
-import { pinchZoom, toggleZoom } from '@/common/camera-choice';
+import { pinchZoom, toggleZoom } from '@/platform/camera-choice';
 import type { CameraControls, ScannerController } from '@/platform/scanner';
 
 /** Two taps closer than this are a double tap. */

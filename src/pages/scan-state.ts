@@ -5,7 +5,7 @@ import { find } from '@/common/registry';
 import { globalEventCenter, type EventCenter } from '@/common/event-center';
 import { toastError, toastSuccess } from '@/common/toast';
 import { vibrate } from '@/common/utils';
-import { weixinRule } from '@/common/rules';
+import { weixinRule } from '@/models/catalogue';
 import { Reporter } from '@/common/report';
 import { AppStateController } from '@/models/app-state';
 import { AppRuleController } from '@/models/app-rule-store';

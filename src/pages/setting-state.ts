@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { find } from '@/common/registry';
 import { toastError, toastNormal, toastSuccess } from '@/common/toast';
-import { alipayRule, unionpayRule, weixinRule } from '@/common/rules';
+import { alipayRule, unionpayRule, weixinRule } from '@/models/catalogue';
 import { AppRule } from '@/models/app-rule';
 import { AppRuleController } from '@/models/app-rule-store';
 import { HISTORY_AGES, SettingData } from '@/models/setting';

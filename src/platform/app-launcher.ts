@@ -2,7 +2,7 @@
 import { AppLauncher as CapAppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { IntentLauncherPlugin, IntentLauncherParams } from '@capgo/capacitor-intent-launcher';
 import { isIntentUri, parseIntentUri, type ParsedIntent } from './intent-uri';
-import { withTimeout } from '@/common/timeout';
+import { withTimeout } from '@/platform/timeout';
 import { isNativeShell, os } from './os';
 import { normalizeUri } from './uri';
 

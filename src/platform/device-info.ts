@@ -1,7 +1,7 @@
 // Device, package and window information.
 import { App, type AppPlugin } from '@capacitor/app';
 import { Device, type DevicePlugin } from '@capacitor/device';
-import { config } from '@/common/config';
+import { config } from '@/platform/config';
 import { isNativeShell, os } from './os';
 
 /** The parts of Android's build information the app reports. */

@@ -1,7 +1,7 @@
 // The HTTP client: fetch (inside the native shells CapacitorHttp patches it, so there is no CORS there).
 // A network failure rejects; any status resolves, and the caller decides what an error status means.
 // Every request has a time-out, so no server that never answers can leave a screen waiting for good.
-import { config } from '@/common/config';
+import { config } from '@/platform/config';
 
 export interface HttpResponse {
   status: number;

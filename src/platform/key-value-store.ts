@@ -1,7 +1,6 @@
 // The one local key-value store. Every key is loaded into memory at start-up so reads are synchronous;
 // writes land in memory at once and are persisted in the background, in call order.
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
-import { toastError } from '@/common/toast';
 
 /** A JSON-compatible value: text-keyed maps, lists, texts, numbers, booleans (or a record with `toJSON`). */
 export type StoredValue = unknown;
@@ -28,6 +27,14 @@ export interface KeyValueStore {
 export const UNREADABLE_SUFFIX = '.unreadable';
 
 export const STORAGE_FULL = '存储空间不足，更改未能保存';
+
+// Telling the user is the composition root's (a toast); until it registers, and in Node, the console says it.
+let storageWarning: (message: string) => void = (message) => console.warn(message);
+
+/** How a refused write is told to the user. */
+export function setStorageWarning(next: (message: string) => void): void {
+  storageWarning = next;
+}
 
 /** The part of the Preferences plugin the store uses, so tests can hand in a fake. */
 export type PreferencesBackend = Pick<PreferencesPlugin, 'keys' | 'get' | 'set'>;
@@ -147,7 +154,7 @@ export class PreferencesKeyValueStore implements KeyValueStore {
   private _refused(): void {
     if (this._toldFull) return;
     this._toldFull = true;
-    toastError(STORAGE_FULL);
+    storageWarning(STORAGE_FULL);
   }
 
   flush(): Promise<void> {

@@ -2,8 +2,9 @@
 // not followed, so each hop is ours to judge); on the web the relay follows it, as a page cannot see a
 // cross-site redirect.
 import { CapacitorHttp } from '@capacitor/core';
-import { config } from '@/common/config';
-import { readRelayAnswer, type Expander, type Hop } from '@/common/short-link';
+import { config } from '@/platform/config';
+import type { Expander, Hop } from '@/common/short-link';
+import { browserUrl } from '@/platform/uri';
 import { httpClient } from '@/platform/http';
 import { isNativeShell } from '@/platform/os';
 
@@ -48,4 +49,15 @@ export function linkExpander(): Expander {
 /** Puts a fake in place (tests); null restores the platform's. */
 export function setLinkExpander(e: Expander | null): void {
   current = e;
+}
+
+/** What the relay answers: the target link, or null for anything else. */
+export function readRelayAnswer(body: string): string | null {
+  try {
+    const value: unknown = JSON.parse(body);
+    const url = (value as { url?: unknown } | null)?.url;
+    return typeof url === 'string' && browserUrl(url) ? url : null;
+  } catch {
+    return null;
+  }
 }

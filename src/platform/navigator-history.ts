@@ -2,7 +2,7 @@
 // the Android back button.
 import { App } from '@capacitor/app';
 import { isNativeShell } from './os';
-import { navigator, type HistoryPort, type Navigator } from '@/navigation/navigator';
+import type { HistoryPort, Navigator } from '@/navigation/navigator';
 
 /** The window's history: each state carries the navigator depth it stands for. */
 export function browserHistory(): HistoryPort {
@@ -40,7 +40,7 @@ function defaultPlatform(): NavigatorPlatform {
 }
 
 /** Wires the navigator to the browser history and, in a native shell, to the Android back button. */
-export function installNavigator(nav: Navigator = navigator, platform: NavigatorPlatform = defaultPlatform()): void {
+export function installNavigator(nav: Navigator, platform: NavigatorPlatform = defaultPlatform()): void {
   nav.attachHistory(platform.history);
   const app = platform.app;
   if (!app) return;

@@ -1,6 +1,6 @@
 // The usage-reporting client: records queue up and go out in batches as JSON to the configured endpoint.
 // Without an endpoint they go to the debug console only. Nothing here ever throws at a caller.
-import { config } from '@/common/config';
+import { config } from '@/platform/config';
 
 export type ReportContent = Map<string, unknown> | Record<string, unknown>;
 

@@ -3,7 +3,7 @@
 import { isNativeShell, os } from './os';
 import { CapacitorWifi, NetworkSecurityType, type CapacitorWifiPlugin } from '@capgo/capacitor-wifi';
 import { IntentLauncher } from '@capgo/capacitor-intent-launcher';
-import { withTimeout } from '@/common/timeout';
+import { withTimeout } from '@/platform/timeout';
 
 export enum WifiSecurity {
   WPA = 'WPA',

@@ -10,13 +10,14 @@ import { setDeviceInfo } from '@/platform/device-info';
 import { Reporter } from '@/common/report';
 import { setToastPresenter, consoleToastPresenter, type ToastKind } from '@/common/toast';
 import { resetRegistry, find } from '@/common/registry';
-import { resetCatalogueForTests } from '@/common/rules';
+import { resetCatalogueForTests } from '@/models/catalogue';
 import { setChooserView, type ChooserState } from '@/common/chooser';
 import { globalEventCenter } from '@/common/event-center';
 import { SettingData } from '@/models/setting';
 import { HistoryController } from '@/models/history';
 import { AppRuleController } from '@/models/app-rule-store';
 import { appBinding } from '@/routes';
+import { bindPresenters } from '@/presenters';
 
 export interface Routing {
   store: FakeKeyValueStore;
@@ -43,6 +44,7 @@ export interface RoutingOptions extends StoreSeed {
 export function installRouting(options: RoutingOptions = {}): Routing {
   const os = options.os ?? 'android';
   setOs(os);
+  bindPresenters();
   resetCatalogueForTests();
   resetRegistry();
   SettingData.resetShared();

@@ -1,5 +1,5 @@
 // Which part of a camera frame is decoded: the viewfinder with a margin, in video pixels, within the budgets.
-import { coverFit } from '@/common/camera-choice';
+import { coverFit } from '@/platform/camera-choice';
 import type { Crop } from '@/workers/formats';
 import type { ViewRect } from './types';
 

@@ -1,5 +1,5 @@
 // Native shells: the ML Kit plugin, whose camera runs behind the (transparent) web view.
-import { clampZoom, zoomRange, type ZoomRange } from '@/common/camera-choice';
+import { clampZoom, zoomRange, type ZoomRange } from '@/platform/camera-choice';
 import type { Barcode, BarcodeFormat as MlkitFormat } from '@capacitor-mlkit/barcode-scanning';
 import type { PickedFile } from '@/platform/album';
 import { barcodeFormats, type BarcodeFormat } from '@/workers/formats';

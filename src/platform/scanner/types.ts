@@ -1,5 +1,5 @@
 // What the scanner kit offers the screens: the camera controller, its results and controls, the picture decoder.
-import type { ZoomRange } from '@/common/camera-choice';
+import type { ZoomRange } from '@/platform/camera-choice';
 import type { BarcodeFormat } from '@/workers/formats';
 import type { PickedFile } from '@/platform/album';
 

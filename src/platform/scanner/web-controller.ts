@@ -8,7 +8,7 @@ import {
   viewToFrame,
   zoomRange,
   type CameraInfo,
-} from '@/common/camera-choice';
+} from '@/platform/camera-choice';
 import type { DecodedCode } from '@/workers/formats';
 import { decodeClient, type DecodeClient } from './decode-client';
 import { FrameLoop } from './frame-loop';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installRouting, restoreRouting } from '../../support/routing';
-import { officialRules } from '@/common/rules';
+import { officialRules } from '@/models/catalogue';
 import {
   buildPack,
   describePlan,

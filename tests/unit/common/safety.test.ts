@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { linkWarning, warningReasonText, type LinkWarningReason } from '@/common/safety';
 import { setOs } from '@/platform/os';
-import { officialRules, payUrl, resetCatalogueForTests } from '@/common/rules';
+import { officialRules, payUrl, resetCatalogueForTests } from '@/models/catalogue';
 
 function linkTo(value: string): string {
   return `https://${value.startsWith('.') ? `m${value}` : value}/s/Ab3xYz?from=qrcode&t=1700000000`;

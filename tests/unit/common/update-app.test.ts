@@ -8,12 +8,11 @@ const shown = vi.hoisted(() => [] as unknown[]);
 vi.mock('@/platform/http', () => ({ httpClient: () => http }));
 vi.mock('@/common/report', () => ({ Reporter: { reportError } }));
 vi.mock('@/platform/device-info', () => ({ installedVersionName: async () => version.name }));
-vi.mock('@/components/upgrade-dialog', () => ({
-  upgradeDialog: () => ({ show: (info: unknown) => shown.push(info) }),
-}));
 
 import { Request } from '@/common/request';
-import { isNewVersion, _checkAppInfo, checkForUpdate, updateApp } from '@/common/update-app';
+import { isNewVersion, _checkAppInfo, checkForUpdate, setUpgradeDialog, updateApp } from '@/common/update-app';
+
+setUpgradeDialog({ show: (info) => void shown.push(info) });
 
 const enc = (s: string) => new TextEncoder().encode(s);
 function answer(status: number, body: unknown) {

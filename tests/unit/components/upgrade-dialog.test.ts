@@ -15,7 +15,7 @@ vi.mock('@/platform/os', async (importOriginal) => ({
   isNativeShell: () => shell.native,
 }));
 vi.mock('@capacitor/app', () => ({ App: { getInfo: async () => ({ id: 'app.morvanto', version: '1.0.0' }) } }));
-vi.mock('@/common/config', () => ({ config: { appStoreHost: 'https://apps.apple.com', appStoreId: '1234567890' } }));
+vi.mock('@/platform/config', () => ({ config: { appStoreHost: 'https://apps.apple.com', appStoreId: '1234567890' } }));
 
 import { setOs } from '@/platform/os';
 import { upgradeNow, type UpgradeInfo } from '@/components/upgrade-dialog';

@@ -1,7 +1,7 @@
 // A stored rule list from before the added catalogue rows meets the new catalogue after an update.
 import { afterEach, expect, it } from 'vitest';
 import { installRouting, restoreRouting } from '../../support/routing';
-import { officialRules } from '@/common/rules';
+import { officialRules } from '@/models/catalogue';
 import { SettingData } from '@/models/setting';
 
 const added = (id: string) => Number(id) >= 90000;

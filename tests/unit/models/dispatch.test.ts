@@ -7,7 +7,7 @@ import { normalizeUri } from '@/platform/uri';
 import { vibrate } from '@/common/utils';
 import { launch as launchUri } from '@/platform/app-launcher';
 import { ContentType } from '@/common/constant';
-import { browserRule } from '@/common/rules';
+import { browserRule } from '@/models/catalogue';
 import { AppRule } from '@/models/app-rule';
 import { AppRuleController } from '@/models/app-rule-store';
 import {
@@ -20,7 +20,7 @@ import {
   setDispatchDeps,
   type DispatchDeps,
 } from '@/models/dispatch';
-import type { LaunchCardOptions } from '@/components/launch-card';
+import type { LaunchCardOptions } from '@/models/dispatch';
 import { UrlRule } from '@/models/url-rule';
 import { patternEngineLoaded } from '@/common/pattern';
 import { SettingData } from '@/models/setting';

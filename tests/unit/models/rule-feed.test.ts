@@ -4,8 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installRouting, restoreRouting, type Routing } from '../../support/routing';
 import { newKey, signBytes } from '../../../scripts/rules-keys.mjs';
-import { config } from '@/common/config';
-import { officialRules } from '@/common/rules';
+import { config } from '@/platform/config';
+import { officialRules } from '@/models/catalogue';
 import { FEED_ID_MIN, readRuleFeed, templateProblem, type RuleFeed } from '@/common/rule-feed';
 import { resetVerifierForTests, verifierInUse } from '@/common/feed-signature';
 import { checkFeedBytes, checkRuleFeed, restoreBuiltInRules } from '@/models/rule-feed-check';

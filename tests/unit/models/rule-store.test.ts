@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installRouting, restoreRouting, type Routing } from '../../support/routing';
-import { officialRules } from '@/common/rules';
+import { officialRules } from '@/models/catalogue';
 import { AppRule, type AppRuleMap } from '@/models/app-rule';
 import type { AppRuleController } from '@/models/app-rule-store';
 import { UrlRule } from '@/models/url-rule';

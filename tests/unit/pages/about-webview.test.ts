@@ -15,7 +15,7 @@ vi.mock('@/platform/http', () => ({ httpClient: () => http }));
 vi.mock('@/platform/clipboard', () => ({ clipboard: () => clip }));
 vi.mock('@/common/update-app', () => update);
 vi.mock('@/platform/device-info', () => ({ installedVersionName: async () => '1.0.0' }));
-vi.mock('@/common/config', () => ({
+vi.mock('@/platform/config', () => ({
   config: { webServer: 'https://maker.test', contactEmail: 'help@maker.test', qqGroup: '100', wechatAccount: '默认号' },
   webServerUrl: (path: string) => 'https://maker.test' + path,
 }));

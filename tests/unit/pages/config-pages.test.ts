@@ -4,7 +4,7 @@ import { defineComponent } from 'vue';
 import type { FakeKeyValueStore } from '../../support/fakes';
 import { installRouting, restoreRouting } from '../../support/routing';
 import { setFiles } from '@/platform/files';
-import { officialRules } from '@/common/rules';
+import { officialRules } from '@/models/catalogue';
 import type { ToastKind } from '@/common/toast';
 import { AppRule } from '@/models/app-rule';
 import { AppRuleController } from '@/models/app-rule-store';

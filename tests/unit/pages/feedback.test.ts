@@ -22,7 +22,7 @@ const native = vi.hoisted(() => ({ on: false }));
 vi.mock('@/platform/os', () => ({ isNativeShell: () => native.on }));
 
 import { _FeedbackState, FEEDBACK_TIMEOUTS } from '@/pages/feedback-state';
-import { config } from '@/common/config';
+import { config } from '@/platform/config';
 import { navigator } from '@/navigation/navigator';
 import { setToastPresenter, type ToastKind } from '@/common/toast';
 

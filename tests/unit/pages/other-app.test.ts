@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-vi.mock('@/common/config', () => ({ config: { appStoreHost: 'https://apps.apple.com', otherApp: '' } }));
+vi.mock('@/platform/config', () => ({ config: { appStoreHost: 'https://apps.apple.com', otherApp: '' } }));
 
 import { assetUrl } from '@/common/assets';
 import { iconUrl, otherApps, storeUrl } from '@/pages/other-app-state';

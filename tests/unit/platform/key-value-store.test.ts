@@ -6,9 +6,10 @@ import {
   initKeyValueStore,
   keyValueStore,
   setKeyValueStore,
+  setStorageWarning,
 } from '@/platform/key-value-store';
 import { FakeKeyValueStore, MemoryPreferences } from '../../support/fakes';
-import { setToastPresenter, consoleToastPresenter, type ToastKind } from '@/common/toast';
+import type { ToastKind } from '@/common/toast';
 
 const plugin = vi.hoisted(() => {
   const data = new Map<string, string>([['setting', '{"defaultLauncher":"browser"}']]);
@@ -24,7 +25,7 @@ vi.mock('@capacitor/preferences', () => ({ Preferences: plugin }));
 const toasts: [ToastKind, string][] = [];
 afterEach(() => {
   toasts.length = 0;
-  setToastPresenter(consoleToastPresenter);
+  setStorageWarning((m) => console.warn(m));
   vi.restoreAllMocks();
   setKeyValueStore(null);
   delete (globalThis as { __morvantoTest?: unknown }).__morvantoTest;
@@ -110,7 +111,7 @@ describe('key-value store', () => {
 
   it('a refusing disk: every change stays in memory, the user is told once per start, writeDurably says false', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    setToastPresenter({ show: (k, m) => toasts.push([k, m]), clear: () => {} });
+    setStorageWarning((m) => toasts.push(['error', m]));
     const store = new FakeKeyValueStore({ values: { setting: { isAgree: false } } });
     store.failWrites = true;
     store.write('history', [1]);
@@ -131,7 +132,7 @@ describe('key-value store', () => {
 
   it('when the unreadable text cannot be set aside, nothing overwrites it; a later write retries the set-aside', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    setToastPresenter({ show: (k, m) => toasts.push([k, m]), clear: () => {} });
+    setStorageWarning((m) => toasts.push(['error', m]));
     const raw = '[{"id":"u1","name":"我的';
     const store = new FakeKeyValueStore({ raw: { 'app-rule': raw } });
     store.failWrites = true;

@@ -5,7 +5,7 @@ import { NativeClipboard, WebClipboard } from '@/platform/clipboard';
 import { NativeVibrator, WebVibrator } from '@/platform/vibrator';
 import { NativeLifecycle, WebLifecycle, type AppLifecycle } from '@/platform/lifecycle';
 import { FetchHttpClient, isHttpTimeout, type HttpTimeoutError } from '@/platform/http';
-import { config } from '@/common/config';
+import { config } from '@/platform/config';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { NativeProcessExit, WebProcessExit } from '@/platform/exit';

@@ -11,7 +11,7 @@ import { codeTarget } from '@/models/code-target';
 import { lastCheckContext } from '@/models/dispatch';
 import { AppRule } from '@/models/app-rule';
 import { UrlRule } from '@/models/url-rule';
-import { officialRules } from '@/common/rules';
+import { officialRules } from '@/models/catalogue';
 
 describe('texts of links and shares', () => {
   it.each([

@@ -1,11 +1,12 @@
 // The warning before a flagged link is opened: "取消" ends the dispatch, "仍要打开" opens it. The opening runs
 // inside that tap, with nothing awaited in between, so the tap is the user's gesture for the launch.
+import { h } from 'vue';
+import { confirmDialog } from '@/components/dialog';
+import LinkWarningView from '@/components/link-warning-view.vue';
 import type { LinkWarning } from '@/common/safety';
+import type { ReasonText } from '@/models/dispatch-run';
 
 export const linkWarningTitle = '安全提示';
-
-/** One sentence of why; the safety module is loaded with the check, so this stays free of it. */
-export type ReasonText = (warning: LinkWarning) => string;
 
 /**
  * Shows the warning; `open` runs synchronously in the "仍要打开" tap. True when the user chose to open, false when
@@ -16,12 +17,6 @@ export async function showLinkWarning(
   reasonText: ReasonText,
   open: () => void = () => {},
 ): Promise<boolean> {
-  // The dialog pieces are loaded on first use, so the routing engine stays runnable without a DOM.
-  const [{ h }, { confirmDialog }, { default: LinkWarningView }] = await Promise.all([
-    import('vue'),
-    import('@/components/dialog'),
-    import('@/components/link-warning-view.vue'),
-  ]);
   let opened = false;
   const result = await confirmDialog(linkWarningTitle, {
     content: () => h(LinkWarningView, { reason: reasonText(warning), host: warning.host, domain: warning.domain }),

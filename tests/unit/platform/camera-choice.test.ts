@@ -11,7 +11,7 @@ import {
   viewToFrame,
   zoomRange,
   type CameraInfo,
-} from '@/common/camera-choice';
+} from '@/platform/camera-choice';
 import { ScanCameraState, doubleTapMs, focusRingMs } from '@/pages/scan-camera-state';
 import type { CameraControls, ScannerController } from '@/platform/scanner';
 

@@ -17,7 +17,7 @@ import {
   unionpayOpenRule,
   unionpayRule,
   weixinRule,
-} from '@/common/rules';
+} from '@/models/catalogue';
 
 function onPlatform(platform: Os): AppRule[] {
   setOs(platform);
