@@ -4,6 +4,37 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { readFileSync } from 'node:fs';
+
+// Which folder of src/ may import which (the import-graph test reads the same table).
+const folderOrder = JSON.parse(readFileSync(new URL('./tests/support/folder-order.json', import.meta.url), 'utf8'));
+const layers = Object.keys(folderOrder);
+
+/** A lint block per folder of src/: importing a folder its row does not list is an error (types excepted). */
+function folderOrderRules() {
+  return layers
+    .filter((layer) => layer !== 'root')
+    .map((layer) => {
+      const banned = layers.filter(
+        (other) => other !== 'root' && other !== layer && !folderOrder[layer].includes(other),
+      );
+      return {
+        files: [`src/${layer}/**/*.{ts,vue}`],
+        rules: {
+          'no-restricted-imports': [
+            'error',
+            {
+              patterns: banned.map((other) => ({
+                group: [`@/${other}/*`, `**/${other}/*`],
+                allowTypeImports: true,
+                message: `${layer}/ may not import ${other}/ (the folder order: README, Map of the code).`,
+              })),
+            },
+          ],
+        },
+      };
+    });
+}
 
 export default tseslint.config(
   {
@@ -79,9 +110,10 @@ export default tseslint.config(
   },
 
   // ── Folder order ────────────────────────────────────────────────────────────────────────────────────────────
-  // The layer rules (which folder of src/ may import which) go here as `no-restricted-imports` blocks, one per
-  // folder, matching the table in tests/support/import-graph.ts. (tests/** has its own `no-restricted-imports`
-  // above; a later block for the same files replaces it, so keep the two apart.)
+  // One `no-restricted-imports` block per folder of src/, from tests/support/folder-order.json (tests/** has its
+  // own `no-restricted-imports` above; these blocks match src/ only, so the two never meet). Dynamic imports are
+  // left to the import-graph test, which reads them too.
+  ...folderOrderRules(),
   // ── end of folder order ─────────────────────────────────────────────────────────────────────────────────────
 
   // Last: turns off every style rule Prettier owns, so the two never disagree.

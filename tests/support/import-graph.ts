@@ -4,6 +4,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
+import folderOrder from './folder-order.json';
 
 function sourceFiles(dir: string): string[] {
   const out: string[] = [];
@@ -106,4 +107,34 @@ export function importCycles(graph: Map<string, string[]>): string[][] {
   };
   for (const node of [...graph.keys()].sort()) if (!state.has(node)) visit(node);
   return cycles;
+}
+
+/** The layers of src/ from the top; a module's layer is its first folder, the files at the top are the root. */
+export const LAYERS = ['root', 'pages', 'components', 'models', 'common', 'navigation', 'platform', 'workers'] as const;
+export type Layer = (typeof LAYERS)[number];
+
+/**
+ * The folders each layer may import besides its own (folder-order.json, which the lint rules read too). Lower
+ * layers only, and not every one of them: the engine (models, common) never reaches the navigator, the navigator
+ * no view, the platform nothing above it, and the decode worker nothing outside its folder.
+ */
+export const ALLOWED_IMPORTS: Readonly<Record<Layer, readonly Layer[]>> = folderOrder as Record<Layer, Layer[]>;
+
+export function layerOf(path: string): Layer {
+  const folder = path.includes('/') ? path.slice(0, path.indexOf('/')) : 'root';
+  if (!(LAYERS as readonly string[]).includes(folder)) throw new Error(`${path}: a folder of no layer`);
+  return folder as Layer;
+}
+
+/** Every import of `graph` against the order, as "from > to". */
+export function orderViolations(graph: Map<string, string[]>): string[] {
+  const out: string[] = [];
+  for (const [from, targets] of graph) {
+    const layer = layerOf(from);
+    for (const to of targets) {
+      const target = layerOf(to);
+      if (target !== layer && !ALLOWED_IMPORTS[layer].includes(target)) out.push(`${from} > ${to}`);
+    }
+  }
+  return out.sort();
 }

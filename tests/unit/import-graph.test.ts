@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import { importCycles, importGraph, runtimeImports } from '../support/import-graph';
+import { importCycles, importGraph, layerOf, orderViolations, runtimeImports } from '../support/import-graph';
 
 const src = fileURLToPath(new URL('../../src', import.meta.url));
 
@@ -33,5 +33,27 @@ describe('import graph of src', () => {
     expect(graph.get('app.vue')).toContain('navigation/navigator.ts');
     expect(graph.get('main.ts')).toContain('routes.ts');
     expect(importCycles(graph)).toEqual([]);
+  });
+});
+
+describe('the dependency order of src', () => {
+  it('holds: no module imports a folder the order does not allow it', () => {
+    expect(orderViolations(importGraph(src))).toEqual([]);
+  });
+
+  it('names the arrow that breaks it', () => {
+    const graph = new Map([
+      ['models/dispatch.ts', ['common/rules.ts', 'components/launch-card.ts']],
+      ['platform/key-value-store.ts', ['common/toast.ts']],
+      ['workers/decode.ts', ['workers/formats.ts', 'platform/os.ts']],
+      ['main.ts', ['pages/index.vue']],
+    ]);
+    expect(orderViolations(graph)).toEqual([
+      'models/dispatch.ts > components/launch-card.ts',
+      'platform/key-value-store.ts > common/toast.ts',
+      'workers/decode.ts > platform/os.ts',
+    ]);
+    expect(layerOf('routes.ts')).toBe('root');
+    expect(layerOf('presenters.ts')).toBe('root');
   });
 });
