@@ -2,7 +2,7 @@
 // the store under its own key so a reload or a crash loses nothing.
 import { reactive } from 'vue';
 import { keyValueStore, type KeyValueStore } from '@/platform/key-value-store';
-import { asMap, readText } from '@/models/stored';
+import { asMap, readText } from '@/common/stored';
 import { csvTable, localTime } from '@/common/history-io';
 import { isBarcodeFormat, type BarcodeFormat } from '@/workers/formats';
 
