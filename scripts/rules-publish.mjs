@@ -93,7 +93,8 @@ export async function publishFeed({ sourceText, dataDir, key, feeds, sampleCodes
         `match rule ${rule.id} (${rule.type} ${JSON.stringify(rule.url)}) takes every sample code`,
       );
   }
-  if (!feed.configurations.length && !feed.matchRules.length) throw new PublishError('the feed adds nothing');
+  if (!feed.configurations.length && !feed.matchRules.length && !feed.ownership.length)
+    throw new PublishError('the feed adds nothing');
 
   const bytes = Buffer.from(JSON.stringify(feed, null, 2) + '\n', 'utf8');
   const signature = signBytes(key, bytes);

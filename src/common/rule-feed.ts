@@ -3,6 +3,7 @@
 // is built-in: the user's deletions of it are remembered like the catalogue's) and lies in a range of its own.
 import type { AppRuleMap } from '@/models/app-rule';
 import type { UrlRuleJson } from '@/models/url-rule';
+import type { AppIdentityMap } from '@/common/ownership-data';
 import { CONFIGURATIONS } from '@/common/rules-data';
 import { loadPatternEngine, patternProblem, testPattern } from '@/common/pattern';
 import { parseUri } from '@/platform/uri';
@@ -33,7 +34,12 @@ export interface RuleFeed {
   minAppVersion: string;
   configurations: AppRuleMap[];
   matchRules: FeedMatchRule[];
+  /** Identity records (who owns which schemes and hosts); one with a built-in record's `app` replaces it. */
+  ownership: AppIdentityMap[];
 }
+
+/** More identity records than the built-in list holds several times over. */
+export const MAX_FEED_IDENTITIES = 500;
 
 export class FeedError extends Error {
   override readonly name = 'FeedError';
@@ -152,6 +158,9 @@ export async function readRuleFeed(value: unknown): Promise<RuleFeed> {
   if (!Array.isArray(added)) fail('feed', '"matchRules" is not a list');
   const configurations = configs.map((c, i) => configuration(c, `configuration ${i + 1}`));
   const matchRules = added.map((r, i) => matchRule(r, `match rule ${i + 1}`, true));
+  const owners = m.ownership ?? [];
+  if (!Array.isArray(owners) || owners.length > MAX_FEED_IDENTITIES)
+    fail('feed', `"ownership" is not a list of at most ${MAX_FEED_IDENTITIES} records`);
 
   const seen = new Set<string>();
   const once = (id: string, where: string) => {
@@ -168,7 +177,34 @@ export async function readRuleFeed(value: unknown): Promise<RuleFeed> {
     if (!targets.has(r.configurationId))
       fail(`match rule ${r.id}`, `configuration "${r.configurationId}" exists neither in the catalogue nor the feed`);
   }
-  return { format: FEED_FORMAT, version, issued, minAppVersion, configurations, matchRules };
+  const ownership = await identities(owners, targets);
+  return { format: FEED_FORMAT, version, issued, minAppVersion, configurations, matchRules, ownership };
+}
+
+/**
+ * The feed's identity records in the form the ownership step reads. Facts that cannot be right (a scheme of the
+ * web, a "domain" that is no registrable domain) are dropped as the reader drops them; a record that keeps no
+ * fact, names no app or points at a configuration that does not exist is refused.
+ */
+async function identities(values: unknown[], configurations: Set<string>): Promise<AppIdentityMap[]> {
+  if (values.length === 0) return [];
+  // The reader and its suffix list load only for a feed that carries records.
+  const { AppIdentity } = await import('@/common/ownership');
+  const apps = new Set<string>();
+  return values.map((value, i) => {
+    const where = `ownership record ${i + 1}`;
+    const m = map(value, where);
+    const app = text(m, 'app', where, 64);
+    if (apps.has(app)) fail(where, `app "${app}" is listed twice`);
+    apps.add(app);
+    text(m, 'name', where, 64);
+    const record = AppIdentity.fromMap(m).toMap();
+    for (const id of record.configurations)
+      if (!configurations.has(id)) fail(where, `configuration "${id}" exists neither in the catalogue nor the feed`);
+    if (!record.schemes.length && !record.domains.length && !record.hosts.length)
+      fail(where, 'keeps no scheme, domain or host');
+    return record;
+  });
 }
 
 /** Whether a match rule of the feed takes `text`, as the dispatch tests it; a text it cannot test is not taken. */

@@ -176,7 +176,11 @@ const defaultSchemes: DispatchStep = {
 // The identity records and their Public Suffix List come with the first text that reaches the ownership step.
 let ownershipModule: Promise<typeof import('@/common/ownership')> | undefined;
 function ownership(): Promise<typeof import('@/common/ownership')> {
-  ownershipModule ??= import('@/common/ownership');
+  // With the records of the applied rule feed, if it carries any.
+  ownershipModule ??= import('@/common/ownership').then(async (m) => {
+    await (await import('@/models/feed-ownership')).useFeedIdentities(m);
+    return m;
+  });
   return ownershipModule;
 }
 

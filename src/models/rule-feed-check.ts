@@ -116,6 +116,7 @@ async function run(manual: boolean): Promise<FeedOutcome> {
   if (!(await find(AppRuleController).applyFeed(result))) return 'refused';
   // The list is on disk; should this write fail, the next check merges the same feed again, to the same list.
   await writeFeedState(storage, { version: result.version, issued: result.issued, feed: result, checkedDay: today });
+  await refreshIdentities();
   return 'applied';
 }
 
@@ -125,5 +126,15 @@ export async function restoreBuiltInRules(): Promise<boolean> {
   if (!(await find(AppRuleController).restoreRelease())) return false;
   const state = readFeedState(storage);
   await writeFeedState(storage, { ...state, feed: null });
+  await refreshIdentities();
   return true;
+}
+
+// The ownership step reads its records from the feed state; a feed with none leaves them to load with it.
+async function refreshIdentities(): Promise<void> {
+  try {
+    await (await import('@/models/feed-ownership')).useFeedIdentities();
+  } catch (e) {
+    console.warn('rule feed: identity records not updated', e);
+  }
 }

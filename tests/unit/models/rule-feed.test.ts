@@ -15,6 +15,7 @@ import { setHttpClient, type HttpClient } from '@/platform/http';
 import { AppRule } from '@/models/app-rule';
 import { SettingData } from '@/models/setting';
 import type { AppRuleController } from '@/models/app-rule-store';
+import { routeDecision } from '@/models/dispatch';
 
 const key = newKey();
 const otherKey = newKey();
@@ -29,6 +30,7 @@ function feed(version: number, extra: Partial<RuleFeed> = {}): RuleFeed {
     minAppVersion: '1.0.0',
     configurations: [],
     matchRules: [],
+    ownership: [],
     ...extra,
   };
 }
@@ -111,6 +113,32 @@ describe('the document', () => {
     ],
   ])('refuses %s', async (_, change, message) => {
     await expect(readRuleFeed({ ...feed(1), ...change })).rejects.toThrow(message);
+  });
+
+  it('keeps identity records in the reader’s form and refuses those that cannot be used', async () => {
+    const record = {
+      app: 'feedown',
+      name: '新应用',
+      packageName: 'com.example.feedown',
+      iosUrlScheme: 'feedown://',
+      configurations: ['100'],
+      schemes: [
+        { scheme: 'FeedOwn', platforms: ['android'], source: 'test' },
+        { scheme: 'https', source: 'x' },
+      ],
+      domains: [{ value: 'feedown.cn', source: 'test' }],
+      hosts: [],
+    };
+    const read = await readRuleFeed({ ...feed(1), ownership: [record] });
+    expect(read.ownership[0].schemes).toEqual([{ scheme: 'feedown', platforms: ['android'], source: 'test' }]);
+    const refused: [unknown[], RegExp][] = [
+      [[{ ...record, configurations: ['77'] }], /exists neither/],
+      [[{ ...record, schemes: [], domains: [{ value: 'com.cn', source: '' }] }], /no scheme, domain or host/],
+      [[record, record], /twice/],
+      [[{ ...record, name: '' }], /empty/],
+    ];
+    for (const [ownership, message] of refused)
+      await expect(readRuleFeed({ ...feed(1), ownership })).rejects.toThrow(message);
   });
 
   it.each([
@@ -266,6 +294,24 @@ describe('applying feeds to the list', () => {
     expect(await checkRuleFeed()).toBe('checked-today');
     expect((r.store.read('rule-feed') as { checkedDay: string }).checkedDay).toBe(localDay());
     warn.mockRestore();
+  });
+
+  it('puts the feed’s identity records in force for the ownership step, and takes them away on restore', async () => {
+    const owner = {
+      app: 'feedown',
+      name: '新应用',
+      packageName: 'com.example.feedown',
+      iosUrlScheme: 'feedown://',
+      configurations: [],
+      schemes: [{ scheme: 'feedown', platforms: ['android' as const, 'ios' as const], source: 'test' }],
+      domains: [],
+      hosts: [],
+    };
+    serve(feed(1, { ownership: [owner] }));
+    expect(await checkRuleFeed()).toBe('applied');
+    expect(await routeDecision('feedown://open?id=1')).toMatchObject({ step: 'ownership', owner: '新应用' });
+    expect(await restoreBuiltInRules()).toBe(true);
+    expect((await routeDecision('feedown://open?id=1')).step).not.toBe('ownership');
   });
 
   it('fetches nothing without a public key', async () => {
