@@ -89,9 +89,11 @@ try {
   console.log(
     `  ours, crop: grab ${kinds.map((k) => `${k} ${fixed(ours[k].grab)}`).join(', ')} ms of the figures above (main thread ${kinds.map((k) => fixed(ours[k].mainThread, 2)).join(' / ')} ms); samples per cell ≥ ${Math.min(...kinds.map((k) => ours[k].samples))}`,
   );
-  const extra = rows['ours, crop, extra pass'];
+  const inverted = rows['ours, crop, inverted pass'];
+  const rotated = rows['ours, crop, rotated pass'];
+  const passCells = (x) => kinds.map((k) => `${k} ${fixed(x[k].median)}`).join(', ');
   console.log(
-    `  ours, crop, extra pass (inverted codes, rotated bar codes; every 3rd frame): qr ${fixed(extra.qr.median)} ms, none ${fixed(extra.none.median)} ms; inverted QR read ${extra['qr-inverted'].hits}/${extra['qr-inverted'].frames} (fast pass alone: 0 by design)`,
+    `  ours, crop, extra passes (every 3rd frame, in turn): inverted ${passCells(inverted)} ms, inverted QR read ${inverted['qr-inverted'].hits}/${inverted['qr-inverted'].frames} (fast pass alone: 0 by design); rotated ${passCells(rotated)} ms`,
   );
   const c18 = d1080.finder;
   const o18 = d1080.rows['ours, crop'];
@@ -206,12 +208,19 @@ try {
   // Judged on the slower of the two frame layouts: a phone's camera may hand over either.
   const worstCrop = Math.max(worst('ours, crop'), i420 ? worst('ours, crop', kinds, i420.rows) : 0);
   const lowest = Math.min(pooled, pooled420 ?? Infinity);
+  const worstFrame = Math.max(worstCrop, worst('ours, crop, inverted pass'), worst('ours, crop, rotated pass'));
   report('decode', [
     [
       '13 formats, viewfinder crop, grab included (worst kind, BGRA or I420 frames)',
       `${fixed(worstCrop)} ms`,
       '≤ 5 ms',
       worstCrop <= 5,
+    ],
+    [
+      'every camera frame, all passes, grab included (worst kind and pass)',
+      `${fixed(worstFrame)} ms [fast ${fixed(worst('ours, crop'))}, inverted ${fixed(worst('ours, crop, inverted pass'))}, rotated ${fixed(worst('ours, crop, rotated pass'))}]`,
+      '≤ 5 ms',
+      worstFrame <= 5,
     ],
     [
       'speed-up vs @zxing/browser on the same crop, all frames alike (lower of BGRA, I420)',

@@ -5,7 +5,9 @@
 //  - main thread per camera frame: all main-thread task time (the frame loop, the viewfinder, everything) divided
 //    by the camera frames shown, while every frame is decoded (nothing in view, before the back-off), with no
 //    watcher running;
-//  - renderer memory (resident set of the page's renderer process) over 2 minutes of scanning.
+//  - renderer memory (resident set of the page's renderer process) over 2 minutes of scanning;
+//  - the same latency for a code that appears after 10 s with nothing in view (the loop has backed off by then),
+//    in a second camera session.
 import { chromium } from 'playwright-core';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +20,7 @@ import { report, fixed } from './report.mjs';
 
 const samples = Number(process.env.BENCH_LATENCY_SAMPLES ?? 20);
 const memorySeconds = Number(process.env.BENCH_MEMORY_SECONDS ?? 120);
+const quietSamples = Number(process.env.BENCH_QUIET_SAMPLES ?? 6);
 const fps = 30;
 // Longer than the 4-second hold plus the second the scan screen waits, after a resume, before it takes the code it
 // has just dispatched again: every appearance finds the scanner ready for it.
@@ -45,19 +48,17 @@ const median = (xs) => {
 };
 
 const work = mkdtempSync(join(tmpdir(), 'morvanto-latency-'));
-const video = join(work, 'camera.y4m');
 let server;
-let browser;
-try {
-  const out = appBuild(work);
-  writeFileSync(video, makeY4m(qrPicture(code), { fps, blank, frames: shown, texture: 11, marker: true }));
-  const started = await serveDir(out);
-  server = started.server;
-  browser = await chromium.launch({
+const browsers = [];
+
+/** A phone on the scan screen whose fake camera plays `video`; the page records appearances and launches. */
+async function scanSession(url, video) {
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [...CHROMIUM_ARGS, ...fakeCameraArgs(video)],
   });
+  browsers.push(browser);
   const context = await browser.newContext({ ...PHONE, userAgent: ANDROID_USER_AGENT });
   await context.addInitScript((ruleId) => {
     localStorage.setItem('CapacitorStorage.setting', JSON.stringify({ isAgree: true, defaultLauncher: [ruleId] }));
@@ -89,14 +90,40 @@ try {
     };
   }, browserRuleId);
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const browserCdp = await browser.newBrowserCDPSession();
-  await page.goto(started.url);
+  await page.goto(url);
   await page.waitForFunction(() => {
     const v = document.querySelector('video.scanner-video');
     return v && v.readyState >= 2 && !v.paused;
   });
+  return { browser, context, page };
+}
+
+/** Each appearance paired with the first launch after it; launches before the first watched appearance skipped. */
+function latencies(appear, launch) {
+  const lat = [];
+  let dropped = 0;
+  for (const [i, a] of appear.entries()) {
+    const next = appear[i + 1] ?? Infinity;
+    const l = launch.find((t) => t >= a && t < next);
+    if (l === undefined) {
+      if (next !== Infinity) dropped++;
+      continue;
+    }
+    lat.push(l - a);
+  }
+  return { lat, dropped };
+}
+
+try {
+  const out = appBuild(work);
+  const video = join(work, 'camera.y4m');
+  writeFileSync(video, makeY4m(qrPicture(code), { fps, blank, frames: shown, texture: 11, marker: true }));
+  const started = await serveDir(out);
+  server = started.server;
+  const { browser, context, page } = await scanSession(started.url, video);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const browserCdp = await browser.newBrowserCDPSession();
   const scanStart = Date.now();
 
   // Main thread per camera frame, every frame decoded (the first seconds, nothing in view yet).
@@ -158,19 +185,27 @@ try {
   sampleMemory();
   if (process.env.BENCH_DEBUG) console.log({ appear, launch });
 
-  // Pair each appearance with the first launch after it. The first launch may precede the watcher: skip launches
-  // before the first watched appearance.
-  const lat = [];
-  let dropped = 0;
-  for (const [i, a] of appear.entries()) {
-    const next = appear[i + 1] ?? Infinity;
-    const l = launch.find((t) => t >= a && t < next);
-    if (l === undefined) {
-      if (next !== Infinity) dropped++;
-      continue;
-    }
-    lat.push(l - a);
-  }
+  const { lat, dropped } = latencies(appear, launch);
+  await browser.close();
+
+  // A code after 10 s with nothing in view: blank for the hold, the second after it and 10 s more.
+  const quietVideo = join(work, 'quiet.y4m');
+  const quietBlank = blank + 10 * fps;
+  writeFileSync(
+    quietVideo,
+    makeY4m(qrPicture(code), { fps, blank: quietBlank, frames: shown, texture: 11, marker: true }),
+  );
+  const quiet = await scanSession(started.url, quietVideo);
+  await quiet.page.evaluate(() => window.__watch());
+  await quiet.page.waitForFunction((n) => window.__launch.length >= n, quietSamples + 1, {
+    timeout: (quietSamples + 3) * (((quietBlank + shown) / fps) * 1000 + 1500),
+    polling: 500,
+  });
+  const q = await quiet.page.evaluate(() => ({ appear: window.__appear, launch: window.__launch }));
+  const quietLat = latencies(q.appear, q.launch);
+  await quiet.browser.close();
+  const quietMed = median(quietLat.lat);
+  const quietWorst = Math.max(...quietLat.lat);
   const used = lat.slice(0, Math.max(samples, lat.length));
   const med = median(used);
   const mibs = memory.map((m) => m.mib).filter(Number.isFinite);
@@ -189,7 +224,16 @@ try {
   console.log(
     `renderer resident memory over ${memory.at(-1).t.toFixed(0)} s of scanning: ${memory.map((m) => `${m.t.toFixed(0)} s ${m.mib.toFixed(0)}`).join(', ')} MiB`,
   );
+  console.log(
+    `code after 10 s with nothing in view → launcher call: ${quietLat.lat.map((x) => x.toFixed(0)).join(', ')} ms; median ${fixed(quietMed, 0)} ms, worst ${fixed(quietWorst, 0)} ms; appearances without a launch: ${quietLat.dropped}`,
+  );
   report('camera', [
+    [
+      'code after 10 s with nothing in view → launcher call, median at 30 fps (worst)',
+      `${fixed(quietMed, 0)} ms (worst ${fixed(quietWorst, 0)}; ${quietLat.lat.length} samples, ${quietLat.dropped} dropped)`,
+      '≤ 50 ms (worst ≤ 150)',
+      quietMed <= 50 && quietWorst <= 150 && quietLat.lat.length >= quietSamples && quietLat.dropped === 0,
+    ],
     [
       'code in view → launcher call, median at 30 fps',
       `${fixed(med, 0)} ms (${used.length} samples, ${dropped} dropped)`,
@@ -210,7 +254,7 @@ try {
     ],
   ]);
 } finally {
-  await browser?.close();
+  await Promise.all(browsers.map((b) => b.close().catch(() => {})));
   await new Promise((ok) => (server ? server.close(() => ok()) : ok()));
   rmSync(work, { recursive: true, force: true });
 }

@@ -20,8 +20,9 @@ import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 import writerWasm from 'zxing-wasm/writer/zxing_writer.wasm?url';
 import { DecodeClient, cropBudget, evenCrop, frameRegion, maxDecodeSide } from '@/platform/scanner';
 import { framePasses } from '@/workers/decode-core';
-import type { Crop } from '@/workers/formats';
+import type { Crop, FramePass } from '@/workers/formats';
 import { photoBench } from './photos';
+import { syntheticPictures, syntheticSuite } from './synthetic';
 
 prepareZXingModule({
   overrides: {
@@ -296,7 +297,7 @@ interface Row {
 
 type Decoder = (video: HTMLVideoElement, crop: Crop) => Promise<{ text: string; grab: number; main: number }>;
 
-function oursDecoder(client: DecodeClient, pass: 'fast' | 'extra' = 'fast', side = maxDecodeSide): Decoder {
+function oursDecoder(client: DecodeClient, pass: FramePass = 'fast', side = maxDecodeSide): Decoder {
   return async (video, crop) => {
     const t0 = performance.now();
     const frame = new VideoFrame(video);
@@ -401,10 +402,15 @@ async function frameBench(rounds: number) {
     '@zxing/browser, crop': { decode: zx, crop: 'finder' },
     'ours, whole frame': { decode: oursDecoder(ours), crop: 'whole' },
     '@zxing/browser, whole frame': { decode: zx, crop: 'whole' },
-    'ours, crop, extra pass': {
-      decode: oursDecoder(ours, 'extra'),
+    'ours, crop, inverted pass': {
+      decode: oursDecoder(ours, 'inverted'),
       crop: 'finder',
-      kinds: ['qr', 'none', 'qr-inverted'],
+      kinds: ['qr', 'ean13', 'code128', 'none', 'qr-inverted'],
+    },
+    'ours, crop, rotated pass': {
+      decode: oursDecoder(ours, 'rotated'),
+      crop: 'finder',
+      kinds: ['qr', 'ean13', 'code128', 'none'],
     },
   });
   // A 1080p camera: the viewfinder's crop is larger and scaled down to the decoder's side before decoding.
@@ -502,7 +508,7 @@ async function cameraPasses(list: Fixture[]) {
     const c = new OffscreenCanvas(w, h);
     const g = c.getContext('2d', { willReadFrequently: true })!;
     g.drawImage(bmp, 0, 0, w, h);
-    const read = async (pass: 'fast' | 'extra') =>
+    const read = async (pass: FramePass) =>
       (await ours.frame(await createImageBitmap(c), { sx: 0, sy: 0, sw: w, sh: h }, maxDecodeSide, pass)).codes[0]
         ?.text ?? '';
     const local = (
@@ -511,7 +517,7 @@ async function cameraPasses(list: Fixture[]) {
     out.push({
       name: item.name,
       fast: await read('fast'),
-      extra: await read('extra'),
+      extra: (await read('inverted')) || (await read('rotated')),
       localFast: local[0]?.text ?? '',
     });
   }
@@ -573,3 +579,5 @@ prepareReader({
 };
 
 (window as unknown as { __photoBench: unknown }).__photoBench = photoBench;
+(window as unknown as { __syntheticSuite: unknown }).__syntheticSuite = syntheticSuite;
+(window as unknown as { __syntheticPictures: unknown }).__syntheticPictures = syntheticPictures;

@@ -20,7 +20,14 @@ import {
   type ZXingReadResult,
 } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { barcodeFormats, isBarcodeFormat, type BarcodeFormat, type DecodedCode, type FramePass } from './formats';
+import {
+  barcodeFormats,
+  isBarcodeFormat,
+  linearFormats,
+  type BarcodeFormat,
+  type DecodedCode,
+  type FramePass,
+} from './formats';
 import { lumaInto } from './luma';
 
 export interface Detector {
@@ -108,6 +115,7 @@ const zxingNames: Record<BarcodeFormat, ZxingFormat> = {
   upc_e: 'UPCE',
 };
 export const zxingFormats: ZxingFormat[] = barcodeFormats.map((f) => zxingNames[f]);
+const linearZxingFormats: ZxingFormat[] = linearFormats.map((f) => zxingNames[f]);
 const fromZxingName = new Map<string, BarcodeFormat>([
   ...barcodeFormats.map((f) => [zxingNames[f], f] as const),
   // Variants zxing reports by their own name: ITF-14 is an ITF, a bare EAN/UPC symbology an EAN-13.
@@ -134,33 +142,40 @@ export function fromNative(found: { rawValue: string; format: string }[]): Decod
 /**
  * Camera frames: the viewfinder's crop of a live picture, searched ~30 times a second. `tryHarder` is off (it
  * triples the time for the same QR hits on camera frames); inverted codes and rotated bar codes are left to the
- * `extra` pass that the frame loop asks for every few frames. One code per frame is all a scan uses.
+ * extra passes that the frame loop asks for every few frames, one at a time so that no frame pays for both. One
+ * code per frame is all a scan uses.
  * The fast pass thresholds the crop as a whole: the local binarizer turns a textured, noisy view into speckle
  * that keeps the 2D detectors busy (about 5× the time with nothing in view), while it reads only a few more codes
- * in uneven light; those the extra pass, which keeps it, still reads a frame or two later.
+ * in uneven light; those the extra passes, which keep it, still read a frame or two later.
+ * The inverted pass reads the crop's luminance inverted by us: zxing's own invert option covers 2D codes only.
  */
-export const framePasses: Record<FramePass, ReaderOptions> = {
-  fast: {
-    formats: zxingFormats,
-    textMode: 'Plain',
-    binarizer: 'GlobalHistogram',
-    tryHarder: false,
-    tryRotate: false,
-    tryInvert: false,
-    tryDownscale: false,
-    maxNumberOfSymbols: 1,
-  },
-  extra: {
-    formats: zxingFormats,
-    textMode: 'Plain',
-    binarizer: 'LocalAverage',
-    tryHarder: false,
-    tryRotate: true,
-    tryInvert: true,
-    tryDownscale: false,
-    maxNumberOfSymbols: 1,
-  },
+const extraPass: ReaderOptions = {
+  formats: zxingFormats,
+  textMode: 'Plain',
+  binarizer: 'LocalAverage',
+  tryHarder: false,
+  tryRotate: false,
+  tryInvert: false,
+  tryDownscale: false,
+  maxNumberOfSymbols: 1,
 };
+export const framePasses: Record<FramePass, ReaderOptions> = {
+  fast: { ...extraPass, binarizer: 'GlobalHistogram' },
+  inverted: extraPass,
+  rotated: { ...extraPass, tryRotate: true },
+};
+
+/** Light on dark and back, in place: 255 − v for each of the first `n` bytes. */
+export function invertBytes(bytes: Uint8Array, n: number): void {
+  // Four bytes at a time where the buffer is aligned: this runs on camera frames.
+  if (bytes.byteOffset % 4 === 0) {
+    const words = new Uint32Array(bytes.buffer, bytes.byteOffset, n >> 2);
+    for (let i = 0; i < words.length; i++) words[i] = ~words[i];
+    for (let i = words.length * 4; i < n; i++) bytes[i] = 255 - bytes[i];
+    return;
+  }
+  for (let i = 0; i < n; i++) bytes[i] = 255 - bytes[i];
+}
 
 /**
  * Camera frames, read straight from the module's memory: one luminance buffer, kept while the crop's size holds,
@@ -195,6 +210,8 @@ export class FrameReader {
 
   /** The first `width × height` bytes of the buffer, as luminance, searched as `pass` says. */
   read(width: number, height: number, pass: FramePass): ReadResult[] {
+    if (pass === 'inverted' && width * height <= this.size)
+      invertBytes(this.module.HEAPU8.subarray(this.ptr, this.ptr + width * height), width * height);
     let o = this.options.get(pass);
     if (!o) this.options.set(pass, (o = moduleOptions(framePasses[pass])));
     return this.readWith(width, height, o);
@@ -246,6 +263,8 @@ export interface Variant {
   options: ReaderOptions;
   /** Read deblurred along this axis instead (for out-of-focus bar codes). */
   deblur?: 'x' | 'y';
+  /** Read a copy inverted (light on dark). */
+  invert?: boolean;
 }
 
 /**
@@ -260,6 +279,8 @@ const deblurred = (axis: 'x' | 'y'): Variant => ({
 });
 
 const secondRound: Variant[] = [
+  // zxing's own inverted search covers 2D codes only: bar codes light on dark are read from a copy inverted here.
+  { scale: 1, invert: true, options: { formats: linearZxingFormats, tryInvert: false } },
   { scale: 1, options: { binarizer: 'GlobalHistogram' } },
   { scale: 1, options: { tryDenoise: true } },
   { scale: 0.5, options: {} },
@@ -335,23 +356,28 @@ function overlap(a: ReadResult, b: ReadResult): boolean {
 }
 
 /**
- * Two different readings of one bar code (same symbology, overlapping places) are one right and one wrong: keep
- * the reading more scan lines agree on. 2D codes carry real error correction and are all kept.
+ * Two different readings of one symbol (same symbology, overlapping places) are at most one right. A bar code's
+ * reading is kept only when more scan lines agree on it than on any other reading there: a tie offers neither,
+ * since a user shown two numbers for one bar code may well open the wrong one. A 2D code carries real error
+ * correction: of two readings of one place the first zxing gives (its most confident) is kept.
  */
 export function dropConflicts(found: ReadResult[]): ReadResult[] {
-  return found.filter(
-    (r) =>
-      r.lineCount === 0 ||
-      !found.some(
-        (o) =>
-          o !== r &&
-          o.lineCount > 0 &&
-          o.symbology === r.symbology &&
-          o.text !== r.text &&
-          overlap(o, r) &&
-          o.lineCount > r.lineCount,
-      ),
+  const rival = (o: ReadResult, r: ReadResult) => o !== r && o.symbology === r.symbology && o.text !== r.text;
+  return found.filter((r, i) =>
+    r.lineCount === 0
+      ? !found.some((o, j) => j < i && o.lineCount === 0 && rival(o, r) && samePlace(o, r))
+      : !found.some((o) => o.lineCount > 0 && rival(o, r) && overlap(o, r) && o.lineCount >= r.lineCount),
   );
+}
+
+/** Whether two 2D readings lie on one symbol: each one's centre inside the other's box (codes side by side do not). */
+function samePlace(a: ReadResult, b: ReadResult): boolean {
+  const inside = (p: ReturnType<typeof box>, q: ReturnType<typeof box>) => {
+    const x = (q.x0 + q.x1) / 2;
+    const y = (q.y0 + q.y1) / 2;
+    return p.x0 <= x && x <= p.x1 && p.y0 <= y && y <= p.y1;
+  };
+  return inside(box(a), box(b)) && inside(box(b), box(a));
 }
 
 export function fromZxing(found: ReadResult[]): DecodedCode[] {
@@ -416,8 +442,7 @@ export class DecodeEngine {
   /** One camera frame's crop. */
   async frame(image: ImageData, pass: FramePass): Promise<DecodedCode[]> {
     if (this.native) {
-      const found = fromNative(await this.native.detect(image));
-      return found.length > 0 || pass === 'fast' ? found : fromNative(await this.native.detect(invertPixels(image)));
+      return fromNative(await this.native.detect(pass === 'inverted' ? invertPixels(image) : image));
     }
     const n = image.width * image.height;
     lumaInto(image.data, this.frames!.buffer(n), n);

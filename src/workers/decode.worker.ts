@@ -4,8 +4,9 @@
 // frame): only the viewfinder's crop is copied out, here, and for zxing-wasm only its luminance, straight into the
 // decoder's memory.
 import { DecodeEngine, resetWasmModule } from './decode-core';
-import type { Crop, DecodeRequest, DecodeResponse, DecodedCode, FramePass } from './formats';
-import { copiesLuma, copyLuma } from './luma';
+import type { Crop, DecodeRequest, DecodeResponse, DecodedCode, FramePass, FrameWatch } from './formats';
+import { copiesLuma, copyLuma, lumaInto } from './luma';
+import { differs, thumbnail } from './thumbnail';
 import { Cancelled, readPicture } from './picture';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -48,6 +49,28 @@ async function cropPixels(source: VideoFrame | ImageBitmap, crop: Crop, side: nu
   return canvasPixels(source, crop, w, h);
 }
 
+/** The thumbnail of the quiet view the loop's `compare` frames are held against; its crop's size with it. */
+let quiet: { thumb: Uint8Array; width: number; height: number } | null = null;
+
+/**
+ * For a watched frame: whether to decode it. `compare` decodes only a crop that differs from the quiet view (and
+ * makes it the quiet view); `refresh` always decodes and makes it the quiet view.
+ */
+function watched(luma: Uint8Array, width: number, height: number, watch: FrameWatch | undefined): boolean {
+  if (!watch) return true;
+  const thumb = thumbnail(luma, width, height);
+  const changed = !quiet || quiet.width !== width || quiet.height !== height || differs(quiet.thumb, thumb);
+  if (watch === 'refresh' || changed) quiet = { thumb, width, height };
+  return watch === 'refresh' || changed;
+}
+
+interface FrameRead {
+  codes: DecodedCode[];
+  grabMs: number;
+  /** False for a `compare` frame like the quiet view: not decoded. */
+  decoded: boolean;
+}
+
 /**
  * zxing-wasm: the crop's luminance is copied from the frame in its own layout into the decoder's memory; frames
  * it cannot take so (a scaled crop, an unusual layout, a bitmap) go through the canvas.
@@ -58,7 +81,8 @@ async function decodeFrame(
   crop: Crop,
   side: number,
   pass: FramePass,
-) {
+  watch: FrameWatch | undefined,
+): Promise<FrameRead> {
   const started = performance.now();
   if (
     e.frames &&
@@ -76,7 +100,9 @@ async function decodeFrame(
     if (copied) {
       source.close();
       const grabMs = performance.now() - started;
-      return { codes: e.frameLuma(crop.sw, crop.sh, pass), grabMs };
+      if (!watched(e.frames.buffer(crop.sw * crop.sh), crop.sw, crop.sh, watch))
+        return { codes: [], grabMs, decoded: false };
+      return { codes: e.frameLuma(crop.sw, crop.sh, pass), grabMs, decoded: true };
     }
   }
   let px: ImageData;
@@ -86,7 +112,19 @@ async function decodeFrame(
     source.close();
   }
   const grabMs = performance.now() - started;
-  return { codes: await e.frame(px, pass), grabMs };
+  const n = px.width * px.height;
+  if (e.frames) {
+    const luma = e.frames.buffer(n);
+    lumaInto(px.data, luma, n);
+    if (!watched(luma, px.width, px.height, watch)) return { codes: [], grabMs, decoded: false };
+    return { codes: e.frameLuma(px.width, px.height, pass), grabMs, decoded: true };
+  }
+  if (watch) {
+    const luma = new Uint8Array(n);
+    lumaInto(px.data, luma, n);
+    if (!watched(luma, px.width, px.height, watch)) return { codes: [], grabMs, decoded: false };
+  }
+  return { codes: await e.frame(px, pass), grabMs, decoded: true };
 }
 
 function reply(msg: DecodeResponse): void {
@@ -108,10 +146,22 @@ scope.onmessage = async (event: MessageEvent<DecodeRequest>) => {
     const started = performance.now();
     let grabMs = 0;
     let codes: DecodedCode[];
-    if (req.type === 'frame') ({ codes, grabMs } = await decodeFrame(e, req.source, req.crop, req.side, req.pass));
-    else codes = await readPicture(req.bytes, { engine: e, cancelled: () => cancelled.has(req.id) });
+    let changed: boolean | undefined;
+    if (req.type === 'frame') {
+      const read = await decodeFrame(e, req.source, req.crop, req.side, req.pass, req.watch);
+      ({ codes, grabMs } = read);
+      if (req.watch === 'compare') changed = read.decoded;
+    } else codes = await readPicture(req.bytes, { engine: e, cancelled: () => cancelled.has(req.id) });
     if (req.type === 'image') cancelled.delete(req.id);
-    reply({ type: 'result', id: req.id, codes, ms: performance.now() - started - grabMs, grabMs, engine: e.kind });
+    reply({
+      type: 'result',
+      id: req.id,
+      codes,
+      ms: performance.now() - started - grabMs,
+      grabMs,
+      engine: e.kind,
+      changed,
+    });
   } catch (err) {
     if (req.type === 'frame') req.source.close?.();
     if (err instanceof Cancelled) {

@@ -49,10 +49,19 @@ export interface Crop {
 }
 
 /**
- * How hard one camera frame is searched. `fast` is the every-frame search; `extra` adds inverted (light on dark)
- * codes and rotated bar codes, which the fast search skips for speed.
+ * How hard one camera frame is searched. `fast` is the every-frame search; every few frames one of the extra
+ * passes takes its place, in turn: `inverted` reads the crop light on dark (phone screens in dark mode, inverted
+ * bar codes), `rotated` reads bar codes across the crop too. Each is one search, so no frame costs two.
  */
-export type FramePass = 'fast' | 'extra';
+export const framePassNames = ['fast', 'inverted', 'rotated'] as const;
+export type FramePass = (typeof framePassNames)[number];
+
+/**
+ * While the view is still the loop decodes only a few frames a second; the frames between are only compared with
+ * the quiet view. `compare`: decode only when the crop differs from the quiet view; `refresh`: decode, and this
+ * crop is the quiet view from now on.
+ */
+export type FrameWatch = 'compare' | 'refresh';
 
 /** Messages to the decode worker. */
 export type DecodeRequest = (
@@ -65,6 +74,7 @@ export type DecodeRequest = (
       /** Largest side handed to the decoder; larger crops are scaled down first. */
       side: number;
       pass: FramePass;
+      watch?: FrameWatch;
     }
   | { type: 'image'; id: number; bytes: ArrayBuffer }
   /** Calls off the picture search of request `target`; it answers with an error. */
@@ -76,8 +86,17 @@ export type DecodeRequest = (
 /**
  * Messages from the decode worker. `codes` holds every code found (album pictures may hold several), the first is
  * the one a scan uses; `ms` is the time spent decoding inside the worker, `grabMs` the time spent copying the
- * frame's pixels there.
+ * frame's pixels there. `changed` answers a `compare` frame: true when it differed from the quiet view and was
+ * decoded, false when it was not decoded.
  */
 export type DecodeResponse =
-  | { type: 'result'; id: number; codes: DecodedCode[]; ms: number; grabMs: number; engine: 'native' | 'wasm' }
+  | {
+      type: 'result';
+      id: number;
+      codes: DecodedCode[];
+      ms: number;
+      grabMs: number;
+      engine: 'native' | 'wasm';
+      changed?: boolean;
+    }
   | { type: 'error'; id: number; message: string };

@@ -9,6 +9,7 @@ import {
   fromNative,
   fromZxing,
   imageOptions,
+  invertPixels,
   scaledPixels,
   secondRoundLineCount,
   secondRoundPlan,
@@ -188,8 +189,11 @@ export async function readPicture(bytes: ArrayBuffer, { engine, cancelled }: Pic
       : secondRoundPlan(width, height);
     for (const { variant: v, scale } of rounds) {
       await check();
-      const px = scale === 1 ? overview : scaledPixels(source, scale);
-      if (!px) continue;
+      const scaled = scale === 1 ? overview : scaledPixels(source, scale);
+      if (!scaled) continue;
+      const px = v.invert
+        ? invertPixels(new ImageData(new Uint8ClampedArray(scaled.data), scaled.width, scaled.height))
+        : scaled;
       const options = { ...imageOptions, minLineCount: secondRoundLineCount, ...v.options };
       const read = (p: Pixels): Promise<ReadResult[]> =>
         readBarcodes(p instanceof ImageData ? p : new ImageData(p.data, p.width, p.height), options);

@@ -17,6 +17,12 @@ export interface VideoOptions {
   frames?: number;
   blank?: number;
   side?: number;
+  width?: number;
+  height?: number;
+  /** Textured noisy background (a seed), as a real view of a desk. */
+  texture?: number;
+  /** A corner patch black exactly in the frames that show the code (see `watchMarker`). */
+  marker?: boolean;
   /** Light modules on dark (a code shown on a phone's dark mode screen). */
   invert?: boolean;
 }
@@ -165,4 +171,40 @@ export function qrSequenceVideo(
   });
   writeFileSync(file, Buffer.concat(parts));
   return file;
+}
+
+/**
+ * Starts recording, in the page, every camera frame's time and the times the corner marker of a `marker` video
+ * turned dark (the code arriving); `frames()` reads both.
+ */
+export async function watchMarker(page: Page): Promise<() => Promise<{ frames: number[]; appear: number[] }>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __appear: number[] };
+    w.__frames = [];
+    w.__appear = [];
+    const v = document.querySelector('video.scanner-video') as HTMLVideoElement;
+    const px = new Uint8Array(16 * 16 * 4);
+    let had = false;
+    const onFrame = async (now: number) => {
+      v.requestVideoFrameCallback(onFrame);
+      const f = new VideoFrame(v);
+      try {
+        await f.copyTo(px, { rect: { x: 0, y: 0, width: 16, height: 16 }, format: 'RGBA' });
+      } finally {
+        f.close();
+      }
+      let dark = 0;
+      for (let i = 0; i < px.length; i += 4) if (px[i] < 100) dark++;
+      const has = dark > 128;
+      w.__frames.push(now);
+      if (has && !had) w.__appear.push(now);
+      had = has;
+    };
+    v.requestVideoFrameCallback(onFrame);
+  });
+  return () =>
+    page.evaluate(() => {
+      const w = window as unknown as { __frames: number[]; __appear: number[] };
+      return { frames: w.__frames, appear: w.__appear };
+    });
 }

@@ -1,5 +1,5 @@
 // The decode worker's client: one worker for the whole app, a promise per request.
-import type { Crop, DecodeRequest, DecodeResponse, FramePass } from '@/workers/formats';
+import type { Crop, DecodeRequest, DecodeResponse, FramePass, FrameWatch } from '@/workers/formats';
 
 export type FrameReply = DecodeResponse & { type: 'result' };
 
@@ -46,8 +46,14 @@ export class DecodeClient {
    * The `crop` of a camera frame, scaled down to `side` at most. Ownership of `source` moves to the worker,
    * which copies out only the crop.
    */
-  frame(source: VideoFrame | ImageBitmap, crop: Crop, side: number, pass: FramePass = 'fast'): Promise<FrameReply> {
-    return this.send({ type: 'frame', source, crop, side, pass }, [source as unknown as Transferable]);
+  frame(
+    source: VideoFrame | ImageBitmap,
+    crop: Crop,
+    side: number,
+    pass: FramePass = 'fast',
+    watch?: FrameWatch,
+  ): Promise<FrameReply> {
+    return this.send({ type: 'frame', source, crop, side, pass, watch }, [source as unknown as Transferable]);
   }
 
   /**

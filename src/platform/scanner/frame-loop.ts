@@ -1,5 +1,5 @@
 // Decoding a playing video's frames in the worker, one in flight, each new frame at most once.
-import type { Crop, DecodedCode } from '@/workers/formats';
+import type { Crop, DecodedCode, FrameWatch } from '@/workers/formats';
 import type { DecodeClient, FrameReply } from './decode-client';
 import { cropBudget, evenCrop, frameRegion, maxDecodeSide } from './crop';
 import { DecodePace, LinearAgreement } from './pace';
@@ -89,8 +89,13 @@ export class FrameLoop {
     if (!this.running) return;
     const fresh = mediaTime === undefined || mediaTime !== this.lastTime;
     if (mediaTime !== undefined) this.lastTime = mediaTime;
-    if (fresh && !this.busy && this.video.videoWidth > 0 && now >= this.restUntil && this.pace.due(now))
-      void this.decodeOne(now);
+    if (fresh && !this.busy && this.video.videoWidth > 0 && now >= this.restUntil) {
+      // While idle, a frame that is not due is only compared with the quiet view, where that costs the main thread
+      // no more than a decode does (the frame wrapped, not copied).
+      const idle = this.pace.idle(now);
+      if (this.pace.due(now)) void this.decodeOne(now, idle ? 'refresh' : undefined);
+      else if (idle && this.useVideoFrame) void this.decodeOne(now, 'compare');
+    }
     this.schedule();
   }
 
@@ -111,18 +116,19 @@ export class FrameLoop {
     return this.crop;
   }
 
-  private async decodeOne(now: number): Promise<void> {
+  private async decodeOne(now: number, watch?: FrameWatch): Promise<void> {
     this.busy = true;
     const t0 = performance.now();
     let sentFrame = false;
     try {
       const crop = this.currentCrop(now);
-      const pass = this.pace.begin(now);
+      // A compared frame that differs is decoded by the every-frame search; it is not one of the paced decodes.
+      const pass = watch === 'compare' ? 'fast' : this.pace.begin(now);
       const frame = this.useVideoFrame ? wrapFrame(this.video) : null;
       sentFrame = frame !== null;
       let reply: Promise<FrameReply>;
       if (frame && frame.displayWidth === this.video.videoWidth && frame.displayHeight === this.video.videoHeight) {
-        reply = this.client.frame(frame, crop, maxDecodeSide, pass);
+        reply = this.client.frame(frame, crop, maxDecodeSide, pass, watch);
         this.mainThreadMs.push(performance.now() - t0);
       } else {
         frame?.close();
@@ -141,13 +147,15 @@ export class FrameLoop {
           bitmap.close();
           return;
         }
-        reply = this.client.frame(bitmap, { sx: 0, sy: 0, sw: w, sh: h }, maxDecodeSide, pass);
+        reply = this.client.frame(bitmap, { sx: 0, sy: 0, sw: w, sh: h }, maxDecodeSide, pass, watch);
       }
       if (this.mainThreadMs.length > 600) this.mainThreadMs.splice(0, 300);
       const res = await reply;
       if (sentFrame) this.videoFrameFailures = 0;
       if (!this.running) return;
-      if (res.codes.length > 0) this.pace.saw(performance.now());
+      // Like the quiet view: nothing was read of it.
+      if (res.changed === false) return;
+      if (res.changed === true || res.codes.length > 0) this.pace.saw(performance.now());
       const code = this.agreement.push(res.codes);
       if (code) this.onCode(code);
       this.onRead();

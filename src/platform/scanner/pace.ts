@@ -40,12 +40,16 @@ export class LinearAgreement {
 
 /**
  * How often frames are decoded: every new frame while codes are around, a few a second after `idleAfter` ms with
- * nothing in view (aiming at nothing should not keep a core busy), every few decodes the `extra` pass.
+ * nothing in view (aiming at nothing should not keep a core busy), every few decodes an extra pass, the inverted
+ * and the rotated one in turn. While idle the frames between are only compared with the quiet view (a tiny
+ * thumbnail, in the worker): the first that differs is decoded at once and brings back the full pace, so a code
+ * arriving after a quiet spell is read as fast as one arriving at once.
  */
 export class DecodePace {
   private lastSeen = 0;
   private lastDecode = -Infinity;
   private count = 0;
+  private extras = 0;
 
   constructor(
     private readonly idleAfter = 3000,
@@ -59,19 +63,25 @@ export class DecodePace {
     this.lastDecode = -Infinity;
   }
 
-  /** Whether a frame arriving at `now` should be decoded. */
+  /** Whether nothing has been in view for a while: frames are decoded only now and then, or when the view changes. */
+  idle(now: number): boolean {
+    return now - this.lastSeen >= this.idleAfter;
+  }
+
+  /** Whether a frame arriving at `now` should be decoded whatever it shows. */
   due(now: number): boolean {
-    if (now - this.lastSeen < this.idleAfter) return true;
+    if (!this.idle(now)) return true;
     return now - this.lastDecode >= this.idleInterval;
   }
 
   /** A decode starts now; the pass it should run. */
   begin(now: number): FramePass {
     this.lastDecode = now;
-    return this.count++ % this.extraEvery === this.extraEvery - 1 ? 'extra' : 'fast';
+    if (this.count++ % this.extraEvery !== this.extraEvery - 1) return 'fast';
+    return this.extras++ % 2 === 0 ? 'inverted' : 'rotated';
   }
 
-  /** A decode found a code (whether or not it was handed on). */
+  /** A decode found a code (whether or not it was handed on), or the view changed: full pace again. */
   saw(now: number): void {
     this.lastSeen = now;
   }

@@ -58,9 +58,19 @@ describe('decode pace', () => {
     expect(decodedAt(6000, 7000)).toHaveLength(31);
   });
 
-  it('every third decode is the extra pass (inverted codes stay readable)', () => {
+  it('every third decode is an extra pass, the inverted and the rotated one in turn', () => {
     const p = new DecodePace();
-    expect(Array.from({ length: 6 }, (_, i) => p.begin(i))).toEqual(['fast', 'fast', 'extra', 'fast', 'fast', 'extra']);
+    expect(Array.from({ length: 9 }, (_, i) => p.begin(i))).toEqual([
+      'fast',
+      'fast',
+      'inverted',
+      'fast',
+      'fast',
+      'rotated',
+      'fast',
+      'fast',
+      'inverted',
+    ]);
   });
 });
 
@@ -141,6 +151,67 @@ describe('the camera loop', () => {
   });
 });
 
+describe('wake on change', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('a code arriving after 10 s of a still view is read on its first frame; the still view is decoded 4 times a second', async () => {
+    vi.stubGlobal(
+      'VideoFrame',
+      class {
+        displayWidth = 1280;
+        displayHeight = 720;
+        close() {}
+      },
+    );
+    let next: ((now: number) => void) | null = null;
+    const video = {
+      videoWidth: 1280,
+      videoHeight: 720,
+      getBoundingClientRect: () => ({ width: 390, height: 788 }),
+      requestVideoFrameCallback: (cb: (now: number) => void) => ((next = cb), 1),
+      cancelVideoFrameCallback: () => {},
+    };
+    const arrives = 13_000;
+    let now = 0;
+    let decodes = 0;
+    const sent: (string | undefined)[] = [];
+    // The worker's side: a compared frame is decoded only when it differs from the quiet view.
+    const client = {
+      frame: async (_s: unknown, _c: unknown, _side: number, _pass: string, watch?: string) => {
+        sent.push(watch);
+        const inView = now >= arrives;
+        const changed = watch === 'compare' ? inView : undefined;
+        if (watch !== 'compare' || changed) decodes++;
+        const codes = inView && changed !== false ? [{ text: 'wxp://a', format: 'qr_code' }] : [];
+        return { type: 'result', id: 0, codes, ms: 0, grabMs: 0, engine: 'wasm', changed };
+      },
+    } as unknown as DecodeClient;
+    const read: number[] = [];
+    const loop = new FrameLoop(
+      video as unknown as HTMLVideoElement,
+      client,
+      () => ({ x: 65, y: 194, width: 260, height: 260 }),
+      () => read.push(now),
+    );
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    loop.start();
+    let stillDecodes = 0;
+    for (now = 0; now < arrives + 500; now += 33) {
+      if (now === 3003) decodes = 0;
+      if (now >= arrives && stillDecodes === 0) stillDecodes = decodes;
+      next!(now);
+      await new Promise((settled) => setTimeout(settled, 0));
+    }
+    loop.stop();
+    // 10 s idle at 4 decodes a second; every frame in between only compared.
+    expect(stillDecodes).toBeGreaterThanOrEqual(36);
+    expect(stillDecodes).toBeLessThanOrEqual(42);
+    expect(sent.filter((w) => w === 'compare').length).toBeGreaterThan(250);
+    const firstFrame = Math.ceil(arrives / 33) * 33;
+    expect(read[0]).toBe(firstFrame);
+  });
+});
+
 describe('two readings of one bar code in a picture', () => {
   const read = (text: string, lines: number, x0: number, x1: number, symbology = 'EANUPC'): ReadResult =>
     ({
@@ -160,6 +231,21 @@ describe('two readings of one bar code in a picture', () => {
     const wrong = read('7034759003930', 4, 67, 70);
     const right = read('5030159003930', 5, 102, 219);
     expect(dropConflicts([wrong, right]).map((r) => r.text)).toEqual(['5030159003930']);
+  });
+
+  it('as many scan lines for two readings of one place: neither is offered', () => {
+    expect(dropConflicts([read('7034759003930', 5, 67, 70), read('5030159003930', 5, 102, 219)])).toEqual([]);
+  });
+
+  it("two readings of one 2D code's place: only zxing's first is kept", () => {
+    const first = read('PDF417 uGb6', 0, 60, 90, 'PDF417');
+    const second = read('PDKVEBH uGb6', 0, 62, 88, 'PDF417');
+    expect(dropConflicts([first, second]).map((r) => r.text)).toEqual(['PDF417 uGb6']);
+    // Two codes side by side, a little apart: both kept.
+    const left = read('a', 0, 0, 100, 'QRCode');
+    const right = read('b', 0, 0, 100, 'QRCode');
+    for (const p of Object.values(right.position)) p.y += 380;
+    expect(dropConflicts([left, right]).map((r) => r.text)).toEqual(['a', 'b']);
   });
 
   it('codes apart from each other, 2D codes and other symbologies are all kept', () => {
@@ -183,13 +269,14 @@ describe('two readings of one bar code in a picture', () => {
 
 describe("the album's second round is bounded by the picture's size, not by the clock", () => {
   const label = ({ variant: v, scale }: ReturnType<typeof secondRoundPlan>[number]) =>
-    `${+scale.toFixed(3)} ${v.deblur ? `deblur ${v.deblur}` : (v.options.binarizer ?? (v.options.tryDenoise ? 'denoise' : 'plain'))}`;
+    `${+scale.toFixed(3)} ${v.deblur ? `deblur ${v.deblur}` : v.invert ? 'inverted' : (v.options.binarizer ?? (v.options.tryDenoise ? 'denoise' : 'plain'))}`;
   it.each([
     [
       'a 240×240 photo: every variant',
       240,
       240,
       [
+        '1 inverted',
         '1 GlobalHistogram',
         '1 denoise',
         '0.5 plain',
@@ -202,12 +289,13 @@ describe("the album's second round is bounded by the picture's size, not by the 
         '1 deblur y',
       ],
     ],
-    ['a 12 MP photo: the cheap ones that fit', 4000, 3000, ['1 GlobalHistogram', '0.5 plain', '0.25 plain']],
+    ['a 12 MP photo: the cheap ones that fit', 4000, 3000, ['1 inverted', '0.5 plain', '0.25 plain']],
     [
       'a 1000×750 photo: deblurred at 640 pixels',
       1000,
       750,
       [
+        '1 inverted',
         '1 GlobalHistogram',
         '1 denoise',
         '0.5 plain',
@@ -224,7 +312,7 @@ describe("the album's second round is bounded by the picture's size, not by the 
       'a 1×100 strip: nothing drawn below 24 pixels',
       1,
       100,
-      ['1 GlobalHistogram', '1 denoise', '1 FixedThreshold', '1 deblur x', '1 deblur y'],
+      ['1 inverted', '1 GlobalHistogram', '1 denoise', '1 FixedThreshold', '1 deblur x', '1 deblur y'],
     ],
   ])('%s', (_name, w, h, labels) => {
     expect(secondRoundPlan(w, h).map(label)).toEqual(labels);

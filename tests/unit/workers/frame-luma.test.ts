@@ -187,18 +187,22 @@ describe('reading a frame from the module memory', () => {
     ['an EAN-13', '6901234567892', 'EAN13', false, 'fast'],
     ['a Code 128', 'LOT-A17-0042', 'Code128', false, 'fast'],
     ['an inverted QR code, fast pass (not read)', 'inverted', 'QRCode', true, 'fast'],
-    ['an inverted QR code, extra pass', 'inverted', 'QRCode', true, 'extra'],
+    ['an inverted QR code, inverted pass', 'inverted', 'QRCode', true, 'inverted'],
+    ['an inverted EAN-13, inverted pass (zxing inverts 2D codes only)', '6901234567892', 'EAN13', true, 'inverted'],
+    ['a Code 128, rotated pass', 'LOT-A17-0042', 'Code128', false, 'rotated'],
     ['nothing', '', null, false, 'fast'],
   ] as const)('%s: the same results as the library reader', async (_name, text, format, invert, pass) => {
     const px = await picture(text, format, invert);
-    // The library takes any { data, width, height } as ImageData.
-    const expected = await readBarcodes(px as ImageData, framePasses[pass]);
+    // The library takes any { data, width, height } as ImageData; the inverted pass is the library on the
+    // picture inverted back.
+    const shown = pass === 'inverted' ? await picture(text, format, !invert) : px;
+    const expected = await readBarcodes(shown as ImageData, framePasses[pass]);
     const n = px.width * px.height;
     const buf = reader.buffer(n);
     lumaOf(px.data, buf, n);
     const got = reader.read(px.width, px.height, pass);
     expect(got).toEqual(expected);
-    expect(got.map((r) => r.text)).toEqual(format && (!invert || pass === 'extra') ? [text] : []);
+    expect(got.map((r) => r.text)).toEqual(format && (!invert || pass === 'inverted') ? [text] : []);
   });
 
   it('a frame larger than the buffer it was copied into is refused', () => {
