@@ -5,7 +5,7 @@ import { find } from '@/common/registry';
 import { toastError, toastSuccess } from '@/common/toast';
 import { describePlan, parsePack, RulePackError, type RulePack } from '@/common/rule-pack';
 import { AppRuleController } from '@/models/app-rule-store';
-import { applyImport, previewImport } from '@/models/rule-import';
+import { applyImport, planRefusal, previewImport } from '@/models/rule-import';
 import { confirmDialog } from './dialog';
 import TextLine from './text-line.vue';
 
@@ -26,7 +26,13 @@ export function previewRulePack(
   pack: RulePack,
   controller: AppRuleController = find(AppRuleController),
 ): Promise<boolean> {
-  const lines = describePlan(previewImport(controller, pack)).split('\n');
+  const plan = previewImport(controller, pack);
+  const refusal = planRefusal(plan);
+  if (refusal) {
+    toastError(refusal);
+    return Promise.resolve(false);
+  }
+  const lines = describePlan(plan).split('\n');
   return confirmDialog(importTitle, {
     content: () =>
       h(
@@ -38,11 +44,15 @@ export function previewRulePack(
         },
         lines.map((line) => h(TextLine, { text: line, fontSize: 13, textAlign: 'left' })),
       ),
-    onConfirm: (close) => {
+    onConfirm: async (close) => {
       // Planned again against the list as it is now, in case it changed under the dialog.
-      applyImport(controller, previewImport(controller, pack));
-      toastSuccess('导入成功');
-      close(true);
+      const again = previewImport(controller, pack);
+      const refused = planRefusal(again);
+      if (refused) toastError(refused);
+      // A write the store refused has said so itself; the list is then as it was.
+      const applied = !refused && (await applyImport(controller, again));
+      if (applied) toastSuccess('导入成功');
+      close(applied);
     },
   });
 }

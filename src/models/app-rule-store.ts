@@ -240,6 +240,14 @@ export class AppRuleController {
     Reporter.reportScheme({ type, schemeId: rule.id, uri: rule.uri, name: rule.name });
   }
 
+  /**
+   * Puts `rules` in place of the whole list once it is on disk (an import, its undo): true then; false leaves the
+   * list and the store as they were.
+   */
+  replaceRulesDurably(rules: AppRule[], what: string): Promise<boolean> {
+    return this._putDurably(rules, what);
+  }
+
   /** Puts `rules` in place of the whole list (an import, its undo), saves it and checks availability. */
   replaceRules(rules: AppRule[]): void {
     this._replaceAll(rules);

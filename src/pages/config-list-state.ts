@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { find } from '@/common/registry';
 import { toastError, toastNormal, toastSuccess } from '@/common/toast';
+import { toastWhenStored } from '@/common/stored-toast';
 import { webServerUrl } from '@/platform/config';
 import { AppRule } from '@/models/app-rule';
 import { AppRuleController } from '@/models/app-rule-store';
@@ -16,6 +17,8 @@ import { canUndoImport, exportPack, undoImport } from '@/models/rule-import';
 import { importRulePack, previewRulePack, readRulePack } from '@/components/rule-pack-import';
 import { installedVersionName } from '@/platform/device-info';
 import { files, NOT_UTF8 } from '@/platform/files';
+
+export const UNDO_NOT_STORED = '存储空间不足，未能撤销导入，可稍后再试';
 import { exportToast } from './copy';
 
 export const customIcon = 'assets/logo/custom.png';
@@ -130,7 +133,7 @@ export class _ConfigListPageState {
     else if (key === 'reset') await this.showReset();
     else if (key === 'export') await this.exportRules();
     else if (key === 'import') await this.showImport();
-    else if (key === 'undo') this.undoImport();
+    else if (key === 'undo') await this.undoImport();
   }
 
   async exportRules(): Promise<boolean> {
@@ -169,8 +172,11 @@ export class _ConfigListPageState {
     return importRulePack(text, this.controller);
   }
 
-  undoImport(): void {
-    if (undoImport(this.controller)) toastSuccess('已撤销导入');
+  async undoImport(): Promise<void> {
+    const outcome = await undoImport(this.controller);
+    if (outcome === 'undone') toastSuccess('已撤销导入');
+    // The restored list was not stored: the copy stays, so undo can be tried again once there is room.
+    else if (outcome === 'failed') toastError(UNDO_NOT_STORED);
   }
 
   async showItemMenu(index: number): Promise<void> {
@@ -186,8 +192,7 @@ export class _ConfigListPageState {
     const shown = confirmDialog('是否恢复系统跳转配置？', {
       content: this.views.resetContent(),
       onConfirm: (close) => {
-        this.controller.resetAppRule();
-        toastSuccess('重置成功');
+        void toastWhenStored('重置成功', () => this.controller.resetAppRule());
         close();
       },
     });
@@ -201,8 +206,7 @@ export class _ConfigListPageState {
         // The list can have changed below the dialog; remove the configuration that was asked about.
         const at = this.rules.indexOf(subject);
         if (at >= 0) {
-          this.controller.removeAppRule(at);
-          toastSuccess('删除成功');
+          void toastWhenStored('删除成功', () => this.controller.removeAppRule(at));
         }
         close();
       },
@@ -247,14 +251,12 @@ export class _ConfigListPageState {
       }
       subject.name = name;
       subject.uri = uri;
-      this.controller.updateAppRule(at, subject);
-      toastSuccess('修改成功');
+      void toastWhenStored('修改成功', () => this.controller.updateAppRule(at, subject));
       closeDialog();
       return true;
     }
     const rule = AppRule.fromMap({ icon: customIcon, name, uri });
-    this.controller.addAppRule(rule);
-    toastSuccess('新增成功');
+    void toastWhenStored('新增成功', () => this.controller.addAppRule(rule));
     closeDialog();
     this.openDetail(this.rules.length - 1);
     return true;

@@ -4,6 +4,7 @@ import { reactive, toRaw } from 'vue';
 import { find } from '@/common/registry';
 import { isHttpUrl, isLinkHistory } from '@/common/utils';
 import { toastError, toastNormal, toastSuccess } from '@/common/toast';
+import { toastWhenStored } from '@/common/stored-toast';
 import type { AppRule } from '@/models/app-rule';
 import { AppRuleController } from '@/models/app-rule-store';
 import { History, HistoryController } from '@/models/history';
@@ -17,6 +18,7 @@ import {
   readHistoryJson,
 } from '@/common/history-io';
 import { files, NOT_UTF8 } from '@/platform/files';
+import { keyValueStore } from '@/platform/key-value-store';
 import { SettingData } from '@/models/setting';
 import { withoutWifiPassword } from '@/models/history-privacy';
 import { UrlRule, hostOf, safeMatch } from '@/models/url-rule';
@@ -145,9 +147,14 @@ export class _HistoryPageState {
     if (SettingData.get().hideWifiPassword) entries = entries.map((e) => ({ ...e, url: withoutWifiPassword(e.url) }));
     const { list, added } = mergeHistory(this.list, entries, HistoryController.limit, (e) => History.fromMap(e));
     this.list.splice(0, this.list.length, ...list);
+    const store = keyValueStore();
+    const mark = store.mark();
     this.history.save();
-    if (overlong > 0) toastNormal(`已导入 ${added} 条历史记录，${overlong} 条超过 8 KB 未导入`);
-    else toastSuccess(`已导入 ${added} 条历史记录`);
+    void store.storedSince(mark).then((stored) => {
+      if (!stored) return;
+      if (overlong > 0) toastNormal(`已导入 ${added} 条历史记录，${overlong} 条超过 8 KB 未导入`);
+      else toastSuccess(`已导入 ${added} 条历史记录`);
+    });
     return true;
   }
 
@@ -182,8 +189,9 @@ export class _HistoryPageState {
       case 'delete': {
         // The list may have changed while the menu was open; delete the entry that was asked about.
         const at = this.list.indexOf(entry);
-        if (at >= 0) this.history.remove(at);
-        toastSuccess('删除成功');
+        void toastWhenStored('删除成功', () => {
+          if (at >= 0) this.history.remove(at);
+        });
         break;
       }
       case 'change':
@@ -206,8 +214,7 @@ export class _HistoryPageState {
   async showClear(): Promise<void> {
     const shown = confirmDialog('确定要清空历史记录？', {
       onConfirm: (close) => {
-        this.history.clear();
-        toastSuccess('已清空历史记录');
+        void toastWhenStored('已清空历史记录', () => this.history.clear());
         close();
       },
     });
@@ -285,8 +292,7 @@ export class _HistoryPageState {
     const stored = toRaw(subject);
     if (r !== -1) rule.updateUrlRule(r, stored);
     else rule.addUrlRule(stored);
-    this.rules.save();
-    toastSuccess('保存成功');
+    void toastWhenStored('保存成功', () => this.rules.save());
     return true;
   }
 
@@ -330,7 +336,6 @@ export class _HistoryPageState {
       const at = c.appRule.urlRules.indexOf(c.urlRule);
       if (at >= 0) c.appRule.removeUrlRule(at);
     });
-    this.rules.save();
-    toastSuccess('保存成功');
+    void toastWhenStored('保存成功', () => this.rules.save());
   }
 }

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { find } from '@/common/registry';
 import { toastError, toastNormal, toastSuccess } from '@/common/toast';
+import { toastWhenStored } from '@/common/stored-toast';
 import { alipayRule, unionpayRule, weixinRule } from '@/models/catalogue';
 import { AppRule } from '@/models/app-rule';
 import { AppRuleController } from '@/models/app-rule-store';
@@ -11,9 +12,9 @@ import { bottomSheet, SheetAction } from '@/components/bottom-sheet';
 import { confirmDialog, type ScreenElement } from '@/components/dialog';
 import { navigator, type NavEntry } from '@/navigation/navigator';
 import { readFeedState, ruleFeedStatus } from '@/models/rule-feed-state';
-import { keyValueStore } from '@/platform/key-value-store';
 import type { FeedOutcome } from '@/models/rule-feed-check';
 import { appearance, colorSchemes, type ColorScheme } from '@/platform/appearance';
+import { keyValueStore, STORAGE_FULL } from '@/platform/key-value-store';
 
 export const systemMatchName = '系统规则匹配';
 export const browserName = '浏览器';
@@ -150,15 +151,13 @@ export class _SettingState {
     const at = list.indexOf(id);
     if (at >= 0) list.splice(at, 1);
     else list.push(id);
-    this.setting.save();
-    toastSuccess('已更新配置');
+    void toastWhenStored('已更新配置', () => this.setting.save());
   }
 
   /** Sets the pay app ("" for the system entry) and closes its dialog. */
   _changeDefaultPayApp(id: string): void {
     this.setting.defaultPay = id;
-    this.setting.save();
-    toastSuccess('已更新配置');
+    void toastWhenStored('已更新配置', () => this.setting.save());
     const entry = this.payEntry;
     this.payEntry = undefined;
     if (entry) navigator.popEntry(entry, true);
@@ -167,22 +166,19 @@ export class _SettingState {
   /** Turns the warning before a lookalike link opens on or off. */
   _changeLinkSafetyPrompt(on: boolean): void {
     this.setting.linkSafetyPrompt = on;
-    this.setting.save();
-    toastSuccess('已更新配置');
+    void toastWhenStored('已更新配置', () => this.setting.save());
   }
 
   /** Turns routing by the owner of a scheme or host on or off. */
   _changeSmartAppLinks(on: boolean): void {
     this.setting.smartAppLinks = on;
-    this.setting.save();
-    toastSuccess('已更新配置');
+    void toastWhenStored('已更新配置', () => this.setting.save());
   }
 
   /** Turns following public short links before routing on or off. */
   _changeExpandShortLinks(on: boolean): void {
     this.setting.expandShortLinks = on;
-    this.setting.save();
-    toastSuccess('已更新配置');
+    void toastWhenStored('已更新配置', () => this.setting.save());
   }
 
   async _showDefaultDialog(): Promise<void> {
@@ -208,16 +204,14 @@ export class _SettingState {
   /** Recording off stops new entries and offers to clear the ones there are. */
   async toggleRecordHistory(): Promise<void> {
     this.setting.recordHistory = !this.setting.recordHistory;
-    this.setting.save();
-    toastSuccess('已更新配置');
+    void toastWhenStored('已更新配置', () => this.setting.save());
     const history = find(HistoryController);
     if (this.setting.recordHistory || history.historyList.length === 0) return;
     // The title is one line on a phone; the question goes in the body so it is read whole.
     await confirmDialog('已停止记录扫描历史', {
       content: '是否清空已有的历史记录？',
       onConfirm: (close) => {
-        history.clear();
-        toastSuccess('已清空历史记录');
+        void toastWhenStored('已清空历史记录', () => history.clear());
         close(true);
       },
     });
@@ -225,11 +219,34 @@ export class _SettingState {
 
   toggleHideWifiPassword(): void {
     this.setting.hideWifiPassword = !this.setting.hideWifiPassword;
-    this.setting.save();
-    toastSuccess('已更新配置');
+    void toastWhenStored('已更新配置', () => this.setting.save());
   }
 
   readonly feedStatus = ruleFeedStatus;
+
+  /** Kept copies of stored values that could not be read (see the key-value store), for the settings line. */
+  readonly unreadable = reactive({
+    size: keyValueStore()
+      .unreadableCopies()
+      .reduce((n, c) => n + c.size, 0),
+  });
+
+  unreadableText(): string {
+    return `${Math.max(1, Math.round(this.unreadable.size / 1024))} KB`;
+  }
+
+  async dropUnreadableCopies(): Promise<void> {
+    await confirmDialog('删除无法读取的数据备份', {
+      content: '这些是曾经无法读取的已存数据的备份，保留以便找回。删除后无法恢复。',
+      onConfirm: async (close) => {
+        close(true);
+        if (await keyValueStore().dropUnreadableCopies()) {
+          this.unreadable.size = 0;
+          toastSuccess('已删除备份');
+        } else toastError(STORAGE_FULL);
+      },
+    });
+  }
   checkingFeed = false;
 
   ruleFeedText(): string {
@@ -269,18 +286,16 @@ export class _SettingState {
   /** The continuous scan's switches: saved as they are tapped. */
   toggleBatchSetting(key: 'batchFeedback' | 'batchToHistory'): void {
     this.setting[key] = !this.setting[key];
-    this.setting.save();
-    toastSuccess('已更新配置');
+    void toastWhenStored('已更新配置', () => this.setting.save());
   }
 
   /** Off forgets the counts not yet sent; on loads the suffix list the counting needs. */
   toggleShareUnroutedCounts(): void {
     this.setting.shareUnroutedCounts = !this.setting.shareUnroutedCounts;
-    this.setting.save();
+    void toastWhenStored('已更新配置', () => this.setting.save());
     void import('@/models/unrouted-counter').then((m) =>
       this.setting.shareUnroutedCounts ? m.loadDomainList() : m.clearUnrouted(),
     );
-    toastSuccess('已更新配置');
   }
 
   /** The age choice applies from the next start, when old entries are dropped. */
@@ -288,8 +303,7 @@ export class _SettingState {
     const key = await bottomSheet(historyAgeActions);
     if (key === undefined) return;
     this.setting.historyMaxAgeDays = Number(key);
-    this.setting.save();
-    toastSuccess('已更新配置');
+    void toastWhenStored('已更新配置', () => this.setting.save());
   }
 
   /** Light, dark or the phone's choice; applied at once. */
@@ -298,8 +312,7 @@ export class _SettingState {
     const choice = colorSchemes.find((c) => c === key);
     if (choice === undefined) return;
     this.setting.colorScheme = choice;
-    this.setting.save();
     appearance().apply(choice);
-    toastSuccess('已更新配置');
+    void toastWhenStored('已更新配置', () => this.setting.save());
   }
 }

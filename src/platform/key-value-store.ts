@@ -21,6 +21,14 @@ export interface KeyValueStore {
   setAside(key: string): void;
   /** Resolves when every write made so far has been persisted (or has failed). */
   flush(): Promise<void>;
+  /** A point in the sequence of writes, for `storedSince`. */
+  mark(): number;
+  /** Waits for the writes made so far; true when every one made after `mark` reached the disk. */
+  storedSince(mark: number): Promise<boolean>;
+  /** The kept copies of unreadable values (see `setAside`), newest first, and their size in characters. */
+  unreadableCopies(): { key: string; size: number }[];
+  /** Deletes every kept copy of an unreadable value; true when the store took the change. */
+  dropUnreadableCopies(): Promise<boolean>;
 }
 
 /** Where an unreadable stored text is kept when its owner first writes the key again. */
@@ -36,8 +44,22 @@ export function setStorageWarning(next: (message: string) => void): void {
   storageWarning = next;
 }
 
+/**
+ * The kept copies of unreadable values, newest first: {key, at, size}. Copies beyond UNREADABLE_CAP characters in
+ * all are dropped oldest first (the newest one always stays), so damage cannot fill the store for good.
+ */
+export const UNREADABLE_INDEX = 'unreadable-copies';
+export const UNREADABLE_CAP = 1024 * 1024;
+
+interface UnreadableCopy {
+  key: string;
+  at: number;
+  size: number;
+}
+
 /** The part of the Preferences plugin the store uses, so tests can hand in a fake. */
-export type PreferencesBackend = Pick<PreferencesPlugin, 'keys' | 'get' | 'set'>;
+export type PreferencesBackend = Pick<PreferencesPlugin, 'keys' | 'get' | 'set'> &
+  Partial<Pick<PreferencesPlugin, 'remove'>>;
 
 export class PreferencesKeyValueStore implements KeyValueStore {
   private readonly _memory = new Map<string, StoredValue>();
@@ -47,6 +69,9 @@ export class PreferencesKeyValueStore implements KeyValueStore {
   private _loaded: Promise<void> | null = null;
   /** The user is told once per start that changes are not being saved; every failure is logged. */
   private _toldFull = false;
+  /** Writes are numbered; the number of the newest one that failed. */
+  private _writes = 0;
+  private _lastFailed = 0;
 
   constructor(private readonly backend: PreferencesBackend) {}
 
@@ -120,14 +145,19 @@ export class PreferencesKeyValueStore implements KeyValueStore {
     // Reads see the same decoded form as after a restart, and later changes to `value` do not leak in.
     this._memory.set(key, JSON.parse(text));
     const body = text;
+    const seq = ++this._writes;
     const done = this._pending.then(async () => {
       // Looked up when the write runs: an earlier write whose set-aside failed leaves it for this one to retry.
-      if (!(await this._keepUnreadable(key))) return false;
+      if (!(await this._keepUnreadable(key))) {
+        this._lastFailed = seq;
+        return false;
+      }
       try {
         await this.backend.set({ key, value: body });
         return true;
       } catch (e) {
         console.warn(`key-value store: writing "${key}" failed, kept in memory`, e);
+        this._lastFailed = seq;
         this._refused();
         return false;
       }
@@ -143,6 +173,7 @@ export class PreferencesKeyValueStore implements KeyValueStore {
     try {
       await this.backend.set({ key: `${key}${UNREADABLE_SUFFIX}`, value: unreadable });
       this._unreadable.delete(key);
+      await this._indexCopy(key, unreadable.length);
       return true;
     } catch (e) {
       console.warn(`key-value store: keeping the unreadable "${key}" failed, so it is not overwritten`, e);
@@ -159,6 +190,67 @@ export class PreferencesKeyValueStore implements KeyValueStore {
 
   flush(): Promise<void> {
     return this._pending;
+  }
+
+  mark(): number {
+    return this._writes;
+  }
+
+  async storedSince(mark: number): Promise<boolean> {
+    await this._pending;
+    return this._lastFailed <= mark;
+  }
+
+  private _copies(): UnreadableCopy[] {
+    const list = this._memory.get(UNREADABLE_INDEX);
+    if (!Array.isArray(list)) return [];
+    return list.filter(
+      (c): c is UnreadableCopy =>
+        !!c && typeof c.key === 'string' && typeof c.at === 'number' && typeof c.size === 'number',
+    );
+  }
+
+  /** Records a new copy and drops the oldest ones beyond the cap; a failure here leaves the copy itself kept. */
+  private async _indexCopy(key: string, size: number): Promise<void> {
+    const copies = [{ key, at: Date.now(), size }, ...this._copies().filter((c) => c.key !== key)];
+    let total = 0;
+    const kept = copies.filter((c, i) => (total += c.size) <= UNREADABLE_CAP || i === 0);
+    for (const c of copies.filter((c) => !kept.includes(c))) await this._removeCopy(c.key);
+    this._memory.set(UNREADABLE_INDEX, kept);
+    try {
+      await this.backend.set({ key: UNREADABLE_INDEX, value: JSON.stringify(kept) });
+    } catch (e) {
+      console.warn('key-value store: the list of unreadable copies was not saved', e);
+    }
+  }
+
+  private async _removeCopy(key: string): Promise<void> {
+    try {
+      if (this.backend.remove) await this.backend.remove({ key: `${key}${UNREADABLE_SUFFIX}` });
+      else await this.backend.set({ key: `${key}${UNREADABLE_SUFFIX}`, value: 'null' });
+    } catch (e) {
+      console.warn(`key-value store: the unreadable copy of "${key}" could not be deleted`, e);
+    }
+  }
+
+  unreadableCopies(): { key: string; size: number }[] {
+    return this._copies().map(({ key, size }) => ({ key, size }));
+  }
+
+  dropUnreadableCopies(): Promise<boolean> {
+    const done = this._pending.then(async () => {
+      for (const c of this._copies()) await this._removeCopy(c.key);
+      this._memory.set(UNREADABLE_INDEX, []);
+      try {
+        await this.backend.set({ key: UNREADABLE_INDEX, value: '[]' });
+        return true;
+      } catch (e) {
+        console.warn('key-value store: the list of unreadable copies was not cleared', e);
+        return false;
+      }
+    });
+    this._pending = done.then(() => {});
+    return done;
   }
 }
 

@@ -95,4 +95,53 @@ describe('rule packs', () => {
     expect(await configNames(page)).toEqual(catalogue);
     await ctx.close();
   });
+
+  it('refuses a pack too large to load whole with its size, and a full disk gets one message and no success', async () => {
+    const { ctx, page } = await open(browser());
+    await tab(page, '跳转配置');
+    await expect.poll(async () => (await configNames(page)).length).toBeGreaterThan(40);
+    const catalogue = await configNames(page);
+    const toasts = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
+
+    const many = Array.from({ length: 20_000 }, (_, i) => ({
+      id: `pack-${i}`,
+      name: `配置 ${i}`,
+      uri: `x${i}://{url}`,
+      urlRules: [{ id: `pack-rule-${i}`, name: 'r', type: 'host', url: `h${i}.example` }],
+    }));
+    await importFile(page, 'many.json', JSON.stringify({ format: 1, appRules: many }));
+    await expect
+      .poll(toasts)
+      .toContainEqual(expect.stringMatching(/^跳转配置过多：导入后共 200\d\d 个（约 [\d.]+ MB）/));
+    expect(await dialog(page, '导入跳转配置').count()).toBe(0);
+    expect(await configNames(page)).toEqual(catalogue);
+    await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.splice(0));
+
+    // Fill the origin's storage to its quota, then add a configuration: the change cannot be stored.
+    await page.evaluate(() => {
+      const chunk = 'x'.repeat(256 * 1024);
+      for (let i = 0; ; i++) {
+        try {
+          localStorage.setItem(`filler-${i}`, chunk);
+        } catch {
+          for (let size = 128 * 1024; size >= 16; size /= 2)
+            try {
+              localStorage.setItem(`filler-${i}-${size}`, 'x'.repeat(size));
+            } catch {
+              // this size no longer fits; try a smaller one
+            }
+          break;
+        }
+      }
+    });
+    await menu(page, '新增跳转配置');
+    const add = dialog(page, '新增跳转配置');
+    await add.locator('input[aria-label="名称"]').fill('存不下的配置');
+    await add.locator('input[aria-label="路径"]').fill('full://{url}');
+    await add.getByRole('button', { name: '确定' }).click();
+    await toast(page, '存储空间不足，更改未能保存');
+    await page.waitForTimeout(500);
+    expect(await toasts()).not.toContain('新增成功');
+    await ctx.close();
+  });
 });

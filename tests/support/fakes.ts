@@ -34,6 +34,10 @@ export class MemoryPreferences implements PreferencesBackend {
     if (this.failSets) throw new Error('quota exceeded');
     this.data.set(key, value);
   }
+  async remove({ key }: { key: string }): Promise<void> {
+    if (this.failSets) throw new Error('storage unavailable');
+    this.data.delete(key);
+  }
 }
 
 export interface StoreSeed {
@@ -352,4 +356,11 @@ export function uninstallFakePlatform(): void {
   setReportingClientFactory(null);
   MyAppInfo.reset();
   Reporter.reset();
+}
+
+/** Waits for the store's writes and what follows them (a success toast said once the change is stored). */
+export async function storeSettled(): Promise<void> {
+  const { keyValueStore } = await import('@/platform/key-value-store');
+  await keyValueStore().flush();
+  await new Promise((ok) => setTimeout(ok, 0));
 }

@@ -142,5 +142,12 @@ export function growth(parse: (text: string) => unknown, make: (size: number) =>
   };
   once(8); // warm the code paths up before the first figure
   const quick = verdict(once);
-  return quick.linear ? quick : verdict(careful);
+  if (quick.linear) return quick;
+  // Other work on the machine can stretch one figure; a super-linear case is so on every try.
+  let last = quick;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    last = verdict(careful);
+    if (last.linear) return last;
+  }
+  return last;
 }

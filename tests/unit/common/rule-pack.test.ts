@@ -11,7 +11,16 @@ import {
   RulePackError,
   type RulePack,
 } from '@/common/rule-pack';
-import { applyImport, canUndoImport, exportPack, previewImport, undoImport } from '@/models/rule-import';
+import {
+  applyImport,
+  canUndoImport,
+  exportPack,
+  planRefusal,
+  previewImport,
+  undoImport,
+  UNDO_KEY,
+} from '@/models/rule-import';
+import { MAX_APP_RULES } from '@/models/app-rule-store';
 import type { AppRuleMap } from '@/models/app-rule';
 
 const USER_ID = '6a1c2f00-bd1f-11ef-8000-0242ac120002';
@@ -205,14 +214,68 @@ describe('import merge', () => {
     c.resetAppRule();
     expect(c.appRules.some((a) => a.id === USER_ID)).toBe(false);
     expect(canUndoImport()).toBe(false);
-    applyImport(c, previewImport(c, pack));
+    expect(await applyImport(c, previewImport(c, pack))).toBe(true);
     expect(c.appRules.map((a) => a.toMap())).toEqual(before);
     expect(r.store.read('app-rule')).toEqual(before);
     expect(canUndoImport()).toBe(true);
-    expect(undoImport(c)).toBe(true);
+    expect(await undoImport(c)).toBe('undone');
     expect(c.appRules.some((a) => a.id === USER_ID)).toBe(false);
     expect(canUndoImport()).toBe(false);
-    expect(undoImport(c)).toBe(false);
+    expect(await undoImport(c)).toBe('none');
+  });
+
+  it('an undo the disk refuses keeps its copy and the list; it works once there is room', async () => {
+    const r = installRouting({ values: { 'app-rule': userList() } });
+    const c = r.rules();
+    for (let i = 0; i < 5; i++) await new Promise((res) => setTimeout(res, 0));
+    const pack = exportPack(c, '1.0.0');
+    c.resetAppRule();
+    const catalogueList = c.appRules.map((a) => a.toMap());
+    expect(await applyImport(c, previewImport(c, pack))).toBe(true);
+    const imported = c.appRules.map((a) => a.toMap());
+    r.store.failWrites = true;
+    expect(await undoImport(c)).toBe('failed');
+    expect(c.appRules.map((a) => a.toMap())).toEqual(imported);
+    expect(JSON.parse((await r.store.stored('app-rule'))!)).toEqual(imported);
+    expect(JSON.parse((await r.store.stored(UNDO_KEY))!)).toEqual(catalogueList);
+    r.store.failWrites = false;
+    expect(await undoImport(c)).toBe('undone');
+    expect(JSON.parse((await r.store.stored('app-rule'))!)).toEqual(catalogueList);
+    expect(await r.store.stored(UNDO_KEY)).toBe('null');
+  });
+
+  it('an import whose undo copy the disk refuses changes nothing', async () => {
+    const r = installRouting({ values: { 'app-rule': userList() } });
+    const c = r.rules();
+    for (let i = 0; i < 5; i++) await new Promise((res) => setTimeout(res, 0));
+    const pack = exportPack(c, '1.0.0');
+    c.resetAppRule();
+    const catalogueList = c.appRules.map((a) => a.toMap());
+    r.store.failWrites = true;
+    expect(await applyImport(c, previewImport(c, pack))).toBe(false);
+    expect(c.appRules.map((a) => a.toMap())).toEqual(catalogueList);
+    expect(canUndoImport()).toBe(false);
+  });
+
+  it('a list longer than a start loads whole is refused with its size, not stored', async () => {
+    const r = installRouting({ values: { 'app-rule': userList() } });
+    const c = r.rules();
+    for (let i = 0; i < 5; i++) await new Promise((res) => setTimeout(res, 0));
+    const many = Array.from({ length: MAX_APP_RULES }, (_, i) => ({
+      id: `u-${i}`,
+      icon: '',
+      name: `配置 ${i}`,
+      uri: 'x://{url}',
+      packageName: '',
+      iosUrlScheme: '',
+      urlRules: [],
+    }));
+    const plan = previewImport(c, { format: 1, appVersion: '', appRules: many });
+    expect(planRefusal(plan)).toMatch(/^跳转配置过多：导入后共 \d+ 个（约 [\d.]+ MB），最多 10000 个，未导入$/);
+    const stored = await r.store.stored('app-rule');
+    expect(await applyImport(c, plan)).toBe(false);
+    expect(await r.store.stored('app-rule')).toBe(stored);
+    expect(canUndoImport()).toBe(false);
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { storeSettled } from '../../support/fakes';
 import { installRouting, restoreRouting } from '../../support/routing';
 import { withoutWifiPassword } from '@/models/history-privacy';
 import { History } from '@/models/history';
@@ -77,6 +78,7 @@ describe('importing a history export', () => {
       ),
     ).toBe(true);
     expect(r.history().historyList.map((h) => h.url)).toEqual([withoutWifiPassword(WIFI), 'kept']);
+    await storeSettled();
     expect(r.toasts.map(([, m]) => m)).toEqual(['文件不是有效的 JSON', '已导入 1 条历史记录']);
   });
 
@@ -108,6 +110,7 @@ describe('importing a history export', () => {
     ]);
     expect(state.importHistoryText(file)).toBe(true);
     expect(r.history().historyList.map((h) => h.url)).toEqual(['short']);
+    await storeSettled();
     expect(r.toasts.map(([, m]) => m)).toEqual(['已导入 1 条历史记录，1 条超过 8 KB 未导入']);
   });
 });

@@ -25,6 +25,10 @@ function memoryStore(
     },
     setAside: () => {},
     flush: async () => {},
+    mark: () => writes.length,
+    storedSince: async () => true,
+    unreadableCopies: () => [],
+    dropUnreadableCopies: async () => true,
   };
 }
 

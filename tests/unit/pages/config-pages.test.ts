@@ -1,7 +1,7 @@
 // The configuration screens' state: tips, pay app candidates, default texts, dialog validation and saving.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import type { FakeKeyValueStore } from '../../support/fakes';
+import { storeSettled, type FakeKeyValueStore } from '../../support/fakes';
 import { installRouting, restoreRouting } from '../../support/routing';
 import { setFiles } from '@/platform/files';
 import { officialRules } from '@/models/catalogue';
@@ -157,6 +157,7 @@ describe('setting screen state', () => {
     s._changeDefaultLauncher('100');
     expect(s.showDefaultLauncher()).toBe('浏览器');
     expect((stored('setting') as { defaultLauncher: string[] }).defaultLauncher).toEqual(['gone']);
+    await storeSettled();
     expect(toasts).toEqual(Array(3).fill(['success', '已更新配置']));
   });
 
@@ -228,6 +229,7 @@ describe('configuration list state', () => {
       'assets/logo/custom.png',
       false,
     ]);
+    await storeSettled();
     expect(toasts).toEqual([['success', '新增成功']]);
     expect(navigator.top()?.name).toBe('/config-detail');
     expect(navigator.top()?.args).toEqual({ index: c.appRules.length - 1 });
@@ -253,6 +255,7 @@ describe('configuration list state', () => {
       name: '新名字',
       uri: 'new://{url}',
     });
+    await storeSettled();
     expect(toasts).toEqual([['success', '修改成功']]);
     expect(navigator.top()?.kind).toBe('page');
   });
@@ -295,6 +298,7 @@ describe('configuration list state', () => {
     press('确定');
     await reset;
     expect(c.appRules.map((r) => r.id)).toEqual(officialRules().map((r) => r.id));
+    await storeSettled();
     expect(toasts).toEqual([
       ['success', '删除成功'],
       ['success', '重置成功'],

@@ -7,7 +7,7 @@ import { AppRuleController } from '@/models/app-rule-store';
 import { UrlRule } from '@/models/url-rule';
 import { History, HistoryController } from '@/models/history';
 import { SettingData } from '@/models/setting';
-import { installFakePlatform, type FakeKeyValueStore } from '../../support/fakes';
+import { installFakePlatform, storeSettled, type FakeKeyValueStore } from '../../support/fakes';
 import { _HistoryPageState, entryActions, type RemovalCandidate } from '@/pages/history-state';
 import { getMatchUrlTip as matchTip } from '@/pages/match-types';
 import { loadPatternEngine } from '@/common/pattern';
@@ -157,6 +157,7 @@ describe('the entry menu', () => {
 
   it('deletes without asking, and the deletion is stored', async () => {
     await chooseMenu(0, 'delete');
+    await storeSettled();
     expect(toasts).toEqual([['success', '删除成功']]);
     expect(w.history.historyList.map((h) => h.url)).toEqual(['https://Shop.Example.cn/pay?a=1']);
     const stored = JSON.parse((await w.store.stored('history')) ?? '[]');
@@ -327,6 +328,7 @@ describe('teaching a rule', () => {
     w.seen.subject!.url = '  Shop.Example  ';
     press('确定');
     await tick();
+    await storeSettled();
     expect(toasts).toEqual([['success', '保存成功']]);
     expect(w.wechat.urlRules.map((r) => [r.type, r.url])).toEqual([
       ['content', 'wxp://'],
@@ -410,6 +412,7 @@ describe('teaching a rule', () => {
     press('确定');
     await done;
     expect(w.alipay.urlRules).toHaveLength(4);
+    await storeSettled();
     expect(toasts).toEqual([['success', '保存成功']]);
     expect(await storedRules()).toHaveLength(3);
 

@@ -227,3 +227,60 @@ describe('key-value store', () => {
     expect(plugin.data.get('history')).toBe('[{"url":"weixin://dl/scan"}]');
   });
 });
+
+describe('kept copies of unreadable values', () => {
+  it('are bounded: the oldest go once all copies pass the cap, the newest stays, and settings can delete them', async () => {
+    const { FakeKeyValueStore } = await import('../../support/fakes');
+    const { UNREADABLE_CAP, UNREADABLE_INDEX } = await import('@/platform/key-value-store');
+    const big = '{' + 'x'.repeat(UNREADABLE_CAP / 2 - 10);
+    const store = new FakeKeyValueStore({ raw: { a: big, b: big, c: big } });
+    for (const key of ['a', 'b', 'c']) {
+      store.write(key, [key]);
+      await store.flush();
+    }
+    // Three copies of half the cap each: the oldest one went.
+    expect(store.unreadableCopies().map((c) => c.key)).toEqual(['c', 'b']);
+    expect([...store.disk.data.keys()].filter((k) => k.endsWith('.unreadable')).sort()).toEqual([
+      'b.unreadable',
+      'c.unreadable',
+    ]);
+    const restarted = await store.restart();
+    await restarted.init();
+    expect(restarted.unreadableCopies().map((c) => c.key)).toEqual(['c', 'b']);
+    expect(await restarted.dropUnreadableCopies()).toBe(true);
+    expect([...restarted.disk.data.keys()].filter((k) => k.endsWith('.unreadable'))).toEqual([]);
+    expect(restarted.unreadableCopies()).toEqual([]);
+    expect(JSON.parse(restarted.disk.data.get(UNREADABLE_INDEX)!)).toEqual([]);
+  });
+
+  it('one copy larger than the cap is kept until a newer one comes', async () => {
+    const { FakeKeyValueStore } = await import('../../support/fakes');
+    const { UNREADABLE_CAP } = await import('@/platform/key-value-store');
+    const store = new FakeKeyValueStore({ raw: { a: '{' + 'x'.repeat(UNREADABLE_CAP * 2), b: '{' } });
+    store.write('a', []);
+    await store.flush();
+    expect(store.unreadableCopies().map((c) => c.key)).toEqual(['a']);
+    store.write('b', []);
+    await store.flush();
+    expect(store.unreadableCopies().map((c) => c.key)).toEqual(['b']);
+    expect(store.disk.data.has('a.unreadable')).toBe(false);
+  });
+});
+
+describe('writes a success may wait for', () => {
+  it('storedSince says whether every write after the mark reached the disk', async () => {
+    const { FakeKeyValueStore } = await import('../../support/fakes');
+    const store = new FakeKeyValueStore();
+    const first = store.mark();
+    store.write('k', 1);
+    expect(await store.storedSince(first)).toBe(true);
+    store.failWrites = true;
+    const second = store.mark();
+    store.write('k', 2);
+    expect(await store.storedSince(second)).toBe(false);
+    store.failWrites = false;
+    const third = store.mark();
+    store.write('k', 3);
+    expect(await store.storedSince(third)).toBe(true);
+  });
+});
