@@ -80,8 +80,10 @@ async function deviceText(): Promise<string> {
   return `{appVersion: 1.0.0, mediaHeight: ${h}, mediaWidth: ${w}}`;
 }
 
+// The sender's texts arrive in fenced blocks, so they cannot forge the sections around them.
 function body(content: string, links: string, contact: string, info: string): string {
-  return `## 内容 \n ${content}\n            \n ## 截图 \n ${links} \n \n            \n ## 联系方式 \n ${contact} \n\n            \n ## 应用信息 \n ${info} \n\n          `;
+  const f = (text: string) => '```text\n' + text + '\n```';
+  return `## 内容 \n ${f(content)}\n            \n ## 截图 \n ${links} \n \n            \n ## 联系方式 \n ${f(contact)} \n\n            \n ## 应用信息 \n ${f(info)} \n\n          `;
 }
 
 describe('feedback', () => {
