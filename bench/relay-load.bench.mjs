@@ -42,6 +42,7 @@ const server = spawn(process.execPath, ['scripts/start.mjs'], {
     FEEDBACK_DIR: join(dir, 'feedback'),
     DATA_DIR: join(dir, 'data'),
     UNROUTED_RATE_LIMIT: String(perAddress),
+    UNROUTED_GLOBAL_RATE_LIMIT: String(Math.ceil((POSTS * 60) / SECONDS) * 2),
   },
   stdio: ['ignore', 'pipe', 'inherit'],
 });

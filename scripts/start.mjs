@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveDir } from './serve.mjs';
 import { relayOptionsFromEnv } from '../server/feedback-relay.mjs';
-import { relayListener, unroutedRateFromEnv } from '../server/relay.mjs';
+import { relayListener, unroutedGlobalRateFromEnv, unroutedRateFromEnv } from '../server/relay.mjs';
 import { openStore } from '../server/store.mjs';
 import { FEEDBACK_DIR, STORE_DIR } from './feedback.mjs';
 import { DATA_DIR } from './rules-publish.mjs';
@@ -59,16 +59,17 @@ if (!process.argv.includes('--no-build') && !process.env.MORVANTO_DIST && stale)
 }
 const port = Number(process.env.PORT ?? 4173);
 const host = process.env.HOST ?? '127.0.0.1';
-let relayOptions, unroutedPerMinute, store;
+let relayOptions, unroutedPerMinute, unroutedGlobalPerMinute, store;
 try {
   relayOptions = relayOptionsFromEnv(process.env, FEEDBACK_DIR);
   unroutedPerMinute = unroutedRateFromEnv(process.env);
+  unroutedGlobalPerMinute = unroutedGlobalRateFromEnv(process.env);
   store = await openStore(process.env, { feedbackDir: FEEDBACK_DIR, dataDir: STORE_DIR });
 } catch (e) {
   console.error(`Relay: ${/** @type {Error} */ (e).message}`);
   process.exit(1);
 }
-const relay = relayListener({ ...relayOptions, store, unroutedPerMinute });
+const relay = relayListener({ ...relayOptions, store, unroutedPerMinute, unroutedGlobalPerMinute });
 const dataDir = process.env.DATA_DIR || DATA_DIR;
 const { url } = await serveDir(dist, { host, port, relay, dataDir });
 console.log(`Morvanto is running at ${url}/`);

@@ -35,6 +35,7 @@ export const LIMITS: {
 };
 export function addressKey(address: string): string;
 export function allowedHosts(origins: string[]): Set<string>;
+export function hostName(hostHeader: string): string | null;
 export function rateLimiter(limit: number, now?: () => number): { take(address: string): number };
 export function relayOptionsFromEnv(
   env: Record<string, string | undefined>,

@@ -79,7 +79,8 @@ export function allowedHosts(origins) {
   return hosts;
 }
 
-function hostName(hostHeader) {
+/** The host name of a Host header, lower case; null for one that is no host. */
+export function hostName(hostHeader) {
   try {
     return new URL(`http://${hostHeader}`).hostname.toLowerCase();
   } catch {

@@ -11,7 +11,13 @@ import { createLinkExpander } from './link-expander.mjs';
  * @param {RelayOptions & { store: import('./store.mjs').Store, unroutedPerMinute?: number }} options  the
  *   feedback relay's options with the whole store in place of its feedback part, and the expander's options
  */
-export function createRelay({ store, unroutedPerMinute = 5, expander = {}, ...feedback }) {
+export function createRelay({
+  store,
+  unroutedPerMinute = 5,
+  unroutedGlobalPerMinute = 3000,
+  expander = {},
+  ...feedback
+}) {
   const app = new Hono();
   app.route(
     '/',
@@ -19,6 +25,7 @@ export function createRelay({ store, unroutedPerMinute = 5, expander = {}, ...fe
       store,
       origins: feedback.origins,
       perMinute: unroutedPerMinute,
+      globalPerMinute: unroutedGlobalPerMinute,
       log: feedback.log,
       now: feedback.now,
     }),
@@ -34,6 +41,17 @@ export function createRelay({ store, unroutedPerMinute = 5, expander = {}, ...fe
  */
 export function relayListener(options) {
   return getRequestListener(createRelay(options).fetch);
+}
+
+/**
+ * UNROUTED_GLOBAL_RATE_LIMIT: posts per minute from all senders together (default 3000).
+ * @param {Record<string, string | undefined>} env
+ */
+export function unroutedGlobalRateFromEnv(env) {
+  const n = Number(env.UNROUTED_GLOBAL_RATE_LIMIT ?? 3000);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error('UNROUTED_GLOBAL_RATE_LIMIT must be a whole number of posts per minute');
+  return n;
 }
 
 /**

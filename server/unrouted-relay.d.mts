@@ -14,6 +14,7 @@ export function createUnroutedRoutes(options: {
   store: Store;
   origins?: string[];
   perMinute?: number;
+  globalPerMinute?: number;
   log?: RelayLog;
   now?: () => number;
 }): Hono;

@@ -5,7 +5,7 @@ import { cors } from 'hono/cors';
 import { bodyLimit } from 'hono/body-limit';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { getDomain } from 'tldts';
-import { rateLimiter } from './feedback-relay.mjs';
+import { addressKey, allowedHosts, hostName, rateLimiter } from './feedback-relay.mjs';
 
 export const UNROUTED_PATH = '/api/unrouted';
 export const UNROUTED_LIMITS = { keys: 200, count: 10_000, pastDays: 31, bodyBytes: 64 * 1024 };
@@ -71,12 +71,21 @@ export function readUnroutedPost(body, nowMs) {
 
 /**
  * @typedef {import('./feedback-relay.mjs').RelayLog} RelayLog
- * @param {{ store: import('./store.mjs').Store, origins?: string[], perMinute?: number, log?: RelayLog,
- *   now?: () => number }} options
+ * @param {{ store: import('./store.mjs').Store, origins?: string[], perMinute?: number, globalPerMinute?: number,
+ *   log?: RelayLog, now?: () => number }} options  perMinute per sender, globalPerMinute all senders together
  */
-export function createUnroutedRoutes({ store, origins = [], perMinute = 5, log = console, now = Date.now }) {
+export function createUnroutedRoutes({
+  store,
+  origins = [],
+  perMinute = 5,
+  globalPerMinute = 3000,
+  log = console,
+  now = Date.now,
+}) {
   const allowed = new Set(origins);
+  const hosts = allowedHosts(origins);
   const limiter = rateLimiter(perMinute, now);
+  const everyone = rateLimiter(globalPerMinute, now);
   const app = new Hono();
   /** @param {import('hono').Context} c @param {number} status @param {string} error @param {string} message */
   const fail = (c, status, error, message, headers = {}) =>
@@ -94,10 +103,13 @@ export function createUnroutedRoutes({ store, origins = [], perMinute = 5, log =
   app.post(
     UNROUTED_PATH,
     async (c, next) => {
+      // As the feedback relay checks them: the Host (a rebound domain), the origin, the sender, then everyone.
+      const host = hostName(c.req.header('host') ?? '');
+      if (!host || !hosts.has(host)) return fail(c, 403, 'host_not_allowed', 'this host name is not served here');
       const origin = c.req.header('origin');
       if (origin && origin !== new URL(c.req.url).origin && !allowed.has(origin))
         return fail(c, 403, 'origin_not_allowed', 'this origin may not send counts');
-      const wait = limiter.take(getConnInfo(c).remote.address ?? 'unknown');
+      const wait = limiter.take(addressKey(getConnInfo(c).remote.address ?? 'unknown')) || everyone.take('*');
       if (wait)
         return fail(c, 429, 'rate_limited', `too many posts; try again in ${wait} s`, { 'retry-after': String(wait) });
       await next();

@@ -1,6 +1,6 @@
 // POST /api/unrouted: what the relay takes as a key and a count, how it refuses, and that posts add up per day.
 import { afterEach, describe, expect, it } from 'vitest';
-import { createServer, type Server } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -70,10 +70,12 @@ describe('the endpoint', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  async function start(perMinute = 5): Promise<string> {
+  async function start(perMinute = 5, globalPerMinute = 3000): Promise<string> {
     store = embeddedStore({ feedbackDir: join(dir, 'feedback'), dataDir: join(dir, 'data') });
     const log = { info: () => {}, warn: () => {}, error: () => {} };
-    server = createServer(relayListener({ store, unroutedPerMinute: perMinute, log }));
+    server = createServer(
+      relayListener({ store, unroutedPerMinute: perMinute, unroutedGlobalPerMinute: globalPerMinute, log }),
+    );
     await new Promise<void>((ok) => server!.listen(0, '127.0.0.1', ok));
     return `http://127.0.0.1:${(server!.address() as AddressInfo).port}/api/unrouted`;
   }
@@ -101,10 +103,28 @@ describe('the endpoint', () => {
     ]);
   });
 
+  it('holds all senders together to the global limit', async () => {
+    const url = await start(20, 2);
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await post(url, { day, counts: { 'example.cn': 1 } })).status);
+    expect(statuses).toEqual([201, 201, 429]);
+  });
+
   it('refuses another site and bodies past the limit; feedback and unknown paths still answer', async () => {
     const url = await start(20);
     const foreign = await post(url, { day, counts: { 'example.cn': 1 } }, { origin: 'https://evil.example' });
     expect(foreign.status).toBe(403);
+    // A page on a rebound domain posts "same-origin" under its own host name.
+    const rebound = await new Promise<number>((ok, fail) => {
+      const body = JSON.stringify({ day, counts: { 'example.cn': 1 } });
+      const req = request(url, {
+        method: 'POST',
+        headers: { host: 'evil.example', 'content-type': 'application/json' },
+      });
+      req.on('response', (res) => (res.resume(), ok(res.statusCode ?? 0))).on('error', fail);
+      req.end(body);
+    });
+    expect(rebound).toBe(403);
     const huge = await post(url, { day, counts: { 'example.cn': 1 }, pad: 'x'.repeat(UNROUTED_LIMITS.bodyBytes) });
     expect(huge.status).toBe(413);
     expect((await fetch(url.replace('unrouted', 'nothing'))).status).toBe(404);
