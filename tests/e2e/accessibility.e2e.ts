@@ -98,6 +98,7 @@ async function walk(userAgent: string, colorScheme: 'light' | 'dark', tag: strin
   await tab('我的');
   await check('user');
   for (const [label, route] of [
+    ['生成二维码', '/maker'],
     ['系统设置', '/setting'],
     ['意见反馈', '/feedback'],
     ['其他作品', '/otherApp'],
