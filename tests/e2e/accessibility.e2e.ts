@@ -120,15 +120,23 @@ async function walk(userAgent: string, colorScheme: 'light' | 'dark', tag: strin
     await back(route);
   }
 
-  // Codes that arrive by the app's link: the detail screen, the safety dialog and the launch card.
-  for (const [text, screen, shown] of [
-    ['你好，世界', 'detail-text', '[data-route="/detail"]'],
-    ['WIFI:T:WPA;S:MyHomeNetwork-5G;P:averyverylongpassword1234567890;;', 'detail-wifi', '[data-route="/detail"]'],
-    ['https://qr.alipay.com.evil.cn/fkx19174cxwkb3vyvq6ut1a', 'link-warning', '[role=dialog][aria-label="安全提示"]'],
-    ['https://qr.alipay.com/fkx19174cxwkb3vyvq6ut1a', 'launch-card', '[data-testid="launch-card"]'],
+  // Codes that arrive by the app's link: the detail screen, and the safety dialog and the launch card, which a
+  // screen reader hears of without looking for them.
+  const live = page.locator('.sr-only[aria-live]');
+  for (const [text, screen, shown, heard] of [
+    ['你好，世界', 'detail-text', '[data-route="/detail"]', ''],
+    ['WIFI:T:WPA;S:MyHomeNetwork-5G;P:averyverylongpassword1234567890;;', 'detail-wifi', '[data-route="/detail"]', ''],
+    [
+      'https://qr.alipay.com.evil.cn/fkx19174cxwkb3vyvq6ut1a',
+      'link-warning',
+      '[role=dialog][aria-label="安全提示"]',
+      '安全提示',
+    ],
+    ['https://qr.alipay.com/fkx19174cxwkb3vyvq6ut1a', 'launch-card', '[data-testid="launch-card"]', '在浏览器中打开'],
   ]) {
     await page.goto(`${baseUrl()}?text=${encodeURIComponent(text)}`);
     await page.locator(shown).waitFor({ timeout: 15_000 });
+    if (heard) await expect.poll(() => live.textContent()).toContain(heard);
     await check(screen);
   }
   await ctx.close();
