@@ -56,10 +56,12 @@ export interface SettingViews {
 
 const noViews: SettingViews = { launcherContent: () => null, payContent: () => null };
 
-/** "永不" or "30 天前的记录": how old entries are when they are dropped. */
+/** "从不" or "30 天后": when an entry is dropped. */
 export function historyAgeText(days: number): string {
-  return days ? `${days} 天前的记录` : '永不';
+  return days ? `${days} 天后` : '从不';
 }
+
+export const historyAgeTitle = '自动删除历史记录';
 
 /** "第 3 版 · 2027-01-02", or "内置规则" while the release catalogue is in force. */
 export function ruleFeedText(status: { version: number; issued: string; rows: boolean }): string {
@@ -300,7 +302,9 @@ export class _SettingState {
 
   /** The age choice applies from the next start, when old entries are dropped. */
   async showHistoryAge(): Promise<void> {
-    const key = await bottomSheet(historyAgeActions);
+    const key = await bottomSheet(historyAgeActions, historyAgeTitle, {
+      current: String(this.setting.historyMaxAgeDays),
+    });
     if (key === undefined) return;
     this.setting.historyMaxAgeDays = Number(key);
     void toastWhenStored('已更新配置', () => this.setting.save());

@@ -1,7 +1,7 @@
 // The privacy settings in a phone-sized Chromium: recording off offers to clear, and the age choice is kept.
 import { describe, expect, it } from 'vitest';
 import { browserPerFile } from '../support/browser';
-import { back, dialog, open, route, sheetChoose, shot, tab, toast } from '../support/config-steps';
+import { back, dialog, open, route, sheetChoose, sheetLabels, shot, tab, toast } from '../support/config-steps';
 import { storedJson } from '../support/detail-history-steps';
 
 const browser = browserPerFile();
@@ -16,7 +16,7 @@ describe('privacy settings', () => {
     const settings = route(page, '/setting');
     await expect.poll(() => settings.getByTestId('record-history').getAttribute('aria-checked')).toBe('true');
     expect(await settings.getByTestId('hide-wifi-password').getAttribute('aria-checked')).toBe('true');
-    expect(await settings.locator('[data-testid="history-age"] .setting-row-value').textContent()).toBe('永不');
+    expect(await settings.locator('[data-testid="history-age"] .setting-row-value').textContent()).toBe('从不');
 
     await settings.getByTestId('record-history').click();
     const ask = dialog(page, '已停止记录扫描历史');
@@ -27,10 +27,13 @@ describe('privacy settings', () => {
     await toast(page, '已清空历史记录');
     expect(await settings.getByTestId('record-history').getAttribute('aria-checked')).toBe('false');
     await settings.getByTestId('history-age').click();
-    await sheetChoose(page, '30 天前的记录');
+    expect(await page.locator('.sheet-title').textContent()).toBe('自动删除历史记录');
+    expect(await sheetLabels(page)).toEqual(['从不', '30 天后', '90 天后']);
+    expect(await page.locator('.sheet-row[aria-current="true"]').textContent()).toBe('从不');
+    await sheetChoose(page, '30 天后');
     await expect
       .poll(() => settings.locator('[data-testid="history-age"] .setting-row-value').textContent())
-      .toBe('30 天前的记录');
+      .toBe('30 天后');
     await shot(page, 'privacy-settings');
     expect(await storedJson(page, 'history')).toEqual([]);
     expect(await storedJson(page, 'setting')).toMatchObject({
