@@ -195,6 +195,8 @@ describe('npm start', () => {
     dir = mkdtempSync(join(tmpdir(), 'morvanto-kept-'));
     const env: NodeJS.ProcessEnv = { ...process.env, MORVANTO_DIST: inject('distDir'), PORT: '0', FEEDBACK_DIR: dir };
     for (const k of Object.keys(env)) if (k.startsWith('FEEDBACK_GIT_')) delete env[k];
+    // The embedded store's folders are what this test reads; CI's PostgreSQL is for the store's own tests.
+    delete env.DATABASE_URL;
     child = spawn(process.execPath, ['scripts/start.mjs'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] });
     const url = await new Promise<string>((ok, fail) => {
       let out = '';
