@@ -60,6 +60,16 @@ export function unionpayRule(): AppRule {
   return configuration('20');
 }
 
+/** "淘宝-打开页面". */
+export function taobaoRule(): AppRule {
+  return configuration('15');
+}
+
+/** "京东-打开页面". */
+export function jdRule(): AppRule {
+  return configuration('11');
+}
+
 /** "浏览器/伪协议跳转": the fallback when no default launcher is available. */
 export function browserRule(): AppRule {
   return configuration('100');

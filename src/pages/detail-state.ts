@@ -1,6 +1,7 @@
 // The detail screen's logic: what the scanned text is and its one action, joining a Wi-Fi network and watching for
 // the connection, copying.
 import { ref } from 'vue';
+import { jdRule, taobaoRule } from '@/models/catalogue';
 import { fromBase64Url, isText } from '@/common/utils';
 import { toastError, toastNormal, toastSuccess } from '@/common/toast';
 import {
@@ -57,9 +58,9 @@ export interface DetailAction {
 }
 
 // Product search through the Taobao, then the JD page configurations; a web search when neither is available.
-const productSearches: { id: string; url: (code: string) => string }[] = [
-  { id: '15', url: (code) => `https://s.m.taobao.com/h5?q=${encodeURIComponent(code)}` },
-  { id: '11', url: (code) => `https://so.m.jd.com/ware/search.action?keyword=${encodeURIComponent(code)}` },
+const productSearches: { rule: () => { id: string }; url: (code: string) => string }[] = [
+  { rule: taobaoRule, url: (code) => `https://s.m.taobao.com/h5?q=${encodeURIComponent(code)}` },
+  { rule: jdRule, url: (code) => `https://so.m.jd.com/ware/search.action?keyword=${encodeURIComponent(code)}` },
 ];
 export const webSearchUrl = (code: string): string => `https://www.baidu.com/s?wd=${encodeURIComponent(code)}`;
 
@@ -290,7 +291,8 @@ export class _DetailPageState {
   async searchProduct(code: string): Promise<void> {
     const rules = this.platform.searchTargets();
     for (const search of productSearches) {
-      const rule = rules.find((r) => r.id === search.id);
+      const id = search.rule().id;
+      const rule = rules.find((r) => r.id === id);
       if (rule && (await rule.canLaunch())) {
         await rule.launch(search.url(code));
         return;
