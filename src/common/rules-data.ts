@@ -2,7 +2,13 @@
 // by id in the user's settings. Host values are host fragments tested as substrings of a link's (lower-case)
 // host; a leading dot limits a value to subdomains.
 
-export type MatchRuleType = 'host' | 'content' | 'regex';
+/** The kinds of match rule: the link's host contains, the text contains, the text matches a pattern. */
+export const MATCH_RULE_TYPES = ['host', 'content', 'regex'] as const;
+export type MatchRuleType = (typeof MATCH_RULE_TYPES)[number];
+
+export function isMatchRuleType(value: string): value is MatchRuleType {
+  return (MATCH_RULE_TYPES as readonly string[]).includes(value);
+}
 
 export interface ConfigurationRow {
   id: string;

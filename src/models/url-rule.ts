@@ -10,8 +10,9 @@ import {
 import { toastError } from '@/common/toast';
 import { isHttpUrl } from '@/common/utils';
 import { asMap, isNumericId, makeId, readText } from '@/common/stored';
+import { isMatchRuleType, type MatchRuleType } from '@/common/rules-data';
 
-export type UrlRuleType = 'host' | 'content' | 'regex';
+export type UrlRuleType = MatchRuleType;
 
 /** The stored form of a match rule, keys in this order. */
 export interface UrlRuleJson {
@@ -33,24 +34,43 @@ export function hostOf(text: string): string {
 export class UrlRule {
   id: string;
   name: string;
-  type: UrlRuleType;
   url: string;
+  private _type: UrlRuleType;
+  /** A stored kind the app does not know: kept as given, so it round-trips, and the rule matches nothing. */
+  private _unknownType: string | undefined;
 
-  /** A kind the app does not know (from stored data) is kept as given, so it round-trips, and matches nothing. */
-  constructor(type: UrlRuleType | string, id: string = '0', name = '', url = '') {
+  constructor(type: UrlRuleType, id: string = '0', name = '', url = '') {
     this.id = makeId(id);
     this.name = name;
-    this.type = type as UrlRuleType;
+    this._type = type;
     this.url = url;
   }
 
   static fromJson(json: unknown): UrlRule {
     const map = asMap(json) ?? {};
-    return new UrlRule(readText(map.type, 'host'), makeId(map.id), readText(map.name), readText(map.url));
+    const type = readText(map.type, 'host');
+    const rule = new UrlRule(
+      isMatchRuleType(type) ? type : 'host',
+      makeId(map.id),
+      readText(map.name),
+      readText(map.url),
+    );
+    if (!isMatchRuleType(type)) rule._unknownType = type;
+    return rule;
+  }
+
+  /** The kind; a rule of a stored kind the app does not know reads as "host" until the user picks one. */
+  get type(): UrlRuleType {
+    return this._type;
+  }
+
+  set type(type: UrlRuleType) {
+    this._type = type;
+    this._unknownType = undefined;
   }
 
   toJson(): UrlRuleJson {
-    return { id: this.id, name: this.name, url: this.url, type: this.type };
+    return { id: this.id, name: this.name, url: this.url, type: this._unknownType ?? this._type };
   }
 
   isOfficial(): boolean {
@@ -62,7 +82,8 @@ export class UrlRule {
    * ("host") and a SyntaxError for an invalid pattern ("regex").
    */
   isMatch(text: string): boolean {
-    switch (this.type) {
+    if (this._unknownType !== undefined) return false;
+    switch (this._type) {
       case 'host':
         return isHttpUrl(text) && hostOf(text).includes(this.url);
       case 'content':

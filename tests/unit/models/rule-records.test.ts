@@ -43,7 +43,8 @@ describe('UrlRule.isMatch', () => {
     ['path', 'x', 'x', false],
   ];
   it.each(cases)('%s %j against %j → %s', (type, url, text, expected) => {
-    expect(new UrlRule(type, '1', 'r', url).isMatch(text)).toBe(expected);
+    // Through the stored form: a kind the app does not know only arrives that way.
+    expect(UrlRule.fromJson({ id: '1', name: 'r', type, url }).isMatch(text)).toBe(expected);
   });
 
   it.each([
@@ -52,7 +53,7 @@ describe('UrlRule.isMatch', () => {
     ['host', 'x', 'https://[::1/path'],
     ['regex', '([a-z', 'anything'],
     ['regex', '*', 'anything'],
-  ])('%s rule %j raises on %j', (type, url, text) => {
+  ] as const)('%s rule %j raises on %j', (type, url, text) => {
     expect(() => new UrlRule(type, '1', 'r', url).isMatch(text)).toThrow();
   });
 
@@ -81,6 +82,16 @@ describe('AppRule.isMatch', () => {
 });
 
 describe('stored forms', () => {
+  it('keeps a kind the app does not know until the user picks one, matching nothing meanwhile', () => {
+    const stored = { id: '7', name: 'n', url: 'x', type: 'path' };
+    const rule = UrlRule.fromJson(stored);
+    expect(rule.toJson()).toEqual(stored);
+    expect(rule.isMatch('x')).toBe(false);
+    rule.type = 'content';
+    expect(rule.toJson()).toEqual({ ...stored, type: 'content' });
+    expect(rule.isMatch('x')).toBe(true);
+  });
+
   it('writes the fixed key orders', () => {
     const rule = new AppRule([new UrlRule('content', '11', 'n', 'u')], '1', 'i', 'n', 'x://{url}', 'p', 's://');
     expect(Object.keys(rule.toMap())).toEqual(['id', 'icon', 'name', 'uri', 'packageName', 'iosUrlScheme', 'urlRules']);

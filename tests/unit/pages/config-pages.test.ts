@@ -75,7 +75,7 @@ describe('match rule tips and hints', () => {
     ['host', '', ''],
     ['content', '', ''],
   ])('%s rule "%s" → "%s"', (type, url, tip) => {
-    expect(getMatchUrlTip(new UrlRule(type, '0', 'n', url))).toBe(tip);
+    expect(getMatchUrlTip({ type, url })).toBe(tip);
   });
 
   it('gives the rule field the hint of the chosen type', () => {
