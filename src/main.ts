@@ -5,6 +5,7 @@ import { Locale } from 'vant';
 import zhCN from 'vant/es/locale/lang/zh-CN';
 import App from './app.vue';
 import { navigator } from './navigation/navigator';
+import { Route } from './navigation/route-names';
 import { installNavigator } from './platform/navigator-history';
 import { initKeyValueStore } from './platform/key-value-store';
 import { installCopyCleaner } from './platform/copy-text';
@@ -58,7 +59,7 @@ async function main(): Promise<void> {
   };
   app.mount('#app');
   installCopyCleaner();
-  void navigator.pushNamed('/agreement');
+  void navigator.pushNamed(Route.agreement);
   void listenForArrivals();
 
   // By mode, not PROD: a build run under NODE_ENV=test (the browser tests) is still the shipped app.

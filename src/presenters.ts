@@ -9,6 +9,7 @@ import { showLinkWarning } from './components/link-warning-dialog';
 import { navigatorUpgradeDialog } from './components/upgrade-dialog';
 import { setDispatchPresenters } from './models/dispatch';
 import { navigator } from './navigation/navigator';
+import { Route } from './navigation/route-names';
 import { setStorageWarning } from './platform/key-value-store';
 
 /** Registers every view the engine shows; start-up and the test harness call it. */
@@ -21,6 +22,6 @@ export function bindPresenters(): void {
     confirmLinkWarning: (warning, reasonText, open) => showLinkWarning(warning, reasonText, open),
     // The preview and the import code load with the first pack scanned, not with the app.
     importRulePack: async (text) => (await import('./components/rule-pack-import')).importRulePack(text),
-    pushNamed: (name, args) => navigator.pushNamed(name, args),
+    showDetail: (text) => navigator.pushNamed(Route.detail, { result: text }),
   });
 }

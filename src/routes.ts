@@ -2,6 +2,7 @@
 import type { Component } from 'vue';
 import AgreementPage from './pages/agreement.vue';
 import { lazyScreen as lazy } from './components/lazy-screen';
+import { Route, type RouteName } from './navigation/route-names';
 import { put, lazyPut } from './common/registry';
 import { HistoryController } from './models/history';
 import { AppStateController } from './models/app-state';
@@ -9,20 +10,20 @@ import { AppRuleController } from './models/app-rule-store';
 import { BatchScanController } from './models/batch-scan';
 
 /** The route table, in registration order. Every navigation creates its screen anew. */
-export const routes: Record<string, Component> = {
-  '/agreement': AgreementPage,
-  '/index': lazy(() => import('./pages/index.vue')),
-  '/config-detail': lazy(() => import('./pages/config-detail.vue')),
-  '/scan': lazy(() => import('./pages/scan.vue')),
-  '/detail': lazy(() => import('./pages/detail.vue')),
-  '/config-list': lazy(() => import('./pages/config-list.vue')),
-  '/setting': lazy(() => import('./pages/setting.vue')),
-  '/about': lazy(() => import('./pages/about.vue')),
-  '/feedback': lazy(() => import('./pages/feedback.vue')),
-  '/otherApp': lazy(() => import('./pages/other-app.vue')),
-  '/webview': lazy(() => import('./pages/webview-page.vue')),
-  '/maker': lazy(() => import('./pages/maker.vue')),
-  '/scan-list': lazy(() => import('./pages/scan-list.vue')),
+export const routes: Record<RouteName, Component> = {
+  [Route.agreement]: AgreementPage,
+  [Route.index]: lazy(() => import('./pages/index.vue')),
+  [Route.configDetail]: lazy(() => import('./pages/config-detail.vue')),
+  [Route.scan]: lazy(() => import('./pages/scan.vue')),
+  [Route.detail]: lazy(() => import('./pages/detail.vue')),
+  [Route.configList]: lazy(() => import('./pages/config-list.vue')),
+  [Route.setting]: lazy(() => import('./pages/setting.vue')),
+  [Route.about]: lazy(() => import('./pages/about.vue')),
+  [Route.feedback]: lazy(() => import('./pages/feedback.vue')),
+  [Route.otherApp]: lazy(() => import('./pages/other-app.vue')),
+  [Route.webview]: lazy(() => import('./pages/webview-page.vue')),
+  [Route.maker]: lazy(() => import('./pages/maker.vue')),
+  [Route.scanList]: lazy(() => import('./pages/scan-list.vue')),
 };
 
 /** The application-wide controllers; the history loads now, the rule list at its first lookup. */

@@ -42,8 +42,8 @@ export interface DispatchPresenters {
   confirmLinkWarning(warning: LinkWarning, reasonText: ReasonText, open?: () => void): Promise<boolean>;
   /** A scanned rule pack's import preview. */
   importRulePack(text: string): Promise<boolean>;
-  /** Opens a screen; resolves when it is closed. */
-  pushNamed(name: string, args: Record<string, unknown>): Promise<unknown>;
+  /** Opens the detail screen on `text`; resolves when it is closed. */
+  showDetail(text: string): Promise<unknown>;
 }
 
 // Until the root registers its views (and in Node) nothing can be shown: each counts as dismissed.
@@ -51,7 +51,7 @@ const noPresenters: DispatchPresenters = {
   launchCard: async () => (console.warn('dispatch: no launch card registered'), false),
   confirmLinkWarning: async () => (console.warn('dispatch: no link warning registered'), false),
   importRulePack: async () => (console.warn('dispatch: no rule pack preview registered'), false),
-  pushNamed: async (name) => console.warn(`dispatch: no navigator registered for ${name}`),
+  showDetail: async () => console.warn('dispatch: no detail screen registered'),
 };
 
 let presenters: DispatchPresenters = noPresenters;
@@ -79,7 +79,8 @@ export interface DispatchDeps {
   history: () => HistoryController;
   events: () => EventCenter;
   chooser: (options: ChooserOptions) => Promise<boolean>;
-  pushNamed: (name: string, args: Record<string, unknown>) => Promise<unknown>;
+  /** Opens the detail screen on a text; resolves when it is closed. */
+  showDetail: (text: string) => Promise<unknown>;
   launchApp: (uri: string, options?: StartOptions) => Promise<boolean>;
   /** Whether the platform refuses the URI outright (a script scheme on the web). */
   refuses: (uri: string) => boolean;
@@ -119,7 +120,7 @@ const defaultDeps: DispatchDeps = {
   history: () => find(HistoryController),
   events: () => globalEventCenter,
   chooser: (options) => showChooser(options),
-  pushNamed: (name, args) => presenters.pushNamed(name, args),
+  showDetail: (text) => presenters.showDetail(text),
   launchApp: (uri, options) => launchUri(uri, options),
   refuses: (uri) => appLauncher().refuses?.(uri) === true,
   needsTap: (uri) => appLauncher().needsTap?.(uri) === true,

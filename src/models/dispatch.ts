@@ -444,7 +444,7 @@ export async function openDetail(type: ContentType, text: string): Promise<void>
   const info = contentTypeMap[type];
   d.history().add(History.fromMap({ name: info.name, icon: info.icon, url: text, timestamp: d.now() }));
   try {
-    await d.pushNamed('/detail', { result: text });
+    await d.showDetail(text);
   } finally {
     d.events().emit('show');
   }

@@ -5,6 +5,7 @@
 //
 // Pages read their route arguments with `useRouteArgs()`; a dialog's content closes it with `navigator.pop(result)`.
 import { inject, markRaw, shallowReactive, type Component, type InjectionKey } from 'vue';
+import type { RouteName } from './route-names';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 export type RouteArgs = Record<string, unknown>;
@@ -54,7 +55,8 @@ const noHistory: HistoryPort = { depth: () => 0, push: () => {}, go: () => {}, o
 // Long enough for a traversal on a busy phone; a lost one is retried after it.
 const TRAVERSE_TIMEOUT_MS = 1000;
 
-export class Navigator {
+/** The stack; `Name` is the set of route names it opens (the app's own: `RouteName`). */
+export class Navigator<Name extends string = string> {
   readonly stack = shallowReactive<NavEntry[]>([]);
   private routes = new Map<string, Component>();
   private nextId = 1;
@@ -66,8 +68,8 @@ export class Navigator {
   private traverseTimer: ReturnType<typeof setTimeout> | null = null;
   private traverseRetries = 0;
 
-  setRoutes(routes: Record<string, Component>): void {
-    this.routes = new Map(Object.entries(routes).map(([k, v]) => [k, markRaw(v as object) as Component]));
+  setRoutes(routes: Partial<Record<Name, Component>>): void {
+    this.routes = new Map(Object.entries(routes as Record<string, Component>).map(([k, v]) => [k, markRaw(v as object) as Component]));
   }
 
   /** Connects the stack to a history (the browser's by default). Call once, before the first push. */
@@ -77,14 +79,14 @@ export class Navigator {
     history.onPop((depth) => this.handlePop(depth));
   }
 
-  pushNamed<T = unknown>(name: string, args: RouteArgs = {}): Promise<T | undefined> {
+  pushNamed<T = unknown>(name: Name, args: RouteArgs = {}): Promise<T | undefined> {
     const component = this.routes.get(name);
     if (!component) return Promise.reject(new Error(`unknown route ${name}`));
     return this.push<T>({ name, args, component, kind: 'page', props: {}, backDismissible: true });
   }
 
   /** Replaces the whole stack with one page: nothing below it can be reached by the back action. */
-  pushNamedAndRemoveAll<T = unknown>(name: string, args: RouteArgs = {}): Promise<T | undefined> {
+  pushNamedAndRemoveAll<T = unknown>(name: Name, args: RouteArgs = {}): Promise<T | undefined> {
     const component = this.routes.get(name);
     if (!component) return Promise.reject(new Error(`unknown route ${name}`));
     const removed = this.stack.splice(0, this.stack.length);
@@ -231,4 +233,4 @@ export class Navigator {
   }
 }
 
-export const navigator = new Navigator();
+export const navigator = new Navigator<RouteName>();

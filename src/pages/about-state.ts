@@ -10,6 +10,7 @@ import { copyWithToast } from './copy';
 import { installedVersionName } from '@/platform/device-info';
 import { clipboard } from '@/platform/clipboard';
 import { navigator } from '@/navigation/navigator';
+import { Route } from '@/navigation/route-names';
 
 /** One row of the about screen: a value shows at its end, otherwise a chevron. */
 export interface Action {
@@ -101,7 +102,7 @@ export class _AboutPageState {
       value: null,
       onTap: () => {
         navigator
-          .pushNamed('/webview', { title, url: webServerUrl(path) })
+          .pushNamed(Route.webview, { title, url: webServerUrl(path) })
           .catch((e: unknown) => console.error('navigation failed', e));
       },
     };

@@ -6,6 +6,7 @@ import { navigator } from '@/navigation/navigator';
 import { exitApp } from '@/platform/exit';
 import { webServerUrl } from '@/platform/config';
 import { afterFirstPaint } from '@/platform/after-first-paint';
+import { Route } from '@/navigation/route-names';
 
 const LICENSE_PATH = '/valtrix/pages/license.html';
 const PRIVACY_PATH = '/valtrix/pages/privacy.html';
@@ -20,7 +21,7 @@ export class _AgreementPageState {
   /** Called after the first frame. */
   start(): void {
     if (SettingData.get().isAgree) {
-      void navigator.pushNamedAndRemoveAll('/index');
+      void navigator.pushNamedAndRemoveAll(Route.index);
       return;
     }
     void confirmDialog('用户协议和隐私政策', {
@@ -36,7 +37,7 @@ export class _AgreementPageState {
     const setting = SettingData.get();
     setting.isAgree = true;
     setting.save();
-    void navigator.pushNamedAndRemoveAll('/index');
+    void navigator.pushNamedAndRemoveAll(Route.index);
   }
 
   refuse(): void {
@@ -58,7 +59,7 @@ export class _AgreementPageState {
   }
 
   openDocument(title: string, path: string): void {
-    void navigator.pushNamed('/webview', { title, url: webServerUrl(path) });
+    void navigator.pushNamed(Route.webview, { title, url: webServerUrl(path) });
   }
 
   private content() {

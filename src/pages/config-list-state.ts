@@ -20,6 +20,7 @@ import { files, NOT_UTF8 } from '@/platform/files';
 
 export const UNDO_NOT_STORED = '存储空间不足，未能撤销导入，可稍后再试';
 import { exportToast } from './copy';
+import { Route } from '@/navigation/route-names';
 
 export const customIcon = 'assets/logo/custom.png';
 export const schemeRulePath = '/valtrix/pages/schemeRule.html';
@@ -115,11 +116,11 @@ export class _ConfigListPageState {
   }
 
   openDetail(index: number): void {
-    void navigator.pushNamed('/config-detail', { index });
+    void navigator.pushNamed(Route.configDetail, { index });
   }
 
   openRuleHelp(): void {
-    void navigator.pushNamed('/webview', { title: '路径规则说明', url: webServerUrl(schemeRulePath) });
+    void navigator.pushNamed(Route.webview, { title: '路径规则说明', url: webServerUrl(schemeRulePath) });
   }
 
   /** The list menu; "撤销导入" only while an import can be undone. */

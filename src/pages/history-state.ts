@@ -28,6 +28,7 @@ import { navigator, type NavEntry } from '@/navigation/navigator';
 import { copyWithToast, exportToast } from './copy';
 import { patternEngineLoaded } from '@/common/pattern';
 import { checkMatchRule, preparePatternCheck, typeOptions } from './match-types';
+import { Route } from '@/navigation/route-names';
 
 export const portableActions: readonly SheetAction[] = [
   new SheetAction('导出为 CSV', 'csv'),
@@ -172,7 +173,7 @@ export class _HistoryPageState {
     const entry = this.list[index];
     if (!entry) return;
     if (this.isContent(entry)) {
-      await navigator.pushNamed('/detail', { result: entry.url });
+      await navigator.pushNamed(Route.detail, { result: entry.url });
       return;
     }
     await this._showRule(entry.url);

@@ -33,6 +33,7 @@ import zhifubaoLogo from '@/assets/logo/zhifubao.png';
 import weixinLogo from '@/assets/logo/weixin.png';
 import albumLogo from '@/assets/logo/picture-album.png';
 import pasteLogo from '@/assets/logo/paste.png';
+import { Route } from '@/navigation/route-names';
 
 export const alipayPayUri = 'alipayqr://platformapi/startapp?appId=20000056';
 export const weixinPayUri =
@@ -352,7 +353,7 @@ export class ScanPageState {
   private attachInbox(): void {
     const inbox = this.deps.inbox;
     const detach = inbox.attach({
-      canShow: () => !this.disposed && this.deps.currentRouteName() === '/index',
+      canShow: () => !this.disposed && this.deps.currentRouteName() === Route.index,
       handle: (item) => this.receive(item),
     });
     const stopWatch = this.deps.watchRoute(() => void inbox.drain());
@@ -479,14 +480,14 @@ export class ScanPageState {
 
   /** "完成": the list screen, with its exports; scanning goes on when it is closed. */
   finishBatch(): void {
-    void navigator.pushNamed('/scan-list').catch((e: unknown) => console.error('navigation failed', e));
+    void navigator.pushNamed(Route.scanList).catch((e: unknown) => console.error('navigation failed', e));
   }
 
   private batchFullShown = false;
 
   /** A camera result in the continuous mode: listed, or counted once more when it came back into view. */
   private batchSighting(r: ScanResult): void {
-    if (!this.scanning || this.disposed || this.deps.currentRouteName() !== '/index') return;
+    if (!this.scanning || this.disposed || this.deps.currentRouteName() !== Route.index) return;
     const session = this.deps.batchSession();
     const outcome = session.sighting(r.text, r.format);
     if (outcome === 'full') {
@@ -541,7 +542,7 @@ export class ScanPageState {
   /** Only while the scan tab is on screen and nothing is on top of the home screen. */
   async resumeScanning(): Promise<void> {
     if (this.disposed || !this.visible.value) return;
-    if (this.appState.tabIndex.value !== 0 || this.deps.currentRouteName() !== '/index') return;
+    if (this.appState.tabIndex.value !== 0 || this.deps.currentRouteName() !== Route.index) return;
     this.scanning = true;
     this.lastSeenAt = this.stopFrames ? null : Date.now();
     await this.scanner.resume();

@@ -40,7 +40,7 @@ function defaultPlatform(): NavigatorPlatform {
 }
 
 /** Wires the navigator to the browser history and, in a native shell, to the Android back button. */
-export function installNavigator(nav: Navigator, platform: NavigatorPlatform = defaultPlatform()): void {
+export function installNavigator(nav: Navigator<string>, platform: NavigatorPlatform = defaultPlatform()): void {
   nav.attachHistory(platform.history);
   const app = platform.app;
   if (!app) return;

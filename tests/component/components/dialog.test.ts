@@ -11,8 +11,8 @@ const Base = defineComponent({ render: () => h('div', { class: 'base-page' }, 'b
 let app: VueWrapper;
 beforeEach(async () => {
   navigator.stack.splice(0);
-  navigator.setRoutes({ '/base': Base });
-  void navigator.pushNamed('/base');
+  navigator.setRoutes({ '/index': Base });
+  void navigator.pushNamed('/index');
   app = mount(App, { attachTo: document.body });
   await nextTick();
 });
@@ -37,7 +37,7 @@ describe('confirmDialog', () => {
     expect(app.find('.dialog-actions button').classes()).toContain('text-action-strong');
     await app.find('.dialog-actions button').trigger('click');
     await expect(done).resolves.toBe(false);
-    expect(navigator.currentRouteName()).toBe('/base');
+    expect(navigator.currentRouteName()).toBe('/index');
   });
 
   it('with onConfirm stays open after "确定" until the handler closes it', async () => {
@@ -158,6 +158,6 @@ describe('bottomSheet', () => {
     expect(navigator.currentRouteName()).toBe(':sheet');
     await drag(150);
     expect(result).toBeUndefined();
-    expect(navigator.currentRouteName()).toBe('/base');
+    expect(navigator.currentRouteName()).toBe('/index');
   });
 });
