@@ -69,7 +69,9 @@ export class Navigator<Name extends string = string> {
   private traverseRetries = 0;
 
   setRoutes(routes: Partial<Record<Name, Component>>): void {
-    this.routes = new Map(Object.entries(routes as Record<string, Component>).map(([k, v]) => [k, markRaw(v as object) as Component]));
+    this.routes = new Map(
+      Object.entries(routes as Record<string, Component>).map(([k, v]) => [k, markRaw(v as object) as Component]),
+    );
   }
 
   /** Connects the stack to a history (the browser's by default). Call once, before the first push. */
