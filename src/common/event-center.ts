@@ -3,14 +3,19 @@
 
 export type EventCallback = () => void;
 
-export class EventCenter {
-  private readonly _events = new Map<string, EventCallback[]>();
+/** The app's events: the scan screen resumes ("show") or pauses ("hide") its camera. */
+export const EVENT_NAMES = ['show', 'hide'] as const;
+export type EventName = (typeof EVENT_NAMES)[number];
+
+/** A hub of the events in `Name` (the app's own: `EventName`). */
+export class EventCenter<Name extends string = EventName> {
+  private readonly _events = new Map<Name, EventCallback[]>();
 
   /**
    * Appends `callback` to the list of `name`; the same callback added twice is called twice. Returns the stop
    * function of this one registration, so a listener leaves without silencing the others of the event.
    */
-  on(name: string, callback: EventCallback): () => void {
+  on(name: Name, callback: EventCallback): () => void {
     let list = this._events.get(name);
     if (!list) {
       list = [];
@@ -28,7 +33,7 @@ export class EventCenter {
   }
 
   /** Calls the callbacks of `name` in the order they were added. Their errors reach the caller. */
-  emit(name: string): void {
+  emit(name: Name): void {
     const list = this._events.get(name);
     if (!list) return;
     // A copy, so a callback that stops itself (or another) does not make the loop skip one.
@@ -36,7 +41,7 @@ export class EventCenter {
   }
 
   /** Drops every callback of `name`. */
-  offAll(name: string): void {
+  offAll(name: Name): void {
     const list = this._events.get(name);
     if (list) list.length = 0;
   }

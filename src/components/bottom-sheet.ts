@@ -2,13 +2,16 @@
 import { navigator } from '@/navigation/navigator';
 import SheetView from './sheet-view.vue';
 
-/** One row of an action sheet: `label` is shown, `value` is handed back; `detail` is a smaller second line. */
-export class SheetAction {
+/**
+ * One row of an action sheet: `label` is shown, `value` is handed back; `detail` is a smaller second line. `V`
+ * is the closed set of values a sheet's rows can hand back.
+ */
+export class SheetAction<V extends string = string> {
   label: string;
-  value: string;
+  value: V;
   detail?: string;
 
-  constructor(label: string, value: string, detail?: string) {
+  constructor(label: string, value: V, detail?: string) {
     this.label = label;
     this.value = value;
     if (detail !== undefined) this.detail = detail;
@@ -26,15 +29,15 @@ export interface SheetOptions {
  * Completes with the tapped row's `value`, or undefined for "取消", a drag away or a tap outside. `title` is an
  * optional line above the rows.
  */
-export async function bottomSheet(
-  actions: readonly SheetAction[],
+export async function bottomSheet<V extends string>(
+  actions: readonly SheetAction<V>[],
   title?: string,
   options: SheetOptions = {},
-): Promise<string | undefined> {
+): Promise<V | undefined> {
   const result = await navigator.showSheet<unknown>(SheetView, {
     actions: [...actions],
     title: title ?? '',
     ...options,
   });
-  return typeof result === 'string' ? result : undefined;
+  return actions.find((a) => a.value === result)?.value;
 }

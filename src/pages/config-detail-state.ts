@@ -17,7 +17,10 @@ export interface ConfigDetailViews {
   editContent(subject: UrlRule, adding: boolean, state: _ConfigDetailPageState): ScreenElement | null;
 }
 
-export const ruleActions: readonly SheetAction[] = [new SheetAction('编辑', 'edit'), new SheetAction('删除', 'delete')];
+export const ruleActions: readonly SheetAction<'edit' | 'delete'>[] = [
+  new SheetAction('编辑', 'edit'),
+  new SheetAction('删除', 'delete'),
+];
 
 export class _ConfigDetailPageState {
   readonly controller: AppRuleController;

@@ -25,14 +25,18 @@ import { Route } from '@/navigation/route-names';
 export const customIcon = 'assets/logo/custom.png';
 export const schemeRulePath = '/valtrix/pages/schemeRule.html';
 
-export const listActions: readonly SheetAction[] = [
+/** What the list menu's rows hand back. */
+export type ListKey = 'add' | 'reset' | 'export' | 'import' | 'undo';
+export type ItemKey = 'edit' | 'test' | 'delete';
+
+export const listActions: readonly SheetAction<ListKey>[] = [
   new SheetAction('新增跳转配置', 'add'),
   new SheetAction('恢复系统配置', 'reset'),
   new SheetAction('导出跳转配置', 'export'),
   new SheetAction('导入跳转配置', 'import'),
 ];
-const undoAction = new SheetAction('撤销导入', 'undo');
-export const importSources: readonly SheetAction[] = [
+const undoAction = new SheetAction<ListKey>('撤销导入', 'undo');
+export const importSources: readonly SheetAction<'file' | 'paste'>[] = [
   new SheetAction('选择文件', 'file'),
   new SheetAction('粘贴配置内容', 'paste'),
 ];
@@ -42,14 +46,14 @@ export function packFileName(now: Date = new Date()): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `morvanto-rules-${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}.json`;
 }
-export const itemActions: readonly SheetAction[] = [
+export const itemActions: readonly SheetAction<ItemKey>[] = [
   new SheetAction('跳转测试', 'test'),
   new SheetAction('删除', 'delete'),
 ];
-const editAction = new SheetAction('编辑', 'edit');
+const editAction = new SheetAction<ItemKey>('编辑', 'edit');
 
 /** The item menu: the user's own configurations may also have name and path edited. */
-export function itemMenu(rule: AppRule): SheetAction[] {
+export function itemMenu(rule: AppRule): SheetAction<ItemKey>[] {
   return rule.isOfficial() ? [...itemActions] : [editAction, ...itemActions];
 }
 
@@ -124,7 +128,7 @@ export class _ConfigListPageState {
   }
 
   /** The list menu; "撤销导入" only while an import can be undone. */
-  listMenu(): SheetAction[] {
+  listMenu(): SheetAction<ListKey>[] {
     return canUndoImport() ? [...this.listActions, undoAction] : [...this.listActions];
   }
 

@@ -30,7 +30,7 @@ import { patternEngineLoaded } from '@/common/pattern';
 import { checkMatchRule, preparePatternCheck, typeOptions } from './match-types';
 import { Route } from '@/navigation/route-names';
 
-export const portableActions: readonly SheetAction[] = [
+export const portableActions: readonly SheetAction<'csv' | 'json' | 'import'>[] = [
   new SheetAction('导出为 CSV', 'csv'),
   new SheetAction('导出为 JSON', 'json'),
   new SheetAction('导入历史记录', 'import'),
@@ -41,7 +41,7 @@ export function historyFileName(ext: 'csv' | 'json', now: number = Date.now()): 
   return `morvanto-history-${localTime(now).slice(0, 10)}.${ext}`;
 }
 
-export const entryActions: readonly SheetAction[] = [
+export const entryActions: readonly SheetAction<'change' | 'retry' | 'copy' | 'delete'>[] = [
   new SheetAction('修改跳转方式', 'change'),
   new SheetAction('重试跳转', 'retry'),
   new SheetAction('复制内容', 'copy'),

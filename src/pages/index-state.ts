@@ -1,11 +1,11 @@
 // The home tabs' logic, kept apart from the view so tests drive it without rendering.
 import type { Ref } from 'vue';
-import { globalEventCenter, type EventCenter } from '@/common/event-center';
+import { globalEventCenter, type EventCenter, type EventName } from '@/common/event-center';
 
 export type LifecycleState = 'resumed' | 'paused' | 'inactive' | 'detached' | 'hidden';
 
 /** Where "show"/"hide" go; browser tests count them when `window.__morvantoTest` is set. */
-export type Emit = (name: 'show' | 'hide') => void;
+export type Emit = (name: EventName) => void;
 
 export function defaultEmit(events: EventCenter = globalEventCenter): Emit {
   return (name) => {

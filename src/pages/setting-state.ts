@@ -92,8 +92,8 @@ export function feedOutcomeText(
 export const UNROUTED_PRIVACY_TEXT =
   '开启后，每天最多发送一次：扫描到的链接没有任何配置处理、交给默认方案或浏览器打开时，只记录它的主域名（如 example.cn）或协议名（如 foo:）及当天次数。不发送完整链接、路径、参数，也不发送 Wi-Fi、名片、文本等其他内容。';
 
-export const historyAgeActions: readonly SheetAction[] = HISTORY_AGES.map(
-  (d) => new SheetAction(historyAgeText(d), String(d)),
+export const historyAgeActions: readonly SheetAction<`${(typeof HISTORY_AGES)[number]}`>[] = HISTORY_AGES.map(
+  (d) => new SheetAction(historyAgeText(d), `${d}` as const),
 );
 
 export const colorSchemeTitle = '深色模式';
@@ -103,7 +103,7 @@ export function colorSchemeText(choice: ColorScheme): string {
   return colorSchemeNames[choice];
 }
 
-export const colorSchemeActions: readonly SheetAction[] = colorSchemes.map(
+export const colorSchemeActions: readonly SheetAction<ColorScheme>[] = colorSchemes.map(
   (c) => new SheetAction(colorSchemeNames[c], c),
 );
 

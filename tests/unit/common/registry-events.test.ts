@@ -61,7 +61,7 @@ describe('registry', () => {
 
 describe('EventCenter', () => {
   it('calls callbacks in order, twice when added twice, and nothing after offAll', () => {
-    const hub = new EventCenter();
+    const hub = new EventCenter<string>();
     const calls: string[] = [];
     const a = () => calls.push('a');
     hub.on('show', a);
