@@ -37,6 +37,19 @@ export class AppRuleController {
 
   onInit(): void {
     this._loading = this.getList();
+    this._storage.onExternalChange((key) => {
+      if (key === this.key) this._reloadExternal();
+    });
+  }
+
+  /** Another tab stored the list: this one takes it, so its next save keeps that tab's changes. */
+  private _reloadExternal(): void {
+    const stored = this._storage.read(this.key);
+    if (!Array.isArray(stored)) return;
+    const rules = stored.slice(0, MAX_APP_RULES).map((m) => AppRule.fromMap(m));
+    this._replaceAll(rules);
+    void preparePatterns(regexValues(rules));
+    void this._checkInstall();
   }
 
   /** Loads the stored list (the catalogue on the first run), merges the catalogue after an update, checks. */

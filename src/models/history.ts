@@ -82,6 +82,10 @@ export class HistoryController {
 
   onInit(): void {
     this.getList();
+    // Another tab recorded a scan: take its list, so the next entry here is added to it instead of replacing it.
+    this._storage.onExternalChange((key) => {
+      if (key === this.key) this.getList();
+    });
   }
 
   /**

@@ -99,7 +99,13 @@ export class SettingData {
         SettingData.storage.setAside(SettingData.key);
       }
       // Reactive, so a screen that shows a choice re-renders when any writer changes it.
-      SettingData._shared = reactive(SettingData.fromMap(asMap(stored) ?? {})) as SettingData;
+      const shared = reactive(SettingData.fromMap(asMap(stored) ?? {})) as SettingData;
+      SettingData._shared = shared;
+      // Another tab's choice is taken in place, so a save here does not put the old one back.
+      SettingData.storage.onExternalChange((key) => {
+        const map = key === SettingData.key ? asMap(SettingData.storage.read(key)) : null;
+        if (map && SettingData._shared === shared) Object.assign(shared, SettingData.fromMap(map));
+      });
     }
     return SettingData._shared;
   }

@@ -1,6 +1,7 @@
 // The one local key-value store. Every key is loaded into memory at start-up so reads are synchronous;
 // writes land in memory at once and are persisted in the background, in call order.
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { isNativeShell } from './os';
 
 /** A JSON-compatible value: text-keyed maps, lists, texts, numbers, booleans (or a record with `toJSON`). */
 export type StoredValue = unknown;
@@ -29,6 +30,11 @@ export interface KeyValueStore {
   unreadableCopies(): { key: string; size: number }[];
   /** Deletes every kept copy of an unreadable value; true when the store took the change. */
   dropUnreadableCopies(): Promise<boolean>;
+  /**
+   * Calls `listener` with a key another tab changed, after `read` answers with the new value, so its owner can
+   * reload before it writes again. Gives the unsubscribe.
+   */
+  onExternalChange(listener: (key: string) => void): () => void;
 }
 
 /** Where an unreadable stored text is kept when its owner first writes the key again. */
@@ -57,6 +63,12 @@ interface UnreadableCopy {
   size: number;
 }
 
+/** Said once per run when stored values vanished while the app ran and were written back. */
+export const STORAGE_RESTORED = '已存数据被清除，已用本页的内容重新保存';
+
+/** The Preferences plugin's web form keeps each key in localStorage under this prefix. */
+export const WEB_STORAGE_PREFIX = 'CapacitorStorage.';
+
 /** The part of the Preferences plugin the store uses, so tests can hand in a fake. */
 export type PreferencesBackend = Pick<PreferencesPlugin, 'keys' | 'get' | 'set'> &
   Partial<Pick<PreferencesPlugin, 'remove'>>;
@@ -69,6 +81,8 @@ export class PreferencesKeyValueStore implements KeyValueStore {
   private _loaded: Promise<void> | null = null;
   /** The user is told once per start that changes are not being saved; every failure is logged. */
   private _toldFull = false;
+  private readonly _external = new Set<(key: string) => void>();
+  private _toldRestored = false;
   /** Writes are numbered; the number of the newest one that failed. */
   private _writes = 0;
   private _lastFailed = 0;
@@ -196,6 +210,53 @@ export class PreferencesKeyValueStore implements KeyValueStore {
     return this._writes;
   }
 
+  onExternalChange(listener: (key: string) => void): () => void {
+    this._external.add(listener);
+    return () => this._external.delete(listener);
+  }
+
+  /**
+   * Another tab wrote `key` (its stored text) or removed it (null). A new text replaces what memory holds and the
+   * owner reloads; a removed value is written back from memory, as another tab never removes what this one uses.
+   */
+  takeExternal(key: string, raw: string | null): void {
+    if (raw === null) {
+      void this.restoreVanished([key]);
+      return;
+    }
+    this._unreadable.delete(key);
+    this.acceptStored(key, raw);
+    for (const listener of this._external) {
+      try {
+        listener(key);
+      } catch (e) {
+        console.warn(`key-value store: reloading "${key}" after another tab's write failed`, e);
+      }
+    }
+  }
+
+  /**
+   * Writes back every value memory holds (of `keys`, or all) that is no longer on disk (storage cleared while the
+   * app ran), and says so once per run. Gives how many were written back.
+   */
+  async restoreVanished(keys: Iterable<string> = this._memory.keys()): Promise<number> {
+    const gone: string[] = [];
+    for (const key of [...keys]) {
+      if (!this._memory.has(key) || key.endsWith(UNREADABLE_SUFFIX)) continue;
+      try {
+        if ((await this.backend.get({ key })).value === null) gone.push(key);
+      } catch (e) {
+        console.warn(`key-value store: cannot check "${key}"`, e);
+      }
+    }
+    for (const key of gone) this.write(key, this._memory.get(key));
+    if (gone.length > 0 && !this._toldRestored) {
+      this._toldRestored = true;
+      storageWarning(STORAGE_RESTORED);
+    }
+    return gone.length;
+  }
+
   async storedSince(mark: number): Promise<boolean> {
     await this._pending;
     return this._lastFailed <= mark;
@@ -272,10 +333,29 @@ interface TestGlobals {
   __morvantoStore?: KeyValueStore;
 }
 
+/**
+ * Follows the other tabs of this origin (the web form keeps values in localStorage, whose changes they hear as
+ * `storage` events) and checks for vanished values when the page is shown again. One webview has no other tabs.
+ */
+export function watchOtherTabs(store: PreferencesKeyValueStore, target: Window = window): void {
+  target.addEventListener('storage', (e) => {
+    if (e.storageArea !== target.localStorage) return;
+    // localStorage.clear() in another tab: every key went.
+    if (e.key === null) void store.restoreVanished();
+    else if (e.key.startsWith(WEB_STORAGE_PREFIX))
+      store.takeExternal(e.key.slice(WEB_STORAGE_PREFIX.length), e.newValue);
+  });
+  target.document.addEventListener('visibilitychange', () => {
+    if (target.document.visibilityState === 'visible') void store.restoreVanished();
+  });
+}
+
 /** Loads the shared store; start-up awaits this before building the first screen. */
 export async function initKeyValueStore(): Promise<KeyValueStore> {
   const store = keyValueStore();
   await store.init();
+  if (store instanceof PreferencesKeyValueStore && typeof window !== 'undefined' && !isNativeShell())
+    watchOtherTabs(store);
   const g = globalThis as TestGlobals;
   if (g.__morvantoTest) g.__morvantoStore = store;
   return store;

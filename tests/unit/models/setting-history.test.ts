@@ -29,6 +29,7 @@ function memoryStore(
     storedSince: async () => true,
     unreadableCopies: () => [],
     dropUnreadableCopies: async () => true,
+    onExternalChange: () => () => {},
   };
 }
 
