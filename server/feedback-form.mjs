@@ -1,5 +1,6 @@
 // Checks a submitted feedback form before anything is stored or forwarded: the relay is reachable by anyone
 // who can reach the server, so every field is bounded and every picture is recognised by its bytes.
+// @ts-check
 import { FEEDBACK_TYPES } from './issue-text.mjs';
 
 export const LIMITS = Object.freeze({
@@ -18,6 +19,11 @@ export const BODY_LIMIT = LIMITS.pictures * LIMITS.pictureBytes + 256 * 1024;
 const FIELDS = new Set(['type', 'content', 'contact', 'info', 'picture']);
 
 export class FormError extends Error {
+  /**
+   * @param {number} status the HTTP status to answer with
+   * @param {string} code
+   * @param {string} message
+   */
   constructor(status, code, message) {
     super(message);
     this.status = status;
@@ -25,6 +31,7 @@ export class FormError extends Error {
   }
 }
 
+/** @type {{ type: string; ext: string; test: (b: Uint8Array) => boolean }[]} */
 const SIGNATURES = [
   { type: 'image/png', ext: 'png', test: (b) => starts(b, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) },
   { type: 'image/jpeg', ext: 'jpg', test: (b) => starts(b, [0xff, 0xd8, 0xff]) },
@@ -32,20 +39,39 @@ const SIGNATURES = [
   { type: 'image/webp', ext: 'webp', test: (b) => starts(b, [0x52, 0x49, 0x46, 0x46]) && ascii(b, 8, 4) === 'WEBP' },
 ];
 
+/** @param {Uint8Array} bytes @param {number[]} prefix */
 function starts(bytes, prefix) {
   return bytes.length >= prefix.length && prefix.every((v, i) => bytes[i] === v);
 }
 
+/** @param {Uint8Array} bytes @param {number} at @param {number} n */
 function ascii(bytes, at, n) {
   return String.fromCharCode(...bytes.subarray(at, at + n));
 }
 
-/** The picture's real format from its first bytes, or null when it is none we accept. */
+/**
+ * The picture's real format from its first bytes, or null when it is none we accept.
+ * @param {Uint8Array} bytes
+ * @returns {{ type: string; ext: string } | null}
+ */
 export function sniffPicture(bytes) {
   const hit = SIGNATURES.find((s) => s.test(bytes));
   return hit ? { type: hit.type, ext: hit.ext } : null;
 }
 
+/**
+ * @typedef {Record<string, FormValue | FormValue[]>} FormFields the parsed multipart body
+ * @typedef {string | File} FormValue
+ * @typedef {{ bytes: Uint8Array; type: string; ext: string }} FeedbackPicture
+ * @typedef {{ type: string; content: string; contact: string; info: [string, unknown][];
+ *   pictures: FeedbackPicture[] }} Feedback
+ */
+
+/**
+ * @param {FormFields} fields
+ * @param {string} name
+ * @param {{ required?: boolean; max: number }} rule
+ */
 function one(fields, name, { required = false, max }) {
   let v = fields[name];
   if (Array.isArray(v)) throw new FormError(400, 'duplicate_field', `"${name}" may be given only once`);
@@ -60,6 +86,10 @@ function one(fields, name, { required = false, max }) {
   return v;
 }
 
+/**
+ * @param {string} text
+ * @returns {[string, unknown][]}
+ */
 function parseInfo(text) {
   let entries;
   try {
@@ -67,7 +97,7 @@ function parseInfo(text) {
   } catch {
     throw new FormError(400, 'bad_info', '"info" must be a JSON list of [key, value] pairs');
   }
-  const scalar = (v) =>
+  const scalar = (/** @type {unknown} */ v) =>
     v === null ||
     typeof v === 'boolean' ||
     (typeof v === 'number' && Number.isFinite(v)) ||
@@ -96,6 +126,8 @@ function parseInfo(text) {
 /**
  * `fields` is the parsed multipart body (name → text, File, or a list of them). Gives the feedback as plain
  * values, or throws a FormError saying what is wrong.
+ * @param {FormFields} fields
+ * @returns {Promise<Feedback>}
  */
 export async function readFeedbackForm(fields) {
   for (const name of Object.keys(fields)) {

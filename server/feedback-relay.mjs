@@ -1,6 +1,7 @@
 // The feedback relay: takes the feedback screen's form at POST /api/feedback and either files it with the Git
 // service configured in the environment or keeps it in the local store. Answers are JSON: {ok: true} or
 // {error: code, message}.
+// @ts-check
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { bodyLimit } from 'hono/body-limit';
@@ -15,8 +16,24 @@ export { LIMITS } from './feedback-form.mjs';
 export const FEEDBACK_PATH = '/api/feedback';
 
 /**
+ * @typedef {import('./git-forward.mjs').GitSettings} GitSettings
+ * @typedef {import('./git-forward.mjs').RelayLog} RelayLog
+ * @typedef {import('./feedback-store.mjs').FeedbackStore} FeedbackStore
+ * @typedef {object} RelayOptions
+ * @property {GitSettings | null} [git] the Git service to file with, or null to keep feedback in `store`
+ * @property {FeedbackStore | null} [store]
+ * @property {string[]} [origins] origins allowed to post besides the page's own (the native shells')
+ * @property {number} [perMinute] per sender
+ * @property {number} [globalPerMinute] all senders together
+ * @property {typeof fetch} [fetchFn]
+ * @property {RelayLog} [log]
+ * @property {() => number} [now]
+ */
+
+/**
  * The unit one sender is counted by: an IPv4 address (an IPv4-mapped IPv6 one too) as it stands, an IPv6 address
  * by its /64, as one subscriber is usually handed a whole /64 and could otherwise take a fresh address per post.
+ * @param {string} address
  */
 export function addressKey(address) {
   const a = String(address).toLowerCase().replace(/%.*$/, '');
@@ -37,11 +54,19 @@ export function addressKey(address) {
   );
 }
 
-/** Allows `limit` requests per sender (see addressKey) in any sliding minute. */
+/**
+ * Allows `limit` requests per sender (see addressKey) in any sliding minute.
+ * @param {number} limit
+ * @param {() => number} [now]
+ */
 export function rateLimiter(limit, now = Date.now) {
+  /** @type {Map<string, number[]>} */
   const seen = new Map();
   return {
-    /** Counts one request; gives the seconds to wait when it is over the limit, else 0. */
+    /**
+     * Counts one request; gives the seconds to wait when it is over the limit, else 0.
+     * @param {string} address
+     */
     take(address) {
       const key = addressKey(address);
       const t = now();
@@ -64,8 +89,10 @@ const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
 /**
  * The host names the relay answers to: those of the configured origins, and the loopback names when none is set
  * or one of them is a loopback name. Checking Host stops a page on a rebound domain from posting "same-origin".
+ * @param {string[]} origins
  */
 export function allowedHosts(origins) {
+  /** @type {Set<string>} */
   const hosts = new Set();
   for (const o of origins) {
     try {
@@ -79,7 +106,10 @@ export function allowedHosts(origins) {
   return hosts;
 }
 
-/** The host name of a Host header, lower case; null for one that is no host. */
+/**
+ * The host name of a Host header, lower case; null for one that is no host.
+ * @param {string} hostHeader
+ */
 export function hostName(hostHeader) {
   try {
     return new URL(`http://${hostHeader}`).hostname.toLowerCase();
@@ -88,12 +118,20 @@ export function hostName(hostHeader) {
   }
 }
 
+/**
+ * @param {import('hono').Context} c
+ * @param {import('hono/utils/http-status').ContentfulStatusCode} status
+ * @param {string} error
+ * @param {string} message
+ * @param {Record<string, string>} [headers]
+ */
 const fail = (c, status, error, message, headers) => c.json({ error, message }, status, headers);
 
 /**
  * options: git (settings or null: keep locally), store (see feedback-store.mjs), origins (origins allowed to
  * post besides the page's own, e.g. the native shells'; their host names are the ones the relay answers to),
  * perMinute (per sender), globalPerMinute (all senders together), fetchFn and log for tests.
+ * @param {RelayOptions} options
  */
 export function createFeedbackRelay({
   git = null,
@@ -110,7 +148,9 @@ export function createFeedbackRelay({
   const hosts = allowedHosts(origins);
   const limiter = rateLimiter(perMinute, now);
   const everyone = rateLimiter(globalPerMinute, now);
-  store?.removeLeftovers?.().catch((e) => log.warn(`feedback relay: leftover folders not removed: ${e?.message ?? e}`));
+  store
+    ?.removeLeftovers?.()
+    .catch((/** @type {Error} */ e) => log.warn(`feedback relay: leftover folders not removed: ${e?.message ?? e}`));
   const app = new Hono();
 
   app.use(
@@ -151,7 +191,13 @@ export function createFeedbackRelay({
       try {
         feedback = await readFeedbackForm(await c.req.parseBody({ all: true }));
       } catch (e) {
-        if (e instanceof FormError) return fail(c, e.status, e.code, e.message);
+        if (e instanceof FormError)
+          return fail(
+            c,
+            /** @type {import('hono/utils/http-status').ContentfulStatusCode} */ (e.status),
+            e.code,
+            e.message,
+          );
         return fail(c, 400, 'bad_form', 'the form could not be read');
       }
       if (git) {
@@ -163,7 +209,7 @@ export function createFeedbackRelay({
             log.error(`feedback relay: ${e.message}`);
             return fail(c, 502, 'git_redirected', e.message);
           }
-          log.error(`feedback relay: Git service unreachable: ${e?.message ?? e}`);
+          log.error(`feedback relay: Git service unreachable: ${/** @type {Error} */ (e)?.message ?? e}`);
           return fail(c, 502, 'git_unreachable', 'the Git service could not be reached');
         }
         if (status >= 400) {
@@ -174,15 +220,17 @@ export function createFeedbackRelay({
         return c.json({ ok: true }, 201);
       }
       try {
-        const id = await store.save(feedback);
+        // Without Git settings the constructor required a store.
+        const id = await /** @type {FeedbackStore} */ (store).save(feedback);
         log.info(`feedback relay: kept ${id}`);
         return c.json({ ok: true, id }, 201);
       } catch (e) {
-        if (e?.code === 'store_full') {
-          log.error(`feedback relay: ${e.message}`);
+        const err = /** @type {Error & { code?: string }} */ (e);
+        if (err?.code === 'store_full') {
+          log.error(`feedback relay: ${err.message}`);
           return fail(c, 507, 'store_full', 'no more feedback can be kept now');
         }
-        log.error(`feedback relay: could not keep the feedback: ${e?.message ?? e}`);
+        log.error(`feedback relay: could not keep the feedback: ${err?.message ?? e}`);
         return fail(c, 500, 'store_failed', 'the feedback could not be kept');
       }
     },
@@ -192,10 +240,14 @@ export function createFeedbackRelay({
   return app;
 }
 
-/** The relay's settings from the environment (see the README); FEEDBACK_DIR defaults to `defaultDir`. */
+/**
+ * The relay's settings from the environment (see the README); FEEDBACK_DIR defaults to `defaultDir`.
+ * @param {Record<string, string | undefined>} env
+ * @param {string} defaultDir
+ */
 export function relayOptionsFromEnv(env, defaultDir) {
   const git = gitSettingsFromEnv(env);
-  const whole = (name, fallback) => {
+  const whole = (/** @type {string} */ name, /** @type {number} */ fallback) => {
     const n = Number(env[name] ?? fallback);
     if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0`);
     return n;
@@ -215,7 +267,10 @@ export function relayOptionsFromEnv(env, defaultDir) {
   };
 }
 
-/** A node:http request listener for the relay. */
+/**
+ * A node:http request listener for the relay.
+ * @param {RelayOptions} options
+ */
 export function feedbackRelayListener(options) {
   return getRequestListener(createFeedbackRelay(options).fetch);
 }

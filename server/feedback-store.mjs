@@ -2,6 +2,7 @@
 // holding feedback.json and its pictures. Plain files need no database driver (Node 20 has no built-in
 // SQLite, and the maintained drivers build or download a native binary at install), and the maintainer can
 // read them with any tool.
+// @ts-check
 import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
@@ -11,8 +12,29 @@ const RECORD = 'feedback.json';
 const INCOMING = '.incoming-';
 export const DEFAULT_MAX_BYTES = 512 * 1024 * 1024;
 
+/**
+ * @typedef {import('./feedback-form.mjs').Feedback} Feedback
+ * @typedef {object} KeptFeedback a kept record as listed; one of another shape keeps its own fields
+ * @property {string} id
+ * @property {string} dir
+ * @property {string} receivedAt
+ * @property {string} type
+ * @property {string} content
+ * @property {string} contact
+ * @property {[string, unknown][]} info
+ * @property {string[]} pictures
+ * @property {string} title
+ * @property {string} body
+ * @property {string} [unreadable] why the record could not be read
+ * @typedef {object} FeedbackStore
+ * @property {string} root
+ * @property {(feedback: Feedback, now?: Date) => Promise<string>} save keeps one feedback; gives its id
+ * @property {() => Promise<KeptFeedback[]>} list
+ * @property {() => Promise<number>} [removeLeftovers] removes half-written folders left by killed saves
+ */
+
 /** Writes a file and waits for it to reach the disk, so a folder renamed into place never holds a torn file. */
-async function writeSynced(path, data) {
+async function writeSynced(/** @type {string} */ path, /** @type {string | Uint8Array} */ data) {
   const file = await open(path, 'w');
   try {
     await file.writeFile(data);
@@ -23,7 +45,7 @@ async function writeSynced(path, data) {
 }
 
 /** Syncs a folder's entries (the rename); a platform that cannot open folders for that is left as it is. */
-async function syncDir(path) {
+async function syncDir(/** @type {string} */ path) {
   let dir;
   try {
     dir = await open(path, 'r');
@@ -35,6 +57,7 @@ async function syncDir(path) {
   }
 }
 
+/** @param {string} path @returns {Promise<number>} */
 async function folderBytes(path) {
   let total = 0;
   const entries = await readdir(path, { withFileTypes: true }).catch(() => []);
@@ -50,18 +73,34 @@ async function folderBytes(path) {
   return total;
 }
 
+/**
+ * A folder not there yet holds nothing; any other failure stays one.
+ * @param {NodeJS.ErrnoException} e
+ * @returns {Promise<string[]>}
+ */
+const notFoundAsEmpty = (e) => (e.code === 'ENOENT' ? Promise.resolve([]) : Promise.reject(e));
+
 class StoreFullError extends Error {
+  /** @param {number} maxBytes */
   constructor(maxBytes) {
     super(`the feedback store holds its limit of ${Math.round(maxBytes / 1024 / 1024)} MB`);
     this.code = 'store_full';
   }
 }
 
-/** Feedback kept under `root`, at most `maxBytes` of it (anyone can post, so the disk must not fill up). */
+/**
+ * Feedback kept under `root`, at most `maxBytes` of it (anyone can post, so the disk must not fill up).
+ * @param {string} root
+ * @param {{ maxBytes?: number }} [options]
+ * @returns {FeedbackStore}
+ */
 export function feedbackStore(root, { maxBytes = DEFAULT_MAX_BYTES } = {}) {
-  /** Bytes kept, read from the disk once and then counted up by this process's own saves. */
+  /** Bytes kept, read from the disk once and then counted up by this process's own saves. @type {number | null} */
   let used = null;
-  /** A running removal of leftovers: saves wait for it, so it never takes a folder a save is writing. */
+  /**
+   * A running removal of leftovers: saves wait for it, so it never takes a folder a save is writing.
+   * @type {Promise<unknown>}
+   */
   let sweeping = Promise.resolve();
   return {
     root,
@@ -98,14 +137,14 @@ export function feedbackStore(root, { maxBytes = DEFAULT_MAX_BYTES } = {}) {
         await rm(tmp, { recursive: true, force: true });
         throw e;
       }
-      used += size;
+      used = (used ?? 0) + size;
       return id;
     },
 
     /** Removes the half-written folders of saves a crash or kill cut short; call once at start, before saving. */
     removeLeftovers() {
       const work = (async () => {
-        const names = await readdir(root).catch((e) => (e.code === 'ENOENT' ? [] : Promise.reject(e)));
+        const names = await readdir(root).catch(notFoundAsEmpty);
         const gone = names.filter((n) => n.startsWith(INCOMING));
         for (const n of gone) await rm(join(root, n), { recursive: true, force: true });
         return gone.length;
@@ -116,7 +155,8 @@ export function feedbackStore(root, { maxBytes = DEFAULT_MAX_BYTES } = {}) {
 
     /** Every kept feedback, oldest first; a folder whose record cannot be read is listed as unreadable, not skipped. */
     async list() {
-      const names = await readdir(root).catch((e) => (e.code === 'ENOENT' ? [] : Promise.reject(e)));
+      const names = await readdir(root).catch(notFoundAsEmpty);
+      /** @type {KeptFeedback[]} */
       const out = [];
       for (const name of names.filter((n) => !n.startsWith('.')).sort()) {
         const dir = join(root, name);
@@ -126,7 +166,9 @@ export function feedbackStore(root, { maxBytes = DEFAULT_MAX_BYTES } = {}) {
           const fields = record && typeof record === 'object' && !Array.isArray(record) ? record : { record };
           out.push({ id: name, ...fields, dir });
         } catch (e) {
-          out.push({ id: name, dir, unreadable: String(e.message ?? e) });
+          out.push(
+            /** @type {KeptFeedback} */ ({ id: name, dir, unreadable: String(/** @type {Error} */ (e).message ?? e) }),
+          );
         }
       }
       return out;

@@ -1,17 +1,23 @@
 // The issue a feedback becomes: title and Markdown body. The spaces and line feeds are part of the agreed form
 // that the maintainers' issue list has always had, so both the Git forward and the local store use this one copy.
+// @ts-check
 
 export const FEEDBACK_TYPES = ['产品BUG', '功能询问', '意见建议', '其他问题'];
 
+/** @param {string} type */
 export function issueTitle(type) {
   return 'Morvanto-' + type;
 }
 
-/** The device record as the issue shows it: {key: value, key: value}, in the record's order. */
+/**
+ * The device record as the issue shows it: {key: value, key: value}, in the record's order.
+ * @param {[string, unknown][]} entries
+ */
 export function infoText(entries) {
   return '{' + entries.map(([k, v]) => `${k}: ${String(v)}`).join(', ') + '}';
 }
 
+/** @param {string[]} urls */
 export function screenshotLinks(urls) {
   return urls.map((u) => `![截图](${u})\n`).join('');
 }
@@ -19,6 +25,7 @@ export function screenshotLinks(urls) {
 /**
  * A sender's text as a fenced code block: inside it Markdown is shown, not read, so a description cannot forge
  * the sections below it, embed remote images or mention people. The fence is longer than any backtick run in it.
+ * @param {string} text
  */
 export function fenced(text) {
   if (text === '') return '';
@@ -27,7 +34,13 @@ export function fenced(text) {
   return `${fence}text\n${text}\n${fence}`;
 }
 
-/** The body around the sender's texts keeps its agreed spacing; content, contact and device record go in fences. */
+/**
+ * The body around the sender's texts keeps its agreed spacing; content, contact and device record go in fences.
+ * @param {string} content
+ * @param {string} links the screenshot links, as screenshotLinks writes them
+ * @param {string} contact
+ * @param {string} info the device record, as infoText writes it
+ */
 export function issueBody(content, links, contact, info) {
   return (
     '## 内容 \n ' +

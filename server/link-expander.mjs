@@ -2,6 +2,7 @@
 // cannot read a cross-site redirect itself. Only http(s), only public addresses (checked after DNS at every hop,
 // and the request goes to the address that was checked), no cookies, no body read, at most 5 redirects within
 // 3 s. Links are never logged; answers are kept in a small in-memory cache.
+// @ts-check
 import { Hono } from 'hono';
 import { getRequestListener } from '@hono/node-server';
 import { BlockList, isIP } from 'node:net';
@@ -14,8 +15,22 @@ export const MAX_REDIRECTS = 5;
 export const EXPAND_TIMEOUT_MS = 3000;
 const MAX_URL_LENGTH = 2048;
 
+/**
+ * @typedef {{ address: string; family: number }} LookupAddress
+ * @typedef {object} AnswerCache
+ * @property {(key: string) => string | null | undefined} get
+ * @property {(key: string, value: string | null) => void} set
+ * @property {number} size
+ * @typedef {object} ExpanderOptions
+ * @property {(host: string) => Promise<LookupAddress[]>} [lookup] DNS by default
+ * @property {(address: string) => boolean} [allowAddress] public addresses by default
+ * @property {number} [timeoutMs]
+ * @property {number} [maxRedirects]
+ * @property {AnswerCache} [cache]
+ */
+
 const blocked = new BlockList();
-for (const [net, bits] of [
+for (const [net, bits] of /** @type {[string, number][]} */ ([
   ['0.0.0.0', 8],
   ['10.0.0.0', 8],
   ['100.64.0.0', 10],
@@ -30,9 +45,9 @@ for (const [net, bits] of [
   ['203.0.113.0', 24],
   ['224.0.0.0', 4],
   ['240.0.0.0', 4],
-])
+]))
   blocked.addSubnet(net, bits, 'ipv4');
-for (const [net, bits] of [
+for (const [net, bits] of /** @type {[string, number][]} */ ([
   ['::', 128],
   ['::1', 128],
   ['100::', 64],
@@ -40,10 +55,14 @@ for (const [net, bits] of [
   ['fc00::', 7],
   ['fe80::', 10],
   ['ff00::', 8],
-])
+]))
   blocked.addSubnet(net, bits, 'ipv6');
 
-/** Whether `address` is a public unicast address: not loopback, private, link-local, multicast or reserved. */
+/**
+ * Whether `address` is a public unicast address: not loopback, private, link-local, multicast or reserved.
+ * @param {string} address
+ * @returns {boolean}
+ */
 export function isPublicAddress(address) {
   const family = isIP(address);
   if (family === 4) return !blocked.check(address, 'ipv4');
@@ -64,8 +83,13 @@ export function isPublicAddress(address) {
 
 class Refused extends Error {}
 
-/** A small cache with a bound on entries and on age; the oldest entry goes first. */
+/**
+ * A small cache with a bound on entries and on age; the oldest entry goes first.
+ * @param {{ size?: number; ttlMs?: number; now?: () => number }} [options]
+ * @returns {AnswerCache}
+ */
 export function answerCache({ size = 500, ttlMs = 10 * 60_000, now = Date.now } = {}) {
+  /** @type {Map<string, { value: string | null; at: number }>} */
   const entries = new Map();
   return {
     get(key) {
@@ -79,7 +103,8 @@ export function answerCache({ size = 500, ttlMs = 10 * 60_000, now = Date.now } 
     },
     set(key, value) {
       entries.delete(key);
-      if (entries.size >= size) entries.delete(entries.keys().next().value);
+      const oldest = entries.keys().next();
+      if (entries.size >= size && !oldest.done) entries.delete(oldest.value);
       entries.set(key, { value, at: now() });
     },
     get size() {
@@ -88,7 +113,7 @@ export function answerCache({ size = 500, ttlMs = 10 * 60_000, now = Date.now } 
   };
 }
 
-function httpUrl(text) {
+function httpUrl(/** @type {string} */ text) {
   let url;
   try {
     url = new URL(text);
@@ -101,15 +126,20 @@ function httpUrl(text) {
 /**
  * options: lookup(host) → [{address, family}] (DNS by default), allowAddress(address) (public addresses by
  * default), timeoutMs, maxRedirects, cache (see answerCache).
+ * @param {ExpanderOptions} [options]
  */
 export function createLinkExpander({
-  lookup = (host) => dnsLookup(host, { all: true, verbatim: true }),
+  lookup = (/** @type {string} */ host) => dnsLookup(host, { all: true, verbatim: true }),
   allowAddress = isPublicAddress,
   timeoutMs = EXPAND_TIMEOUT_MS,
   maxRedirects = MAX_REDIRECTS,
   cache = answerCache(),
 } = {}) {
-  /** The one address this hop may reach: every address the name has must be allowed. */
+  /**
+   * The one address this hop may reach: every address the name has must be allowed.
+   * @param {URL} url
+   * @param {AbortSignal} signal
+   */
   async function checkedAddress(url, signal) {
     const host = url.hostname.replace(/^\[|\]$/g, '');
     const addresses = isIP(host) ? [{ address: host, family: isIP(host) }] : await lookup(host);
@@ -118,7 +148,14 @@ export function createLinkExpander({
     return addresses[0];
   }
 
-  /** One request to the checked address, no redirect followed, no cookie sent, the body never read. */
+  /**
+   * One request to the checked address, no redirect followed, no cookie sent, the body never read.
+   * @param {URL} url
+   * @param {'HEAD' | 'GET'} method
+   * @param {LookupAddress} address
+   * @param {AbortSignal} signal
+   * @returns {Promise<{ status: number; location: string | null }>}
+   */
   function request(url, method, address, signal) {
     return new Promise((resolve, reject) => {
       const lib = url.protocol === 'https:' ? https : http;
@@ -143,8 +180,9 @@ export function createLinkExpander({
     });
   }
 
-  const isRedirect = (s) => s === 301 || s === 302 || s === 303 || s === 307 || s === 308;
+  const isRedirect = (/** @type {number} */ s) => s === 301 || s === 302 || s === 303 || s === 307 || s === 308;
 
+  /** @param {URL} url @param {AbortSignal} signal */
   async function ask(url, signal) {
     const address = await checkedAddress(url, signal);
     try {
@@ -156,8 +194,14 @@ export function createLinkExpander({
     return request(url, 'GET', address, signal);
   }
 
-  /** Where `start` leads, or null (a loop, too many hops, a refused address, a failure). */
+  /**
+   * Where `start` leads, or null (a loop, too many hops, a refused address, a failure).
+   * @param {URL} start
+   * @param {AbortSignal} signal
+   * @returns {Promise<string | null>}
+   */
   async function follow(start, signal) {
+    /** @type {Set<string>} */
     const seen = new Set();
     let current = start;
     for (let redirects = 0; ; redirects++) {
@@ -177,7 +221,11 @@ export function createLinkExpander({
     }
   }
 
-  /** The target of `text` (an http(s) link), or null; never throws. Answers are cached, failures too. */
+  /**
+   * The target of `text` (an http(s) link), or null; never throws. Answers are cached, failures too.
+   * @param {string} text
+   * @returns {Promise<string | null>}
+   */
   async function expand(text) {
     const start = httpUrl(text);
     if (!start) return null;
@@ -209,7 +257,10 @@ export function createLinkExpander({
   return { app, expand };
 }
 
-/** A node:http request listener for the expander. */
+/**
+ * A node:http request listener for the expander.
+ * @param {ExpanderOptions} [options]
+ */
 export function linkExpanderListener(options) {
   return getRequestListener(createLinkExpander(options).app.fetch);
 }

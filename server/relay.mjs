@@ -1,5 +1,6 @@
 // Everything `npm start` answers under /api/: the unrouted counts, the short-link expander, then the feedback
 // relay (which also answers every unknown /api/ path with a JSON 404).
+// @ts-check
 import { Hono } from 'hono';
 import { getRequestListener } from '@hono/node-server';
 import { createFeedbackRelay } from './feedback-relay.mjs';
@@ -7,10 +8,13 @@ import { createUnroutedRoutes } from './unrouted-relay.mjs';
 import { createLinkExpander } from './link-expander.mjs';
 
 /**
- * @typedef {import('./feedback-relay.mjs').RelayOptions} RelayOptions
- * @param {RelayOptions & { store: import('./store.mjs').Store, unroutedPerMinute?: number }} options  the
- *   feedback relay's options with the whole store in place of its feedback part, and the expander's options
+ * The feedback relay's options with the whole store in place of its feedback part, and the expander's options.
+ * @typedef {Omit<import('./feedback-relay.mjs').RelayOptions, 'store'> & { store: import('./store.mjs').Store;
+ *   unroutedPerMinute?: number; unroutedGlobalPerMinute?: number;
+ *   expander?: import('./link-expander.mjs').ExpanderOptions }} WholeRelayOptions
  */
+
+/** @param {WholeRelayOptions} options */
 export function createRelay({
   store,
   unroutedPerMinute = 5,

@@ -1,6 +1,7 @@
 // The PostgreSQL backend of the relay's store, for a maker whose relay runs as several processes. Migrations are
 // the plain SQL files in migrations/, applied in name order at start, each once, under a lock so that processes
 // starting together do not race.
+// @ts-check
 import { readdir, readFile } from 'node:fs/promises';
 import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';

@@ -1,5 +1,6 @@
 // The relay's one store: kept feedback, unrouted counts and the rule feed's publishing log. The embedded backend
 // (plain files under var/) is the default; DATABASE_URL selects PostgreSQL, which several relay processes share.
+// @ts-check
 import { mkdir, open, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { feedbackStore } from './feedback-store.mjs';

@@ -1,5 +1,6 @@
 // POST /api/unrouted: the opt-in day counts of links and schemes nothing routed, {day, counts: {key: n}}.
 // Only registrable domains and "scheme:" names are taken, so a post can carry nothing else a scan held.
+// @ts-check
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { bodyLimit } from 'hono/body-limit';
