@@ -1,7 +1,8 @@
-// One matching pass of the dispatch over the full catalogue (the aggregate payment test, then every
-// configuration's match rules; no availability query, no launch), timed per text. The second column runs the
-// same pass with every pattern compiled once, to show what compiling afresh at each test costs. (The URI parser
-// keeps its last answers, so in both columns a text is parsed once per pass, not once per host rule.)
+// One matching pass of the dispatch over the full catalogue (the aggregate payment test, every configuration's
+// match rules, then the ownership step and the link-in-text pass; no availability query, no launch), timed per
+// text. The second column runs the same pass with every pattern compiled once, to show what compiling afresh at
+// each test costs. (The URI parser keeps its last answers, so in both columns a text is parsed once per pass, not
+// once per host rule.)
 import { setOs } from '@/platform/os';
 import { officialRules } from '@/models/catalogue';
 import { isHttpUrl } from '@/common/utils';
@@ -9,6 +10,9 @@ import type { AppRule } from '@/models/app-rule';
 import { isUnionPay, matchingRules } from '@/models/dispatch';
 import { hostOf, type UrlRule } from '@/models/url-rule';
 import { payUrl } from '@/models/catalogue';
+import { ownershipIndex, schemeOf } from '@/common/ownership';
+import { findLink } from '@/common/content';
+import { browserUrl } from '@/platform/uri';
 
 export const texts: [label: string, text: string][] = [
   ['WeChat pay code', 'wxp://f2f0uR8JOmqnWU7kYw3g4mfyLZbKcFrnsrT5'],
@@ -23,6 +27,12 @@ export const texts: [label: string, text: string][] = [
   ['Wi-Fi code', 'WIFI:T:WPA;S:Office-5G;P:correct horse battery;;'],
   ['EAN-13 bar code', '6901234567892'],
   ['Chinese text', '会议室 302，周三下午三点'],
+  ['own scheme', 'XHSDISCOVER://item/64b7c2e1000000001e03a7f5'],
+  ['sibling host', 'https://u.jd.com/zPjK0Ab'],
+  [
+    'share text, owned link',
+    '【小红书】露营装备 http://xhslink.com/a/Ab1Cd2Ef3Gh，复制本条信息，打开【小红书】App查看',
+  ],
   ['long URL', `https://mp.weixin.qq.com/s?__biz=MzA${'x'.repeat(300)}&mid=1&idx=1&sn=abc#rd`],
 ];
 
@@ -70,6 +80,20 @@ export function time(pass: () => unknown, batches = 41, perBatch = 50, warmup = 
   return median(samples);
 }
 
+// The ownership step and the link-in-text pass, as the dispatch runs them when no configuration took the text
+// (here always, so every text pays for them).
+function owned(text: string): unknown {
+  const index = ownershipIndex();
+  const url = /^\s*https?:\/\//i.test(text) ? browserUrl(text) : null;
+  if (url) return index.ownerOfHost(url.hostname);
+  const found = findLink(text);
+  if (found) {
+    const inner = browserUrl(found.url);
+    return [matchingRules(officialRules(), found.url), inner && index.ownerOfHost(inner.hostname)];
+  }
+  return index.ownerOfScheme(schemeOf(text), 'android');
+}
+
 export function run(): { median: number; worst: number } {
   setOs('android');
   const rules = officialRules();
@@ -87,8 +111,8 @@ export function run(): { median: number; worst: number } {
   let worst = 0;
   const afreshAll: number[] = [];
   for (const [label, text] of texts) {
-    const afresh = () => [isUnionPay(text), matchingRules(rules, text)] as const;
-    const once = () => [payOnce(text), matchingCompiledOnce(rules, text)] as const;
+    const afresh = () => [isUnionPay(text), matchingRules(rules, text), owned(text)] as const;
+    const once = () => [payOnce(text), matchingCompiledOnce(rules, text), owned(text)] as const;
     const expected = afresh()[1]
       .map((r) => r.id)
       .join();

@@ -4,7 +4,6 @@
 import { getDomain } from 'tldts/dist/index.esm.min.js';
 import {
   IDENTITIES,
-  SHORTENERS,
   type AppIdentityMap,
   type DomainFactMap,
   type IdentityPlatform,
@@ -167,15 +166,6 @@ export function ownershipIndex(): OwnershipIndex {
 /** Replaces the identity records (a feed's, a test's); null restores the built-in ones. */
 export function setIdentities(maps: readonly unknown[] | null): void {
   index = maps === null ? undefined : new OwnershipIndex(maps.map((m) => AppIdentity.fromMap(m)));
-}
-
-const shortenerHosts = new Set(SHORTENERS.map((s) => s.host));
-
-/** Whether `host` belongs to a public link shortener (the host itself or one of its subdomains). */
-export function isShortenerHost(host: string): boolean {
-  const labels = bareHost(host).split('.');
-  for (let i = 0; i < labels.length - 1; i++) if (shortenerHosts.has(labels.slice(i).join('.'))) return true;
-  return false;
 }
 
 /** The scheme of a text that starts with one ("xhsdiscover://…" → "xhsdiscover"), lower case; '' without. */

@@ -2,7 +2,7 @@
 // leads. Inside the shells the phone follows the redirects itself; on the web the relay does (a page cannot
 // read a cross-site redirect). Any failure leaves the link as it was.
 import { browserUrl } from '@/platform/uri';
-import { isShortenerHost } from '@/common/ownership';
+import { SHORTENERS } from '@/common/shorteners-data';
 
 export const MAX_REDIRECTS = 5;
 export const EXPAND_TIMEOUT_MS = 3000;
@@ -17,6 +17,16 @@ export interface Hop {
 
 /** Asks `url` once with `method`, following no redirect, sending no cookie and reading no body. */
 export type HopFn = (url: string, method: 'HEAD' | 'GET', signal: AbortSignal) => Promise<Hop>;
+
+const shortenerHosts = new Set(SHORTENERS.map((s) => s.host));
+
+/** Whether `host` belongs to a public link shortener (the host itself or one of its subdomains). */
+export function isShortenerHost(host: string): boolean {
+  const bare = host.toLowerCase().replace(/\.$/, '');
+  const labels = bare.split('.');
+  for (let i = 0; i < labels.length - 1; i++) if (shortenerHosts.has(labels.slice(i).join('.'))) return true;
+  return false;
+}
 
 /** The shortener link of a text that is one ("https://dwz.cn/abc"), else null. */
 export function shortLink(text: string): string | null {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { getDomain } from 'tldts';
 import { CONFIGURATIONS } from '@/common/rules-data';
 import { IDENTITIES } from '@/common/ownership-data';
-import { AppIdentity, OwnershipIndex, isShortenerHost, ownershipIndex } from '@/common/ownership';
+import { AppIdentity, OwnershipIndex, ownershipIndex } from '@/common/ownership';
+import { isShortenerHost } from '@/common/short-link';
 
 describe('identity records', () => {
   it('cover every configuration that launches an app, once, with sources for every fact', () => {
