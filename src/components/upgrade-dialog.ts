@@ -7,7 +7,7 @@ import { config } from '@/platform/config';
 import { navigator } from '@/navigation/navigator';
 import { applyWaitingUpdate } from '@/platform/pwa';
 import { isNativeShell, os } from '@/platform/os';
-import { appLauncher } from '@/platform/app-launcher';
+import { startUri } from '@/platform/app-launcher';
 import UpgradeDialogView from './upgrade-dialog-view.vue';
 import type { UpgradeDialog, UpgradeInfo } from '@/common/update-app';
 
@@ -27,13 +27,13 @@ export async function upgradeNow(info: UpgradeInfo): Promise<void> {
   // update there must still be completable.
   const platform = isNativeShell() ? os() : 'other';
   if (platform === 'ios') {
-    await appLauncher().openExternalUrl(appStorePage());
+    await startUri(appStorePage());
   } else if (platform === 'android') {
     if (info.apkDownloadUrl) {
-      await appLauncher().startViewIntent(info.apkDownloadUrl);
+      await startUri(info.apkDownloadUrl);
     } else {
       const { id } = await App.getInfo();
-      await appLauncher().startViewIntent(`market://details?id=${id}`);
+      await startUri(`market://details?id=${id}`);
     }
   } else {
     await applyWaitingUpdate();

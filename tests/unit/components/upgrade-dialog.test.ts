@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const launcher = vi.hoisted(() => ({
-  openExternalUrl: vi.fn(async () => true),
-  startViewIntent: vi.fn(async () => {}),
+  openExternalUrl: vi.fn(async (_url: string) => true),
+  startViewIntent: vi.fn(async (_uri: string) => {}),
   checkInstalled: vi.fn(),
 }));
 const applyWaitingUpdate = vi.hoisted(() => vi.fn(async () => {}));
 const shell = vi.hoisted(() => ({ native: false }));
 
-vi.mock('@/platform/app-launcher', () => ({ appLauncher: () => launcher }));
 vi.mock('@/platform/pwa', () => ({ applyWaitingUpdate }));
 vi.mock('@/platform/os', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/os')>()),
@@ -18,16 +17,21 @@ vi.mock('@capacitor/app', () => ({ App: { getInfo: async () => ({ id: 'app.morva
 vi.mock('@/platform/config', () => ({ config: { appStoreHost: 'https://apps.apple.com', appStoreId: '1234567890' } }));
 
 import { setOs } from '@/platform/os';
+import { setAppLauncher } from '@/platform/app-launcher';
 import { upgradeNow, type UpgradeInfo } from '@/components/upgrade-dialog';
 
 const info = (apkDownloadUrl: string): UpgradeInfo => ({ title: 't', contents: [], apkDownloadUrl, force: false });
 
 beforeEach(() => {
+  setAppLauncher(launcher);
   launcher.openExternalUrl.mockClear();
   launcher.startViewIntent.mockClear();
   applyWaitingUpdate.mockClear();
 });
-afterEach(() => setOs(null));
+afterEach(() => {
+  setOs(null);
+  setAppLauncher(null);
+});
 
 describe('"立即体验"', () => {
   it.each([
@@ -39,7 +43,7 @@ describe('"立即体验"', () => {
     setOs(platform);
     await upgradeNow(info(apk));
     const calls = how === 'open' ? launcher.openExternalUrl.mock.calls : launcher.startViewIntent.mock.calls;
-    expect(calls).toEqual([[uri]]);
+    expect(calls.map(([handed]) => handed)).toEqual([uri]);
     expect(applyWaitingUpdate).not.toHaveBeenCalled();
   });
 
