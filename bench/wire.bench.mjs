@@ -1,6 +1,7 @@
 // Bytes on the wire for a first visit to the production build served as `npm start` serves it: JavaScript and
 // CSS until the home tab is painted (compressed bodies, from Chromium's resource timing), the same uncompressed
-// for comparison, and what the service worker's install downloads again.
+// for comparison, and what the service worker's install downloads again; and on a slow first visit (1.6 Mbit/s,
+// 150 ms per request, nothing cached, consent given) the time from the camera playing to its first decode.
 import { chromium } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,7 +39,52 @@ try {
   const install = served.log.slice(firstVisit);
   const again = downloadedTwice(served.log.map((r) => ({ ...r, path: r.path === '/' ? '/index.html' : r.path })));
 
+  // A slow first visit: the decoder's download starts with the page, the camera needs it once it plays.
+  const slow = await browser.newContext(PHONE);
+  await slow.addInitScript(() => localStorage.setItem('CapacitorStorage.setting', JSON.stringify({ isAgree: true })));
+  const slowPage = await slow.newPage();
+  const cdp = await slow.newCDPSession(slowPage);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 1.6e6 / 8,
+    uploadThroughput: 0.75e6 / 8,
+  });
+  const slowFrom = served.log.length;
+  const t0 = Date.now();
+  if (process.env.BENCH_DEBUG)
+    slow.on('requestfinished', (r) => console.log(`${Date.now() - t0} ms ${new URL(r.url()).pathname.slice(0, 60)}`));
+  await slowPage.goto(served.url);
+  const marks = await slowPage.evaluate(async () => {
+    const at = (name) => performance.getEntriesByName(name)[0]?.startTime;
+    const until = Date.now() + 30_000;
+    while (
+      (at('morvanto:first-decode') === undefined || at('morvanto:camera-playing') === undefined) &&
+      Date.now() < until
+    )
+      await new Promise((ok) => setTimeout(ok, 50));
+    const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime;
+    return { camera: at('morvanto:camera-playing'), decode: at('morvanto:first-decode'), paint };
+  });
+  await slow.close();
+  // The decoder's bytes as the server sent them (a worker's fetches are not in the page's resource timing).
+  const slowLog = served.log.slice(slowFrom);
+  marks.decoder = slowLog.filter((r) => /\.wasm$|worker/.test(r.path)).reduce((a, r) => a + r.bytes, 0);
+  marks.all = slowLog.reduce((a, r) => a + r.bytes, 0);
+  const firstDecode = marks.decode - marks.camera;
+  console.log(
+    `slow first visit (1.6 Mbit/s, 150 ms per request): first paint ${(marks.paint / 1000).toFixed(2)} s, camera playing ${(marks.camera / 1000).toFixed(2)} s, first decode ${(marks.decode / 1000).toFixed(2)} s; ${kb(marks.all)} sent in all by then; the decoder (worker and .wasm, ${kb(marks.decoder)} on the wire) alone needs ${((marks.decoder * 8) / 1.6e6).toFixed(2)} s of the link, and no BarcodeDetector is offered in this Chromium to read meanwhile`,
+  );
+
   const rows = [
+    [
+      'slow first visit: camera playing → first decode',
+      `${(firstDecode / 1000).toFixed(2)} s`,
+      '≤ 0.5 s',
+      firstDecode <= 500,
+      `camera ${(marks.camera / 1000).toFixed(2)} s, decode ${(marks.decode / 1000).toFixed(2)} s after navigation`,
+    ],
     [
       'home tab paint: JavaScript on the wire',
       kb(home.js.wire),

@@ -65,8 +65,26 @@ async function main(): Promise<void> {
   // By mode, not PROD: a build run under NODE_ENV=test (the browser tests) is still the shipped app.
   // Offline use needs the worker, the first screen does not: it, its library and its precache download wait
   // until it has been drawn.
+  // The camera needs the decoder the moment it plays: its download and compile start once the first screen (the
+  // consent dialog on a first visit) is drawn. The service worker's precache download waits for it (at most 10 s):
+  // on a slow link the two would share it, and the camera would wait for both.
+  const decoderReady = isNativeShell()
+    ? Promise.resolve()
+    : new Promise<void>((ok) => {
+        setTimeout(ok, 10_000);
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            import('./platform/scanner/warm')
+              .then((m) => m.warmDecoder())
+              .catch(() => {})
+              .finally(ok);
+          }, 0),
+        );
+      });
   if (import.meta.env.MODE === 'production')
-    afterFirstPaint.run(() => void import('./platform/pwa').then((m) => m.registerServiceWorker()));
+    afterFirstPaint.run(
+      () => void decoderReady.then(() => import('./platform/pwa')).then((m) => m.registerServiceWorker()),
+    );
 }
 
 void main();

@@ -96,6 +96,23 @@ async function nativeClass(): Promise<DetectorClass | null> {
   }
 }
 
+/**
+ * The platform's detector for whichever of our formats it reads, for the camera while zxing-wasm is still on its
+ * way (a slow first visit); null where there is none.
+ */
+export async function interimDetector(): Promise<Detector | null> {
+  const Native = (globalThis as { BarcodeDetector?: DetectorClass & { getSupportedFormats(): Promise<string[]> } })
+    .BarcodeDetector;
+  if (!Native || typeof Native.getSupportedFormats !== 'function') return null;
+  try {
+    const supported = new Set(await Native.getSupportedFormats());
+    const formats = barcodeFormats.filter((f) => supported.has(f));
+    return formats.length > 0 ? new Native({ formats }) : null;
+  } catch {
+    return null;
+  }
+}
+
 type ZxingFormat = NonNullable<ReaderOptions['formats']>[number];
 
 /** zxing's name of each format we scan. */

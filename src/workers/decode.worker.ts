@@ -3,7 +3,7 @@
 // keeps its frame rate. Camera frames arrive as VideoFrames (the main thread only wraps the video's current
 // frame): only the viewfinder's crop is copied out, here, and for zxing-wasm only its luminance, straight into the
 // decoder's memory.
-import { DecodeEngine, resetWasmModule } from './decode-core';
+import { DecodeEngine, fromNative, interimDetector, resetWasmModule, type Detector } from './decode-core';
 import type { Crop, DecodeRequest, DecodeResponse, DecodedCode, FramePass, FrameWatch } from './formats';
 import { copiesLuma, copyLuma, lumaInto } from './luma';
 import { differs, thumbnail } from './thumbnail';
@@ -134,15 +134,68 @@ function reply(msg: DecodeResponse): void {
 /** Pictures whose search the page has called off (the user left the screen). */
 const cancelled = new Set<number>();
 
+/** The engine once it has loaded; until then camera frames go to the platform's detector where there is one. */
+let ready: DecodeEngine | null = null;
+let interim: Promise<Detector | null> | null = null;
+
+function startEngine(forceWasm: boolean): Promise<DecodeEngine> {
+  if (engine) return engine;
+  const started = DecodeEngine.create(forceWasm);
+  engine = started;
+  started.then(
+    (e) => {
+      if (engine === started) ready = e;
+    },
+    () => {
+      // A failed download is tried again by the next request.
+      if (engine !== started) return;
+      resetWasmModule();
+      engine = null;
+    },
+  );
+  return started;
+}
+
+/** A camera frame read by the platform's detector while the engine loads; null where there is none. */
+async function decodeInterim(req: Extract<DecodeRequest, { type: 'frame' }>): Promise<DecodeResponse | null> {
+  interim ??= interimDetector();
+  const detector = await interim;
+  if (!detector || ready) return null;
+  const started = performance.now();
+  let px: ImageData;
+  try {
+    px = await cropPixels(req.source, req.crop, req.side);
+  } finally {
+    req.source.close();
+  }
+  const grabMs = performance.now() - started;
+  const codes = fromNative(await detector.detect(px));
+  return { type: 'result', id: req.id, codes, ms: performance.now() - started - grabMs, grabMs, engine: 'native' };
+}
+
 scope.onmessage = async (event: MessageEvent<DecodeRequest>) => {
   const req = event.data;
   if (req.type === 'cancel') {
     cancelled.add(req.target);
     return;
   }
+  if (req.type === 'warm') {
+    startEngine(req.forceWasm === true).then(
+      (e) => reply({ type: 'result', id: req.id, codes: [], ms: 0, grabMs: 0, engine: e.kind }),
+      (err: unknown) => reply({ type: 'error', id: req.id, message: err instanceof Error ? err.message : String(err) }),
+    );
+    return;
+  }
   try {
-    engine ??= DecodeEngine.create(req.forceWasm === true);
-    const e = await engine;
+    const loading = startEngine(req.forceWasm === true);
+    if (!ready && req.type === 'frame' && req.forceWasm !== true) {
+      const answer = await decodeInterim(req);
+      if (answer) {
+        reply(answer);
+        return;
+      }
+    }
+    const e = await loading;
     const started = performance.now();
     let grabMs = 0;
     let codes: DecodedCode[];
@@ -173,6 +226,7 @@ scope.onmessage = async (event: MessageEvent<DecodeRequest>) => {
     // so the next request loads it afresh rather than failing on the same broken one for ever.
     resetWasmModule();
     engine = null;
+    ready = null;
     reply({ type: 'error', id: req.id, message: err instanceof Error ? err.message : String(err) });
   }
 };

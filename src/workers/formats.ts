@@ -77,6 +77,8 @@ export type DecodeRequest = (
       watch?: FrameWatch;
     }
   | { type: 'image'; id: number; bytes: ArrayBuffer }
+  /** Loads the decoder now; answered, with no codes, once it is ready. */
+  | { type: 'warm'; id: number }
   /** Calls off the picture search of request `target`; it answers with an error. */
   | { type: 'cancel'; id: number; target: number }
 ) & {

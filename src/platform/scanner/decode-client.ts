@@ -78,6 +78,14 @@ export class DecodeClient {
     });
   }
 
+  /**
+   * Starts the worker and its decoder's download and compile now, before the first frame needs them (a first
+   * visit's consent dialog is time enough on most connections). Settles once the decoder is ready or failed.
+   */
+  warm(): Promise<void> {
+    return this.send({ type: 'warm' }, []).then(() => {});
+  }
+
   terminate(): void {
     this.worker?.terminate();
     this.worker = null;

@@ -5,6 +5,14 @@ import { cropBudget, evenCrop, frameRegion, maxDecodeSide } from './crop';
 import { DecodePace, LinearAgreement } from './pace';
 import type { ViewRect } from './types';
 
+const marked = new Set<string>();
+/** A user-timing mark the first time only (the bench reads the camera's start and the first decode from them). */
+export function markOnce(name: string): void {
+  if (marked.has(name)) return;
+  marked.add(name);
+  performance.mark?.(name);
+}
+
 type FrameVideo = HTMLVideoElement & {
   requestVideoFrameCallback?: (cb: (now: number, meta: { mediaTime: number }) => void) => number;
   cancelVideoFrameCallback?: (h: number) => void;
@@ -151,6 +159,7 @@ export class FrameLoop {
       }
       if (this.mainThreadMs.length > 600) this.mainThreadMs.splice(0, 300);
       const res = await reply;
+      markOnce('morvanto:first-decode');
       if (sentFrame) this.videoFrameFailures = 0;
       if (!this.running) return;
       // Like the quiet view: nothing was read of it.

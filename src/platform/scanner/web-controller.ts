@@ -11,7 +11,7 @@ import {
 } from '@/platform/camera-choice';
 import type { DecodedCode } from '@/workers/formats';
 import { decodeClient, type DecodeClient } from './decode-client';
-import { FrameLoop } from './frame-loop';
+import { FrameLoop, markOnce } from './frame-loop';
 import type { CameraControls, CameraMemory, ScanResult, ScannerController, ViewRect } from './types';
 
 type CameraTrack = Omit<MediaStreamTrack, 'getCapabilities'> & {
@@ -158,6 +158,7 @@ export class WebScannerController implements ScannerController {
     });
     video.srcObject = stream;
     await video.play().catch(() => {});
+    markOnce('morvanto:camera-playing');
     if (this.stream !== stream) return;
     if (!this.paused && !this.asleep) this.loop?.start();
     await this.restoreZoom();
