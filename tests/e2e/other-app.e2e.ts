@@ -25,7 +25,13 @@ it.each([
   await page.getByRole('tab', { name: '我的' }).click();
   const user = page.locator('[data-route="/index"] .user-page');
   await user.waitFor();
-  expect(await user.locator('.user-item').allInnerTexts()).toEqual(['系统设置', '意见反馈', '其他作品', '关于我们']);
+  expect(await user.locator('.user-item').allInnerTexts()).toEqual([
+    '系统设置',
+    '意见反馈',
+    '其他作品',
+    '关于我们',
+    '生成二维码',
+  ]);
   if (_os === 'Android') {
     await shot(page, 'user');
   }
