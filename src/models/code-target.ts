@@ -25,6 +25,9 @@ export async function codeTarget(text: string, context: RouteContext = lastCheck
         return '默认方案';
       case 'overlong':
         return '无法匹配';
+      case 'short-link':
+        // Where it leads is known only once it has been followed.
+        return '短链接（打开时解析）';
       default:
         return more.length === 0 ? first.name : `${first.name} 等 ${more.length + 1} 个`;
     }

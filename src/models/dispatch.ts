@@ -6,7 +6,7 @@ import { isHttpUrl, isText, isWifi } from '@/common/utils';
 import { parseContent, type ContentKind } from '@/common/content';
 import { patternEngineLoaded, preparePatterns, regexValues } from '@/common/pattern';
 import { isPackCode } from '@/common/rule-pack';
-import { browserRule, payUrl, unionpayOpenRule, unionpayRule } from '@/models/catalogue';
+import { browserRule, officialRules, payUrl, unionpayOpenRule, unionpayRule } from '@/models/catalogue';
 import { History } from '@/models/history';
 import { hostOf } from '@/models/url-rule';
 import { AppRule } from '@/models/app-rule';
@@ -212,8 +212,17 @@ function ownerLaunch(identity: AppIdentity, context: RouteContext, browser: bool
     identity.name,
     '{url}',
     browser ? fallback.packageName : identity.packageName,
-    browser ? fallback.iosUrlScheme : identity.iosUrlScheme,
+    browser ? fallback.iosUrlScheme : queryableIosScheme(identity.iosUrlScheme),
   );
+}
+
+/**
+ * iOS answers an installed check only for the schemes the shell declares, which are the catalogue's: another
+ * app's scheme would always read as missing, so it is opened unchecked, as the browser is.
+ */
+function queryableIosScheme(scheme: string): string {
+  const declared = officialRules().some((r) => r.iosUrlScheme.toLowerCase() === scheme.toLowerCase());
+  return declared ? scheme : browserRule().iosUrlScheme;
 }
 
 /** Where the owner of `text`'s scheme or host sends it, if it has one. */

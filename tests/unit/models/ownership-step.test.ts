@@ -162,3 +162,33 @@ describe('a short link', () => {
     expect((await routeDecision('https://dwz.cn/ok')).step).toBe('default-schemes');
   });
 });
+
+describe('on iOS', () => {
+  it("checks an own scheme's app only where the shell can ask: an app outside the catalogue opens unchecked", async () => {
+    const r = installRouting({
+      os: 'ios',
+      installed: ['xhsdiscover://', 'http://'],
+      values: { setting: { linkSafetyPrompt: false } },
+    });
+    await settle();
+    await r.rules().whenChecked();
+    r.launcher.checks.length = 0;
+    expect(await openUrl('XHSDISCOVER://item/1')).toBe(true);
+    await settle();
+    expect(r.launcher.checks).toContain('xhsdiscover://');
+    r.launcher.checks.length = 0;
+    expect(await openUrl('qqmap://map/marker?marker=coord:39.89,116.34')).toBe(true);
+    await settle();
+    expect(r.launcher.checks).not.toContain('qqmap://');
+    expect(r.launcher.launched.at(-1)).toBe('qqmap://map/marker?marker=coord:39.89,116.34');
+  });
+});
+
+describe('the several-codes picker', () => {
+  it('names the owner for an owned code and says a short link is followed when opened', async () => {
+    await run([CLOUDMUSIC]);
+    const { codeTarget } = await import('@/models/code-target');
+    expect(await codeTarget('ORPHEUS://song/1')).toBe('网易云音乐');
+    expect(await codeTarget('https://dwz.cn/abc')).toBe('短链接（打开时解析）');
+  });
+});
