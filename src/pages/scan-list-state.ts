@@ -9,7 +9,7 @@ import { confirmDialog } from '@/components/dialog';
 import { clipboard } from '@/platform/clipboard';
 import { files } from '@/platform/files';
 import { copyWithToast, exportToast } from './copy';
-import { captureErrorText } from './scan-state';
+import { captureErrorText } from './scan-messages';
 
 export const scanListMessages = {
   empty: '列表中还没有扫到的码',

@@ -1,21 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventCenter } from '@/common/event-center';
 import { AppStateController } from '@/models/app-state';
+import { ScanPageState, sameCodeQuietMs } from '@/pages/scan-state';
+import type { ScanDeps } from '@/pages/scan-deps';
+import { cameraFailureText } from '@/pages/scan-camera-access';
+import { alipayPayUri, probeScheme, weixinPayUri } from '@/pages/scan-quick-actions';
 import {
-  ScanPageState,
-  alipayPayUri,
   CAMERA_LOST_TEXT,
-  cameraFailureText,
   captureErrorText,
   clipboardRefusedText,
   emptyClipboardText,
   noCodeText,
   unreadableShareText,
-  probeScheme,
-  sameCodeQuietMs,
-  weixinPayUri,
-  type ScanDeps,
-} from '@/pages/scan-state';
+} from '@/pages/scan-messages';
 import type { ImageDecoder, ScanResult, ScannerController } from '@/platform/scanner';
 import type { PermissionStatus, Permissions } from '@/platform/permissions';
 import type { PickedFile } from '@/platform/album';
