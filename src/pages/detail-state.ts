@@ -23,6 +23,7 @@ import { isWifiUnsupported, WifiSecurity, type Wifi } from '@/platform/wifi';
 import type { ContentSaver } from '@/platform/content-saver';
 import type { Os } from '@/platform/os';
 import { copyWithToast } from './copy';
+import { captureErrorText } from './scan-messages';
 
 /** What the screen needs of the platform; the page passes the real seams, tests pass fakes. */
 export interface DetailPlatform {
@@ -90,7 +91,7 @@ export const messages = {
   copied: '复制成功',
   noPassword: '无密码',
   passwordLeftOut: '未包含密码',
-  matchError: '扫码匹配出现错误，请反馈给开发者',
+  matchError: captureErrorText,
   noApp: '未找到可以打开的应用',
   saveFailed: '保存失败，请复制文本后手动添加',
 } as const;

@@ -29,6 +29,7 @@ import { copyWithToast, exportToast } from './copy';
 import { patternEngineLoaded } from '@/common/pattern';
 import { checkMatchRule, preparePatternCheck, typeOptions } from './match-types';
 import { Route } from '@/navigation/route-names';
+import { captureErrorText } from './scan-messages';
 
 export const portableActions: readonly SheetAction<'csv' | 'json' | 'import'>[] = [
   new SheetAction('导出为 CSV', 'csv'),
@@ -204,7 +205,7 @@ export class _HistoryPageState {
         } catch (e) {
           // The scan screen's message for a text the matching cannot handle.
           console.warn('retry failed', e);
-          toastError('扫码匹配出现错误，请反馈给开发者');
+          toastError(captureErrorText);
         }
         break;
       default:
