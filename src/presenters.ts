@@ -1,12 +1,9 @@
 // The composition root's views for the engine: the chooser, the launch card, the link safety dialog, the rule
 // pack preview, the upgrade dialog and the storage warning are components the engine reaches only through these.
+// Each view loads with its first use, so none of them weighs on the first screen.
 import { setChooserView } from './common/chooser';
 import { toastError } from './common/toast';
-import { setUpgradeDialog } from './common/update-app';
-import { chooserDialogView } from './components/chooser-view';
-import { showLaunchCard } from './components/launch-card';
-import { showLinkWarning } from './components/link-warning-dialog';
-import { navigatorUpgradeDialog } from './components/upgrade-dialog';
+import { setUpgradeDialog } from './common/upgrade-presenter';
 import { setDispatchPresenters } from './models/dispatch';
 import { navigator } from './navigation/navigator';
 import { Route } from './navigation/route-names';
@@ -14,13 +11,18 @@ import { setStorageWarning } from './platform/key-value-store';
 
 /** Registers every view the engine shows; start-up and the test harness call it. */
 export function bindPresenters(): void {
-  setChooserView(chooserDialogView);
-  setUpgradeDialog(navigatorUpgradeDialog());
+  setChooserView(async (state) => (await import('./components/chooser-view')).chooserDialogView(state));
+  setUpgradeDialog({
+    show: (info) =>
+      void import('./components/upgrade-dialog')
+        .then((m) => m.navigatorUpgradeDialog().show(info))
+        .catch((e: unknown) => console.error('upgrade dialog failed', e)),
+  });
   setStorageWarning((message) => toastError(message));
   setDispatchPresenters({
-    launchCard: (card) => showLaunchCard(card),
-    confirmLinkWarning: (warning, reasonText, open) => showLinkWarning(warning, reasonText, open),
-    // The preview and the import code load with the first pack scanned, not with the app.
+    launchCard: async (card) => (await import('./components/launch-card')).showLaunchCard(card),
+    confirmLinkWarning: async (warning, reasonText, open) =>
+      (await import('./components/link-warning-dialog')).showLinkWarning(warning, reasonText, open),
     importRulePack: async (text) => (await import('./components/rule-pack-import')).importRulePack(text),
     showDetail: (text) => navigator.pushNamed(Route.detail, { result: text }),
   });

@@ -4,32 +4,9 @@ import { Request, type JsonObject } from '@/common/request';
 import { webServerUrl } from '@/platform/config';
 import { Reporter } from '@/common/report';
 import { installedVersionName } from '@/platform/device-info';
+import { upgradeDialog, type UpgradeInfo } from '@/common/upgrade-presenter';
 
-export interface UpgradeInfo {
-  title: string;
-  contents: string[];
-  /** Android: the installation package; empty means "open the market". */
-  apkDownloadUrl: string;
-  /** No way to put the upgrade off. */
-  force: boolean;
-}
-
-/** The upgrade dialog, a view the composition root registers (components/upgrade-dialog). */
-export interface UpgradeDialog {
-  /** Shows the dialog over the current screen; returns at once. */
-  show(info: UpgradeInfo): void;
-}
-
-// Until the app registers its dialog (and in Node) a found upgrade is only logged.
-let dialog: UpgradeDialog = { show: (info) => console.info('upgrade available', info.title) };
-
-export function setUpgradeDialog(next: UpgradeDialog): void {
-  dialog = next;
-}
-
-export function upgradeDialog(): UpgradeDialog {
-  return dialog;
-}
+export { setUpgradeDialog, type UpgradeDialog, type UpgradeInfo } from '@/common/upgrade-presenter';
 
 /** Read at start-up by the home tabs. */
 export const VERSION_PATH = '/valtrix/data/version.json';

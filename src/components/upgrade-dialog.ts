@@ -9,9 +9,9 @@ import { applyWaitingUpdate } from '@/platform/pwa';
 import { isNativeShell, os } from '@/platform/os';
 import { startUri } from '@/platform/app-launcher';
 import UpgradeDialogView from './upgrade-dialog-view.vue';
-import type { UpgradeDialog, UpgradeInfo } from '@/common/update-app';
+import type { UpgradeDialog, UpgradeInfo } from '@/common/upgrade-presenter';
 
-export type { UpgradeDialog, UpgradeInfo } from '@/common/update-app';
+export type { UpgradeDialog, UpgradeInfo } from '@/common/upgrade-presenter';
 
 /** The theme's primary colour, used for the confirm button. */
 export const PRIMARY_COLOR = '#616161';
