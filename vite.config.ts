@@ -33,7 +33,12 @@ function contentSecurityPolicy(): Plugin {
     },
     transformIndexHtml(html) {
       const server = originOf(env.VITE_WEB_SERVER);
-      const connect = [...server, ...originOf(env.VITE_REPORT_ENDPOINT), ...originOf(env.VITE_FEEDBACK_URL)];
+      const connect = [
+        ...server,
+        ...originOf(env.VITE_REPORT_ENDPOINT),
+        ...originOf(env.VITE_FEEDBACK_URL),
+        ...originOf(env.VITE_UNROUTED_URL),
+      ];
       const policy = [
         "default-src 'self'",
         "script-src 'self' 'wasm-unsafe-eval'",
