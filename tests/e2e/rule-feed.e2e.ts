@@ -13,7 +13,9 @@ import { route, tab } from '../support/config-steps';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const signingKey = inject('rulesSigningKey');
-// Unique per run: a PostgreSQL store (CI) keeps the counts of earlier runs.
+// Unique per run: a PostgreSQL store keeps the counts and the publishing log of earlier runs, and a feed must
+// be newer than any version published before.
+const feedVersion = Math.floor(Date.now() / 1000);
 const label = `feed${process.pid}${Date.now().toString(36)}`;
 const FEED_HOST = `shop.${label}-rules.cn`;
 const FEED_LINK = `https://${FEED_HOST}/item/1?from=qr`;
@@ -61,7 +63,7 @@ describe.skipIf(!signingKey)('served by npm start', () => {
     writeFileSync(
       source,
       JSON.stringify({
-        version: 1,
+        version: feedVersion,
         minAppVersion: '1.0.0',
         configurations: [
           {
@@ -76,7 +78,7 @@ describe.skipIf(!signingKey)('served by npm start', () => {
         ],
       }),
     );
-    expect(run('scripts/rules-publish.mjs', [source])).toContain('Published rule feed version 1');
+    expect(run('scripts/rules-publish.mjs', [source])).toContain(`Published rule feed version ${feedVersion}`);
 
     const browser = await launchBrowser(cameraArgs(qrVideo(FEED_LINK)));
     let s: ScanSession | undefined;
@@ -87,7 +89,7 @@ describe.skipIf(!signingKey)('served by npm start', () => {
         .poll(() => s!.stored('rule-feed').then((f) => (f as { version?: number } | null)?.version), {
           timeout: 20_000,
         })
-        .toBe(1);
+        .toBe(feedVersion);
       await s.page.reload();
       await s.page.locator('.scan-page').waitFor();
       await expect
@@ -99,7 +101,7 @@ describe.skipIf(!signingKey)('served by npm start', () => {
       await route(s.page, '/index').getByText('系统设置').click();
       await expect
         .poll(() => route(s!.page, '/setting').getByTestId('rule-feed-version').innerText())
-        .toContain('第 1 版');
+        .toContain(`第 ${feedVersion} 版`);
       if (SHOTS) await s.page.screenshot({ path: join(SHOTS, 'rule-feed-settings.png'), fullPage: true });
     } finally {
       await s?.context.close();
@@ -137,7 +139,7 @@ describe.skipIf(!signingKey)('served by npm start', () => {
       const posted = s.page.waitForResponse((r) => r.url().endsWith('/api/unrouted'), { timeout: 20_000 });
       await s.page.reload();
       expect((await posted).status()).toBe(201);
-      const listing = run('scripts/unrouted.mjs', ['--days', '3']);
+      const listing = run('scripts/unrouted.mjs', ['--days', '3', '--top', '100000']);
       expect(listing).toMatch(new RegExp(`${label}-unrouted\\.cn\\s+\\d+\\s+\\d{4}-\\d{2}-\\d{2}`));
       expect(listing).not.toContain('SECRET');
     } finally {
