@@ -268,7 +268,7 @@ function ownershipStep(): DispatchStep {
 }
 
 // The steps that may take the link found inside a text, in routing order.
-const LINK_STEPS = () => [aggregatePayment, matchingConfigurations, ownershipStep()] as const;
+const LINK_STEPS = () => [shortLinkStep(), aggregatePayment, matchingConfigurations, ownershipStep()] as const;
 
 /**
  * A text that holds a link (a share text, a label before a wallet link) and that nothing took as a whole: the
@@ -276,24 +276,49 @@ const LINK_STEPS = () => [aggregatePayment, matchingConfigurations, ownershipSte
  */
 function linkInTextStep(): DispatchStep {
   const steps = LINK_STEPS();
+  const takeLink = async (link: string, context: RouteContext, from = 0) => {
+    for (const step of steps.slice(from)) {
+      const taken = step.target(link, context);
+      const target = taken instanceof Promise ? await taken : taken;
+      if (target !== undefined) return { ...target, link, via: step.name };
+    }
+    return undefined;
+  };
   return {
     name: 'link-in-text',
     target: async (text, context) => {
       if (/^\s*https?:\/\//i.test(text)) return undefined;
       const found = findLink(text);
       if (!found || found.url === text) return undefined;
-      for (const step of steps) {
-        const taken = step.target(found.url, context);
-        const target = taken instanceof Promise ? await taken : taken;
-        if (target !== undefined) return { ...target, link: found.url, via: step.name };
-      }
-      return undefined;
+      return takeLink(found.url, context);
     },
-    run: (target, r) => {
-      const step = steps.find((s) => s.name === target.via)!;
-      return step.run(target, newRun(target.link!, r.deps, r.context));
+    run: async (target, r) => {
+      if (target.via !== 'short-link') {
+        const step = steps.find((s) => s.name === target.via)!;
+        return step.run(target, newRun(target.link!, r.deps, r.context));
+      }
+      // A short link in a text: where it leads decides; when nothing takes that, the text goes on as if it held
+      // no link anyone takes (the detail screen for a share text).
+      const expanded = await followShortLink(target.link!, r.deps);
+      const taken = expanded === null ? undefined : await takeLink(expanded, r.context, 1);
+      if (taken) {
+        const step = steps.find((s) => s.name === taken.via)!;
+        return step.run(taken, newRun(expanded!, r.deps, r.context));
+      }
+      return dispatchText(r.text, r.deps, { after: 'link-in-text' });
     },
   };
+}
+
+/** Says on the scan screen that a short link is being followed, and gives where it leads (null on failure). */
+async function followShortLink(link: string, d: DispatchDeps): Promise<string | null> {
+  d.toastNormal(EXPANDING_TEXT);
+  try {
+    return await d.expandShortLink(link);
+  } catch (e) {
+    console.warn('short link expansion failed', e);
+    return null;
+  }
 }
 
 /** A public shortener's link is followed first; the routing then sees where it leads (or the link as it is). */
@@ -306,15 +331,9 @@ function shortLinkStep(): DispatchStep {
       return link ? { configurations: [], link } : undefined;
     },
     run: async (target, r) => {
-      r.deps.toastNormal(EXPANDING_TEXT);
-      let expanded: string | null = null;
-      try {
-        expanded = await r.deps.expandShortLink(target.link!);
-      } catch (e) {
-        console.warn('short link expansion failed', e);
-      }
+      const expanded = await followShortLink(target.link!, r.deps);
       // A failed expansion routes the short link as it is; either way this step does not run again.
-      return dispatchText(expanded ?? r.text, r.deps, { expanded: true });
+      return dispatchText(expanded ?? r.text, r.deps, { after: 'short-link' });
     },
   };
 }
@@ -357,13 +376,13 @@ export async function openUrl(text: string): Promise<boolean> {
 }
 
 /**
- * The dispatch of `text` with the given surroundings: the first step that takes it runs. `expanded`: the text is
- * where a short link led (or the short link itself after a failed expansion), not to be expanded again.
+ * The dispatch of `text` with the given surroundings: the first step that takes it runs. `after`: only the steps
+ * after that one are tried (a text a step has already handled, such as where a short link led).
  */
-export async function dispatchText(text: string, d: DispatchDeps, pass: { expanded?: boolean } = {}): Promise<boolean> {
+export async function dispatchText(text: string, d: DispatchDeps, pass: { after?: StepName } = {}): Promise<boolean> {
   const r = newRun(text, d);
-  for (const step of dispatchSteps) {
-    if (pass.expanded && step.name === 'short-link') continue;
+  const from = pass.after === undefined ? 0 : dispatchSteps.findIndex((s) => s.name === pass.after) + 1;
+  for (const step of dispatchSteps.slice(from)) {
     const taken = step.target(text, r.context);
     const target = taken instanceof Promise ? await taken : taken;
     if (target === undefined) continue;

@@ -157,6 +157,20 @@ describe('a short link', () => {
     expect(r.toasts.at(-1)).toEqual(['normal', '未匹配到规则，为您打开默认扫码方案「微信-扫一扫」']);
   });
 
+  it('inside a share text is followed too, and the text is routed by where it leads', async () => {
+    const r = await run([TAOBAO]);
+    setDispatchDeps({ expandShortLink: async () => 'https://item.taobao.com/item.htm?id=1' });
+    expect(await offered('好物推荐 https://dwz.cn/ok 快来看')).toEqual(['link-in-text', []]);
+    expect(await openUrl('好物推荐 https://dwz.cn/ok 快来看')).toBe(true);
+    await settle();
+    expect(r.launcher.launched).toEqual(['taobao://item.taobao.com/item.htm?id=1']);
+    // Leading nowhere anyone takes, the share text is shown as text, as before.
+    setDispatchDeps({ expandShortLink: async () => 'https://www.example.com/x' });
+    expect(await openUrl('好物推荐 https://dwz.cn/ok 快来看')).toBe(true);
+    await settle();
+    expect(r.pushed.at(-1)).toEqual(['/detail', { result: '好物推荐 https://dwz.cn/ok 快来看' }]);
+  });
+
   it('is left alone when the setting is off', async () => {
     await run([], { setting: { expandShortLinks: false } });
     expect((await routeDecision('https://dwz.cn/ok')).step).toBe('default-schemes');
