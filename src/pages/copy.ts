@@ -1,11 +1,12 @@
 // Copying from a screen: the toast tells whether it worked, and a failed copy never escapes the tap.
 import { toastError, toastSuccess } from '@/common/toast';
 import type { SaveResult } from '@/platform/files';
+import { copiedText } from './messages';
 
 export async function copyWithToast(
   write: (text: string) => Promise<void>,
   text: string,
-  done = '复制成功',
+  done = copiedText,
 ): Promise<void> {
   try {
     await write(text);

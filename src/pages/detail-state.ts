@@ -24,6 +24,7 @@ import type { ContentSaver } from '@/platform/content-saver';
 import type { Os } from '@/platform/os';
 import { copyWithToast } from './copy';
 import { captureErrorText } from './scan-messages';
+import { copiedText } from './messages';
 
 /** What the screen needs of the platform; the page passes the real seams, tests pass fakes. */
 export interface DetailPlatform {
@@ -88,7 +89,7 @@ export const messages = {
   connected: 'Wifi 连接成功',
   unsupported: '当前环境不支持自动连接 WIFI，请复制密码手动连接',
   passwordCopied: '密码复制成功',
-  copied: '复制成功',
+  copied: copiedText,
   noPassword: '无密码',
   passwordLeftOut: '未包含密码',
   matchError: captureErrorText,

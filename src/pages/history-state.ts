@@ -30,6 +30,16 @@ import { patternEngineLoaded } from '@/common/pattern';
 import { checkMatchRule, preparePatternCheck, typeOptions } from './match-types';
 import { Route } from '@/navigation/route-names';
 import { captureErrorText } from './scan-messages';
+import { deletedText, savedText } from './messages';
+import {
+  chooseLaunchText,
+  chooseRulesToRemoveText,
+  confirmClearHistoryText,
+  historyClearedText,
+  historyUnreadableText,
+  importedSomeText,
+  importedText,
+} from './history-messages';
 
 export const portableActions: readonly SheetAction<'csv' | 'json' | 'import'>[] = [
   new SheetAction('导出为 CSV', 'csv'),
@@ -142,7 +152,7 @@ export class _HistoryPageState {
     try {
       ({ entries, overlong } = readHistoryJson(text));
     } catch (e) {
-      toastError(e instanceof HistoryFileError ? e.message : '历史记录文件无法读取');
+      toastError(e instanceof HistoryFileError ? e.message : historyUnreadableText);
       return false;
     }
     // Imported entries follow the same privacy choice as recorded ones.
@@ -154,8 +164,8 @@ export class _HistoryPageState {
     this.history.save();
     void store.storedSince(mark).then((stored) => {
       if (!stored) return;
-      if (overlong > 0) toastNormal(`已导入 ${added} 条历史记录，${overlong} 条超过 8 KB 未导入`);
-      else toastSuccess(`已导入 ${added} 条历史记录`);
+      if (overlong > 0) toastNormal(importedSomeText(added, overlong));
+      else toastSuccess(importedText(added));
     });
     return true;
   }
@@ -191,7 +201,7 @@ export class _HistoryPageState {
       case 'delete': {
         // The list may have changed while the menu was open; delete the entry that was asked about.
         const at = this.list.indexOf(entry);
-        void toastWhenStored('删除成功', () => {
+        void toastWhenStored(deletedText, () => {
           if (at >= 0) this.history.remove(at);
         });
         break;
@@ -214,9 +224,9 @@ export class _HistoryPageState {
   }
 
   async showClear(): Promise<void> {
-    const shown = confirmDialog('确定要清空历史记录？', {
+    const shown = confirmDialog(confirmClearHistoryText, {
       onConfirm: (close) => {
-        void toastWhenStored('已清空历史记录', () => this.history.clear());
+        void toastWhenStored(historyClearedText, () => this.history.clear());
         close();
       },
     });
@@ -229,7 +239,7 @@ export class _HistoryPageState {
   }
 
   async _showRule(text: string): Promise<void> {
-    const shown = confirmDialog('请选择该链接的跳转方式', {
+    const shown = confirmDialog(chooseLaunchText, {
       isFullScreen: true,
       content: this.views.ruleChoiceContent(text, this),
     });
@@ -294,7 +304,7 @@ export class _HistoryPageState {
     const stored = toRaw(subject);
     if (r !== -1) rule.updateUrlRule(r, stored);
     else rule.addUrlRule(stored);
-    void toastWhenStored('保存成功', () => this.rules.save());
+    void toastWhenStored(savedText, () => this.rules.save());
     return true;
   }
 
@@ -319,7 +329,7 @@ export class _HistoryPageState {
     const candidates = this._candidates(text, index);
     if (candidates.length === 0) return;
     const ticked = reactive(candidates.map(() => false));
-    const shown = confirmDialog('请勾选想移除的匹配规则', {
+    const shown = confirmDialog(chooseRulesToRemoveText, {
       isFullScreen: true,
       content: this.views.removalContent(candidates, ticked, this),
       onConfirm: (close) => {
@@ -338,6 +348,6 @@ export class _HistoryPageState {
       const at = c.appRule.urlRules.indexOf(c.urlRule);
       if (at >= 0) c.appRule.removeUrlRule(at);
     });
-    void toastWhenStored('保存成功', () => this.rules.save());
+    void toastWhenStored(savedText, () => this.rules.save());
   }
 }

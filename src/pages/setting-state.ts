@@ -15,6 +15,25 @@ import { readFeedState, ruleFeedStatus } from '@/models/rule-feed-state';
 import type { FeedOutcome } from '@/models/rule-feed-check';
 import { appearance, colorSchemes, type ColorScheme } from '@/platform/appearance';
 import { keyValueStore, STORAGE_FULL } from '@/platform/key-value-store';
+import { historyClearedText } from './history-messages';
+import {
+  checkFailedText,
+  feedAppliedText,
+  chooseDefaultSchemesText,
+  choosePaySchemeText,
+  clearExistingHistoryText,
+  copiesDroppedText,
+  dropCopiesContent,
+  dropCopiesTitle,
+  feedCurrentText,
+  feedOffText,
+  feedRejectedText,
+  historyStoppedText,
+  restoreFailedText,
+  restoreRulesContent,
+  rulesRestoredText,
+  settingSavedText,
+} from './setting-messages';
 
 export const systemMatchName = '系统规则匹配';
 export const browserName = '浏览器';
@@ -75,16 +94,16 @@ export function feedOutcomeText(
 ): [kind: 'success' | 'normal' | 'error', text: string] {
   switch (outcome) {
     case 'applied':
-      return ['success', `识别规则已更新到第 ${version} 版`];
+      return ['success', feedAppliedText(version)];
     case 'current':
     case 'checked-today':
-      return ['normal', '识别规则已是最新'];
+      return ['normal', feedCurrentText];
     case 'unreachable':
-      return ['error', '检查失败，请稍后再试'];
+      return ['error', checkFailedText];
     case 'off':
-      return ['normal', '此版本不接收规则更新'];
+      return ['normal', feedOffText];
     default:
-      return ['error', '规则更新未通过校验，规则未作更改'];
+      return ['error', feedRejectedText];
   }
 }
 
@@ -153,13 +172,13 @@ export class _SettingState {
     const at = list.indexOf(id);
     if (at >= 0) list.splice(at, 1);
     else list.push(id);
-    void toastWhenStored('已更新配置', () => this.setting.save());
+    void toastWhenStored(settingSavedText, () => this.setting.save());
   }
 
   /** Sets the pay app ("" for the system entry) and closes its dialog. */
   _changeDefaultPayApp(id: string): void {
     this.setting.defaultPay = id;
-    void toastWhenStored('已更新配置', () => this.setting.save());
+    void toastWhenStored(settingSavedText, () => this.setting.save());
     const entry = this.payEntry;
     this.payEntry = undefined;
     if (entry) navigator.popEntry(entry, true);
@@ -168,24 +187,24 @@ export class _SettingState {
   /** Turns the warning before a lookalike link opens on or off. */
   _changeLinkSafetyPrompt(on: boolean): void {
     this.setting.linkSafetyPrompt = on;
-    void toastWhenStored('已更新配置', () => this.setting.save());
+    void toastWhenStored(settingSavedText, () => this.setting.save());
   }
 
   /** Turns routing by the owner of a scheme or host on or off. */
   _changeSmartAppLinks(on: boolean): void {
     this.setting.smartAppLinks = on;
-    void toastWhenStored('已更新配置', () => this.setting.save());
+    void toastWhenStored(settingSavedText, () => this.setting.save());
   }
 
   /** Turns following public short links before routing on or off. */
   _changeExpandShortLinks(on: boolean): void {
     this.setting.expandShortLinks = on;
-    void toastWhenStored('已更新配置', () => this.setting.save());
+    void toastWhenStored(settingSavedText, () => this.setting.save());
   }
 
   async _showDefaultDialog(): Promise<void> {
     // Every tap is saved at once: the dialog is left with "完成", not a "取消" that would undo nothing.
-    await confirmDialog('请选择默认扫码方案(可多选)', {
+    await confirmDialog(chooseDefaultSchemesText, {
       isFullScreen: true,
       cancelLabel: '完成',
       content: this.views.launcherContent(this),
@@ -193,7 +212,7 @@ export class _SettingState {
   }
 
   async _showPayAppDialog(): Promise<void> {
-    const shown = confirmDialog('请选择付款扫码方案', {
+    const shown = confirmDialog(choosePaySchemeText, {
       isFullScreen: true,
       content: this.views.payContent(this, this.getPayList()),
     });
@@ -206,14 +225,14 @@ export class _SettingState {
   /** Recording off stops new entries and offers to clear the ones there are. */
   async toggleRecordHistory(): Promise<void> {
     this.setting.recordHistory = !this.setting.recordHistory;
-    void toastWhenStored('已更新配置', () => this.setting.save());
+    void toastWhenStored(settingSavedText, () => this.setting.save());
     const history = find(HistoryController);
     if (this.setting.recordHistory || history.historyList.length === 0) return;
     // The title is one line on a phone; the question goes in the body so it is read whole.
-    await confirmDialog('已停止记录扫描历史', {
-      content: '是否清空已有的历史记录？',
+    await confirmDialog(historyStoppedText, {
+      content: clearExistingHistoryText,
       onConfirm: (close) => {
-        void toastWhenStored('已清空历史记录', () => history.clear());
+        void toastWhenStored(historyClearedText, () => history.clear());
         close(true);
       },
     });
@@ -221,7 +240,7 @@ export class _SettingState {
 
   toggleHideWifiPassword(): void {
     this.setting.hideWifiPassword = !this.setting.hideWifiPassword;
-    void toastWhenStored('已更新配置', () => this.setting.save());
+    void toastWhenStored(settingSavedText, () => this.setting.save());
   }
 
   readonly feedStatus = ruleFeedStatus;
@@ -238,13 +257,13 @@ export class _SettingState {
   }
 
   async dropUnreadableCopies(): Promise<void> {
-    await confirmDialog('删除无法读取的数据备份', {
-      content: '这些是曾经无法读取的已存数据的备份，保留以便找回。删除后无法恢复。',
+    await confirmDialog(dropCopiesTitle, {
+      content: dropCopiesContent,
       onConfirm: async (close) => {
         close(true);
         if (await keyValueStore().dropUnreadableCopies()) {
           this.unreadable.size = 0;
-          toastSuccess('已删除备份');
+          toastSuccess(copiesDroppedText);
         } else toastError(STORAGE_FULL);
       },
     });
@@ -265,7 +284,7 @@ export class _SettingState {
       (kind === 'success' ? toastSuccess : kind === 'error' ? toastError : toastNormal)(text);
     } catch (e) {
       console.warn('rule feed check failed', e);
-      toastError('检查失败，请稍后再试');
+      toastError(checkFailedText);
     } finally {
       this.checkingFeed = false;
     }
@@ -274,13 +293,12 @@ export class _SettingState {
   /** "恢复内置规则": asks first; the user's own configurations stay. */
   async restoreBuiltInRules(): Promise<void> {
     await confirmDialog('恢复内置规则', {
-      content:
-        '在线更新的规则将被移除，内置配置恢复为本版本自带的内容（已删除的内置配置也会恢复）。你自己添加的配置和匹配规则会保留。',
+      content: restoreRulesContent,
       onConfirm: async (close) => {
         close(true);
         const { restoreBuiltInRules } = await import('@/models/rule-feed-check');
-        if (await restoreBuiltInRules()) toastSuccess('已恢复内置规则');
-        else toastError('恢复失败，规则未作更改');
+        if (await restoreBuiltInRules()) toastSuccess(rulesRestoredText);
+        else toastError(restoreFailedText);
       },
     });
   }
@@ -288,13 +306,13 @@ export class _SettingState {
   /** The continuous scan's switches: saved as they are tapped. */
   toggleBatchSetting(key: 'batchFeedback' | 'batchToHistory'): void {
     this.setting[key] = !this.setting[key];
-    void toastWhenStored('已更新配置', () => this.setting.save());
+    void toastWhenStored(settingSavedText, () => this.setting.save());
   }
 
   /** Off forgets the counts not yet sent; on loads the suffix list the counting needs. */
   toggleShareUnroutedCounts(): void {
     this.setting.shareUnroutedCounts = !this.setting.shareUnroutedCounts;
-    void toastWhenStored('已更新配置', () => this.setting.save());
+    void toastWhenStored(settingSavedText, () => this.setting.save());
     void import('@/models/unrouted-counter').then((m) =>
       this.setting.shareUnroutedCounts ? m.loadDomainList() : m.clearUnrouted(),
     );
@@ -307,7 +325,7 @@ export class _SettingState {
     });
     if (key === undefined) return;
     this.setting.historyMaxAgeDays = Number(key);
-    void toastWhenStored('已更新配置', () => this.setting.save());
+    void toastWhenStored(settingSavedText, () => this.setting.save());
   }
 
   /** Light, dark or the phone's choice; applied at once. */
@@ -317,6 +335,6 @@ export class _SettingState {
     if (choice === undefined) return;
     this.setting.colorScheme = choice;
     appearance().apply(choice);
-    void toastWhenStored('已更新配置', () => this.setting.save());
+    void toastWhenStored(settingSavedText, () => this.setting.save());
   }
 }
