@@ -11,6 +11,8 @@ import { patternEngineLoaded } from '@/common/pattern';
 import { checkMatchRule, preparePatternCheck, typeOptions } from './match-types';
 import { shareConfiguration } from '@/components/rule-pack-share';
 import { installedVersionName } from '@/platform/device-info';
+import { deletedText, savedText } from './messages';
+import { addRuleTitle, confirmDeleteRuleText, editRuleTitle } from './config-messages';
 
 /** What the page supplies to draw the edit dialog's body around the working copy. */
 export interface ConfigDetailViews {
@@ -60,7 +62,7 @@ export class _ConfigDetailPageState {
   }
 
   async showDelete(i: number): Promise<void> {
-    const shown = confirmDialog('是否删除该规则？', {
+    const shown = confirmDialog(confirmDeleteRuleText, {
       onConfirm: (close) => {
         this.deleteRule(i);
         close();
@@ -74,7 +76,7 @@ export class _ConfigDetailPageState {
     if (!rule || i < 0 || i >= rule.urlRules.length) return;
     rule.removeUrlRule(i);
     this.controller.save();
-    toastSuccess('删除成功');
+    toastSuccess(deletedText);
   }
 
   /** The working copy for the dialog: a copy through the stored form, or a new empty host rule. */
@@ -90,7 +92,7 @@ export class _ConfigDetailPageState {
     // Synchronous once loaded, so the dialog opens in the same task as the tap.
     if (!patternEngineLoaded()) await preparePatternCheck();
     const subject = this.makeSubject(i);
-    const shown = confirmDialog(adding ? '新增匹配规则' : '编辑匹配规则', {
+    const shown = confirmDialog(adding ? addRuleTitle : editRuleTitle, {
       isFullScreen: true,
       content: this.views.editContent(subject, adding, this),
       onConfirm: (close) => {
@@ -113,7 +115,7 @@ export class _ConfigDetailPageState {
     if (i === undefined) rule.addUrlRule(raw);
     else rule.updateUrlRule(i, raw);
     this.controller.save();
-    toastSuccess('保存成功');
+    toastSuccess(savedText);
     return true;
   }
 }

@@ -21,6 +21,22 @@ import { files, NOT_UTF8 } from '@/platform/files';
 export const UNDO_NOT_STORED = '存储空间不足，未能撤销导入，可稍后再试';
 import { exportToast } from './copy';
 import { Route } from '@/navigation/route-names';
+import { deletedText } from './messages';
+import {
+  addConfigTitle,
+  addedText,
+  changedText,
+  confirmDeleteConfigText,
+  confirmResetText,
+  editConfigTitle,
+  importUndoneText,
+  matchedText,
+  nameRequiredText,
+  noMatchText,
+  nothingToExportText,
+  pathRequiredText,
+  resetDoneText,
+} from './config-messages';
 
 export const customIcon = 'assets/logo/custom.png';
 export const schemeRulePath = '/valtrix/pages/schemeRule.html';
@@ -30,7 +46,7 @@ export type ListKey = 'add' | 'reset' | 'export' | 'import' | 'undo';
 export type ItemKey = 'edit' | 'test' | 'delete';
 
 export const listActions: readonly SheetAction<ListKey>[] = [
-  new SheetAction('新增跳转配置', 'add'),
+  new SheetAction(addConfigTitle, 'add'),
   new SheetAction('恢复系统配置', 'reset'),
   new SheetAction('导出跳转配置', 'export'),
   new SheetAction('导入跳转配置', 'import'),
@@ -145,7 +161,7 @@ export class _ConfigListPageState {
     const pack = exportPack(this.controller, await installedVersionName());
     // A pack holds only what the user added or changed: with nothing of that, a file would carry nothing.
     if (pack.appRules.length === 0) {
-      toastNormal('没有可导出的跳转配置：只有新增或修改过的配置会被导出');
+      toastNormal(nothingToExportText);
       return false;
     }
     return exportToast(await files().save(packFileName(), 'application/json', packToText(pack)));
@@ -179,7 +195,7 @@ export class _ConfigListPageState {
 
   async undoImport(): Promise<void> {
     const outcome = await undoImport(this.controller);
-    if (outcome === 'undone') toastSuccess('已撤销导入');
+    if (outcome === 'undone') toastSuccess(importUndoneText);
     // The restored list was not stored: the copy stays, so undo can be tried again once there is room.
     else if (outcome === 'failed') toastError(UNDO_NOT_STORED);
   }
@@ -194,10 +210,10 @@ export class _ConfigListPageState {
   }
 
   async showReset(): Promise<void> {
-    const shown = confirmDialog('是否恢复系统跳转配置？', {
+    const shown = confirmDialog(confirmResetText, {
       content: this.views.resetContent(),
       onConfirm: (close) => {
-        void toastWhenStored('重置成功', () => this.controller.resetAppRule());
+        void toastWhenStored(resetDoneText, () => this.controller.resetAppRule());
         close();
       },
     });
@@ -206,12 +222,12 @@ export class _ConfigListPageState {
 
   async showDelete(index: number): Promise<void> {
     const subject = this.rules[index];
-    const shown = confirmDialog('是否删除该配置？', {
+    const shown = confirmDialog(confirmDeleteConfigText, {
       onConfirm: (close) => {
         // The list can have changed below the dialog; remove the configuration that was asked about.
         const at = this.rules.indexOf(subject);
         if (at >= 0) {
-          void toastWhenStored('删除成功', () => this.controller.removeAppRule(at));
+          void toastWhenStored(deletedText, () => this.controller.removeAppRule(at));
         }
         close();
       },
@@ -223,7 +239,7 @@ export class _ConfigListPageState {
     const subject = index === undefined ? undefined : this.rules[index];
     if (index !== undefined && !subject) return;
     const form = reactive<EditForm>({ name: subject?.name ?? '', uri: subject?.uri ?? '' });
-    const shown = confirmDialog(subject ? '编辑跳转配置' : '新增跳转配置', {
+    const shown = confirmDialog(subject ? editConfigTitle : addConfigTitle, {
       isFullScreen: true,
       content: this.views.editContent(form, this),
       onConfirm: (close) => {
@@ -241,11 +257,11 @@ export class _ConfigListPageState {
     const name = form.name.trim();
     const uri = form.uri.trim();
     if (!name) {
-      toastError('名称不能为空');
+      toastError(nameRequiredText);
       return false;
     }
     if (!uri) {
-      toastError('路径不能为空');
+      toastError(pathRequiredText);
       return false;
     }
     if (subject) {
@@ -256,12 +272,12 @@ export class _ConfigListPageState {
       }
       subject.name = name;
       subject.uri = uri;
-      void toastWhenStored('修改成功', () => this.controller.updateAppRule(at, subject));
+      void toastWhenStored(changedText, () => this.controller.updateAppRule(at, subject));
       closeDialog();
       return true;
     }
     const rule = AppRule.fromMap({ icon: customIcon, name, uri });
-    void toastWhenStored('新增成功', () => this.controller.addAppRule(rule));
+    void toastWhenStored(addedText, () => this.controller.addAppRule(rule));
     closeDialog();
     this.openDetail(this.rules.length - 1);
     return true;
@@ -281,10 +297,10 @@ export class _ConfigListPageState {
   /** The test dialog's verdict; a match opens the target without a history entry. The dialog stays open. */
   async runTest(rule: AppRule, text: string): Promise<boolean> {
     if (!safeMatch(() => rule.isMatch(text))) {
-      toastError('匹配失败，请添加或检查匹配规则');
+      toastError(noMatchText);
       return false;
     }
-    toastSuccess('匹配成功');
+    toastSuccess(matchedText);
     await this.launchRule(rule, text, { isRecord: false });
     return true;
   }

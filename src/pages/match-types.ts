@@ -3,6 +3,7 @@ import { toastError } from '@/common/toast';
 import type { ChoicesOption } from '@/components/kit';
 import { ruleProblem } from '@/models/url-rule';
 import { loadPatternEngine, PatternEngineNotReadyError } from '@/common/pattern';
+import { nameRequiredText, patternNotReadyText, ruleRequiredText } from './config-messages';
 
 export interface MatchType {
   value: string;
@@ -64,11 +65,11 @@ export function getMatchUrlTip(rule: { type: string; url: string }): string {
 /** Whether a match rule's trimmed name and value may be stored; otherwise toasts what is wrong. */
 export function checkMatchRule(type: string, name: string, url: string): boolean {
   if (!name) {
-    toastError('名称不能为空');
+    toastError(nameRequiredText);
     return false;
   }
   if (!url) {
-    toastError('匹配规则不能为空');
+    toastError(ruleRequiredText);
     return false;
   }
   let problem: string | null;
@@ -77,7 +78,7 @@ export function checkMatchRule(type: string, name: string, url: string): boolean
   } catch (e) {
     if (!(e instanceof PatternEngineNotReadyError)) throw e;
     void preparePatternCheck();
-    problem = '正则表达式检查尚未就绪，请检查网络后重试';
+    problem = patternNotReadyText;
   }
   if (problem) {
     toastError(problem);

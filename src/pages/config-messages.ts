@@ -1,0 +1,19 @@
+// The texts the configuration screens show in their toasts and dialogs, each written once.
+export const nothingToExportText = '没有可导出的跳转配置：只有新增或修改过的配置会被导出';
+export const importUndoneText = '已撤销导入';
+export const confirmResetText = '是否恢复系统跳转配置？';
+export const resetDoneText = '重置成功';
+export const confirmDeleteConfigText = '是否删除该配置？';
+export const editConfigTitle = '编辑跳转配置';
+export const addConfigTitle = '新增跳转配置';
+export const nameRequiredText = '名称不能为空';
+export const pathRequiredText = '路径不能为空';
+export const changedText = '修改成功';
+export const addedText = '新增成功';
+export const noMatchText = '匹配失败，请添加或检查匹配规则';
+export const matchedText = '匹配成功';
+export const confirmDeleteRuleText = '是否删除该规则？';
+export const addRuleTitle = '新增匹配规则';
+export const editRuleTitle = '编辑匹配规则';
+export const ruleRequiredText = '匹配规则不能为空';
+export const patternNotReadyText = '正则表达式检查尚未就绪，请检查网络后重试';
