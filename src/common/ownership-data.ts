@@ -410,7 +410,7 @@ export const IDENTITIES: readonly AppIdentityMap[] = [
     configurations: ['25'],
     schemes: [
       s('feishu', BOTH, 'Feishu open platform AppLink docs'),
-      s('lark', BOTH, 'Feishu open platform AppLink docs (lark:// form of an AppLink)'),
+      s('lark', BOTH, 'Feishu open platform AppLink docs (lark:// form of an AppLink); medium confidence'),
     ],
     domains: [d('feishu.cn', `${SITE}; Feishu open platform docs (applink.feishu.cn, *.feishu.cn/docx/…)`)],
     hosts: [],
@@ -458,7 +458,13 @@ export const IDENTITIES: readonly AppIdentityMap[] = [
     packageName: 'com.baidu.BaiduMap',
     iosUrlScheme: 'baidumap://',
     configurations: [],
-    schemes: [s('baidumap', BOTH, 'Baidu Map URI API docs (baidumap://map/direction?…)')],
+    schemes: [
+      s(
+        'baidumap',
+        BOTH,
+        'Baidu Map URI API docs, lbs.baidu.com uri/api/android and uri/api/ios (baidumap://map/direction?…)',
+      ),
+    ],
     domains: [],
     hosts: [d('map.baidu.com', 'Baidu Map URI API docs (api.map.baidu.com is the web API) and site')],
   },
@@ -519,7 +525,11 @@ export const IDENTITIES: readonly AppIdentityMap[] = [
     iosUrlScheme: 'iosamap://',
     configurations: ['35', '36'],
     schemes: [
-      s('amapuri', ANDROID, 'Amap URI API docs for Android (amapuri://route/plan/…)'),
+      s(
+        'amapuri',
+        ANDROID,
+        'Amap URI API docs for Android, lbs.amap.com/api/amap-mobile/guide/android/route (amapuri://route/plan/…)',
+      ),
       s('androidamap', ANDROID, 'Amap URI API docs for Android (androidamap://navi?…)'),
       s('iosamap', IOS, 'Amap URI API docs for iOS (iosamap://path?…)'),
     ],
@@ -536,7 +546,13 @@ export const IDENTITIES: readonly AppIdentityMap[] = [
     packageName: 'com.tencent.map',
     iosUrlScheme: 'qqmap://',
     configurations: [],
-    schemes: [s('qqmap', BOTH, 'Tencent location service URI API docs (qqmap://map/routeplan?…)')],
+    schemes: [
+      s(
+        'qqmap',
+        BOTH,
+        'Tencent location service URI API docs, lbs.qq.com/uri_v1/guide-route.html (qqmap://map/routeplan?…)',
+      ),
+    ],
     domains: [],
     hosts: [d('map.qq.com', 'Tencent location service docs (apis.map.qq.com/uri/v1/…) and site')],
   },
