@@ -4,7 +4,7 @@
 import { setChooserView } from './common/chooser';
 import { toastError } from './common/toast';
 import { setUpgradeDialog } from './common/upgrade-presenter';
-import { setDispatchPresenters } from './models/dispatch';
+import { setDispatchPresenters } from './models/dispatch-presenters';
 import { navigator } from './navigation/navigator';
 import { Route } from './navigation/route-names';
 import { setStorageWarning } from './platform/key-value-store';

@@ -1,5 +1,5 @@
 // One dispatch's surroundings and state: what it uses of the rest of the app (`DispatchDeps`, replaceable in
-// tests), the views the composition root registers for it, and the answers a run has asked for so far.
+// tests) and the answers a run has asked for so far.
 import { toRaw } from 'vue';
 import { find } from '@/common/registry';
 import { Reporter } from '@/common/report';
@@ -16,50 +16,10 @@ import { AppRuleController } from '@/models/app-rule-store';
 import { countUnrouted } from '@/models/unrouted-counter';
 import { expandShortLink } from '@/common/short-link';
 import { linkExpander } from '@/platform/link-expander';
+import { presenters, type LaunchCardOptions } from '@/models/dispatch-presenters';
 
-/** The card that asks for the tap a browser needs before it opens another app. */
-export interface LaunchCardOptions {
-  icon: string;
-  name: string;
-  /** The scanned text, shown on one line. */
-  text: string;
-  actionLabel: string;
-  /** The launch, run synchronously inside the tap on the primary button. */
-  onOpen: () => void;
-}
-
-/** One sentence of why a link is flagged. */
-export type ReasonText = (warning: LinkWarning) => string;
-
-/**
- * What the dispatch shows, as views the composition root registers (src/presenters.ts): the engine imports no
- * view and no navigator.
- */
-export interface DispatchPresenters {
-  /** True when the card's button was tapped (its `onOpen` has run), false when dismissed. */
-  launchCard(card: LaunchCardOptions): Promise<boolean>;
-  /** The safety dialog: `open` runs inside its "仍要打开" tap; true when the user chose to open. */
-  confirmLinkWarning(warning: LinkWarning, reasonText: ReasonText, open?: () => void): Promise<boolean>;
-  /** A scanned rule pack's import preview. */
-  importRulePack(text: string): Promise<boolean>;
-  /** Opens the detail screen on `text`; resolves when it is closed. */
-  showDetail(text: string): Promise<unknown>;
-}
-
-// Until the root registers its views (and in Node) nothing can be shown: each counts as dismissed.
-const noPresenters: DispatchPresenters = {
-  launchCard: async () => (console.warn('dispatch: no launch card registered'), false),
-  confirmLinkWarning: async () => (console.warn('dispatch: no link warning registered'), false),
-  importRulePack: async () => (console.warn('dispatch: no rule pack preview registered'), false),
-  showDetail: async () => console.warn('dispatch: no detail screen registered'),
-};
-
-let presenters: DispatchPresenters = noPresenters;
-
-/** The composition root's views for the dispatch; null takes them away (tests). */
-export function setDispatchPresenters(next: DispatchPresenters | null): void {
-  presenters = next ?? noPresenters;
-}
+export type { DispatchPresenters, LaunchCardOptions, ReasonText } from '@/models/dispatch-presenters';
+export { setDispatchPresenters } from '@/models/dispatch-presenters';
 
 export interface LaunchOptions {
   /** A default scheme for a code no configuration took: its own toast. */
@@ -120,11 +80,11 @@ const defaultDeps: DispatchDeps = {
   history: () => find(HistoryController),
   events: () => globalEventCenter,
   chooser: (options) => showChooser(options),
-  showDetail: (text) => presenters.showDetail(text),
+  showDetail: (text) => presenters().showDetail(text),
   launchApp: (uri, options) => launchUri(uri, options),
   refuses: (uri) => appLauncher().refuses?.(uri) === true,
   needsTap: (uri) => appLauncher().needsTap?.(uri) === true,
-  launchCard: (card) => presenters.launchCard(card),
+  launchCard: (card) => presenters().launchCard(card),
   watchLeave: (uri) => appLauncher().watchLeave?.(uri) ?? null,
   reportLaunch: (record) => Reporter.reportLaunch(record),
   toastNormal: (message) => toastNormal(message),
@@ -132,8 +92,8 @@ const defaultDeps: DispatchDeps = {
   now: () => Date.now(),
   linkWarning: async (text) => (/https?:/i.test(text) ? (await safetyModule()).linkWarning(text) : null),
   confirmLinkWarning: async (warning, open) =>
-    presenters.confirmLinkWarning(warning, (await safetyModule()).warningReasonText, open),
-  importRulePack: (text) => presenters.importRulePack(text),
+    presenters().confirmLinkWarning(warning, (await safetyModule()).warningReasonText, open),
+  importRulePack: (text) => presenters().importRulePack(text),
   countUnrouted: (text) => countUnrouted(text),
   expandShortLink: (url) => expandShortLink(url, linkExpander()),
 };
