@@ -380,16 +380,32 @@ export async function openUrl(text: string): Promise<boolean> {
  * after that one are tried (a text a step has already handled, such as where a short link led).
  */
 export async function dispatchText(text: string, d: DispatchDeps, pass: { after?: StepName } = {}): Promise<boolean> {
+  // The list, its catalogue merge and the availability check the default schemes are read from: a text that
+  // arrives right after start (any way in) would otherwise find no default scheme and go to the browser.
+  await d
+    .rules()
+    .whenChecked()
+    .catch((e: unknown) => console.warn('availability check failed', e));
   const r = newRun(text, d);
   const from = pass.after === undefined ? 0 : dispatchSteps.findIndex((s) => s.name === pass.after) + 1;
   for (const step of dispatchSteps.slice(from)) {
     const taken = step.target(text, r.context);
     const target = taken instanceof Promise ? await taken : taken;
     if (target === undefined) continue;
-    const result = step.run(target, r);
-    return result instanceof Promise ? await result : result;
+    const ran = step.run(target, r);
+    const result = ran instanceof Promise ? await ran : ran;
+    tellInvalidPatternsLater(d);
+    return result;
   }
+  tellInvalidPatternsLater(d);
   return false;
+}
+
+/** Long enough for the step's own toast ("正在为您打开…") to be read before this message replaces it. */
+export const INVALID_PATTERN_NOTICE_MS = 1200;
+
+function tellInvalidPatternsLater(d: DispatchDeps): void {
+  if (noticedInvalid.size > 0) setTimeout(() => tellInvalidPatterns(d), INVALID_PATTERN_NOTICE_MS);
 }
 
 /**
@@ -399,9 +415,37 @@ export async function dispatchText(text: string, d: DispatchDeps, pass: { after?
 export function matchingRules(rules: readonly AppRule[], text: string): AppRule[] {
   const out: AppRule[] = [];
   for (const rule of rules) {
-    if (rule.isMatch(text)) out.push(rule);
+    if (matchesSkippingInvalid(rule, text)) out.push(rule);
   }
   return out;
+}
+
+/**
+ * A stored pattern that does not compile counts as not matching (the configuration's other rules still test),
+ * and is noted for `tellInvalidPatterns`: one broken rule must not turn every scan into the matching error.
+ */
+function matchesSkippingInvalid(rule: AppRule, text: string): boolean {
+  for (const u of rule.urlRules) {
+    try {
+      if (u.isMatch(text)) return true;
+    } catch (e) {
+      if (u.type !== 'regex' || !(e instanceof SyntaxError)) throw e;
+      if (!toldInvalid.has(rule.id)) noticedInvalid.set(rule.id, `配置「${rule.name}」的匹配规则「${u.name}」`);
+    }
+  }
+  return false;
+}
+
+/** Configurations with a pattern that does not compile: noticed while matching, told once per run each. */
+const noticedInvalid = new Map<string, string>();
+const toldInvalid = new Set<string>();
+
+function tellInvalidPatterns(d: DispatchDeps): void {
+  for (const [id, what] of noticedInvalid) {
+    toldInvalid.add(id);
+    d.toastError(`${what}的正则表达式格式错误，已跳过，请修改`);
+  }
+  noticedInvalid.clear();
 }
 
 function startDetail(type: ContentType, text: string): void {

@@ -60,12 +60,19 @@ function handOver(rule: AppRule, options: LaunchOptions, r: DispatchRun): boolea
     // The launch itself is not waited for, but a URI the platform refuses outright (a script scheme on the
     // web) must not be announced as opening.
     if (d.refuses(uri)) throw new Error(`the platform refuses ${uri}`);
+    let started: Promise<boolean>;
     if (isScannedIntent(rule.uri, uri)) {
       refuseNamedComponent(uri);
-      void d.launchApp(uri, { fromContent: true });
+      started = d.launchApp(uri, { fromContent: true });
     } else {
-      void d.launchApp(uri);
+      started = d.launchApp(uri);
     }
+    // Not waited for (the opening toast must not hold the tap up), but a launch the platform then refuses (a
+    // malformed URI on Android) is said as the failure it is, in place of "正在为您打开".
+    void started.then(
+      (ok) => ok || launchFailed(rule, new Error(`the platform refused ${uri}`), d),
+      (e: unknown) => launchFailed(rule, e, d),
+    );
     void d.watchLeave(uri)?.then((left) => {
       if (!left) notOpened(rule, text, d);
     });

@@ -185,6 +185,9 @@ export class WebAppLauncher implements AppLauncher {
 
   async checkInstalled(packageName: string, iosUrlScheme: string): Promise<boolean> {
     requireIdentifier(packageName, iosUrlScheme);
+    // Browser tests stand in for a phone's slower answers with `window.__morvantoCheckHook`.
+    const hook = (globalThis as { __morvantoCheckHook?: (id: string) => unknown }).__morvantoCheckHook;
+    if (typeof hook === 'function') return (await hook(packageName || iosUrlScheme)) !== false;
     // A page cannot see which apps are installed; let the launch find out.
     return true;
   }

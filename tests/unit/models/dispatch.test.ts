@@ -12,6 +12,7 @@ import { AppRule } from '@/models/app-rule';
 import { AppRuleController } from '@/models/app-rule-store';
 import {
   defaultLaunch,
+  INVALID_PATTERN_NOTICE_MS,
   handleUnionPay,
   isUnionPay,
   launch,
@@ -232,29 +233,83 @@ describe('openUrl: dispatch decision', () => {
     ]);
   });
 
-  it.each([
-    ['an invalid pattern', [new UrlRule('regex', '0', 'bad', '([')], 'anything at all'],
-    ['an unparsable link', [new UrlRule('host', '0', 'h', 'x')], 'https://host:99999/'],
-  ])('%s raises out of openUrl and changes nothing stored', async (_, urlRules, text) => {
-    const r = await run({ installed: [WEIXIN] });
+  it('an invalid stored pattern is skipped and said once per run naming its configuration; others still match', async () => {
+    const r = await run({ installed: [TAOBAO] });
     const c = r.rules();
-    c.appRules.unshift(new AppRule(urlRules, '0', '', 'user', 'x://{url}'));
-    c.save();
-    await r.store.flush();
-    const before = {
-      rules: await r.store.stored('app-rule'),
-      history: await r.store.stored('history'),
-      setting: await r.store.stored('setting'),
-    };
-    await expect(openUrl(text)).rejects.toThrow();
-    await settle();
-    expect({
-      rules: await r.store.stored('app-rule'),
-      history: await r.store.stored('history'),
-      setting: await r.store.stored('setting'),
-    }).toEqual(before);
-    expect(r.launcher.launched).toEqual([]);
+    c.appRules.unshift(
+      new AppRule(
+        [new UrlRule('regex', '0', '坏规则', '(['), new UrlRule('content', '0', '好规则', 'mine')],
+        '0',
+        '',
+        '我的配置',
+        'mine://{url}',
+      ),
+    );
+    const told = '配置「我的配置」的匹配规则「坏规则」的正则表达式格式错误，已跳过，请修改';
+    const notice = () => new Promise((ok) => setTimeout(ok, INVALID_PATTERN_NOTICE_MS + 50));
+    expect(await openUrl(TAOBAO_LINK)).toBe(true);
+    await notice();
+    expect(r.toasts).toEqual([
+      ['normal', '正在为您打开「淘宝-打开页面」'],
+      ['error', told],
+    ]);
+    r.toasts.length = 0;
+    expect(await openUrl(TAOBAO_LINK)).toBe(true);
+    // The configuration's other rule still matches.
+    expect(await openUrl('mine-text')).toBe(true);
+    await notice();
+    expect(r.toasts.map(([, m]) => m)).not.toContain(told);
+    expect(r.launcher.launched.slice(-1)).toEqual([normalizeUri('mine://mine-text')]);
   });
+
+  it('a text that arrives right after start waits for the availability check and goes to the default scheme', async () => {
+    const r = installRouting({ installed: [WEIXIN] });
+    r.launcher.hold = true;
+    r.rules();
+    const opened = openUrl(UNMATCHED);
+    await settle();
+    expect(r.launcher.launched).toEqual([]);
+    r.launcher.hold = false;
+    r.launcher.release();
+    expect(await opened).toBe(true);
+    await settle();
+    expect(launchRecords(r).map((rec) => [rec.type, rec.launch ?? rec.lauchId])).toEqual([
+      ['defaultLaunch', '1'],
+      ['launch', '1'],
+    ]);
+  });
+
+  it('a launch the platform refuses after the hand-over is said as a failure', async () => {
+    const r = await run({ installed: [TAOBAO], os: 'android' });
+    r.launcher.failLaunch = true;
+    expect(await openUrl(TAOBAO_LINK)).toBe(true);
+    await settle();
+    expect(r.toasts.at(-1)).toEqual(['error', '启动应用失败，请检查是否安装 「淘宝-打开页面」']);
+  });
+
+  it.each([['an unparsable link', [new UrlRule('host', '0', 'h', 'x')], 'https://host:99999/']])(
+    '%s raises out of openUrl and changes nothing stored',
+    async (_, urlRules, text) => {
+      const r = await run({ installed: [WEIXIN] });
+      const c = r.rules();
+      c.appRules.unshift(new AppRule(urlRules, '0', '', 'user', 'x://{url}'));
+      c.save();
+      await r.store.flush();
+      const before = {
+        rules: await r.store.stored('app-rule'),
+        history: await r.store.stored('history'),
+        setting: await r.store.stored('setting'),
+      };
+      await expect(openUrl(text)).rejects.toThrow();
+      await settle();
+      expect({
+        rules: await r.store.stored('app-rule'),
+        history: await r.store.stored('history'),
+        setting: await r.store.stored('setting'),
+      }).toEqual(before);
+      expect(r.launcher.launched).toEqual([]);
+    },
+  );
 
   it('sees the list as it was when the pass began while the start-up merge appends', async () => {
     const r = installRouting({ installed: [TAOBAO], values: { 'app-rule': [], setting: { ruleVersion: '0.9' } } });
