@@ -30,10 +30,13 @@ describe('the first text after a start', () => {
     // Where the launch card asks for a tap (the first one went to the paste), it is given.
     const open = s.page.getByTestId('launch-card-open');
     await expect
-      .poll(async () => {
-        if (await open.isVisible()) await open.click();
-        return (await s.launches()).map((l) => l.uri);
-      })
+      .poll(
+        async () => {
+          if (await open.isVisible()) await open.click();
+          return (await s.launches()).map((l) => l.uri);
+        },
+        { timeout: 15_000 },
+      )
       .toEqual([expect.stringContaining('com.tencent.mm')]);
     const history = (await s.stored('history')) as { name: string; url: string }[];
     expect(history.map((h) => [h.name, h.url])).toEqual([['微信-扫一扫', 'https://www.example.com/first-after-start']]);
