@@ -14,6 +14,8 @@ start)
   data="$(mktemp -d /tmp/morvanto-pg.XXXXXX)"
   chown "$user" "$data"
   chmod 700 "$data"
+  # The server's user may not enter the caller's folder (a CI clone under /root).
+  cd "$data"
   port="$(node -e 'const s=require("net").createServer().listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})')"
   run() { if [ "$(id -u)" = 0 ]; then runuser -u "$user" -- "$@"; else "$@"; fi; }
   run "$dir/initdb" -D "$data/db" -U morvanto --auth=trust -E UTF8 >"$data/initdb.log" 2>&1
@@ -25,6 +27,7 @@ start)
 stop)
   data="${TEST_PG_DIR:?TEST_PG_DIR is not set}"
   user=postgres
+  cd /
   if [ "$(id -u)" = 0 ]; then runuser -u "$user" -- "$(bin)/pg_ctl" -D "$data/db" -m fast stop >&2 || true
   else "$(bin)/pg_ctl" -D "$data/db" -m fast stop >&2 || true; fi
   rm -rf "$data"
