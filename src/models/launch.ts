@@ -8,6 +8,15 @@ import type { LinkWarning } from '@/common/safety';
 import { asBrowserIntent } from '@/platform/app-launcher';
 import { isIntentUri, parseIntentUri, type ParsedIntent } from '@/platform/intent-uri';
 import { dispatchDeps, newRun, type DispatchDeps, type DispatchRun, type LaunchOptions } from '@/models/dispatch-run';
+import {
+  launchFailedText,
+  notOpenedText,
+  openAppLabel,
+  openInBrowserLabel,
+  openingDefaultText,
+  openingText,
+  openingUnionPayText,
+} from '@/models/launch-messages';
 
 /**
  * Opens `text` in `rule`'s target app: reports, fills the template, hands it over, toasts and records the scan.
@@ -35,7 +44,7 @@ async function available(rule: AppRule, r: DispatchRun): Promise<boolean> {
 
 function launchFailed(rule: AppRule, e: unknown, d: DispatchDeps): void {
   console.debug('launch failed', e);
-  d.toastError(`启动应用失败，请检查是否安装 「${rule.name}」`);
+  d.toastError(launchFailedText(rule.name));
 }
 
 /** The name a launch of `rule` with `text` is recorded under in the history. */
@@ -76,9 +85,9 @@ function handOver(rule: AppRule, options: LaunchOptions, r: DispatchRun): boolea
     void d.watchLeave(uri)?.then((left) => {
       if (!left) notOpened(rule, text, d);
     });
-    if (isDefault) d.toastNormal(`未匹配到规则，为您打开默认扫码方案「${rule.name}」`);
-    else if (isUnionPay) d.toastNormal(`为您打开聚合支付方案「${rule.name}」`);
-    else d.toastNormal(`正在为您打开「${rule.name}」`);
+    if (isDefault) d.toastNormal(openingDefaultText(rule.name));
+    else if (isUnionPay) d.toastNormal(openingUnionPayText(rule.name));
+    else d.toastNormal(openingText(rule.name));
     if (isRecord) {
       d.history().add(
         History.fromMap({ name: historyLabel(rule, text), icon: rule.icon, url: text, timestamp: d.now(), warned }),
@@ -94,14 +103,14 @@ function handOver(rule: AppRule, options: LaunchOptions, r: DispatchRun): boolea
 // The page stayed in front after a custom-scheme launch: the app is most likely missing. A scanned link can
 // still go to the browser.
 function notOpened(rule: AppRule, text: string, d: DispatchDeps): void {
-  d.toastError(`未能打开「${rule.name}」，请确认已安装该应用`);
+  d.toastError(notOpenedText(rule.name));
   if (!/^https?:\/\//i.test(text)) return;
   void d
     .launchCard({
       icon: rule.icon,
       name: rule.name,
       text,
-      actionLabel: '在浏览器中打开',
+      actionLabel: openInBrowserLabel,
       onOpen: () => void d.launchApp(text),
     })
     .catch((e: unknown) => console.warn('launch card failed', e));
@@ -187,7 +196,7 @@ async function launchAfterTap(
     icon: rule.icon,
     name: rule.name,
     text: r.text,
-    actionLabel: `打开「${rule.name}」`,
+    actionLabel: openAppLabel(rule.name),
     onOpen: () => {
       before?.();
       launched = handOver(rule, options, r);

@@ -8,8 +8,7 @@ export const recognizingText = '正在识别…';
 export const emptyClipboardText = '剪贴板里没有内容';
 export const clipboardRefusedText = '浏览器不允许读取剪贴板，请允许后再试';
 export const unreadableShareText = '分享的内容无法读取';
-export const notOpenedText = (name: string): string => `未能打开「${name}」，请确认已安装该应用`;
-export const openingText = (name: string): string => `正在为您打开「${name}」`;
+
 export const noTorchText = '当前设备不支持手电筒';
 export const batchFullText = '已达连续扫码的数量上限，请先导出或清空列表';
 

@@ -6,7 +6,7 @@ import weixinLogo from '@/assets/logo/weixin.png';
 import albumLogo from '@/assets/logo/picture-album.png';
 import pasteLogo from '@/assets/logo/paste.png';
 import { fire, type ScanDeps } from './scan-deps';
-import { notOpenedText, openingText } from './scan-messages';
+import { notOpenedText, openingText } from '@/models/launch-messages';
 
 export const alipayPayUri = 'alipayqr://platformapi/startapp?appId=20000056';
 export const weixinPayUri =
