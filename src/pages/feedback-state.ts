@@ -10,6 +10,14 @@ import { entriesOf, type ReportContent } from '@/platform/reporting-client';
 import { pickImages, type PickedFile } from '@/platform/album';
 import { navigator, type NavEntry } from '@/navigation/navigator';
 import { isNativeShell } from '@/platform/os';
+import {
+  contentRequiredText,
+  notSentText,
+  refusedText,
+  sentText,
+  serverFailedText,
+  tooOftenText,
+} from './feedback-messages';
 
 export const FEEDBACK_TYPES = ['产品BUG', '功能询问', '意见建议', '其他问题'] as const;
 export const MAX_IMAGES = 3;
@@ -50,9 +58,9 @@ function accepted(body: Uint8Array): boolean {
 
 /** The failure toast for an error status from the relay; the form stays as it is. */
 export function statusMessage(status: number): string {
-  if (status >= 500) return `反馈提交失败（服务器错误 ${status}），请稍后重试`;
-  if (status === 429) return '反馈提交过于频繁，请稍后重试';
-  return `反馈提交失败（错误 ${status}），请检查内容和截图后重试`;
+  if (status >= 500) return serverFailedText(status);
+  if (status === 429) return tooOftenText;
+  return refusedText(status);
 }
 
 /** One picked screenshot: its bytes and an address to show it by. */
@@ -160,7 +168,7 @@ export class _FeedbackState {
   async submitForm(): Promise<void> {
     if (this.submitting) return;
     if (this.form.content.trim() === '') {
-      toastError('反馈描述不能为空');
+      toastError(contentRequiredText);
       return;
     }
     this.submitting = true;
@@ -189,12 +197,12 @@ export class _FeedbackState {
       else if (!accepted(res.body)) throw new Error(`the relay's answer (${res.status}) is not an acceptance`);
       else {
         if (this.page) navigator.popEntry(this.page);
-        toastSuccess('提交反馈成功');
+        toastSuccess(sentText);
       }
     } catch (e) {
       this.closeTip();
       if (!abort.signal.aborted) {
-        toastError('反馈提交失败，请检查网络后重新提交');
+        toastError(notSentText);
         void Reporter.reportError({ type: 'feedback submitForm', result: String(e) });
       }
     } finally {
