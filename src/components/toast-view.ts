@@ -19,6 +19,30 @@ function announceToasts(): void {
   }
 }
 
+type Place = 'top' | 'middle' | 'bottom';
+
+/**
+ * Where the toast goes: its usual place unless a text field of the screen or dialog on top lies there, since the
+ * message is most likely about that field (a validation or a test result). The bands are Vant's: 20 % from the
+ * top, the middle, 20 % from the bottom.
+ */
+export function clearPlace(usual: Place, doc: Document = document, height = globalThis.innerHeight): Place {
+  const entries = doc.querySelectorAll('.nav-entry');
+  const top = entries[entries.length - 1];
+  if (!top || !height) return usual;
+  const fields = [...top.querySelectorAll('input, textarea')]
+    .map((e) => e.getBoundingClientRect())
+    .filter((r) => r.height > 0);
+  if (fields.length === 0) return usual;
+  const band: Record<Place, [number, number]> = {
+    top: [height * 0.2 - 8, height * 0.2 + 48],
+    middle: [height / 2 - 28, height / 2 + 28],
+    bottom: [height * 0.8 - 48, height * 0.8 + 8],
+  };
+  const free = (p: Place) => !fields.some((r) => r.bottom > band[p][0] && r.top < band[p][1]);
+  return ([usual, 'top', 'middle', 'bottom'] as const).find(free) ?? usual;
+}
+
 export function vantToastPresenter(
   android = false,
   load: () => Promise<VantToast> = () => import('./vant-toast'),
@@ -57,7 +81,7 @@ export function vantToastPresenter(
         t.showToast({
           message,
           type: 'text',
-          position: kind === 'success' ? 'top' : 'middle',
+          position: clearPlace(kind === 'success' ? 'top' : 'middle'),
           duration: 1000,
           forbidClick: false,
           className: kind === 'normal' && android ? 'app-toast app-toast-native' : CLASS[kind],

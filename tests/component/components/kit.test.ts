@@ -10,7 +10,7 @@ import {
   toastSuccess,
   type ToastKind,
 } from '@/common/toast';
-import { vantToastPresenter } from '@/components/toast-view';
+import { clearPlace, vantToastPresenter } from '@/components/toast-view';
 
 afterEach(() => {
   setToastPresenter(consoleToastPresenter);
@@ -23,6 +23,20 @@ const visibleToasts = () =>
     .map((el) => el.textContent?.trim());
 
 describe('toasts', () => {
+  it.each([
+    ['no field on top', 'middle', null, 'middle'],
+    ['a field in the middle', 'middle', 400, 'top'],
+    ['a field where a success toast goes', 'top', 170, 'middle'],
+  ] as const)('a toast keeps off the fields of the screen on top: %s', (_, usual, fieldTop, place) => {
+    document.body.innerHTML = `<div class="nav-entry"><input></div><div class="nav-entry nav-dialog"><input></div>`;
+    const input = document.querySelectorAll('input')[1];
+    input.getBoundingClientRect = () =>
+      (fieldTop === null
+        ? { top: 0, bottom: 0, height: 0 }
+        : { top: fieldTop, bottom: fieldTop + 32, height: 32 }) as DOMRect;
+    expect(clearPlace(usual, document, 844)).toBe(place);
+  });
+
   it('a later toast replaces an earlier one at once', async () => {
     // Vant's toast code already fetched, as it is a moment after the first paint.
     await import('@/components/vant-toast');
