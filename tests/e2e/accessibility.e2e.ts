@@ -200,3 +200,20 @@ describe('the camera screen over paper and over darkness', () => {
     }
   });
 });
+
+describe('pinch', () => {
+  it('zooms the page outside the camera view', async () => {
+    const ctx = await phoneContext(browser(), { userAgent: ANDROID_USER_AGENT, serviceWorkers: 'block' });
+    const page = await ctx.newPage();
+    await page.goto(baseUrl());
+    await agree(page);
+    await page.locator('.index-bar-item').filter({ hasText: '历史记录' }).click();
+    await page.locator('.history-page').waitFor();
+    const cdp = await ctx.newCDPSession(page);
+    // Chromium's synthetic pinch keeps to the page's zoom limits as a finger pinch does; headless, only the mouse
+    // source reaches the compositor.
+    await cdp.send('Input.synthesizePinchGesture', { x: 195, y: 400, scaleFactor: 2, gestureSourceType: 'mouse' });
+    await expect.poll(() => page.evaluate(() => window.visualViewport?.scale ?? 1)).toBeGreaterThan(1.5);
+    await ctx.close();
+  });
+});
