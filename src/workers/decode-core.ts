@@ -179,7 +179,9 @@ const extraPass: ReaderOptions = {
 export const framePasses: Record<FramePass, ReaderOptions> = {
   fast: { ...extraPass, binarizer: 'GlobalHistogram' },
   inverted: extraPass,
-  rotated: { ...extraPass, tryRotate: true },
+  // Bar codes across the crop, bar codes only: 2D codes read in any direction in the other passes, and their
+  // detectors on the local binarizer's speckle would cost more than the whole pass may.
+  rotated: { ...extraPass, formats: linearZxingFormats, tryRotate: true },
 };
 
 /** Light on dark and back, in place: 255 − v for each of the first `n` bytes. */
@@ -296,8 +298,9 @@ const deblurred = (axis: 'x' | 'y'): Variant => ({
 });
 
 const secondRound: Variant[] = [
-  // zxing's own inverted search covers 2D codes only: bar codes light on dark are read from a copy inverted here.
-  { scale: 1, invert: true, options: { formats: linearZxingFormats, tryInvert: false } },
+  // zxing's own inverted search leaves out bar codes (and, here, PDF417): those light on dark are read from a copy
+  // inverted here.
+  { scale: 1, invert: true, options: { formats: [...linearZxingFormats, 'PDF417'], tryInvert: false } },
   { scale: 1, options: { binarizer: 'GlobalHistogram' } },
   { scale: 1, options: { tryDenoise: true } },
   { scale: 0.5, options: {} },
@@ -311,7 +314,7 @@ const secondRound: Variant[] = [
 ];
 
 /** A variant's work per pixel of its copy, against one read of it (measured). */
-const weight = (v: Variant) => (v.deblur ? 8 : v.options.tryDenoise ? 1.5 : 1);
+const weight = (v: Variant) => (v.deblur ? 8 : v.options.tryDenoise ? 1.5 : v.invert ? 0.6 : 1);
 
 /**
  * The second round's work bound, in pixels read weighted by `weight`: work, not time, so that what a picture is
@@ -373,33 +376,42 @@ function overlap(a: ReadResult, b: ReadResult): boolean {
 }
 
 /**
- * Two different readings of one symbol (same symbology, overlapping places) are at most one right. A bar code's
- * reading is kept only when more scan lines agree on it than on any other reading there: a tie offers neither,
- * since a user shown two numbers for one bar code may well open the wrong one. A 2D code carries real error
- * correction: of two readings of one place the first zxing gives (its most confident) is kept.
+ * Two different readings of one bar code (same symbology, overlapping places) are at most one right. A reading is
+ * kept only when more scan lines agree on it than on any other reading there: a tie offers neither, since a user
+ * shown two numbers for one bar code may well open the wrong one. 2D codes carry real error correction and are
+ * all kept (a QR code printed inside another is two real codes).
  */
 export function dropConflicts(found: ReadResult[]): ReadResult[] {
-  const rival = (o: ReadResult, r: ReadResult) => o !== r && o.symbology === r.symbology && o.text !== r.text;
-  return found.filter((r, i) =>
-    r.lineCount === 0
-      ? !found.some((o, j) => j < i && o.lineCount === 0 && rival(o, r) && samePlace(o, r))
-      : !found.some((o) => o.lineCount > 0 && rival(o, r) && overlap(o, r) && o.lineCount >= r.lineCount),
+  return found.filter(
+    (r) =>
+      r.lineCount === 0 ||
+      !found.some(
+        (o) =>
+          o !== r &&
+          o.lineCount > 0 &&
+          o.symbology === r.symbology &&
+          o.text !== r.text &&
+          overlap(o, r) &&
+          o.lineCount >= r.lineCount,
+      ),
   );
 }
 
-/** Whether two 2D readings lie on one symbol: each one's centre inside the other's box (codes side by side do not). */
-function samePlace(a: ReadResult, b: ReadResult): boolean {
-  const inside = (p: ReturnType<typeof box>, q: ReturnType<typeof box>) => {
-    const x = (q.x0 + q.x1) / 2;
-    const y = (q.y0 + q.y1) / 2;
-    return p.x0 <= x && x <= p.x1 && p.y0 <= y && y <= p.y1;
-  };
-  return inside(box(a), box(b)) && inside(box(b), box(a));
+/**
+ * The share of a 2D symbol's error correction left unused by its reading (zxing's "UEC"), 1 where not given. A
+ * PDF417 reading that spent all of it is where a wrong text passes the checks (a damaged symbol corrected into
+ * another: measured on JPEG-damaged ones); QR codes read so have come out right (their format information is
+ * checked apart), and keep being offered.
+ */
+export function unusedCorrection(r: Pick<ReadResult, 'extra'>): number {
+  const m = /"UEC":\s*([\d.]+)/.exec(r.extra ?? '');
+  return m ? Number(m[1]) : 1;
 }
 
 export function fromZxing(found: ReadResult[]): DecodedCode[] {
   const out: DecodedCode[] = [];
-  for (const r of dropConflicts(found.filter((r) => r.isValid))) {
+  const offered = found.filter((r) => r.isValid && (r.symbology !== 'PDF417' || unusedCorrection(r) > 0));
+  for (const r of dropConflicts(offered)) {
     const format = detectionFormat(r);
     if (format && r.text !== '') out.push({ text: r.text, format });
   }

@@ -38,7 +38,7 @@ const tileBudget = 40e6;
  * The second round's work bound after tiles: a picture that went through tiles has had its full-size search, so
  * its second round is a few variants of the overview, not the whole list.
  */
-const secondRoundAfterTiles = 2e6;
+const secondRoundAfterTiles = 1.2e6;
 
 /**
  * Tiles: zxing's search without its slow extras (the tile's neighbours overlap it, and a small code needs no

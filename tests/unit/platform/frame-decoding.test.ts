@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DecodePace, FrameLoop, LinearAgreement, evenCrop, frameRegion, type DecodeClient } from '@/platform/scanner';
 import type { Crop, DecodedCode } from '@/workers/formats';
-import { dropConflicts, detectionFormat, secondRoundPlan } from '@/workers/decode-core';
+import { dropConflicts, detectionFormat, fromZxing, secondRoundPlan } from '@/workers/decode-core';
 import { tilePlan, tiles } from '@/workers/picture';
 import type { ReadResult } from 'zxing-wasm/reader';
 
@@ -237,15 +237,14 @@ describe('two readings of one bar code in a picture', () => {
     expect(dropConflicts([read('7034759003930', 5, 67, 70), read('5030159003930', 5, 102, 219)])).toEqual([]);
   });
 
-  it("two readings of one 2D code's place: only zxing's first is kept", () => {
-    const first = read('PDF417 uGb6', 0, 60, 90, 'PDF417');
-    const second = read('PDKVEBH uGb6', 0, 62, 88, 'PDF417');
-    expect(dropConflicts([first, second]).map((r) => r.text)).toEqual(['PDF417 uGb6']);
-    // Two codes side by side, a little apart: both kept.
-    const left = read('a', 0, 0, 100, 'QRCode');
-    const right = read('b', 0, 0, 100, 'QRCode');
-    for (const p of Object.values(right.position)) p.y += 380;
-    expect(dropConflicts([left, right]).map((r) => r.text)).toEqual(['a', 'b']);
+  it('a PDF417 reading that spent all its error correction is not offered; a QR code so read is', () => {
+    const pdf = (text: string, uec: string) =>
+      ({ ...read(text, 0, 60, 90, 'PDF417'), format: 'PDF417', isValid: true, extra: `{"UEC":${uec}}` }) as ReadResult;
+    const qr = { ...read('q', 0, 300, 400, 'QRCode'), format: 'QRCode', isValid: true, extra: '{"UEC":0.00}' };
+    expect(fromZxing([pdf('right', '1.00'), pdf('garbage', '0.00'), qr as ReadResult]).map((c) => c.text)).toEqual([
+      'right',
+      'q',
+    ]);
   });
 
   it('codes apart from each other, 2D codes and other symbologies are all kept', () => {
@@ -289,7 +288,12 @@ describe("the album's second round is bounded by the picture's size, not by the 
         '1 deblur y',
       ],
     ],
-    ['a 12 MP photo: the cheap ones that fit', 4000, 3000, ['1 inverted', '0.5 plain', '0.25 plain']],
+    [
+      'a 12 MP photo: the cheap ones that fit',
+      4000,
+      3000,
+      ['1 inverted', '0.5 plain', '0.333 plain', '0.5 GlobalHistogram', '0.25 plain'],
+    ],
     [
       'a 1000×750 photo: deblurred at 640 pixels',
       1000,
