@@ -66,9 +66,17 @@ function text(m: Record<string, unknown>, key: string, where: string, max: numbe
   if (typeof v !== 'string') fail(where, `"${key}" is not a text`);
   if (required && v.trim() === '') fail(where, `"${key}" is empty`);
   if (v.length > max) fail(where, `"${key}" is longer than ${max}`);
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f]/.test(v)) fail(where, `"${key}" holds a control character`);
+  if (hasControl(v)) fail(where, `"${key}" holds a control character`);
   return v;
+}
+
+/** A C0 control or DEL anywhere in `v`. */
+function hasControl(v: string): boolean {
+  for (let i = 0; i < v.length; i++) {
+    const c = v.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return true;
+  }
+  return false;
 }
 
 function feedId(m: Record<string, unknown>, where: string): string {
