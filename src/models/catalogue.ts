@@ -3,9 +3,9 @@
 import { AppRule } from '@/models/app-rule';
 import { UrlRule } from '@/models/url-rule';
 import { os } from '@/platform/os';
-import { ADDED_MATCH_RULES, CONFIGURATIONS, MATCH_RULES, PAY_URL, type ConfigurationRow } from '@/common/rules-data';
+import { ADDED_MATCH_RULES, CONFIGURATIONS, MATCH_RULES, PAY_URL, type ConfigurationRow } from '@/common/rules';
 
-export { ADDED_MATCH_RULES, CONFIGURATIONS, MATCH_RULES, PAY_URL } from '@/common/rules-data';
+export { ADDED_MATCH_RULES, CONFIGURATIONS, MATCH_RULES, PAY_URL } from '@/common/rules';
 
 // Added rows come after the older rows of their configuration, so the older first-match order stays.
 const ALL_MATCH_RULES = [...MATCH_RULES, ...ADDED_MATCH_RULES];

@@ -10,7 +10,7 @@ import {
 import { toastError } from '@/common/toast';
 import { isHttpUrl } from '@/common/utils';
 import { asMap, isNumericId, makeId, readText } from '@/common/stored';
-import { isMatchRuleType, type MatchRuleType } from '@/common/rules-data';
+import { isMatchRuleType, type MatchRuleType } from '@/common/rules';
 
 export type UrlRuleType = MatchRuleType;
 
