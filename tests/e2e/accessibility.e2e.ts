@@ -217,3 +217,31 @@ describe('pinch', () => {
     await ctx.close();
   });
 });
+
+describe('深色模式', () => {
+  it('follows the phone until a choice is made, which holds after a reload', async () => {
+    const ctx = await phoneContext(browser(), { colorScheme: 'dark', serviceWorkers: 'block' });
+    const page = await ctx.newPage();
+    const dark = () => page.evaluate(() => document.documentElement.classList.contains('van-theme-dark'));
+    await page.goto(baseUrl());
+    await agree(page);
+    expect(await dark()).toBe(true);
+    await page.locator('.index-bar-item').filter({ hasText: '我的' }).click();
+    await page.locator('.user-item').filter({ hasText: '系统设置' }).click();
+    const row = page.locator('[data-route="/setting"]').getByTestId('color-scheme');
+    expect(await row.locator('.setting-row-value').textContent()).toBe('跟随系统');
+    await row.click();
+    expect(await page.locator('.sheet-title').textContent()).toBe('深色模式');
+    expect(await page.locator('.sheet-row[aria-current="true"]').textContent()).toContain('跟随系统');
+    await page
+      .locator('.sheet-row')
+      .filter({ hasText: /^浅色$/ })
+      .click();
+    await expect.poll(dark).toBe(false);
+    expect(await row.locator('.setting-row-value').textContent()).toBe('浅色');
+    await page.reload();
+    await page.locator('.index-bar').waitFor();
+    expect(await dark()).toBe(false);
+    await ctx.close();
+  });
+});
