@@ -16,6 +16,8 @@ export const scanListMessages = {
   historyOff: '历史记录已关闭，请先在系统设置中开启',
   cleared: '已清空列表',
   recorded: (n: number) => `已存入 ${n} 条历史记录`,
+  recordFailed: '存入历史记录失败',
+  confirmClear: '确定要清空连续扫码的列表？',
 } as const;
 
 /** "morvanto-scans-20270102-0915.csv": sorts by time in a folder. */
@@ -72,7 +74,7 @@ export class _ScanListState {
       toastSuccess(scanListMessages.recorded(await this.record(this.items)));
     } catch (e) {
       console.error('batch: recording in the history failed', e);
-      toastError('存入历史记录失败');
+      toastError(scanListMessages.recordFailed);
     }
   }
 
@@ -92,7 +94,7 @@ export class _ScanListState {
 
   async clear(): Promise<void> {
     if (!this.nonEmpty()) return;
-    await confirmDialog('确定要清空连续扫码的列表？', {
+    await confirmDialog(scanListMessages.confirmClear, {
       onConfirm: (close) => {
         this.session.clear();
         toastSuccess(scanListMessages.cleared);
