@@ -81,13 +81,15 @@ export interface Expander {
   hop?: HopFn;
   /** The relay: the target of `url`, or null. */
   relay?: (url: string, signal: AbortSignal) => Promise<string | null>;
+  /** How long the whole expansion may take; `EXPAND_TIMEOUT_MS` by default. */
+  timeoutMs?: number;
 }
 
 /** Where `url` leads within `timeoutMs`, or null (nothing to expand with, a failure, a time-out). Never throws. */
 export async function expandShortLink(
   url: string,
   expander: Expander,
-  timeoutMs = EXPAND_TIMEOUT_MS,
+  timeoutMs = expander.timeoutMs ?? EXPAND_TIMEOUT_MS,
 ): Promise<string | null> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(new Error('short link time-out')), timeoutMs);

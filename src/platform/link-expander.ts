@@ -33,6 +33,8 @@ export const nativeExpander: Expander = {
 
 /** The web's expander: the relay's GET /api/expand?url=… */
 export const relayExpander: Expander = {
+  // The relay gives up after its own 3 s; its answer still needs the way back.
+  timeoutMs: 4000,
   relay: async (url, signal) => {
     const res = await httpClient().get(`${config.expandUrl}?url=${encodeURIComponent(url)}`, {}, { signal });
     if (res.status !== 200) return null;
