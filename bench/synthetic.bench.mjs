@@ -8,21 +8,6 @@ import { join } from 'node:path';
 import { report } from './report.mjs';
 import { openDecodePage } from './decode-page.mjs';
 
-const formats = [
-  'qr_code',
-  'aztec',
-  'data_matrix',
-  'pdf417',
-  'codabar',
-  'code_39',
-  'code_93',
-  'code_128',
-  'ean_8',
-  'ean_13',
-  'itf',
-  'upc_a',
-  'upc_e',
-];
 const seeds = Array.from({ length: Number(process.env.BENCH_SYNTHETIC_SEEDS ?? 3) }, (_, i) => i + 1);
 
 /** Readings compared as the symbologies allow: Codabar's start and stop letters, UPC-A in its EAN-13 form. */
@@ -46,10 +31,12 @@ const { page, close } = await openDecodePage();
 const work = mkdtempSync(join(tmpdir(), 'morvanto-synthetic-'));
 try {
   const zbar = hasZbar();
-  const reads = await page.evaluate(([f, s]) => window.__syntheticSuite(f, s), [formats, seeds]);
+  // The formats as the app spells them (workers/formats), in its order.
+  const reads = await page.evaluate((s) => window.__syntheticSuite(null, s), seeds);
+  const formats = [...new Set(reads.map((r) => r.format))];
   if (zbar) {
     // zbarimg reads the same pictures, saved by the page.
-    const pictures = await page.evaluate(async ([f, s]) => window.__syntheticPictures(f, s), [formats, seeds]);
+    const pictures = await page.evaluate(async ([f, s]) => window.__syntheticPictures(f, s), [null, seeds]);
     for (const [i, b64] of pictures.entries()) {
       const file = join(work, `${i}.png`);
       writeFileSync(file, Buffer.from(b64, 'base64'));

@@ -13,7 +13,7 @@ import {
 } from '@zxing/library';
 import jsQR from 'jsqr';
 import { DecodeClient } from '@/platform/scanner';
-import type { BarcodeFormat as Format } from '@/workers/formats';
+import { barcodeFormats, type BarcodeFormat as Format } from '@/workers/formats';
 
 export const degradations = [
   'clean',
@@ -373,7 +373,8 @@ export interface SyntheticRead {
 }
 
 /** Every format × degradation × seed, read by each decoder. */
-export async function syntheticSuite(formats: Format[], seeds: number[]): Promise<SyntheticRead[]> {
+export async function syntheticSuite(only: Format[] | null, seeds: number[]): Promise<SyntheticRead[]> {
+  const formats = only ?? [...barcodeFormats];
   const ours = new DecodeClient(true);
   const lib = new MultiFormatReader();
   lib.setHints(
@@ -421,7 +422,8 @@ export async function syntheticSuite(formats: Format[], seeds: number[]): Promis
 }
 
 /** The same pictures as saved files (base64), in the suite's order, for a decoder outside the browser. */
-export async function syntheticPictures(formats: Format[], seeds: number[]): Promise<string[]> {
+export async function syntheticPictures(only: Format[] | null, seeds: number[]): Promise<string[]> {
+  const formats = only ?? [...barcodeFormats];
   const out: string[] = [];
   for (const seed of seeds)
     for (const degradation of degradations)
