@@ -1,5 +1,10 @@
 // Where a scanned text goes, as an ordered list of steps: the first step that takes the text decides the result.
-// Each step sees the rest of the app only through `DispatchDeps`, so tests can replace any part of it.
+// Each step is `{ name, target, run }`: `target(text, context)` says where the text would go (the configurations
+// in offer order) and shows or launches nothing, so the picker, the history and `npm run route` ask it too
+// (`routeDecision`); `run(target, run)` carries it out through `DispatchDeps`, so tests can replace any part.
+// To add a step: write it, add its name to `STEP_NAMES` (dispatch-run.ts) and put it in `dispatchSteps` at its
+// place; a step that routes another text (a link inside it) runs the steps again on that text with the same run's
+// context, so availability is still asked once per configuration.
 import { toRaw } from 'vue';
 import { ContentType, contentTypeMap } from '@/common/constant';
 import { isHttpUrl, isText, isWifi } from '@/common/utils';
