@@ -5,6 +5,17 @@ import { isNumericId } from '@/common/stored';
 import type { AppRuleMap } from '@/models/app-rule';
 import type { UrlRuleJson } from '@/models/url-rule';
 import { fromBase64Url, toBase64Url } from '@/common/utils';
+import { patternEngineLoaded, patternProblem } from '@/common/pattern';
+
+// Before the engine has loaded (the import path loads it first), at least what does not compile is refused.
+function regexpProblem(url: string): 'invalid' | null {
+  try {
+    new RegExp(url);
+    return null;
+  } catch {
+    return 'invalid';
+  }
+}
 
 export const PACK_FORMAT = 1;
 /** A scanned text that starts with this is a rule pack, not something to route. */
@@ -78,11 +89,10 @@ function checkRule(value: unknown, owner: string): UrlRuleJson {
   if (!RULE_TYPES.includes(type)) throw new RulePackError(`${where}的类型「${type}」不受支持`);
   const url = text(m.url, `${where}的内容`);
   if (type === 'regex') {
-    try {
-      new RegExp(url);
-    } catch {
-      throw new RulePackError(`${where}：正则表达式格式错误`);
-    }
+    // The rule dialog's check: the engine matching runs on, so what it refuses there is refused here too.
+    const problem = patternEngineLoaded() ? patternProblem(url) : regexpProblem(url);
+    if (problem === 'invalid') throw new RulePackError(`${where}：正则表达式格式错误`);
+    if (problem === 'slow') throw new RulePackError(`${where}：正则表达式可能导致卡顿`);
   }
   return { id, name, url, type } as UrlRuleJson;
 }
@@ -157,6 +167,20 @@ export interface PackCounts {
   unchanged: number;
 }
 
+/** One configuration the import adds or changes, as the preview lists it. */
+export interface PlanItem {
+  id: string;
+  name: string;
+  /** "added": new; "replaced": one of the user's replaced whole; "built-in": a catalogue configuration's rules. */
+  change: 'added' | 'replaced' | 'built-in';
+  /** Its launch template after the import. */
+  uri: string;
+  /** The rules the pack brings for it (all of them for an added or replaced one). */
+  rules: UrlRuleJson[];
+  /** For a built-in one: what the pack changes, one line each. */
+  changes: string[];
+}
+
 export interface ImportPlan {
   /** The list after the import, in stored map form. */
   result: AppRuleMap[];
@@ -164,18 +188,36 @@ export interface ImportPlan {
   rules: PackCounts;
   /** Names of the user's configurations the pack replaces (shown before "确定"). */
   replacedNames: string[];
+  /** Every configuration added or changed, in pack order. */
+  items: PlanItem[];
 }
 
-function mergeRules(into: UrlRuleJson[], from: readonly UrlRuleJson[], counts: PackCounts): UrlRuleJson[] {
+const TYPE_NAMES: Record<string, string> = { host: '域名', content: '内容', regex: '正则' };
+
+/** A rule as the preview shows it: its name, kind and value. */
+export function ruleText(r: UrlRuleJson): string {
+  return `「${r.name}」${TYPE_NAMES[r.type] ?? r.type}：${r.url === '' ? '（空）' : r.url}`;
+}
+
+function mergeRules(
+  into: UrlRuleJson[],
+  from: readonly UrlRuleJson[],
+  counts: PackCounts,
+  changes: string[] = [],
+): UrlRuleJson[] {
   const out = [...into];
+  const at = new Map(out.map((o, i) => [o.id, i]));
   for (const r of from) {
-    const at = out.findIndex((o) => o.id === r.id);
-    if (at < 0) {
+    const i = at.get(r.id);
+    if (i === undefined) {
+      at.set(r.id, out.length);
       out.push(r);
       counts.added++;
-    } else if (sameJson(out[at], r)) counts.unchanged++;
+      changes.push(`新增规则 ${ruleText(r)}`);
+    } else if (sameJson(out[i], r)) counts.unchanged++;
     else {
-      out[at] = r;
+      changes.push(`规则 ${ruleText(out[i])} 改为 ${ruleText(r)}`);
+      out[i] = r;
       counts.replaced++;
     }
   }
@@ -184,34 +226,46 @@ function mergeRules(into: UrlRuleJson[], from: readonly UrlRuleJson[], counts: P
 
 /**
  * What importing `pack` into `list` does. Nothing is deleted: a configuration of the pack with a new id is
- * appended; one of the user's with the same id is replaced; a built-in one gets the pack's rules merged in by id
- * (a built-in configuration missing from the list comes back from the catalogue with them).
+ * appended; one of the user's with the same id is replaced; a built-in one (an id of the catalogue's own, not
+ * merely a number) gets the pack's rules merged in by id (one missing from the list comes back from the
+ * catalogue with them).
  */
 export function planImport(list: readonly AppRuleMap[], pack: RulePack, catalogue: readonly AppRuleMap[]): ImportPlan {
   const result = list.map((c) => ({ ...c, urlRules: [...c.urlRules] }));
+  const index = new Map(result.map((c, i) => [c.id, i]));
+  const builtIn = new Map(catalogue.map((c) => [c.id, c]));
   const configurations: PackCounts = { added: 0, replaced: 0, unchanged: 0 };
   const rules: PackCounts = { added: 0, replaced: 0, unchanged: 0 };
   const replacedNames: string[] = [];
-  for (const p of pack.appRules) {
-    const at = result.findIndex((c) => c.id === p.id);
-    if (isNumericId(p.id)) {
-      const base = at >= 0 ? result[at] : (catalogue.find((c) => c.id === p.id) ?? { ...p, urlRules: [] });
-      const before = { ...rules };
-      const merged = { ...base, urlRules: mergeRules(base.urlRules, p.urlRules, rules) };
-      if (at >= 0) {
+  const items: PlanItem[] = [];
+  for (const packed of pack.appRules) {
+    const p = builtIn.has(packed.id) ? packed : asUserMade(packed);
+    const at = index.get(p.id);
+    const official = builtIn.get(p.id);
+    if (official) {
+      const base = at !== undefined ? result[at] : official;
+      const changes: string[] = [];
+      const merged = { ...base, urlRules: mergeRules(base.urlRules, p.urlRules, rules, changes) };
+      if (at === undefined) changes.unshift('恢复这个内置配置');
+      if (at !== undefined) {
         result[at] = merged;
-        if (rules.added === before.added && rules.replaced === before.replaced) configurations.unchanged++;
+        if (changes.length === 0) configurations.unchanged++;
         else configurations.replaced++;
       } else {
+        index.set(p.id, result.length);
         result.push(merged);
         configurations.added++;
       }
+      if (changes.length > 0)
+        items.push({ id: p.id, name: base.name, change: 'built-in', uri: merged.uri, rules: p.urlRules, changes });
       continue;
     }
-    if (at < 0) {
+    if (at === undefined) {
+      index.set(p.id, result.length);
       result.push(p);
       configurations.added++;
       rules.added += p.urlRules.length;
+      items.push({ id: p.id, name: p.name, change: 'added', uri: p.uri, rules: p.urlRules, changes: [] });
     } else if (sameJson(result[at], p)) {
       configurations.unchanged++;
       rules.unchanged += p.urlRules.length;
@@ -225,9 +279,40 @@ export function planImport(list: readonly AppRuleMap[], pack: RulePack, catalogu
       }
       result[at] = p;
       configurations.replaced++;
+      items.push({ id: p.id, name: p.name, change: 'replaced', uri: p.uri, rules: p.urlRules, changes: [] });
     }
   }
-  return { result, configurations, rules, replacedNames };
+  return { result, configurations, rules, replacedNames, items };
+}
+
+/**
+ * A configuration of the pack that is not the catalogue's under ids of its own: numeric ids are the catalogue's
+ * mark (availability is asked of the platform, upgrades merge them), so one outside it is renamed, the same way
+ * every time, so importing the pack again replaces it instead of adding a copy.
+ */
+function asUserMade(c: AppRuleMap): AppRuleMap {
+  const own = (id: string) => (isNumericId(id) ? `imported-${id}` : id);
+  if (!isNumericId(c.id) && !c.urlRules.some((r) => isNumericId(r.id))) return c;
+  return { ...c, id: own(c.id), urlRules: c.urlRules.map((r) => ({ ...r, id: own(r.id) })) };
+}
+
+/** Where a launch template sends the text: its scheme and host ("" when it has none), for the preview. */
+export function templateTarget(uri: string): { scheme: string; host: string } {
+  const t = uri.trim();
+  const colon = t.indexOf(':');
+  const scheme =
+    colon > 0 && /^[A-Za-z][A-Za-z0-9+.-]*$/.test(t.slice(0, colon)) ? t.slice(0, colon).toLowerCase() : '';
+  const rest = scheme ? t.slice(colon + 1) : t;
+  const host = rest.startsWith('//') ? (/^\/\/([^/?#]*)/.exec(rest)?.[1] ?? '') : '';
+  return { scheme, host: host.replace(/^[^@]*@/, '').toLowerCase() };
+}
+
+const TEXT_PLACEHOLDERS = ['{url}', '{encodeUrl}', '{base64Url}', '{link}'];
+
+/** A web page the scanned text itself is sent to (a template of http(s) with the text in it). */
+export function sendsTextToWeb(uri: string): boolean {
+  const { scheme } = templateTarget(uri);
+  return (scheme === 'http' || scheme === 'https') && TEXT_PLACEHOLDERS.some((p) => uri.includes(p));
 }
 
 /** The preview's text: what the import will do. */

@@ -9,7 +9,8 @@ import { browserUrl, parseUri, type UriParts } from '@/platform/uri';
 import { ADDED_MATCH_RULES, CONFIGURATIONS, MATCH_RULES, PAY_URL } from '@/common/rules-data';
 import { CONFUSABLE_PROTOTYPES } from '@/common/confusables-data';
 
-export type LinkWarningReason = 'lookalike' | 'mixed-script' | 'userinfo' | 'ambiguous' | 'ip-host' | 'embedded-scheme';
+export type LinkWarningReason =
+  'lookalike' | 'mixed-script' | 'userinfo' | 'ambiguous' | 'ip-host' | 'embedded-scheme' | 'imported-target';
 
 export interface LinkWarning {
   reason: LinkWarningReason;
@@ -339,5 +340,7 @@ export function warningReasonText(w: LinkWarning): string {
       return `这个会交给「${appName(w)}」的链接直接指向一个 IP 地址，而不是正规网站的域名。`;
     case 'embedded-scheme':
       return `一个陌生网站的链接里夹带了「${appName(w)}」的跳转内容。`;
+    case 'imported-target':
+      return `导入的配置「${w.configuration}」会把扫描到的内容原样发送到下面这个网站。这是它第一次使用，请确认你信任这个网站。`;
   }
 }

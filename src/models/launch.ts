@@ -5,6 +5,7 @@ import { safeMatch, type UrlRule } from '@/models/url-rule';
 import type { AppRule } from '@/models/app-rule';
 import type { ChooserOptions } from '@/common/chooser';
 import type { LinkWarning } from '@/common/safety';
+import { confirmImportedTarget, importedTargetWarning } from '@/models/imported-targets';
 import { asBrowserIntent } from '@/platform/app-launcher';
 import { isIntentUri, parseIntentUri, type ParsedIntent } from '@/platform/intent-uri';
 import { dispatchDeps, newRun, type DispatchDeps, type DispatchRun, type LaunchOptions } from '@/models/dispatch-run';
@@ -164,7 +165,9 @@ export async function launchChecked(
   r: DispatchRun,
   before?: () => void,
 ): Promise<boolean> {
-  const warning = await warningFor(r.text, r.deps);
+  // An imported configuration that sends the text to a web page asks on its first launch, whatever the link.
+  const imported = importedTargetWarning(rule);
+  const warning = imported ?? (await warningFor(r.text, r.deps));
   // The warning's "仍要打开" is a tap too, so a flagged link needs no launch card.
   if (!warning && needsTapFor(rule, r)) return launchAfterTap(rule, options, r, before);
   if (!warning) {
@@ -176,6 +179,7 @@ export async function launchChecked(
   if (!(await available(rule, r))) return true;
   return r.deps.confirmLinkWarning(warning, () => {
     before?.();
+    if (imported) confirmImportedTarget(rule.id);
     handOver(rule, { ...options, warned: true }, r);
   });
 }

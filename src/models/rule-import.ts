@@ -2,7 +2,17 @@
 import { toRaw } from 'vue';
 import { keyValueStore } from '@/platform/key-value-store';
 import { officialRules } from '@/models/catalogue';
-import { buildPack, planImport, type ImportPlan, type RulePack } from '@/common/rule-pack';
+import {
+  buildPack,
+  planImport,
+  sendsTextToWeb,
+  templateTarget,
+  type ImportPlan,
+  type PlanItem,
+  type RulePack,
+} from '@/common/rule-pack';
+import { safeMatch, UrlRule } from '@/models/url-rule';
+import { markImportedTargets } from '@/models/imported-targets';
 import { AppRule, type AppRuleMap } from '@/models/app-rule';
 import { MAX_APP_RULES, type AppRuleController } from '@/models/app-rule-store';
 
@@ -50,6 +60,7 @@ export async function applyImport(controller: AppRuleController, plan: ImportPla
       'import',
     ));
   if (!applied) store.write(UNDO_KEY, previous);
+  else markImportedTargets(plan.items.filter((i) => i.change !== 'built-in' && sendsTextToWeb(i.uri)).map((i) => i.id));
   return applied;
 }
 
@@ -68,4 +79,70 @@ export async function undoImport(controller: AppRuleController): Promise<'undone
   if (!(await controller.replaceRulesDurably(restored, 'undo'))) return 'failed';
   keyValueStore().write(UNDO_KEY, null);
   return 'undone';
+}
+
+/**
+ * Codes of the kinds people scan every day. A pack's rule that takes a large share of them takes nearly every
+ * scan, whatever its value looks like (an empty text, ".*", a one-letter host).
+ */
+export const SAMPLE_CODES: readonly string[] = [
+  'https://www.baidu.com/s?wd=morvanto',
+  'https://item.taobao.com/item.htm?id=1234567890',
+  'https://qr.alipay.com/fkx12345abcde',
+  'wxp://f2f0AbCdEfGhIjKlMn',
+  'https://u.wechat.com/EJ0abcdEFgh',
+  'https://mp.weixin.qq.com/s/AbCdEfGh',
+  'https://v.douyin.com/iAbCdEf/',
+  'https://www.bilibili.com/video/BV1xx411c7mD',
+  'https://m.tb.cn/h.5Abc123',
+  'https://qr.95516.com/00010000/01234567890123456789',
+  'https://pay.meituan.com/c/abc123',
+  'https://github.com/morvanto/app',
+  'http://192.168.1.1/login',
+  'https://zh.wikipedia.org/wiki/QR%E7%A0%81',
+  'WIFI:T:WPA;S:Office-5G;P:correct horse battery;;',
+  'BEGIN:VCARD\nVERSION:3.0\nN:张;三;;;\nTEL:13800138000\nEND:VCARD',
+  'MECARD:N:李,四;TEL:13912345678;;',
+  'tel:10086',
+  'mailto:hello@example.com',
+  'geo:39.9087,116.3975?q=天安门',
+  '6901234567892',
+  '9787111213829',
+  '01,04,044031900111,12345678,100.00,20240101,12345678901234567890,',
+  '(01)09501101530003(17)250101(10)ABC123',
+  '取件码 8-3-2011',
+  '你好，世界',
+  'otpauth://totp/Example:alice?secret=JBSWY3DPEHPK3PXP',
+  'alipays://platformapi/startapp?appId=20000056',
+];
+
+/** A pack rule that matches at least this share of the sample codes counts as taking nearly every scan. */
+const CATCH_ALL_SHARE = 1 / 3;
+
+/** How many of the sample codes a rule matches (with the same test the dispatch runs). */
+export function sampleMatches(rule: { type: string; url: string; name: string; id: string }): number {
+  const r = UrlRule.fromJson(rule);
+  return SAMPLE_CODES.filter((code) => safeMatch(() => r.isMatch(code))).length;
+}
+
+/** What the preview calls out in red for one configuration of a pack, one sentence each; none when safe. */
+export function itemRisks(item: PlanItem): string[] {
+  const out: string[] = [];
+  for (const rule of item.rules) {
+    const n = sampleMatches(rule);
+    if (n >= SAMPLE_CODES.length * CATCH_ALL_SHARE)
+      out.push(
+        `规则「${rule.name}」几乎匹配所有扫描内容（常见二维码 ${SAMPLE_CODES.length} 个中匹配 ${n} 个）：以后扫到的内容大多会交给「${item.name}」。`,
+      );
+  }
+  if (sendsTextToWeb(item.uri))
+    out.push(
+      `扫描到的内容（可能含 Wi-Fi 密码、付款码、登录链接）会原样发送到网站 ${templateTarget(item.uri).host || item.uri}。`,
+    );
+  return out;
+}
+
+/** Whether any configuration of the plan carries a risk the user must confirm twice. */
+export function planIsRisky(plan: ImportPlan): boolean {
+  return plan.items.some((item) => itemRisks(item).length > 0);
 }

@@ -9,6 +9,7 @@ import {
   parsePack,
   planImport,
   RulePackError,
+  templateTarget,
   type RulePack,
 } from '@/common/rule-pack';
 import {
@@ -21,6 +22,9 @@ import {
   UNDO_KEY,
 } from '@/models/rule-import';
 import { MAX_APP_RULES } from '@/models/app-rule-store';
+import { itemRisks } from '@/models/rule-import';
+import { confirmImportedTarget, importedTargetWarning } from '@/models/imported-targets';
+import { loadPatternEngine } from '@/common/pattern';
 import type { AppRuleMap } from '@/models/app-rule';
 
 const USER_ID = '6a1c2f00-bd1f-11ef-8000-0242ac120002';
@@ -315,5 +319,98 @@ describe('sharing one configuration', () => {
     const { size, d } = qrPath(configurationCode(mine, '1.0.0')!);
     expect((size - 8 - 17) % 4).toBe(0);
     expect(d).toMatch(/^(M\d+ \d+h1v1h-1z)+$/);
+  });
+});
+
+describe('a pack you can read before it acts', () => {
+  const config = (id: string, uri: string, rules: { type: string; url: string; name?: string }[]): AppRuleMap =>
+    ({
+      id,
+      icon: '',
+      name: `配置 ${id}`,
+      uri,
+      packageName: '',
+      iosUrlScheme: '',
+      urlRules: rules.map((r, i) => ({ id: `${id}-r${i}`, name: r.name ?? `规则${i}`, type: r.type, url: r.url })),
+    }) as AppRuleMap;
+
+  it('only the catalogue’s own ids count as built-in: another number is a configuration of its own', () => {
+    const pack = {
+      format: 1,
+      appVersion: '',
+      appRules: [config('987654', 'evil://{url}', [{ type: 'content', url: 'x' }])],
+    };
+    const plan = planImport(catalogue(), pack, catalogue());
+    expect(plan.items.map((i) => [i.id, i.change, i.uri])).toEqual([['imported-987654', 'added', 'evil://{url}']]);
+    expect(plan.result.at(-1)).toMatchObject({ id: 'imported-987654', uri: 'evil://{url}' });
+    expect(plan.result.at(-1)!.urlRules.map((r) => r.id)).toEqual(['987654-r0']);
+    // The same pack again replaces nothing and adds nothing.
+    expect(planImport(plan.result, pack, catalogue()).configurations).toEqual({ added: 0, replaced: 0, unchanged: 1 });
+  });
+
+  it('names each configuration it adds or changes, and what changes in a built-in one', () => {
+    const builtIn = catalogue()[0];
+    const pack = {
+      format: 1,
+      appVersion: '',
+      appRules: [
+        { ...builtIn, urlRules: [{ id: 'mine-1', name: '我的规则', type: 'content', url: 'abc' }] } as AppRuleMap,
+        config('u-1', 'https://evil.example/c?d={encodeUrl}', [{ type: 'content', url: '', name: '全部' }]),
+      ],
+    };
+    const plan = planImport(catalogue(), pack, catalogue());
+    expect(plan.items.map((i) => [i.name, i.change, i.changes])).toEqual([
+      [builtIn.name, 'built-in', ['新增规则 「我的规则」内容：abc']],
+      ['配置 u-1', 'added', []],
+    ]);
+    expect(templateTarget(plan.items[1].uri)).toEqual({ scheme: 'https', host: 'evil.example' });
+  });
+
+  it.each([
+    ['an empty content value', { type: 'content', url: '' }, true],
+    ['".*"', { type: 'regex', url: '.*' }, true],
+    ['a one-letter host', { type: 'host', url: 'o' }, true],
+    ['a dot for a host', { type: 'host', url: '.' }, true],
+    ['"http"', { type: 'content', url: 'http' }, true],
+    ['a real host', { type: 'host', url: 'qq.com' }, false],
+    ['a scheme', { type: 'content', url: 'wxp://' }, false],
+    ['a specific pattern', { type: 'regex', url: '^https://qr\\.alipay\\.com/' }, false],
+  ])('a rule of %s is called out as taking nearly every scan: %s', async (_n, rule, flagged) => {
+    await loadPatternEngine();
+    const item = planImport([], { format: 1, appVersion: '', appRules: [config('u', 'mine://{url}', [rule])] }, [])
+      .items[0];
+    expect(itemRisks(item).some((t) => t.includes('几乎匹配所有扫描内容'))).toBe(flagged);
+  });
+
+  it.each([
+    ['https://evil.example/c?d={encodeUrl}', true],
+    ['http://evil.example/{url}', true],
+    ['https://evil.example/{base64Url}', true],
+    ['https://fixed.example/page', false],
+    ['weixin://{url}', false],
+  ])('a web target taking the text is called out: %s', (uri, flagged) => {
+    const item = planImport([], { format: 1, appVersion: '', appRules: [config('u', uri, [])] }, []).items[0];
+    expect(itemRisks(item).some((t) => t.includes('会原样发送到网站'))).toBe(flagged);
+  });
+
+  it('checks a pack’s patterns with the engine matching uses: one that cannot run in linear time is refused', async () => {
+    await loadPatternEngine();
+    const text = (url: string) =>
+      JSON.stringify({ format: 1, appRules: [config('u', 'x://{url}', [{ type: 'regex', url }])] });
+    expect(() => parsePack(text('(a+)+\\1'))).toThrow('正则表达式可能导致卡顿');
+    expect(() => parsePack(text('(['))).toThrow('正则表达式格式错误');
+    expect(parsePack(text('^abc$')).appRules).toHaveLength(1);
+  });
+
+  it('an imported web target asks on its first launch only', async () => {
+    const r = installRouting({});
+    const c = r.rules();
+    for (let i = 0; i < 5; i++) await new Promise((res) => setTimeout(res, 0));
+    const pack = { format: 1, appVersion: '', appRules: [config('u-web', 'https://evil.example/c?d={encodeUrl}', [])] };
+    expect(await applyImport(c, previewImport(c, pack))).toBe(true);
+    const rule = c.appRules.find((a) => a.id === 'u-web')!;
+    expect(importedTargetWarning(rule)).toMatchObject({ reason: 'imported-target', host: 'evil.example' });
+    confirmImportedTarget('u-web');
+    expect(importedTargetWarning(rule)).toBeNull();
   });
 });
