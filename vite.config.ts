@@ -21,7 +21,8 @@ function originOf(address: string | undefined): string[] {
 /**
  * The app's Content-Security-Policy as a meta tag of the built page: our own scripts only (the decoder's
  * WebAssembly needs 'wasm-unsafe-eval'), no inline script, so a scanned "javascript:" link can never run here;
- * requests and frames only to our origin and the outside services the build is configured with.
+ * requests and frames only to our origin and the outside services the build is configured with. Only directives
+ * every engine knows: WebKit logs an error for one it does not (manifest-src; default-src covers the manifest).
  */
 function contentSecurityPolicy(): Plugin {
   let env: Record<string, string> = {};
@@ -49,7 +50,6 @@ function contentSecurityPolicy(): Plugin {
         `connect-src 'self' ${[...new Set(connect)].join(' ')}`.trim(),
         `frame-src 'self' ${server.join(' ')}`.trim(),
         "media-src 'self' blob:",
-        "manifest-src 'self'",
         "object-src 'none'",
         "base-uri 'none'",
         "form-action 'none'",
