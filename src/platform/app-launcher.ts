@@ -85,6 +85,21 @@ type LaunchHook = (uri: string, options: LaunchHookOptions) => unknown;
 // What the last hooked hand-over said, for the leave watch that follows it (no real navigation to watch).
 let hookedOutcome: 'left' | 'stayed' | null = null;
 
+// Chromium lets one tap start one custom-scheme launch, while `navigator.userActivation.isActive` stays true
+// after it: the launch uses up the tap, and the next pointer or key press brings a new one.
+let tapUsed = false;
+
+/** A pointer or key press began: a new tap, which a launch may use. */
+export function newTap(): void {
+  tapUsed = false;
+}
+for (const type of ['pointerdown', 'keydown'])
+  (globalThis as { addEventListener?: (t: string, l: () => void, capture: boolean) => void }).addEventListener?.(
+    type,
+    newTap,
+    true,
+  );
+
 interface LaunchWindow {
   __morvantoLaunchHook?: LaunchHook;
   open(url: string, target: string): { opener: unknown; location: { href: string } } | null;
@@ -117,6 +132,8 @@ export function navigateOut(uri: string): void {
       return;
     }
   }
+  // Only a real launch uses up the tap: the hook stands in for the other app, not for the browser's rule.
+  if (!newTab) tapUsed = true;
   w.location.assign(text);
 }
 
@@ -156,7 +173,7 @@ export class WebAppLauncher implements AppLauncher {
     const scheme = schemeOf(browserUrlText(uri));
     // A refused URI fails anyway; a web link opens, at worst in this tab.
     if (refusalOf(scheme) !== null || isWebScheme(scheme)) return false;
-    return !this.activation();
+    return tapUsed || !this.activation();
   }
 
   watchLeave(uri: string): Promise<boolean> {

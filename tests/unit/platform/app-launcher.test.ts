@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LaunchError, NativeAppLauncher, WebAppLauncher } from '@/platform/app-launcher';
+import { LaunchError, NativeAppLauncher, WebAppLauncher, navigateOut, newTap } from '@/platform/app-launcher';
 import { setOs } from '@/platform/os';
 
 type G = Record<string, unknown>;
@@ -95,6 +95,8 @@ describe('web launcher', () => {
 });
 
 describe('web launcher: the tap a browser demands', () => {
+  beforeEach(() => newTap());
+
   it.each([
     ['snssdk1128://aweme/detail/1', false, true],
     ['snssdk1128://aweme/detail/1', true, false],
@@ -107,6 +109,20 @@ describe('web launcher: the tap a browser demands', () => {
     ['data:text/html,x', false, false],
   ])('%s with a tap in effect %s needs a tap: %s', (uri, active, expected) => {
     expect(new WebAppLauncher(() => active).needsTap(uri)).toBe(expected);
+  });
+
+  it('a custom-scheme launch uses up the tap though the browser still reports it active; a web link does not', () => {
+    delete g.__morvantoLaunchHook;
+    g.location = { assign: vi.fn() };
+    g.open = vi.fn(() => ({ opener: {}, location: { href: '' } }));
+    const launcher = new WebAppLauncher(() => true);
+    navigateOut('https://example.com/a');
+    expect(launcher.needsTap('weixin://dl/scan')).toBe(false);
+    navigateOut('snssdk1128://aweme/detail/1');
+    expect(launcher.needsTap('weixin://dl/scan')).toBe(true);
+    expect(launcher.needsTap('https://example.com/b')).toBe(false);
+    newTap();
+    expect(launcher.needsTap('weixin://dl/scan')).toBe(false);
   });
 
   it('the native launcher never asks for one', () => {
