@@ -25,6 +25,7 @@ export interface SettingMap {
   colorScheme: ColorScheme;
   batchFeedback: boolean;
   batchToHistory: boolean;
+  cameraGranted: boolean;
 }
 
 /** How old a history entry may grow before it is dropped at start; 0 keeps entries for ever. */
@@ -75,6 +76,11 @@ export class SettingData {
   batchFeedback = true;
   /** "连续扫码": each new code also goes into the scan history, under the name its dispatch would record. */
   batchToHistory = false;
+  /**
+   * The camera was granted here before. Browsers that keep no grant across starts read "prompt" again; such a
+   * start opens the camera at once instead of showing the permission line.
+   */
+  cameraGranted = false;
 
   static readonly key = 'setting';
   private static _shared: SettingData | null = null;
@@ -142,6 +148,7 @@ export class SettingData {
       : 'system';
     s.batchFeedback = readBool(map.batchFeedback, true);
     s.batchToHistory = readBool(map.batchToHistory);
+    s.cameraGranted = readBool(map.cameraGranted);
     return s;
   }
 
@@ -165,6 +172,7 @@ export class SettingData {
       colorScheme: this.colorScheme,
       batchFeedback: this.batchFeedback,
       batchToHistory: this.batchToHistory,
+      cameraGranted: this.cameraGranted,
     };
   }
 

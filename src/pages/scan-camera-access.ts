@@ -40,16 +40,22 @@ export class ScanCamera {
   async checkPermission(): Promise<void> {
     try {
       const p = this.deps.permissions;
-      if (isPermitted(await p.cameraStatus())) {
-        this.camera.value = true;
+      const status = await p.cameraStatus();
+      if (isPermitted(status)) {
+        this.cameraPermitted();
         return;
       }
       const setting = this.deps.settings();
-      if (setting.hasRequestPermission !== true) {
+      // Granted before but read as "prompt" again (WebKit, Firefox): asked at once, so one tap on the browser's
+      // own prompt, if it shows one, is all it costs.
+      const grantedBefore = status === 'prompt' && setting.cameraGranted === true;
+      if (setting.hasRequestPermission !== true || grantedBefore) {
         // The system is asked by itself only once in the app's life; the permission line asks again.
         setting.hasRequestPermission = true;
         setting.save();
-        if (isPermitted(await p.requestCamera())) this.camera.value = true;
+        // A refusal shows the line. The grant stays remembered: a start cut short by leaving the page (a link
+        // that opens another app at once) fails its request too, and must not cost the next start a tap.
+        if (isPermitted(await p.requestCamera())) this.cameraPermitted();
       }
     } catch (e) {
       console.warn('camera permission check failed', e);
@@ -60,10 +66,18 @@ export class ScanCamera {
   async requestPermission(): Promise<void> {
     if (this.camera.value) return;
     try {
-      if (isPermitted(await this.deps.permissions.requestCamera())) this.camera.value = true;
+      if (isPermitted(await this.deps.permissions.requestCamera())) this.cameraPermitted();
     } catch (e) {
       console.warn('camera permission request failed', e);
     }
+  }
+
+  private cameraPermitted(): void {
+    this.camera.value = true;
+    const setting = this.deps.settings();
+    if (setting.cameraGranted === true) return;
+    setting.cameraGranted = true;
+    setting.save();
   }
 
   /** The camera view exists (the camera flag is set): open the camera in it. */

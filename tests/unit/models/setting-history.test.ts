@@ -61,6 +61,7 @@ describe('SettingData', () => {
       colorScheme: 'system',
       batchFeedback: true,
       batchToHistory: false,
+      cameraGranted: false,
     });
   });
 
@@ -123,6 +124,7 @@ describe('SettingData', () => {
       'colorScheme',
       'batchFeedback',
       'batchToHistory',
+      'cameraGranted',
     ]);
     expect(saved).toMatchObject({ isAgree: true, defaultPay: '5', ruleVersion: '1.0.0', removedUrlIds: ['10', '11'] });
     expect(saved).not.toHaveProperty('extra');

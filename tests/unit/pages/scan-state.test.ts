@@ -122,7 +122,7 @@ function setup(over: Partial<ScanDeps> = {}) {
   const events = new EventCenter();
   const appState = new AppStateController(0);
   const perms = new FakePermissions();
-  const setting = { hasRequestPermission: false, save: vi.fn() };
+  const setting = { hasRequestPermission: false, cameraGranted: false, save: vi.fn() };
   let route = '/index';
   const decoded: { text: string } = { text: '' };
   const decoder: ImageDecoder = {
@@ -484,6 +484,37 @@ describe('camera permission', () => {
       }
     },
   );
+
+  // A browser that keeps no grant across starts reads "prompt" on every later start.
+  it.each([
+    ['granted before, granted again: the camera opens without the line', 'prompt', true, 'granted', true, 1, true],
+    ['granted before, refused now: the line shows', 'prompt', true, 'denied', false, 1, true],
+    ['never granted: asked only once in the app', 'prompt', false, 'granted', false, 0, false],
+    ['granted before, denied by the browser: not asked', 'denied', true, 'granted', false, 0, true],
+  ] as const)('on a later start, %s', async (_, status, grantedBefore, answer, camera, requests, remembered) => {
+    const t = setup();
+    t.perms.status = status;
+    t.perms.answer = answer;
+    t.setting.hasRequestPermission = true;
+    t.setting.cameraGranted = grantedBefore;
+    await t.state.checkPermission();
+    expect(t.state.camera.value).toBe(camera);
+    expect(t.perms.requests).toBe(requests);
+    expect(t.setting.cameraGranted).toBe(remembered);
+  });
+
+  it('a grant is remembered, from the first request as from the permission line', async () => {
+    const t = setup();
+    t.perms.status = 'prompt';
+    t.perms.answer = 'granted';
+    await t.state.checkPermission();
+    expect(t.setting.cameraGranted).toBe(true);
+    const u = setup();
+    u.setting.hasRequestPermission = true;
+    u.perms.answer = 'granted';
+    await u.state.requestPermission();
+    expect(u.setting.cameraGranted).toBe(true);
+  });
 
   it('the permission line asks each time it is tapped while the camera is not permitted', async () => {
     const t = setup();
