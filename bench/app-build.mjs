@@ -1,11 +1,13 @@
 // The production build the browser benches measure: `BENCH_DIST=<folder>` names a ready one, else it is built
 // into `work`.
+// @ts-check
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
+/** @param {string} work a scratch folder */
 export function appBuild(work) {
   if (process.env.BENCH_DIST) return process.env.BENCH_DIST;
   const dist = join(work, 'dist');

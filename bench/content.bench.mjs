@@ -1,4 +1,5 @@
 // `npm run bench content`: reading what a long pasted text is, in Node.
+// @ts-check
 import { importBenchModule } from './node-module.mjs';
 import { report } from './report.mjs';
 

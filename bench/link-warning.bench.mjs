@@ -1,4 +1,5 @@
 // `npm run bench link-warning`: the safety guard's cost per scanned text, in Node.
+// @ts-check
 import { importBenchModule } from './node-module.mjs';
 import { report } from './report.mjs';
 

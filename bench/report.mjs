@@ -1,9 +1,18 @@
 // One table format for every benchmark's targets: figure, target, met or not, so `npm run bench` says plainly
 // which are met.
+// @ts-check
+/** @param {number} x @param {number} [d] digits after the point */
 export const fixed = (x, d = 1) => (Number.isFinite(x) ? x.toFixed(d) : String(x));
+/** @param {number} x */
 export const ratio = (x) => `${fixed(x, 2)}×`;
 
-/** Prints the rows and a summary line the runner collects. `rows`: [what, figure, target, met]. */
+/** @typedef {[what: string, figure: string, target: string, met: boolean]} TargetRow */
+
+/**
+ * Prints the rows and a summary line the runner collects. `rows`: [what, figure, target, met].
+ * @param {string} section
+ * @param {TargetRow[]} rows
+ */
 export function report(section, rows) {
   const w = Math.max(...rows.map((r) => r[0].length));
   console.log(`\ntargets (${section}):`);

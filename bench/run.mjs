@@ -1,5 +1,6 @@
 // `npm run bench [name]`: runs every benchmark (or those whose file name contains `name`), prints its figures,
 // and ends with one table of every target and whether it is met.
+// @ts-check
 import { readdirSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -10,8 +11,10 @@ const files = readdirSync(dir)
   .filter((f) => f.endsWith('.bench.mjs') && (!only || f.includes(only)))
   .sort();
 let failed = 0;
+/** @type {{ section: string; rows: import('./report.mjs').TargetRow[] }[]} */
 const sections = [];
 
+/** @param {string} file @returns {Promise<number>} the exit code */
 function run(file) {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, [`${dir}/${file}`], { stdio: ['ignore', 'pipe', 'inherit'] });
@@ -37,7 +40,9 @@ for (const f of files) {
 }
 if (files.length === 0) console.log('no benchmarks yet');
 if (sections.length > 0) {
-  const rows = sections.flatMap((s) => s.rows.map((r) => [s.section, ...r]));
+  const rows = sections.flatMap((s) =>
+    s.rows.map((r) => /** @type {[string, ...import('./report.mjs').TargetRow]} */ ([s.section, ...r])),
+  );
   const w = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => String(r[i]).length)));
   console.log('\n== targets ==');
   for (const [section, what, figure, target, met] of rows) {

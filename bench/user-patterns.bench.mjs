@@ -1,4 +1,5 @@
 // `npm run bench user-patterns`: 5,000 user regex rules in the matching pass, and runaway patterns, in Node.
+// @ts-check
 import { importBenchModule } from './node-module.mjs';
 import { report } from './report.mjs';
 
