@@ -1,5 +1,6 @@
 // Builds the decoder bench page (bench/decode-page) with the fixtures beside it, serves it on loopback and opens it
 // in headless Chromium; shared by the decoder bench and the probe.
+// @ts-check
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -15,11 +16,13 @@ export const fixtures = process.env.MORVANTO_FIXTURES ?? join(root, '..', 'share
 /** The page with `window.__runBench` and `window.__probe` ready; `close()` ends browser, server and build. */
 export async function openDecodePage() {
   const out = mkdtempSync(join(tmpdir(), 'morvanto-bench-'));
+  /** @type {import('node:http').Server | undefined} */
   let server;
+  /** @type {import('playwright-core').Browser | undefined} */
   let browser;
   const close = async () => {
     await browser?.close();
-    await new Promise((ok) => (server ? server.close(() => ok()) : ok()));
+    await new Promise((ok) => (server ? server.close(() => ok(undefined)) : ok(undefined)));
     rmSync(out, { recursive: true, force: true });
   };
   try {
@@ -39,7 +42,8 @@ export async function openDecodePage() {
     const page = await browser.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));
     await page.goto(started.url);
-    await page.waitForFunction(() => typeof window.__runBench === 'function');
+    // The page's own functions are not the DOM's: read off an untyped window.
+    await page.waitForFunction(() => typeof (/** @type {any} */ (window).__runBench) === 'function');
     return { page, close };
   } catch (e) {
     await close();

@@ -1,5 +1,6 @@
 // Album and shared pictures as phones take them: 12 MP photos (a large QR code, a 240 px EAN-13, nothing) read by
 // our album path in headless Chromium, time from the bytes to the answer.
+// @ts-check
 import { report, fixed } from './report.mjs';
 import { openDecodePage } from './decode-page.mjs';
 
@@ -7,7 +8,8 @@ const rounds = Number(process.env.BENCH_PHOTO_ROUNDS ?? 5);
 const { page, close } = await openDecodePage();
 if (process.env.DEBUG_STAGES) page.on('console', (m) => m.text().startsWith('STAGE') && console.log(m.text()));
 try {
-  const rows = await page.evaluate((n) => window.__photoBench(n), rounds);
+  /** @type {{ name: string; median: number; worst: number; read: number; runs: number; wrong: number }[]} */
+  const rows = await page.evaluate((n) => /** @type {any} */ (window).__photoBench(n), rounds);
   console.log('12 MP (4000×3000) JPEG photos, our album path, bytes to answer:');
   for (const r of rows)
     console.log(
@@ -15,6 +17,7 @@ try {
     );
   const worstMedian = Math.max(...rows.map((r) => r.median));
   const small = rows.find((r) => r.name.includes('EAN-13'));
+  if (!small) throw new Error('the page ran no EAN-13 photo');
   report('pictures', [
     [
       '12 MP photo: result or "no code", median (slowest case)',
