@@ -11,6 +11,13 @@ export const texts: [label: string, text: string][] = [
   ['256 KB of text ending in a Wi-Fi code', 'a'.repeat(256 * KB - 40) + 'WIFI:T:WPA;S:net;P:pw;;'],
   ['256 KB of vCard lines', `BEGIN:VCARD\n${'TEL:13800138000\n'.repeat((256 * KB) / 16)}END:VCARD`],
   ['256 KB of "(01)"', '(01)'.repeat((256 * KB) / 4)],
+  // Texts that took seconds before their readers were made linear (a quadratic trim, backtracking patterns).
+  ['256 KB link ending in ")"', 'https://a.example/' + ')'.repeat(256 * KB - 18)],
+  ['256 KB map label of "("', 'geo:1,2?q=' + '('.repeat(256 * KB - 10)],
+  [
+    '256 KB of quoted-printable soft breaks',
+    `BEGIN:VCARD\nNOTE;ENCODING=QUOTED-PRINTABLE:${'a=\n'.repeat((256 * KB) / 3)}END:VCARD`,
+  ],
   ['a camera-sized Wi-Fi code', 'WIFI:T:WPA;S:Office-5G;P:correct horse battery;;'],
 ];
 
