@@ -1,6 +1,6 @@
 // The jump configuration record: its fields, stored form, matching, availability and template filling. Where a
 // scanned text goes and how it is launched is models/dispatch; the stored list is models/app-rule-store.
-import { parseUri } from '@/platform/uri';
+import { browserUrl, parseUri } from '@/platform/uri';
 import { os } from '@/platform/os';
 import { appLauncher } from '@/platform/app-launcher';
 import { Reporter } from '@/common/report';
@@ -126,7 +126,9 @@ export class AppRule {
     const template = this.uri;
     if (template.includes('{link}')) {
       const parts = parseUri(text);
-      return replaceAll(template, '{link}', `${parts.host ?? ''}${parts.path ?? ''}?${parts.query ?? ''}`);
+      // The host the rules tested: a browser's reading of an http(s) link (a tab inside the host is dropped).
+      const host = browserUrl(text)?.hostname ?? parts.host ?? '';
+      return replaceAll(template, '{link}', `${host}${parts.path ?? ''}?${parts.query ?? ''}`);
     }
     if (template.includes('{url}')) return replaceAll(template, '{url}', text);
     if (template.includes('{encodeUrl}')) {

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { UrlRule, hostOf } from '@/models/url-rule';
 import { linkWarning } from '@/common/safety';
+import { AppRule } from '@/models/app-rule';
 
 const alipay = new UrlRule('host', '1', '支付宝', 'qr.alipay.com');
 
@@ -32,5 +33,13 @@ describe('one host for rules and launches', () => {
     expect(hostOf('upwallet://html/qr.95516.com/x')).toBe('html');
     expect(hostOf('扫码付款：https://qr.alipay.com/x')).toBe('');
     expect(() => hostOf('https://qr.alipay.com:99999/')).toThrow();
+  });
+});
+
+describe('the host a {link} template passes', () => {
+  it('is the one the rules tested', () => {
+    const taobao = new AppRule([], '15', '', '淘宝', 'taobao://{link}');
+    expect(taobao.getFormatUrl('https://m.t\tb.cn/h.5Ab3?tk=1')).toBe('taobao://m.tb.cn/h.5Ab3?tk=1');
+    expect(taobao.getFormatUrl('https://M.TB.CN/h.5Ab3')).toBe('taobao://m.tb.cn/h.5Ab3?');
   });
 });
