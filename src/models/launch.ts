@@ -225,9 +225,18 @@ export async function choose(
   return r.deps.chooser({
     ...view,
     candidates: [...candidates],
-    onTap: (rule) => void launchIn(rule, { warned }, r),
+    onTap: (rule) => {
+      // An imported web target chosen here asks first too, as on a launch of its own.
+      const imported = importedTargetWarning(rule);
+      if (!imported) return void launchIn(rule, { warned }, r);
+      void r.deps.confirmLinkWarning(imported, () => {
+        confirmImportedTarget(rule.id);
+        void launchIn(rule, { warned: true }, r);
+      });
+    },
     onTimeout: (rule) => void launchIn(rule, { ...onTimeout, warned }, r),
-    timeoutLaunches: (rule) => !needsTapFor(rule, r),
+    // The countdown never sends the text to an imported web page nobody has confirmed.
+    timeoutLaunches: (rule) => !needsTapFor(rule, r) && importedTargetWarning(rule) === null,
   });
 }
 
