@@ -2,6 +2,7 @@
 // painted, how many history rows exist then (none: only the visible tab is built), and how long the history tab
 // takes to appear on its first tap and how many rows it draws. Stored histories: none, 200 entries, 10,000
 // entries (older data), and 10,000 entries of which a third are broken (corrupt data).
+// @ts-check
 import { chromium } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +15,9 @@ import { report } from './report.mjs';
 const runs = Number(process.env.BENCH_HOME_RUNS ?? 7);
 const target = 1000;
 
+/** `n` stored history entries, every third one of another shape when `broken`. @param {number} n */
 function entries(n, broken = false) {
+  /** @type {unknown[]} */
   const out = [];
   const start = Date.UTC(2024, 0, 1);
   for (let i = 0; i < n; i++) {
@@ -32,6 +35,7 @@ function entries(n, broken = false) {
   return out;
 }
 
+/** @type {[label: string, history: unknown[]][]} */
 const cases = [
   ['empty history', []],
   ['200 entries', entries(200)],
@@ -39,33 +43,41 @@ const cases = [
   ['10,000, a third broken', entries(10_000, true)],
 ];
 
+/** @param {number[]} values */
 function median(values) {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 }
 
+/**
+ * One start-up with `history` stored.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} base
+ * @param {unknown[]} history
+ * @returns {Promise<{ home: number; rowsAtStart: number; historyMs: number; rowsShown: number }>}
+ */
 async function once(browser, base, history) {
   const context = await browser.newContext(PHONE);
-  await context.addInitScript((stored) => {
+  await context.addInitScript((/** @type {string} */ stored) => {
     localStorage.setItem('CapacitorStorage.setting', JSON.stringify({ isAgree: true }));
     localStorage.setItem('CapacitorStorage.history', stored);
     // The frame after the tab bar first exists is the home tab's first paint.
     new MutationObserver((_, obs) => {
       if (!document.querySelector('.index-bar')) return;
       obs.disconnect();
-      requestAnimationFrame(() => setTimeout(() => (window.__homePaint = performance.now()), 0));
+      requestAnimationFrame(() => setTimeout(() => Object.assign(window, { __homePaint: performance.now() }), 0));
     }).observe(document, { childList: true, subtree: true });
   }, JSON.stringify(history));
   const page = await context.newPage();
   await page.goto(base);
-  await page.waitForFunction(() => window.__homePaint !== undefined, null, { timeout: 30_000 });
-  const home = await page.evaluate(() => window.__homePaint);
+  await page.waitForFunction(() => /** @type {any} */ (window).__homePaint !== undefined, null, { timeout: 30_000 });
+  const home = await page.evaluate(() => /** @type {number} */ (/** @type {any} */ (window).__homePaint));
   const rowsAtStart = await page.locator('[data-testid="history-row"]').count();
   const historyMs = await page.evaluate(
     () =>
       new Promise((resolve) => {
         const t0 = performance.now();
-        [...document.querySelectorAll('.index-bar-item')][1].click();
+        /** @type {HTMLElement} */ ([...document.querySelectorAll('.index-bar-item')][1]).click();
         const check = () => {
           const page = document.querySelector('[data-tab="1"] .history-page');
           const ready =

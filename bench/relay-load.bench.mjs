@@ -3,6 +3,7 @@
 // started here; the embedded store when the machine has no PostgreSQL). Reports p50/p99 and whether every count
 // arrived. RELAY_LOAD_POSTS and RELAY_LOAD_SECONDS shrink it for a quick look; RELAY_LOAD_STORE=embedded loads
 // the embedded store instead.
+// @ts-check
 import { spawn, execFileSync } from 'node:child_process';
 import { request } from 'node:http';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
@@ -58,14 +59,19 @@ const port = await new Promise((ok, fail) => {
 
 const day = new Date().toISOString().slice(0, 10);
 const keys = Array.from({ length: 50 }, (_, i) => `load${run}k${i}.cn`);
+/** @type {Map<string, number>} */
 const expected = new Map();
+/** @type {number[]} */
 const latencies = [];
+/** @type {Map<number | 'error', number>} */
 const statuses = new Map();
 
 /** 127.0.1.0 + n: loopback addresses, each a client of its own to the rate limiter. */
-const address = (n) => `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`;
+const address = (/** @type {number} */ n) => `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`;
 
+/** @param {number} n @returns {Promise<void>} */
 function post(n) {
+  /** @type {Record<string, number>} */
   const counts = {};
   for (let k = 0; k < KEYS_PER_POST; k++) {
     const key = keys[(n * 7 + k * 11) % keys.length];
@@ -89,7 +95,8 @@ function post(n) {
         res.resume();
         res.on('end', () => {
           latencies.push(performance.now() - started);
-          statuses.set(res.statusCode, (statuses.get(res.statusCode) ?? 0) + 1);
+          const status = res.statusCode ?? 0;
+          statuses.set(status, (statuses.get(status) ?? 0) + 1);
           if (res.statusCode === 201)
             for (const [k, v] of Object.entries(counts)) expected.set(k, (expected.get(k) ?? 0) + v);
           resolve();
@@ -131,7 +138,8 @@ for (const [k, v] of expected) lost += Math.max(0, v - (kept.get(k) ?? 0));
 let extra = 0;
 for (const [k, v] of kept) extra += Math.max(0, v - (expected.get(k) ?? 0));
 latencies.sort((a, b) => a - b);
-const pct = (p) => latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))];
+const pct = (/** @type {number} */ p) =>
+  latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))];
 const accepted = statuses.get(201) ?? 0;
 
 console.log(
@@ -139,7 +147,7 @@ console.log(
     [...statuses].map(([s, n]) => `${n}× ${s}`).join(', '),
 );
 console.log(
-  `latency p50 ${fixed(pct(50))} ms, p99 ${fixed(pct(99))} ms, max ${fixed(latencies.at(-1))} ms; ` +
+  `latency p50 ${fixed(pct(50))} ms, p99 ${fixed(pct(99))} ms, max ${fixed(latencies.at(-1) ?? NaN)} ms; ` +
     `counts lost ${lost}, counted twice ${extra}`,
 );
 report('relay load', [

@@ -2,6 +2,7 @@
 // CSS until the home tab is painted (compressed bodies, from Chromium's resource timing), the same uncompressed
 // for comparison, and what the service worker's install downloads again; and on a slow first visit (1.6 Mbit/s,
 // 150 ms per request, nothing cached, consent given) the time from the camera playing to its first decode.
+// @ts-check
 import { chromium } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,7 +20,7 @@ import {
 } from '../tests/support/wire.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'morvanto-wire-'));
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const kb = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KB`;
 let served;
 let browser;
 try {
@@ -56,17 +57,21 @@ try {
   if (process.env.BENCH_DEBUG)
     slow.on('requestfinished', (r) => console.log(`${Date.now() - t0} ms ${new URL(r.url()).pathname.slice(0, 60)}`));
   await slowPage.goto(served.url);
-  const marks = await slowPage.evaluate(async () => {
-    const at = (name) => performance.getEntriesByName(name)[0]?.startTime;
-    const until = Date.now() + 30_000;
-    while (
-      (at('morvanto:first-decode') === undefined || at('morvanto:camera-playing') === undefined) &&
-      Date.now() < until
-    )
-      await new Promise((ok) => setTimeout(ok, 50));
-    const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime;
-    return { camera: at('morvanto:camera-playing'), decode: at('morvanto:first-decode'), paint };
-  });
+  // Milliseconds after navigation; the byte counts are added from the server's log below.
+  /** @type {{ camera: number; decode: number; paint: number; decoder: number; all: number }} */
+  const marks = /** @type {any} */ (
+    await slowPage.evaluate(async () => {
+      const at = (/** @type {string} */ name) => performance.getEntriesByName(name)[0]?.startTime;
+      const until = Date.now() + 30_000;
+      while (
+        (at('morvanto:first-decode') === undefined || at('morvanto:camera-playing') === undefined) &&
+        Date.now() < until
+      )
+        await new Promise((ok) => setTimeout(ok, 50));
+      const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime;
+      return { camera: at('morvanto:camera-playing'), decode: at('morvanto:first-decode'), paint };
+    })
+  );
   await slow.close();
   // The decoder's bytes as the server sent them (a worker's fetches are not in the page's resource timing).
   const slowLog = served.log.slice(slowFrom);
@@ -113,7 +118,9 @@ try {
   for (const [name, , , , notes] of rows) console.log(`${name}: ${notes}`);
   report(
     'wire',
-    rows.map(([name, value, target, met]) => [name, value, target, met]),
+    rows.map(
+      ([name, value, target, met]) => /** @type {import('./report.mjs').TargetRow} */ ([name, value, target, met]),
+    ),
   );
   if (!rows.every((r) => r[3])) process.exitCode = 1;
 } finally {
