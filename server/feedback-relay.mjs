@@ -128,6 +128,43 @@ export function hostName(hostHeader) {
 const fail = (c, status, error, message, headers) => c.json({ error, message }, status, headers);
 
 /**
+ * The checks a post to the relay passes before its body is read, and its CORS answer: the Host (a page on a
+ * rebound domain would otherwise post "same-origin"), the origin (a form post needs no preflight, so CORS alone
+ * would not stop another site), the sender's own rate first (so one sender over its limit does not use up
+ * everyone's), then everyone's. `noun` names what is posted in the refusals.
+ * @param {{ origins: string[], perMinute: number, globalPerMinute: number, now: () => number, noun: string,
+ *   rateNoun: string }} options
+ * @returns {{ cors: import('hono').MiddlewareHandler, check: import('hono').MiddlewareHandler }}
+ */
+export function postGuard({ origins, perMinute, globalPerMinute, now, noun, rateNoun }) {
+  const allowed = new Set(origins);
+  const hosts = allowedHosts(origins);
+  const limiter = rateLimiter(perMinute, now);
+  const everyone = rateLimiter(globalPerMinute, now);
+  return {
+    cors: cors({
+      origin: (o) => (allowed.has(o) ? o : null),
+      allowMethods: ['POST', 'OPTIONS'],
+      allowHeaders: ['content-type'],
+      maxAge: 600,
+    }),
+    check: async (c, next) => {
+      const host = hostName(c.req.header('host') ?? '');
+      if (!host || !hosts.has(host)) return fail(c, 403, 'host_not_allowed', 'this host name is not served here');
+      const origin = c.req.header('origin');
+      if (origin && origin !== new URL(c.req.url).origin && !allowed.has(origin))
+        return fail(c, 403, 'origin_not_allowed', `this origin may not send ${noun}`);
+      const wait = limiter.take(getConnInfo(c).remote.address ?? 'unknown') || everyone.take('*');
+      if (wait)
+        return fail(c, 429, 'rate_limited', `too many ${rateNoun}; try again in ${wait} s`, {
+          'retry-after': String(wait),
+        });
+      await next();
+    },
+  };
+}
+
+/**
  * options: git (settings or null: keep locally), store (see feedback-store.mjs), origins (origins allowed to
  * post besides the page's own, e.g. the native shells'; their host names are the ones the relay answers to),
  * perMinute (per sender), globalPerMinute (all senders together), fetchFn and log for tests.
@@ -144,42 +181,17 @@ export function createFeedbackRelay({
   now = Date.now,
 }) {
   if (!git && !store) throw new Error('the feedback relay needs a Git service or a store');
-  const allowed = new Set(origins);
-  const hosts = allowedHosts(origins);
-  const limiter = rateLimiter(perMinute, now);
-  const everyone = rateLimiter(globalPerMinute, now);
+  const guard = postGuard({ origins, perMinute, globalPerMinute, now, noun: 'feedback', rateNoun: 'submissions' });
   store
     ?.removeLeftovers?.()
     .catch((/** @type {Error} */ e) => log.warn(`feedback relay: leftover folders not removed: ${e?.message ?? e}`));
   const app = new Hono();
 
-  app.use(
-    FEEDBACK_PATH,
-    cors({
-      origin: (o) => (allowed.has(o) ? o : null),
-      allowMethods: ['POST', 'OPTIONS'],
-      allowHeaders: ['content-type'],
-      maxAge: 600,
-    }),
-  );
+  app.use(FEEDBACK_PATH, guard.cors);
 
   app.post(
     FEEDBACK_PATH,
-    async (c, next) => {
-      const host = hostName(c.req.header('host') ?? '');
-      if (!host || !hosts.has(host)) return fail(c, 403, 'host_not_allowed', 'this host name is not served here');
-      // A form post needs no preflight, so CORS alone would not stop another site from filing feedback.
-      const origin = c.req.header('origin');
-      if (origin && origin !== new URL(c.req.url).origin && !allowed.has(origin))
-        return fail(c, 403, 'origin_not_allowed', 'this origin may not send feedback');
-      // The sender's own count first, so one sender over its limit does not use up everyone's.
-      const wait = limiter.take(getConnInfo(c).remote.address ?? 'unknown') || everyone.take('*');
-      if (wait)
-        return fail(c, 429, 'rate_limited', `too many submissions; try again in ${wait} s`, {
-          'retry-after': String(wait),
-        });
-      await next();
-    },
+    guard.check,
     bodyLimit({
       maxSize: BODY_LIMIT,
       onError: (c) => fail(c, 413, 'too_large', `the form is larger than ${BODY_LIMIT} bytes`),

@@ -2,11 +2,9 @@
 // Only registrable domains and "scheme:" names are taken, so a post can carry nothing else a scan held.
 // @ts-check
 import { Hono } from 'hono';
-import { cors } from 'hono/cors';
 import { bodyLimit } from 'hono/body-limit';
-import { getConnInfo } from '@hono/node-server/conninfo';
 import { getDomain } from 'tldts';
-import { addressKey, allowedHosts, hostName, rateLimiter } from './feedback-relay.mjs';
+import { postGuard } from './feedback-relay.mjs';
 
 export const UNROUTED_PATH = '/api/unrouted';
 export const UNROUTED_LIMITS = { keys: 200, count: 10_000, pastDays: 31, bodyBytes: 64 * 1024 };
@@ -83,38 +81,16 @@ export function createUnroutedRoutes({
   log = console,
   now = Date.now,
 }) {
-  const allowed = new Set(origins);
-  const hosts = allowedHosts(origins);
-  const limiter = rateLimiter(perMinute, now);
-  const everyone = rateLimiter(globalPerMinute, now);
+  const guard = postGuard({ origins, perMinute, globalPerMinute, now, noun: 'counts', rateNoun: 'posts' });
   const app = new Hono();
   /** @param {import('hono').Context} c @param {number} status @param {string} error @param {string} message */
-  const fail = (c, status, error, message, headers = {}) =>
-    c.json({ error, message }, /** @type {import('hono/utils/http-status').ContentfulStatusCode} */ (status), headers);
+  const fail = (c, status, error, message) =>
+    c.json({ error, message }, /** @type {import('hono/utils/http-status').ContentfulStatusCode} */ (status));
 
-  app.use(
-    UNROUTED_PATH,
-    cors({
-      origin: (o) => (allowed.has(o) ? o : null),
-      allowMethods: ['POST', 'OPTIONS'],
-      allowHeaders: ['content-type'],
-      maxAge: 600,
-    }),
-  );
+  app.use(UNROUTED_PATH, guard.cors);
   app.post(
     UNROUTED_PATH,
-    async (c, next) => {
-      // As the feedback relay checks them: the Host (a rebound domain), the origin, the sender, then everyone.
-      const host = hostName(c.req.header('host') ?? '');
-      if (!host || !hosts.has(host)) return fail(c, 403, 'host_not_allowed', 'this host name is not served here');
-      const origin = c.req.header('origin');
-      if (origin && origin !== new URL(c.req.url).origin && !allowed.has(origin))
-        return fail(c, 403, 'origin_not_allowed', 'this origin may not send counts');
-      const wait = limiter.take(addressKey(getConnInfo(c).remote.address ?? 'unknown')) || everyone.take('*');
-      if (wait)
-        return fail(c, 429, 'rate_limited', `too many posts; try again in ${wait} s`, { 'retry-after': String(wait) });
-      await next();
-    },
+    guard.check,
     bodyLimit({
       maxSize: UNROUTED_LIMITS.bodyBytes,
       onError: (c) => fail(c, 413, 'too_large', `the post is larger than ${UNROUTED_LIMITS.bodyBytes} bytes`),
