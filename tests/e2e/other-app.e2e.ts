@@ -94,3 +94,19 @@ it('an entry whose store page does not open says so', async () => {
     .toContain('未能打开应用商店，请确认已安装应用市场');
   await ctx.close();
 });
+
+it('zoomed in, the description wraps whole instead of fading', async () => {
+  // A 200 % page zoom on a 390 px phone: the page is 195 CSS px wide.
+  const ctx = await phoneContext(browser(), { viewport: { width: 195, height: 422 }, serviceWorkers: 'block' });
+  const page = await ctx.newPage();
+  await page.goto(baseUrl());
+  await agree(page);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.locator('[data-route="/index"] .user-page').getByRole('button', { name: '其他作品' }).click();
+  const desc = page.locator('[data-route="/otherApp"] .other-app-desc').first();
+  await desc.waitFor();
+  expect(await desc.evaluate((el) => el.scrollWidth <= el.clientWidth && getComputedStyle(el).whiteSpace)).toBe(
+    'normal',
+  );
+  await ctx.close();
+});
