@@ -1,5 +1,5 @@
-// A user configuration whose match rule holds an invalid pattern: every scan fails to match, the screen says so,
-// scanning comes back after 3 seconds, and the stored configurations and history stay as they were.
+// A user configuration whose match rule holds an invalid pattern: the rule is skipped, the code goes where the
+// other configurations send it, the screen names the broken rule once per run, and the stored rule stays as it was.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../support/browser';
@@ -14,6 +14,7 @@ const broken = {
   iosUrlScheme: 'custom://',
   urlRules: [{ id: '6c1f2a11-7d3e-11ef-9b1a-0242ac120002', name: '坏模式', url: '([', type: 'regex' }],
 };
+const told = '配置「我的规则」的匹配规则「坏模式」的正则表达式格式错误，已跳过，请修改';
 
 let browser: Browser;
 let s: ScanSession;
@@ -21,7 +22,17 @@ const errors: number[] = [];
 
 beforeAll(async () => {
   browser = await launchBrowser(cameraArgs(qrVideo('wxp://invalid-pattern')));
-  s = await openScanScreen(browser, { 'app-rule': [broken] });
+  s = await openScanScreen(browser, { 'app-rule': [broken] }, () => {
+    // Every toast as it appears: a later one replaces an earlier one at once.
+    const w = window as unknown as { __toasts: string[] };
+    w.__toasts = [];
+    let last = '';
+    new MutationObserver(() => {
+      const shown = [...document.querySelectorAll('.app-toast')].map((el) => (el.textContent ?? '').trim()).pop();
+      if (shown && shown !== last) w.__toasts.push(shown);
+      last = shown ?? '';
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
   s.page.on('console', (m) => {
     if (m.type() === 'error' && m.text().startsWith('scan dispatch failed')) errors.push(Date.now());
   });
@@ -30,18 +41,20 @@ afterAll(async () => {
   await browser?.close();
 });
 
-it('an invalid pattern gives the error toast once for the code in view, with nothing lost', async () => {
-  await s.page.getByText('扫码匹配出现错误，请反馈给开发者').waitFor({ timeout: 10_000 });
-  await expect.poll(() => errors.length, { timeout: 10_000, interval: 50 }).toBe(1);
-  // Scanning comes back after 3 s, but the same code still in view is not dispatched into the same error again.
+it('an invalid pattern is skipped and named once, the code still goes where the other rules send it', async () => {
+  const toasts = () => s.page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
+  await expect.poll(toasts, { timeout: 10_000 }).toContain(told);
+  await expect
+    .poll(() => s.launches().then((l) => l.map((x) => x.uri)), { timeout: 10_000 })
+    .toEqual([expect.stringContaining('wxp://invalid-pattern')]);
+  // The code stays in view and may be dispatched again later: the broken rule is not named a second time.
   await new Promise((r) => setTimeout(r, 6000));
-  expect(errors).toHaveLength(1);
-  expect(await s.launches()).toEqual([]);
+  expect((await toasts()).filter((t) => t === told)).toHaveLength(1);
+  expect(errors).toEqual([]);
 
   const rules = (await s.stored('app-rule')) as { id: string; urlRules: { url: string }[] }[];
   const mine = rules.find((r) => r.id === broken.id);
   expect(mine?.urlRules[0].url).toBe('([');
-  expect(await s.stored('history')).toBeNull();
   // The app is still usable.
   await s.page.getByRole('tab', { name: '跳转配置' }).click();
   await s.page.getByText('我的规则').first().waitFor();
