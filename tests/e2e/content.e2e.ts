@@ -18,9 +18,9 @@ afterEach(async () => {
   browser = undefined;
 });
 
-async function scanning(text: string | null): Promise<ScanSession> {
+async function scanning(text: string | null, store: Record<string, unknown> = {}): Promise<ScanSession> {
   browser = await launchBrowser(cameraArgs(qrVideo(text)));
-  return openScanScreen(browser);
+  return openScanScreen(browser, store);
 }
 
 const detail = (page: Page) => page.locator('[data-route="/detail"] .detail-page');
@@ -52,20 +52,20 @@ describe('structured content on the detail screen', () => {
     await seeToast(page, '已生成联系人文件「张三.vcf」');
   });
 
-  it('a Taobao share text shows the text with its link, and "打开链接" dispatches the link alone', async () => {
-    const text = '【淘宝】https://m.tb.cn/h.5Xyz7Ab?tk=abCD 点击链接直接打开';
-    const s = await scanning(text);
+  it('a share text whose link nothing takes shows the text with its link, and "打开链接" dispatches the link alone', async () => {
+    // A link some configuration or app owns is opened at once (the link-in-text pass); this one belongs to nobody.
+    const link = 'https://shop.example.com/h.5Xyz7Ab?tk=abCD';
+    const text = `【好店】${link} 点击链接直接打开`;
+    const s = await scanning(text, { setting: { isAgree: true, defaultLauncher: [] } });
     const { page } = s;
     await detail(page).getByTestId('link-url').waitFor({ timeout: 15_000 });
-    expect(await detail(page).getByTestId('link-url').textContent()).toBe('https://m.tb.cn/h.5Xyz7Ab?tk=abCD');
+    expect(await detail(page).getByTestId('link-url').textContent()).toBe(link);
     expect(plain(await detail(page).getByTestId('text-box').textContent())).toBe(text);
     expect(await s.launches()).toEqual([]);
     await shot(page, 'detail-link');
     await detail(page).getByRole('button', { name: '打开链接' }).click();
-    await seeToast(page, '正在为您打开「淘宝-打开页面」');
-    await expect
-      .poll(async () => (await s.launches()).map((l) => l.uri))
-      .toEqual(['taobao://m.tb.cn/h.5Xyz7Ab?tk=abCD']);
+    await seeToast(page, '未匹配到规则，为您打开默认扫码方案「浏览器/伪协议跳转」');
+    await expect.poll(async () => (await s.launches()).map((l) => l.uri)).toEqual([link]);
   });
 
   it('an open Wi-Fi code shows "无密码" and offers joining without copying a password', async () => {
