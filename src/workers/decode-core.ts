@@ -132,7 +132,7 @@ const zxingNames: Record<BarcodeFormat, ZxingFormat> = {
   upc_e: 'UPCE',
 };
 export const zxingFormats: ZxingFormat[] = barcodeFormats.map((f) => zxingNames[f]);
-const linearZxingFormats: ZxingFormat[] = linearFormats.map((f) => zxingNames[f]);
+export const linearZxingFormats: ZxingFormat[] = linearFormats.map((f) => zxingNames[f]);
 const fromZxingName = new Map<string, BarcodeFormat>([
   ...barcodeFormats.map((f) => [zxingNames[f], f] as const),
   // Variants zxing reports by their own name: ITF-14 is an ITF, a bare EAN/UPC symbology an EAN-13.

@@ -10,6 +10,7 @@ import {
   fromZxing,
   imageOptions,
   invertPixels,
+  linearZxingFormats,
   scaledPixels,
   secondRoundLineCount,
   secondRoundPlan,
@@ -42,13 +43,25 @@ const secondRoundAfterTiles = 1.2e6;
 
 /**
  * Tiles: zxing's search without its slow extras (the tile's neighbours overlap it, and a small code needs no
- * downscaled copy), bar codes in any direction, inverted codes too.
+ * downscaled copy), bar codes in any direction.
  */
 const tileOptions: ReaderOptions = {
   ...imageOptions,
   tryHarder: false,
   tryInvert: false,
   tryDownscale: false,
+};
+
+/**
+ * And bar codes once more at a fixed threshold: a small bar code's thin bars come out of a phone photo as soft
+ * grey lines darker than mid-grey, which the local threshold (lifted by the white label around them) loses.
+ */
+const tileBarOptions: ReaderOptions = {
+  ...tileOptions,
+  formats: linearZxingFormats,
+  binarizer: 'FixedThreshold',
+  // More agreeing scan lines, as in the second round: a fixed threshold on a textured desk makes bar-like noise.
+  minLineCount: secondRoundLineCount,
 };
 
 export interface Tile {
@@ -132,6 +145,7 @@ async function readTiles(
       buf.set(luma.subarray(from, from + t.w), row * t.w);
     }
     found.push(...fromZxing(reader.readOptions(t.w, t.h, tileOptions)));
+    if (found.length === 0) found.push(...fromZxing(reader.readOptions(t.w, t.h, tileBarOptions)));
   }
   return unique(found);
 }
