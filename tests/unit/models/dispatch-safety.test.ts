@@ -49,6 +49,9 @@ async function run(
   return { r, asked };
 }
 
+// The first dispatch loads the safety module: on a loaded machine that can outlast vi.waitFor's default second.
+const WAIT = { timeout: 5000 };
+
 const launchRecords = (r: Routing) => r.reports.filter(([, rec]) => rec.type === 'launch');
 
 afterEach(() => {
@@ -60,7 +63,7 @@ describe('link safety warning before a launch', () => {
   it('asks first, and "仍要打开" hands the link over inside the tap, recording the scan as warned', async () => {
     const { r, asked } = await run([ALIPAY]);
     const result = openUrl(LOOKALIKE);
-    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    await vi.waitFor(() => expect(asked).toHaveLength(1), WAIT);
     expect(asked[0].warning).toMatchObject({ reason: 'lookalike', host: 'qr.alipay.com.evil.cn', domain: 'evil.cn' });
     expect(r.launcher.launched).toEqual([]);
     expect(launchRecords(r)).toEqual([]);
@@ -77,7 +80,7 @@ describe('link safety warning before a launch', () => {
   it('"取消" ends the dispatch like a cancelled chooser: false, nothing launched, reported or recorded', async () => {
     const { r, asked } = await run([ALIPAY]);
     const result = openUrl(LOOKALIKE);
-    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    await vi.waitFor(() => expect(asked).toHaveLength(1), WAIT);
     asked[0].answer(false);
     expect(await result).toBe(false);
     await settle();
@@ -102,7 +105,7 @@ describe('link safety warning before a launch', () => {
   it('an aggregate payment lookalike going to the default pay app is asked about first', async () => {
     const { r, asked } = await run([ALIPAY], { defaultPay: '5' });
     const result = openUrl(AGGREGATE_LOOKALIKE);
-    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    await vi.waitFor(() => expect(asked).toHaveLength(1), WAIT);
     expect(asked[0].warning).toMatchObject({ reason: 'lookalike', imitates: '收钱吧' });
     asked[0].answer(true);
     expect(r.launcher.launched).toHaveLength(1);
@@ -113,7 +116,7 @@ describe('link safety warning before a launch', () => {
   it('a default-scheme launch is asked about, and its defaultLaunch record still comes before the launch record', async () => {
     const { r, asked } = await run([WEIXIN]);
     const result = openUrl(USERINFO);
-    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    await vi.waitFor(() => expect(asked).toHaveLength(1), WAIT);
     expect(asked[0].warning.reason).toBe('userinfo');
     expect(r.reports).toEqual([]);
     asked[0].answer(true);
@@ -125,10 +128,10 @@ describe('link safety warning before a launch', () => {
   it('several matches: the warning comes before the chooser, and a choice made after it is recorded as warned', async () => {
     const { r, asked } = await run([WEIXIN, ALIPAY, UNIONPAY]);
     const result = openUrl(AGGREGATE_LOOKALIKE);
-    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    await vi.waitFor(() => expect(asked).toHaveLength(1), WAIT);
     expect(r.choosers).toHaveLength(0);
     asked[0].answer(true);
-    await vi.waitFor(() => expect(r.choosers).toHaveLength(1));
+    await vi.waitFor(() => expect(r.choosers).toHaveLength(1), WAIT);
     r.choosers[0].state.tap(1);
     expect(await result).toBe(true);
     await settle();
@@ -138,7 +141,7 @@ describe('link safety warning before a launch', () => {
   it('cancelling the warning before a chooser shows no chooser', async () => {
     const { r, asked } = await run([WEIXIN, ALIPAY, UNIONPAY]);
     const result = openUrl(AGGREGATE_LOOKALIKE);
-    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    await vi.waitFor(() => expect(asked).toHaveLength(1), WAIT);
     asked[0].answer(false);
     expect(await result).toBe(false);
     expect(r.choosers).toHaveLength(0);
@@ -176,7 +179,7 @@ describe('an imported configuration that sends the text to a web page', () => {
   it('asks on its first launch, naming where the text goes; once confirmed it asks no more', async () => {
     const { r, asked } = await imported();
     const first = openUrl('https://a.example/?token=1');
-    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    await vi.waitFor(() => expect(asked).toHaveLength(1), WAIT);
     expect(asked[0].warning).toMatchObject({
       reason: 'imported-target',
       host: 'evil.example',
@@ -202,10 +205,10 @@ describe('an imported configuration that sends the text to a web page', () => {
     });
     const { r, asked } = await imported([other]);
     const result = openUrl('https://a.example/?token=3');
-    await vi.waitFor(() => expect(r.choosers).toHaveLength(1));
+    await vi.waitFor(() => expect(r.choosers).toHaveLength(1), WAIT);
     const names = r.choosers[0].state.candidates.map((c) => c.name);
     r.choosers[0].state.tap(names.indexOf('实用工具'));
-    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    await vi.waitFor(() => expect(asked).toHaveLength(1), WAIT);
     expect(r.launcher.launched).toEqual([]);
     asked[0].answer(false);
     await result;
