@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { open } from 'node:fs/promises';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
@@ -493,6 +494,30 @@ describe('who may post', () => {
 });
 
 describe('the store on disk', () => {
+  it('syncs every file of a feedback and its folder to the disk', async () => {
+    const probe = await open(join(dir, 'probe'), 'w');
+    const proto = Object.getPrototypeOf(probe) as { sync(): Promise<void> };
+    await probe.close();
+    const synced: string[] = [];
+    const spy = vi.spyOn(proto, 'sync').mockImplementation(async function (this: { fd: number }) {
+      synced.push(String(this.fd));
+    });
+    try {
+      const store = feedbackStore(join(dir, 'kept'));
+      await store.save({
+        type: '其他问题',
+        content: 'x',
+        contact: '',
+        info: [],
+        pictures: [{ bytes: PNG, type: 'image/png', ext: 'png' }],
+      });
+      // The picture, the record and the folder (and the parent after the rename).
+      expect(synced.length).toBeGreaterThanOrEqual(3);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('a full store refuses with 507 and keeps what it had', async () => {
     const store = feedbackStore(join(dir, 'kept'), { maxBytes: PICTURES[0].length + PNG.length + 20_000 });
     const url = await relay({ store, perMinute: 100 });
