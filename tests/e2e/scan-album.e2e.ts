@@ -230,13 +230,16 @@ describe('decoder load failure', () => {
   it('a failed .wasm download reads as no code, and the next picture loads the decoder afresh', async () => {
     const browser = await launchBrowser();
     browsers.push(browser);
-    const s = await openScanScreen(browser);
     let down = true;
     let failed = 0;
-    await s.page.route('**/*.wasm', async (route) => {
-      if (!down) return route.continue();
-      failed++;
-      return route.fulfill({ status: 503, body: 'unavailable' });
+    // Routed before the page opens: the decoder's download starts with the page.
+    const s = await openScanScreen(browser, {}, undefined, {
+      prepare: (context) =>
+        context.route('**/*.wasm', async (route) => {
+          if (!down) return route.continue();
+          failed++;
+          return route.fulfill({ status: 503, body: 'unavailable' });
+        }),
     });
     await pick(s, picture);
     await s.page.getByText('未识别到二维码').waitFor({ timeout: 10_000 });

@@ -115,9 +115,23 @@ export async function openScanScreen(
   store: Record<string, unknown> = {},
   /** Runs in the page before the app, e.g. to give the fake camera capabilities it lacks. */
   init?: () => void,
-  { hook = true, appMissing = false, clipboard = false, url = baseUrl() } = {},
+  {
+    hook = true,
+    appMissing = false,
+    clipboard = false,
+    url = baseUrl(),
+    prepare,
+  }: {
+    hook?: boolean;
+    appMissing?: boolean;
+    clipboard?: boolean;
+    url?: string;
+    /** Runs on the context before the page opens, e.g. to route requests the app makes as it starts. */
+    prepare?: (context: BrowserContext) => Promise<unknown>;
+  } = {},
 ): Promise<ScanSession> {
   const context = await phoneContext(browser, { userAgent: ANDROID_USER_AGENT });
+  if (prepare) await prepare(context);
   // Granting refuses every permission left out of the list, and a refused camera ends the running stream: the
   // camera is named too, and all is granted before the page can open it.
   if (clipboard)
