@@ -1,6 +1,14 @@
 // The light and dark look: the user's choice wins, "system" follows the phone, live.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DARK_CLASS, WebAppearance } from '@/platform/appearance';
+import { flushPromises } from '@vue/test-utils';
+import { DARK_CLASS, NativeAppearance, WebAppearance } from '@/platform/appearance';
+
+const bar = vi.hoisted(() => ({
+  setStyle: vi.fn(async () => {}),
+  setOverlaysWebView: vi.fn(async () => {}),
+  setBackgroundColor: vi.fn(async () => {}),
+}));
+vi.mock('@capacitor/status-bar', () => ({ StatusBar: bar, Style: { Dark: 'DARK', Light: 'LIGHT' } }));
 
 function systemScheme(dark: boolean) {
   const listeners: ((e: { matches: boolean }) => void)[] = [];
@@ -52,5 +60,16 @@ describe('appearance', () => {
     phone(false);
     phone(true);
     expect(dark()).toBe(false);
+  });
+
+  it('in a shell the status bar icons follow: light icons on the dark look', async () => {
+    systemScheme(false);
+    const a = new NativeAppearance(document);
+    a.apply('dark');
+    await flushPromises();
+    expect(bar.setStyle).toHaveBeenLastCalledWith({ style: 'DARK' });
+    a.apply('light');
+    await flushPromises();
+    expect(bar.setStyle).toHaveBeenLastCalledWith({ style: 'LIGHT' });
   });
 });
