@@ -85,7 +85,7 @@ try {
   console.log(
     `synthetic suite: ${formats.length} formats × ${classes.length} degradations × ${seeds.length} seeds = ${reads.length} pictures (640×480); hit = first code right, ✗ = wrong codes offered`,
   );
-  const byClass = groups('degradation', classes);
+  groups('degradation', classes);
   console.log('');
   const byFormat = groups('format', formats);
   const all = tally(reads, (r) => r.ours);
@@ -101,8 +101,13 @@ try {
     `  ours time per picture: median ${times[times.length >> 1].toFixed(0)} ms, slowest ${times.at(-1).toFixed(0)} ms`,
   );
   const worstFormat = Math.min(...formats.map((f) => byFormat[f].ours.hit / byFormat[f].ours.n));
+  // Each peer against ours on the pictures it attempts (jsqr: the QR codes only).
+  const peerPick = (p) => (r) => (p === 'jsqr' ? r.jsqr : r[p]);
   const behind = classes.filter((c) =>
-    peers.some((p) => p !== 'jsqr' && byClass[c][p].hit / byClass[c][p].n > byClass[c].ours.hit / byClass[c].ours.n),
+    peers.some((p) => {
+      const sel = reads.filter((r) => r.degradation === c && peerPick(p)(r) !== null);
+      return tally(sel, peerPick(p)).hit > tally(sel, (r) => r.ours).hit;
+    }),
   );
   report('synthetic', [
     ['synthetic suite: overall hit rate', `${pct(all)} (${all.hit}/${all.n})`, '≥ 95 %', all.hit / all.n >= 0.95],
