@@ -6,7 +6,7 @@
 import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
-import { infoText, issueBody, issueTitle, screenshotLinks } from './issue-text.mjs';
+import { keptFeedback } from './issue-text.mjs';
 
 const RECORD = 'feedback.json';
 const INCOMING = '.incoming-';
@@ -115,20 +115,8 @@ export function feedbackStore(root, { maxBytes = DEFAULT_MAX_BYTES } = {}) {
       const tmp = join(root, `${INCOMING}${id}`);
       await mkdir(tmp);
       try {
-        const files = feedback.pictures.map((p, i) => `${i + 1}.${p.ext}`);
-        for (const [i, p] of feedback.pictures.entries()) await writeSynced(join(tmp, files[i]), p.bytes);
-        const record = {
-          id,
-          receivedAt: now.toISOString(),
-          type: feedback.type,
-          content: feedback.content,
-          contact: feedback.contact,
-          info: feedback.info,
-          pictures: files,
-          // The issue as the Git service would have received it, the pictures linked by file name.
-          title: issueTitle(feedback.type),
-          body: issueBody(feedback.content, screenshotLinks(files), feedback.contact, infoText(feedback.info)),
-        };
+        const record = keptFeedback(id, now, feedback);
+        for (const [i, p] of feedback.pictures.entries()) await writeSynced(join(tmp, record.pictures[i]), p.bytes);
         await writeSynced(join(tmp, RECORD), JSON.stringify(record, null, 2) + '\n');
         await syncDir(tmp);
         await rename(tmp, join(root, id));

@@ -54,3 +54,23 @@ export function issueBody(content, links, contact, info) {
     ' \n\n          '
   );
 }
+
+/**
+ * What a feedback kept without a Git service is stored as, on either store: the form's fields, its pictures'
+ * file names, and the issue as the Git service would have received it, the pictures linked by file name.
+ * @param {string} id @param {Date} receivedAt @param {import('./feedback-form.mjs').Feedback} feedback
+ */
+export function keptFeedback(id, receivedAt, feedback) {
+  const pictures = feedback.pictures.map((p, i) => `${i + 1}.${p.ext}`);
+  return {
+    id,
+    receivedAt: receivedAt.toISOString(),
+    type: feedback.type,
+    content: feedback.content,
+    contact: feedback.contact,
+    info: feedback.info,
+    pictures,
+    title: issueTitle(feedback.type),
+    body: issueBody(feedback.content, screenshotLinks(pictures), feedback.contact, infoText(feedback.info)),
+  };
+}

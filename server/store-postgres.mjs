@@ -6,7 +6,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { infoText, issueBody, issueTitle, screenshotLinks } from './issue-text.mjs';
+import { keptFeedback } from './issue-text.mjs';
 
 const MIGRATIONS = fileURLToPath(new URL('./migrations/', import.meta.url));
 // Any fixed number: every relay process takes the same advisory lock while it migrates.
@@ -97,18 +97,8 @@ export async function postgresStore({ connectionString, schema, max = 10 }) {
       root: where,
       async save(feedback, now = new Date()) {
         const id = `${now.toISOString().replace(/[:.]/g, '-')}-${randomUUID().slice(0, 8)}`;
-        const files = feedback.pictures.map((p, i) => `${i + 1}.${p.ext}`);
-        const record = {
-          id,
-          receivedAt: now.toISOString(),
-          type: feedback.type,
-          content: feedback.content,
-          contact: feedback.contact,
-          info: feedback.info,
-          pictures: files,
-          title: issueTitle(feedback.type),
-          body: issueBody(feedback.content, screenshotLinks(files), feedback.contact, infoText(feedback.info)),
-        };
+        const record = keptFeedback(id, now, feedback);
+        const files = record.pictures;
         const client = await pool.connect();
         try {
           await client.query('BEGIN');
