@@ -27,6 +27,7 @@ import {
   type BarcodeFormat,
   type DecodedCode,
   type FramePass,
+  type Pixels,
 } from './formats';
 import { lumaInto } from './luma';
 
@@ -284,6 +285,8 @@ export interface Variant {
   deblur?: 'x' | 'y';
   /** Read a copy inverted (light on dark). */
   invert?: boolean;
+  /** Read a copy turned by this many degrees (after inverting, if both). */
+  rotate?: number;
 }
 
 /**
@@ -309,12 +312,18 @@ const secondRound: Variant[] = [
   { scale: 0.5, options: { binarizer: 'GlobalHistogram' } },
   { scale: 0.25, options: {} },
   { scale: 2, options: {} },
+  // zxing follows a PDF417 symbol's rows only a few degrees off the picture's axes (its quarter turns aside): one
+  // held at a slant of ~4–12°, dark on light or light on dark, is read from copies turned back 6° either way.
+  ...[-6, 6].flatMap((rotate): Variant[] => [
+    { scale: 1, rotate, options: { formats: ['PDF417'], tryInvert: false } },
+    { scale: 1, rotate, invert: true, options: { formats: ['PDF417'], tryInvert: false } },
+  ]),
   deblurred('x'),
   deblurred('y'),
 ];
 
-/** A variant's work per pixel of its copy, against one read of it (measured). */
-const weight = (v: Variant) => (v.deblur ? 8 : v.options.tryDenoise ? 1.5 : v.invert ? 0.6 : 1);
+/** A variant's work per pixel of its copy, against one read of it (measured; the turned copy's an estimate). */
+const weight = (v: Variant) => (v.deblur ? 8 : v.options.tryDenoise ? 1.5 : v.rotate ? 0.8 : v.invert ? 0.6 : 1);
 
 /**
  * The second round's work bound, in pixels read weighted by `weight`: work, not time, so that what a picture is
@@ -427,6 +436,37 @@ export function invertPixels(image: ImageData): ImageData {
     d[i + 2] = 255 - d[i + 2];
   }
   return image;
+}
+
+/**
+ * `image` turned by `degrees` about its centre (nearest pixel) on a canvas grown to hold all of it, the corners
+ * filled mid-grey so no code near an edge is cut off.
+ */
+export function rotatedPixels(image: Pixels, degrees: number): Pixels {
+  const a = (degrees * Math.PI) / 180;
+  const c = Math.cos(a);
+  const s = Math.sin(a);
+  const { width: w, height: h, data: src } = image;
+  // Less a hair, so that a quarter turn's rounding (cos 90° ≈ 6e-17) adds no column.
+  const W = Math.ceil(w * Math.abs(c) + h * Math.abs(s) - 1e-6);
+  const H = Math.ceil(w * Math.abs(s) + h * Math.abs(c) - 1e-6);
+  const d = new Uint8ClampedArray(W * H * 4);
+  for (let y = 0; y < H; y++)
+    for (let x = 0; x < W; x++) {
+      const dx = x + 0.5 - W / 2;
+      const dy = y + 0.5 - H / 2;
+      const sx = Math.floor(w / 2 + c * dx + s * dy);
+      const sy = Math.floor(h / 2 - s * dx + c * dy);
+      const o = (y * W + x) * 4;
+      if (sx >= 0 && sy >= 0 && sx < w && sy < h) {
+        const i = (sy * w + sx) * 4;
+        d[o] = src[i];
+        d[o + 1] = src[i + 1];
+        d[o + 2] = src[i + 2];
+      } else d[o] = d[o + 1] = d[o + 2] = 128;
+      d[o + 3] = 255;
+    }
+  return { width: W, height: H, data: d };
 }
 
 /** `source` drawn at `scale` (smoothed), as pixels. */

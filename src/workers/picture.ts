@@ -11,6 +11,7 @@ import {
   imageOptions,
   invertPixels,
   linearZxingFormats,
+  rotatedPixels,
   scaledPixels,
   secondRoundLineCount,
   secondRoundPlan,
@@ -205,9 +206,10 @@ export async function readPicture(bytes: ArrayBuffer, { engine, cancelled }: Pic
       await check();
       const scaled = scale === 1 ? overview : scaledPixels(source, scale);
       if (!scaled) continue;
-      const px = v.invert
+      const inverted = v.invert
         ? invertPixels(new ImageData(new Uint8ClampedArray(scaled.data), scaled.width, scaled.height))
         : scaled;
+      const px = v.rotate ? rotatedPixels(inverted, v.rotate) : inverted;
       const options = { ...imageOptions, minLineCount: secondRoundLineCount, ...v.options };
       const read = (p: Pixels): Promise<ReadResult[]> =>
         readBarcodes(p instanceof ImageData ? p : new ImageData(p.data, p.width, p.height), options);

@@ -268,7 +268,7 @@ describe('two readings of one bar code in a picture', () => {
 
 describe("the album's second round is bounded by the picture's size, not by the clock", () => {
   const label = ({ variant: v, scale }: ReturnType<typeof secondRoundPlan>[number]) =>
-    `${+scale.toFixed(3)} ${v.deblur ? `deblur ${v.deblur}` : v.invert ? 'inverted' : (v.options.binarizer ?? (v.options.tryDenoise ? 'denoise' : 'plain'))}`;
+    `${+scale.toFixed(3)} ${v.deblur ? `deblur ${v.deblur}` : v.rotate ? `turned ${v.rotate}${v.invert ? ' inverted' : ''}` : v.invert ? 'inverted' : (v.options.binarizer ?? (v.options.tryDenoise ? 'denoise' : 'plain'))}`;
   it.each([
     [
       'a 240×240 photo: every variant',
@@ -284,6 +284,10 @@ describe("the album's second round is bounded by the picture's size, not by the 
         '0.5 GlobalHistogram',
         '0.25 plain',
         '2 plain',
+        '1 turned -6',
+        '1 turned -6 inverted',
+        '1 turned 6',
+        '1 turned 6 inverted',
         '1 deblur x',
         '1 deblur y',
       ],
@@ -308,6 +312,10 @@ describe("the album's second round is bounded by the picture's size, not by the 
         '0.5 GlobalHistogram',
         '0.25 plain',
         '2 plain',
+        '1 turned -6',
+        '1 turned -6 inverted',
+        '1 turned 6',
+        '1 turned 6 inverted',
         '0.64 deblur x',
         '0.64 deblur y',
       ],
@@ -316,7 +324,18 @@ describe("the album's second round is bounded by the picture's size, not by the 
       'a 1×100 strip: nothing drawn below 24 pixels',
       1,
       100,
-      ['1 inverted', '1 GlobalHistogram', '1 denoise', '1 FixedThreshold', '1 deblur x', '1 deblur y'],
+      [
+        '1 inverted',
+        '1 GlobalHistogram',
+        '1 denoise',
+        '1 FixedThreshold',
+        '1 turned -6',
+        '1 turned -6 inverted',
+        '1 turned 6',
+        '1 turned 6 inverted',
+        '1 deblur x',
+        '1 deblur y',
+      ],
     ],
   ])('%s', (_name, w, h, labels) => {
     expect(secondRoundPlan(w, h).map(label)).toEqual(labels);
