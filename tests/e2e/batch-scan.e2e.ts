@@ -63,8 +63,8 @@ describe('continuous scanning', () => {
 
     await panel.getByText('完成').click();
     const list = page.locator('[data-route="/scan-list"]');
-    await list.waitFor();
-    expect(await list.getByTestId('batch-row').count()).toBe(3);
+    // The screen's code loads on its first opening: its rows come a moment after its entry.
+    await expect.poll(() => list.getByTestId('batch-row').count()).toBe(3);
     await shot(page, 'batch-list');
     const [download] = await Promise.all([page.waitForEvent('download'), list.getByText('导出 CSV').click()]);
     const csv = readFileSync((await download.path())!, 'utf8');
