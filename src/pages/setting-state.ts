@@ -126,6 +126,10 @@ export const colorSchemeActions: readonly SheetAction<ColorScheme>[] = colorSche
   (c) => new SheetAction(colorSchemeNames[c], c),
 );
 
+/** The settings whose switch stores the choice and does nothing else. */
+export type PlainSwitch =
+  'linkSafetyPrompt' | 'smartAppLinks' | 'expandShortLinks' | 'batchFeedback' | 'batchToHistory';
+
 export class _SettingState {
   /** The one shared record, observed: the texts and check marks follow every change made through it. */
   readonly setting: SettingData;
@@ -184,21 +188,9 @@ export class _SettingState {
     if (entry) navigator.popEntry(entry, true);
   }
 
-  /** Turns the warning before a lookalike link opens on or off. */
-  _changeLinkSafetyPrompt(on: boolean): void {
-    this.setting.linkSafetyPrompt = on;
-    void toastWhenStored(settingSavedText, () => this.setting.save());
-  }
-
-  /** Turns routing by the owner of a scheme or host on or off. */
-  _changeSmartAppLinks(on: boolean): void {
-    this.setting.smartAppLinks = on;
-    void toastWhenStored(settingSavedText, () => this.setting.save());
-  }
-
-  /** Turns following public short links before routing on or off. */
-  _changeExpandShortLinks(on: boolean): void {
-    this.setting.expandShortLinks = on;
+  /** A switch that only stores its choice ("链接安全提示", "智能识别应用链接", "解析短链接", the continuous scan's). */
+  _changeSwitch(key: PlainSwitch, on: boolean): void {
+    this.setting[key] = on;
     void toastWhenStored(settingSavedText, () => this.setting.save());
   }
 
@@ -305,8 +297,7 @@ export class _SettingState {
 
   /** The continuous scan's switches: saved as they are tapped. */
   toggleBatchSetting(key: 'batchFeedback' | 'batchToHistory'): void {
-    this.setting[key] = !this.setting[key];
-    void toastWhenStored(settingSavedText, () => this.setting.save());
+    this._changeSwitch(key, !this.setting[key]);
   }
 
   /** Off forgets the counts not yet sent; on loads the suffix list the counting needs. */
