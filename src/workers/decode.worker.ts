@@ -8,6 +8,7 @@ import type { Crop, DecodeRequest, DecodeResponse, DecodedCode, FramePass, Frame
 import { copiesLuma, copyLuma, lumaInto } from './luma';
 import { differs, thumbnail } from './thumbnail';
 import { Cancelled, readPicture } from './picture';
+import { readInterimQr } from './interim-qr';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let engine: Promise<DecodeEngine> | null = null;
@@ -134,9 +135,12 @@ function reply(msg: DecodeResponse): void {
 /** Pictures whose search the page has called off (the user left the screen). */
 const cancelled = new Set<number>();
 
-/** The engine once it has loaded; until then camera frames go to the platform's detector where there is one. */
+/** The engine once it has loaded; until then camera frames go to the platform's detector or the small QR reader. */
 let ready: DecodeEngine | null = null;
 let interim: Promise<Detector | null> | null = null;
+/** When the engine's download last failed; camera frames wait this long before they try it again. */
+let failedAt = -Infinity;
+const FRAME_RETRY_MS = 2000;
 
 function startEngine(forceWasm: boolean): Promise<DecodeEngine> {
   if (engine) return engine;
@@ -149,6 +153,7 @@ function startEngine(forceWasm: boolean): Promise<DecodeEngine> {
     () => {
       // A failed download is tried again by the next request.
       if (engine !== started) return;
+      failedAt = performance.now();
       resetWasmModule();
       engine = null;
     },
@@ -156,11 +161,14 @@ function startEngine(forceWasm: boolean): Promise<DecodeEngine> {
   return started;
 }
 
-/** A camera frame read by the platform's detector while the engine loads; null where there is none. */
+/**
+ * A camera frame read while the engine loads: by the platform's detector where there is one, else by the small QR
+ * reader, so that a slow first visit's camera reads payment codes before zxing has arrived.
+ */
 async function decodeInterim(req: Extract<DecodeRequest, { type: 'frame' }>): Promise<DecodeResponse | null> {
   interim ??= interimDetector();
   const detector = await interim;
-  if (!detector || ready) return null;
+  if (ready) return null;
   const started = performance.now();
   let px: ImageData;
   try {
@@ -169,8 +177,15 @@ async function decodeInterim(req: Extract<DecodeRequest, { type: 'frame' }>): Pr
     req.source.close();
   }
   const grabMs = performance.now() - started;
-  const codes = fromNative(await detector.detect(px));
-  return { type: 'result', id: req.id, codes, ms: performance.now() - started - grabMs, grabMs, engine: 'native' };
+  const codes = detector ? fromNative(await detector.detect(px)) : readInterimQr(px);
+  return {
+    type: 'result',
+    id: req.id,
+    codes,
+    ms: performance.now() - started - grabMs,
+    grabMs,
+    engine: detector ? 'native' : 'interim',
+  };
 }
 
 scope.onmessage = async (event: MessageEvent<DecodeRequest>) => {
@@ -187,15 +202,16 @@ scope.onmessage = async (event: MessageEvent<DecodeRequest>) => {
     return;
   }
   try {
-    const loading = startEngine(req.forceWasm === true);
     if (!ready && req.type === 'frame' && req.forceWasm !== true) {
+      // The interim readers answer frames meanwhile: a failed download is tried again by a later one, not by each.
+      if (engine || performance.now() - failedAt >= FRAME_RETRY_MS) startEngine(false);
       const answer = await decodeInterim(req);
       if (answer) {
         reply(answer);
         return;
       }
     }
-    const e = await loading;
+    const e = await startEngine(req.forceWasm === true);
     const started = performance.now();
     let grabMs = 0;
     let codes: DecodedCode[];

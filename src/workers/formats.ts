@@ -98,7 +98,8 @@ export type DecodeResponse =
       codes: DecodedCode[];
       ms: number;
       grabMs: number;
-      engine: 'native' | 'wasm';
+      /** `interim`: the small QR reader of the camera's first frames, while zxing-wasm loads. */
+      engine: 'native' | 'wasm' | 'interim';
       changed?: boolean;
     }
   | { type: 'error'; id: number; message: string };
