@@ -66,8 +66,9 @@ async function main(): Promise<void> {
   // Offline use needs the worker, the first screen does not: it, its library and its precache download wait
   // until it has been drawn.
   // The camera needs the decoder the moment it plays: its download and compile start once the first screen (the
-  // consent dialog on a first visit) is drawn. The service worker's precache download waits for it (at most 10 s):
-  // on a slow link the two would share it, and the camera would wait for both.
+  // consent dialog on a first visit) is drawn. The service worker's precache download and the other deferred work
+  // (the other tabs' code) wait for it (at most 10 s): on a slow link they would share it, and the camera would
+  // wait for them all.
   const decoderReady = isNativeShell()
     ? Promise.resolve()
     : new Promise<void>((ok) => {
@@ -81,6 +82,7 @@ async function main(): Promise<void> {
           }, 0),
         );
       });
+  afterFirstPaint.holdUntil(decoderReady);
   if (import.meta.env.MODE === 'production')
     afterFirstPaint.run(
       () => void decoderReady.then(() => import('./platform/pwa')).then((m) => m.registerServiceWorker()),

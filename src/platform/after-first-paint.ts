@@ -1,7 +1,7 @@
 // Work that the first screen does not need (the service worker and its precache download, the update check)
-// starts a moment after that screen's first paint, when the browser is idle: its code and requests then never
-// compete with the screen's own, nor with the camera's start and the decoder's download that follow the home
-// tab's paint. The first screen is the home tabs, or the consent dialog on a first run.
+// starts a moment after that screen's first paint, when the browser is idle and the camera's decoder has loaded:
+// its code and requests then never compete with the screen's own, nor with the camera's start and the decoder's
+// download that follow the home tab's paint. The first screen is the home tabs, or the consent dialog on a first run.
 
 /** How long after the first screen's paint the deferred work may start. */
 export const AFTER_PAINT_MS = 1000;
@@ -34,8 +34,20 @@ function browserScheduler(): Scheduler {
 export class AfterFirstPaint {
   private state: 'waiting' | 'drawing' | 'painted' = 'waiting';
   private readonly queued: (() => void)[] = [];
+  private held: Promise<void> | null = null;
 
   constructor(private readonly scheduler: Scheduler = browserScheduler()) {}
+
+  /**
+   * The deferred work also waits for `until` (settled either way): on a slow first visit the camera's decoder
+   * should have the link to itself, not share it with tabs nobody has opened yet.
+   */
+  holdUntil(until: Promise<unknown>): void {
+    this.held = until.then(
+      () => {},
+      () => {},
+    );
+  }
 
   /** The first screen is built: its first frame is about to be drawn. Later screens change nothing. */
   shown(): void {
@@ -44,10 +56,15 @@ export class AfterFirstPaint {
     // A frame callback runs just before its frame is drawn.
     this.scheduler.frame(() =>
       setTimeout(() => {
-        this.state = 'painted';
-        for (const task of this.queued.splice(0)) this.later(task);
+        if (this.held) void this.held.then(() => this.painted());
+        else this.painted();
       }, AFTER_PAINT_MS),
     );
+  }
+
+  private painted(): void {
+    this.state = 'painted';
+    for (const task of this.queued.splice(0)) this.later(task);
   }
 
   /** Runs `task` once, a moment after the first screen's paint, when the browser is idle. */

@@ -63,6 +63,27 @@ describe('work deferred until after the first screen has painted', () => {
     expect(t.ran).toEqual(['early', 'late']);
   });
 
+  it('waits also for what it is held until, resolved or failed', async () => {
+    for (const outcome of ['resolve', 'reject'] as const) {
+      const t = gate();
+      let settle!: () => void;
+      t.g.holdUntil(
+        new Promise<void>((ok, fail) => (settle = outcome === 'resolve' ? ok : () => fail(new Error('x')))),
+      );
+      t.g.run(t.task('tabs'));
+      t.g.shown();
+      t.paint();
+      await Promise.resolve();
+      t.idle();
+      expect(t.ran).toEqual([]);
+      settle();
+      await vi.waitFor(() => {
+        t.idle();
+        expect(t.ran).toEqual(['tabs']);
+      });
+    }
+  });
+
   it('a later screen does not restart the wait, and a failing task does not stop the next', () => {
     const t = gate();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
