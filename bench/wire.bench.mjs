@@ -1,10 +1,11 @@
 // Bytes on the wire for a first visit to the production build served as `npm start` serves it: JavaScript and
 // CSS until the home tab is painted (compressed bodies, from Chromium's resource timing), the same uncompressed
 // for comparison, and what the service worker's install downloads again; and on a slow first visit (1.6 Mbit/s,
-// 150 ms per request, nothing cached, consent given) the time from the camera playing to its first decode.
+// 150 ms per request, nothing cached, consent given, a payment QR code in view) the time from the camera playing to
+// its first decode, to that code read, and to zxing-wasm ready (all formats).
 // @ts-check
 import { chromium } from 'playwright-core';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appBuild } from './app-build.mjs';
@@ -18,11 +19,14 @@ import {
   servedWithLog,
   serviceWorkerInstalled,
 } from '../tests/support/wire.mjs';
+import { makeY4m, qrPicture } from '../scripts/make-y4m.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'morvanto-wire-'));
 const kb = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KB`;
 let served;
 let browser;
+/** @type {import('playwright-core').Browser | undefined} */
+let slowBrowser;
 try {
   served = await servedWithLog(appBuild(work));
   browser = await chromium.launch({
@@ -40,8 +44,16 @@ try {
   const install = served.log.slice(firstVisit);
   const again = downloadedTwice(served.log.map((r) => ({ ...r, path: r.path === '/' ? '/index.html' : r.path })));
 
-  // A slow first visit: the decoder's download starts with the page, the camera needs it once it plays.
-  const slow = await browser.newContext(PHONE);
+  // A slow first visit: the decoder's download starts with the page, the camera needs it once it plays. The camera
+  // shows a shop's payment code from its first frame.
+  const video = join(work, 'payment.y4m');
+  writeFileSync(video, makeY4m(qrPicture('https://qr.alipay.com/fkx19305qzxrcdy4ofgb1c8'), { frames: 10 }));
+  slowBrowser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...fakeCameraArgs(video)],
+  });
+  const slow = await slowBrowser.newContext(PHONE);
   await slow.addInitScript(() => localStorage.setItem('CapacitorStorage.setting', JSON.stringify({ isAgree: true })));
   const slowPage = await slow.newPage();
   const cdp = await slow.newCDPSession(slowPage);
@@ -58,18 +70,27 @@ try {
     slow.on('requestfinished', (r) => console.log(`${Date.now() - t0} ms ${new URL(r.url()).pathname.slice(0, 60)}`));
   await slowPage.goto(served.url);
   // Milliseconds after navigation; the byte counts are added from the server's log below.
-  /** @type {{ camera: number; decode: number; paint: number; decoder: number; all: number }} */
+  /** @type {{ camera: number; decode: number; code: number; full: number; paint: number; decoder: number; all: number }} */
   const marks = /** @type {any} */ (
     await slowPage.evaluate(async () => {
       const at = (/** @type {string} */ name) => performance.getEntriesByName(name)[0]?.startTime;
+      const names = [
+        'morvanto:camera-playing',
+        'morvanto:first-decode',
+        'morvanto:first-code',
+        'morvanto:decoder-ready',
+      ];
       const until = Date.now() + 30_000;
-      while (
-        (at('morvanto:first-decode') === undefined || at('morvanto:camera-playing') === undefined) &&
-        Date.now() < until
-      )
+      while (names.some((n) => at(n) === undefined) && Date.now() < until)
         await new Promise((ok) => setTimeout(ok, 50));
       const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime;
-      return { camera: at('morvanto:camera-playing'), decode: at('morvanto:first-decode'), paint };
+      return {
+        camera: at(names[0]),
+        decode: at(names[1]),
+        code: at(names[2]),
+        full: at(names[3]),
+        paint,
+      };
     })
   );
   await slow.close();
@@ -78,8 +99,10 @@ try {
   marks.decoder = slowLog.filter((r) => /\.wasm$|worker/.test(r.path)).reduce((a, r) => a + r.bytes, 0);
   marks.all = slowLog.reduce((a, r) => a + r.bytes, 0);
   const firstDecode = marks.decode - marks.camera;
+  const firstCode = marks.code - marks.camera;
+  const s2 = (/** @type {number} */ ms) => `${(ms / 1000).toFixed(2)} s`;
   console.log(
-    `slow first visit (1.6 Mbit/s, 150 ms per request): first paint ${(marks.paint / 1000).toFixed(2)} s, camera playing ${(marks.camera / 1000).toFixed(2)} s, first decode ${(marks.decode / 1000).toFixed(2)} s; ${kb(marks.all)} sent in all by then; the decoder (worker and .wasm, ${kb(marks.decoder)} on the wire) alone needs ${((marks.decoder * 8) / 1.6e6).toFixed(2)} s of the link, and no BarcodeDetector is offered in this Chromium to read meanwhile`,
+    `slow first visit (1.6 Mbit/s, 150 ms per request): first paint ${s2(marks.paint)}, camera playing ${s2(marks.camera)}, first decode ${s2(marks.decode)}, the payment code read ${s2(marks.code)}, zxing-wasm ready (all formats) ${s2(marks.full)}; ${kb(marks.all)} sent in all by then; the decoder (worker and .wasm, ${kb(marks.decoder)} on the wire) needs ${((marks.decoder * 8) / 1.6e6).toFixed(2)} s of the link; this Chromium offers no BarcodeDetector, so the worker's own QR reader reads meanwhile`,
   );
 
   const rows = [
@@ -88,7 +111,14 @@ try {
       `${(firstDecode / 1000).toFixed(2)} s`,
       '≤ 0.5 s',
       firstDecode <= 500,
-      `camera ${(marks.camera / 1000).toFixed(2)} s, decode ${(marks.decode / 1000).toFixed(2)} s after navigation`,
+      `camera ${s2(marks.camera)}, decode ${s2(marks.decode)} after navigation`,
+    ],
+    [
+      'slow first visit: camera playing → the QR code in view read',
+      s2(firstCode),
+      '≤ 0.5 s',
+      firstCode <= 500,
+      `read ${s2(marks.code)} after navigation; every format from ${s2(marks.full)} (${s2(marks.full - marks.camera)} after the camera)`,
     ],
     [
       'home tab paint: JavaScript on the wire',
@@ -125,6 +155,7 @@ try {
   if (!rows.every((r) => r[3])) process.exitCode = 1;
 } finally {
   await browser?.close();
+  await slowBrowser?.close();
   served?.server.close();
   rmSync(work, { recursive: true, force: true });
 }

@@ -166,7 +166,10 @@ export class FrameLoop {
       if (res.changed === false) return;
       if (res.changed === true || res.codes.length > 0) this.pace.saw(performance.now());
       const code = this.agreement.push(res.codes);
-      if (code) this.onCode(code);
+      if (code) {
+        markOnce('morvanto:first-code');
+        this.onCode(code);
+      }
       this.onRead();
     } catch (e) {
       if (sentFrame && ++this.videoFrameFailures >= 3) this.useVideoFrame = false;

@@ -4,5 +4,8 @@ import { decodeClient } from './decode-client';
 
 /** Settles once the decoder is ready, or has failed to load. */
 export function warmDecoder(): Promise<void> {
-  return decodeClient().warm();
+  // The bench reads when every format can be read from this mark (the camera's first frames may be read sooner).
+  return decodeClient()
+    .warm()
+    .then(() => void performance.mark?.('morvanto:decoder-ready'));
 }
