@@ -66,7 +66,7 @@ try {
   };
   const pct = (t) => (t.n ? `${((100 * t.hit) / t.n).toFixed(0)} %` : '—');
   const groups = (key, names) => {
-    console.log(`${key.padEnd(14)} ${['ours', ...peers].map((p) => p.padStart(14)).join('')}`);
+    console.log(`${key.padEnd(14)} ${['ours', ...peers].map((p) => p.padStart(20)).join('')}`);
     const rows = {};
     for (const name of names) {
       const sel = reads.filter((r) => r[key] === name);
@@ -75,7 +75,7 @@ try {
       rows[name] = t;
       console.log(
         `${name.padEnd(14)} ${['ours', ...peers]
-          .map((p) => `${pct(t[p])} (${t[p].hit}/${t[p].n}${t[p].wrong ? `, ${t[p].wrong}✗` : ''})`.padStart(14))
+          .map((p) => `${pct(t[p])} (${t[p].hit}/${t[p].n}${t[p].wrong ? `, ${t[p].wrong}✗` : ''})`.padStart(20))
           .join('')}`,
       );
     }
