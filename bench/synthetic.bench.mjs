@@ -35,8 +35,10 @@ try {
   const reads = await page.evaluate((s) => window.__syntheticSuite(null, s), seeds);
   const formats = [...new Set(reads.map((r) => r.format))];
   if (zbar) {
-    // zbarimg reads the same pictures, saved by the page.
-    const pictures = await page.evaluate(async ([f, s]) => window.__syntheticPictures(f, s), [null, seeds]);
+    // zbarimg reads the same pictures, saved by the page a seed at a time (all at once outgrow one string).
+    const pictures = [];
+    for (const seed of seeds)
+      pictures.push(...(await page.evaluate(async ([f, s]) => window.__syntheticPictures(f, s), [null, [seed]])));
     for (const [i, b64] of pictures.entries()) {
       const file = join(work, `${i}.png`);
       writeFileSync(file, Buffer.from(b64, 'base64'));
