@@ -95,6 +95,10 @@ try {
   console.log(
     `  ours, crop, extra passes (every 3rd frame, in turn): inverted ${passCells(inverted)} ms, inverted QR read ${inverted['qr-inverted'].hits}/${inverted['qr-inverted'].frames} (fast pass alone: 0 by design); rotated ${passCells(rotated)} ms`,
   );
+  const interim = rows['interim QR reader, crop'];
+  console.log(
+    `  interim QR reader (a slow first visit's frames until zxing-wasm is ready, in the worker; QR only): ${passCells(interim)} ms, QR read ${interim.qr.hits}/${interim.qr.frames}, wrong ${kinds.reduce((a, k) => a + interim[k].wrong, 0)}`,
+  );
   const c18 = d1080.finder;
   const o18 = d1080.rows['ours, crop'];
   console.log(

@@ -21,6 +21,7 @@ import writerWasm from 'zxing-wasm/writer/zxing_writer.wasm?url';
 import { DecodeClient, cropBudget, evenCrop, frameRegion, maxDecodeSide } from '@/platform/scanner';
 import { framePasses } from '@/workers/decode-core';
 import type { Crop, FramePass } from '@/workers/formats';
+import { readInterimQr } from '@/workers/interim-qr';
 import { photoBench } from './photos';
 import { syntheticPictures, syntheticSuite } from './synthetic';
 
@@ -332,6 +333,26 @@ function zxingBrowserDecoder(): Decoder {
   };
 }
 
+/** The worker's small QR reader of a slow first visit's first frames, on the crop as the worker cuts it. */
+function interimDecoder(): Decoder {
+  const canvas = new OffscreenCanvas(1, 1);
+  const g = canvas.getContext('2d', { willReadFrequently: true })!;
+  return async (video, crop) => {
+    const t0 = performance.now();
+    const scale = Math.min(1, maxDecodeSide / Math.max(crop.sw, crop.sh));
+    const w = Math.round(crop.sw * scale);
+    const h = Math.round(crop.sh * scale);
+    if (canvas.width !== w || canvas.height !== h) {
+      canvas.width = w;
+      canvas.height = h;
+    }
+    g.drawImage(video, crop.sx, crop.sy, crop.sw, crop.sh, 0, 0, w, h);
+    const px = g.getImageData(0, 0, w, h);
+    const grab = performance.now() - t0;
+    return { text: readInterimQr(px)[0]?.text ?? '', grab, main: performance.now() - t0 };
+  };
+}
+
 /** Every decoder on every scene in turn (so all see the same frames under the same load), `rounds` times. */
 async function timeDecoders(
   W: number,
@@ -412,6 +433,7 @@ async function frameBench(rounds: number) {
       crop: 'finder',
       kinds: ['qr', 'ean13', 'code128', 'none'],
     },
+    'interim QR reader, crop': { decode: interimDecoder(), crop: 'finder', kinds: ['qr', 'ean13', 'code128', 'none'] },
   });
   // A 1080p camera: the viewfinder's crop is larger and scaled down to the decoder's side before decoding.
   const d1080 = await timeDecoders(1920, 1080, rounds, {
