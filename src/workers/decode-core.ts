@@ -287,6 +287,8 @@ export interface Variant {
   invert?: boolean;
   /** Read a copy turned by this many degrees (after inverting, if both). */
   rotate?: number;
+  /** Read a copy straightened and resampled along this axis so its module width is even (a label round a can). */
+  unwarp?: 'x' | 'y';
 }
 
 /**
@@ -299,6 +301,9 @@ const deblurred = (axis: 'x' | 'y'): Variant => ({
   options: { formats: ['EAN13', 'EAN8', 'UPCA'], tryInvert: false },
   deblur: axis,
 });
+
+/** The formats whose own checks are strong: Reed–Solomon for the 2D codes, two check characters or mod 103. */
+const checkedFormats: ZxingFormat[] = ['QRCode', 'Aztec', 'DataMatrix', 'PDF417', 'Code128', 'Code93'];
 
 const secondRound: Variant[] = [
   // zxing's own inverted search leaves out bar codes (and, here, PDF417): those light on dark are read from a copy
@@ -320,10 +325,19 @@ const secondRound: Variant[] = [
   ]),
   deblurred('x'),
   deblurred('y'),
+  // A label round a bottle or can squeezes its modules towards the sides; both axes, as the can may stand or lie.
+  // Only the codes whose checks catch a copy resampled a little wrong: a UPC-E's one check digit let a mis-fitted
+  // copy through as another number (every scan line agreeing), so bar codes with weak or no checks are left out.
+  ...(['x', 'y'] as const).map((unwarp): Variant => ({ scale: 1, unwarp, options: { formats: checkedFormats } })),
 ];
 
-/** A variant's work per pixel of its copy, against one read of it (measured; the turned copy's an estimate). */
-const weight = (v: Variant) => (v.deblur ? 8 : v.options.tryDenoise ? 1.5 : v.rotate ? 0.8 : v.invert ? 0.6 : 1);
+/**
+ * A variant's work per pixel of its copy, against one read of it (measured; the turned copy's an estimate; the
+ * unwarped one's measuring costs about 1.5 reads of a 640×480 picture without a code, and its copy, when one is
+ * made, up to 2.5× as long, about 1.5 more).
+ */
+const weight = (v: Variant) =>
+  v.deblur ? 8 : v.unwarp ? 3 : v.options.tryDenoise ? 1.5 : v.rotate ? 0.8 : v.invert ? 0.6 : 1;
 
 /**
  * The second round's work bound, in pixels read weighted by `weight`: work, not time, so that what a picture is

@@ -22,6 +22,7 @@ import { readDeblurred } from './deblur';
 import type { DecodedCode, Pixels } from './formats';
 import { lumaInto } from './luma';
 import { resampleQr } from './qr-resample';
+import { unwarpedPixels } from './unwarp';
 
 /** Pictures up to this many pixels are read whole in the first stage; larger ones as a copy of `overviewArea`. */
 export const wholeArea = 2.2e6;
@@ -209,7 +210,13 @@ export async function readPicture(bytes: ArrayBuffer, { engine, cancelled }: Pic
       const inverted = v.invert
         ? invertPixels(new ImageData(new Uint8ClampedArray(scaled.data), scaled.width, scaled.height))
         : scaled;
-      const px = v.rotate ? rotatedPixels(inverted, v.rotate) : inverted;
+      const px = v.rotate
+        ? rotatedPixels(inverted, v.rotate)
+        : v.unwarp
+          ? unwarpedPixels(inverted, v.unwarp)
+          : inverted;
+      // Nothing in the picture that the copy would change.
+      if (!px) continue;
       const options = { ...imageOptions, minLineCount: secondRoundLineCount, ...v.options };
       const read = (p: Pixels): Promise<ReadResult[]> =>
         readBarcodes(p instanceof ImageData ? p : new ImageData(p.data, p.width, p.height), options);

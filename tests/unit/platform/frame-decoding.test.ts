@@ -268,7 +268,7 @@ describe('two readings of one bar code in a picture', () => {
 
 describe("the album's second round is bounded by the picture's size, not by the clock", () => {
   const label = ({ variant: v, scale }: ReturnType<typeof secondRoundPlan>[number]) =>
-    `${+scale.toFixed(3)} ${v.deblur ? `deblur ${v.deblur}` : v.rotate ? `turned ${v.rotate}${v.invert ? ' inverted' : ''}` : v.invert ? 'inverted' : (v.options.binarizer ?? (v.options.tryDenoise ? 'denoise' : 'plain'))}`;
+    `${+scale.toFixed(3)} ${v.deblur ? `deblur ${v.deblur}` : v.unwarp ? `unwarp ${v.unwarp}` : v.rotate ? `turned ${v.rotate}${v.invert ? ' inverted' : ''}` : v.invert ? 'inverted' : (v.options.binarizer ?? (v.options.tryDenoise ? 'denoise' : 'plain'))}`;
   it.each([
     [
       'a 240×240 photo: every variant',
@@ -290,6 +290,8 @@ describe("the album's second round is bounded by the picture's size, not by the 
         '1 turned 6 inverted',
         '1 deblur x',
         '1 deblur y',
+        '1 unwarp x',
+        '1 unwarp y',
       ],
     ],
     [
@@ -335,6 +337,8 @@ describe("the album's second round is bounded by the picture's size, not by the 
         '1 turned 6 inverted',
         '1 deblur x',
         '1 deblur y',
+        '1 unwarp x',
+        '1 unwarp y',
       ],
     ],
   ])('%s', (_name, w, h, labels) => {
