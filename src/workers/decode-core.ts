@@ -453,10 +453,11 @@ export function invertPixels(image: ImageData): ImageData {
 }
 
 /**
- * `image` turned by `degrees` about its centre (nearest pixel) on a canvas grown to hold all of it, the corners
- * filled mid-grey so no code near an edge is cut off.
+ * `image` turned by `degrees` about its centre on a canvas grown to hold all of it, the corners filled mid-grey so
+ * no code near an edge is cut off. Nearest pixel by default; `smooth` interpolates, which keeps a symbol's edges
+ * straight where a turn of a few pixels per module would leave them stepped.
  */
-export function rotatedPixels(image: Pixels, degrees: number): Pixels {
+export function rotatedPixels(image: Pixels, degrees: number, smooth = false): Pixels {
   const a = (degrees * Math.PI) / 180;
   const c = Math.cos(a);
   const s = Math.sin(a);
@@ -469,16 +470,36 @@ export function rotatedPixels(image: Pixels, degrees: number): Pixels {
     for (let x = 0; x < W; x++) {
       const dx = x + 0.5 - W / 2;
       const dy = y + 0.5 - H / 2;
-      const sx = Math.floor(w / 2 + c * dx + s * dy);
-      const sy = Math.floor(h / 2 - s * dx + c * dy);
+      const fx = w / 2 + c * dx + s * dy;
+      const fy = h / 2 - s * dx + c * dy;
       const o = (y * W + x) * 4;
-      if (sx >= 0 && sy >= 0 && sx < w && sy < h) {
-        const i = (sy * w + sx) * 4;
-        d[o] = src[i];
-        d[o + 1] = src[i + 1];
-        d[o + 2] = src[i + 2];
-      } else d[o] = d[o + 1] = d[o + 2] = 128;
       d[o + 3] = 255;
+      if (!smooth) {
+        const sx = Math.floor(fx);
+        const sy = Math.floor(fy);
+        if (sx >= 0 && sy >= 0 && sx < w && sy < h) {
+          const i = (sy * w + sx) * 4;
+          d[o] = src[i];
+          d[o + 1] = src[i + 1];
+          d[o + 2] = src[i + 2];
+        } else d[o] = d[o + 1] = d[o + 2] = 128;
+        continue;
+      }
+      const x0 = Math.floor(fx - 0.5);
+      const y0 = Math.floor(fy - 0.5);
+      if (x0 < 0 || y0 < 0 || x0 + 1 >= w || y0 + 1 >= h) {
+        d[o] = d[o + 1] = d[o + 2] = 128;
+        continue;
+      }
+      const tx = fx - 0.5 - x0;
+      const ty = fy - 0.5 - y0;
+      const i = (y0 * w + x0) * 4;
+      const j = i + w * 4;
+      for (let k = 0; k < 3; k++) {
+        const top = src[i + k] + (src[i + 4 + k] - src[i + k]) * tx;
+        const bottom = src[j + k] + (src[j + 4 + k] - src[j + k]) * tx;
+        d[o + k] = top + (bottom - top) * ty;
+      }
     }
   return { width: W, height: H, data: d };
 }

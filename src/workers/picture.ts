@@ -1,7 +1,7 @@
 // Album and shared pictures, read as a pyramid: a copy of about 1.5 MP first (a phone photo's large code reads
-// there at a fraction of the cost), then, only when that finds nothing, overlapping tiles of the picture at full
-// size for the small codes the copy shrank away, then the second round of stronger variants, and last a QR
-// code read on a grid fitted to bent paper. Every stage is bounded in pixels read, not in time, so what a
+// there at a fraction of the cost), then, only when that finds nothing, copies turned so that a slanted bar code
+// or PDF417 stands upright, overlapping tiles of the picture at full size for the small codes the copy shrank
+// away, then the second round of stronger variants, and last a QR code read on a grid fitted to bent paper. Every stage is bounded in pixels read, not in time, so what a
 // picture is read with does not change on a busy or slow device; between steps the search yields, so that a
 // cancel (the user left the screen) ends it.
 import { readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader';
@@ -18,6 +18,7 @@ import {
   type DecodeEngine,
   type FrameReader,
 } from './decode-core';
+import { barGroups, type BarGroup } from './bar-angles';
 import { readDeblurred } from './deblur';
 import type { DecodedCode, Pixels } from './formats';
 import { lumaInto } from './luma';
@@ -152,6 +153,45 @@ async function readTiles(
   return unique(found);
 }
 
+export const alignedOptions: ReaderOptions = {
+  ...imageOptions,
+  formats: [...linearZxingFormats, 'PDF417'],
+  tryInvert: false,
+  minLineCount: secondRoundLineCount,
+};
+
+/** The most pixels of a place that are turned and read: a larger one is read scaled down (its bars are wide). */
+const alignedArea = 0.5e6;
+
+/** The group's place in `image`, turned so that its bars stand upright (interpolated: no stepped edges). */
+export function alignedCopy(image: Pixels, group: BarGroup): Pixels {
+  const { x, y, w, h } = group;
+  const step = Math.max(1, Math.ceil(Math.sqrt((w * h) / alignedArea)));
+  const cw = Math.floor(w / step);
+  const ch = Math.floor(h / step);
+  const data = new Uint8ClampedArray(cw * ch * 4);
+  for (let row = 0; row < ch; row++)
+    for (let col = 0; col < cw; col++) {
+      const from = ((y + row * step) * image.width + x + col * step) * 4;
+      data.set(image.data.subarray(from, from + 4), (row * cw + col) * 4);
+    }
+  return rotatedPixels({ width: cw, height: ch, data }, -group.slant, true);
+}
+
+/**
+ * The bar codes and PDF417 symbols of `overview` read from the places where it shows slanted groups of parallel
+ * edges, each turned upright: at most two places, each read once, and nothing where there are none.
+ */
+async function readAligned(overview: ImageData, photo: boolean, check: () => Promise<void>): Promise<DecodedCode[]> {
+  for (const group of barGroups(overview, { grain: photo })) {
+    await check();
+    const px = alignedCopy(overview, group);
+    const found = fromZxing(await readBarcodes(new ImageData(px.data, px.width, px.height), alignedOptions));
+    if (found.length > 0) return found;
+  }
+  return [];
+}
+
 export interface PictureContext {
   engine: Pick<DecodeEngine, 'native' | 'pictureReader'>;
   cancelled: () => boolean;
@@ -189,6 +229,8 @@ export async function readPicture(bytes: ArrayBuffer, { engine, cancelled }: Pic
     await check();
     const first = fromZxing(await readBarcodes(overview, imageOptions));
     if (first.length > 0) return first;
+    const aligned = await readAligned(overview, large, check);
+    if (aligned.length > 0) return aligned;
 
     const plan = tilePlan(width, height);
     if (plan.length > 0) {

@@ -11,6 +11,7 @@ import {
   pictureVideo,
   qrRowPng,
   qrVideo,
+  slantedBarcodePng,
   smallQrPhotoPng,
   type ScanSession,
 } from '../support/camera';
@@ -68,6 +69,16 @@ describe('album pictures', () => {
     await pick(s, smallQrPhotoPng('https://example.com/small-code-in-a-photo'));
     await expect.poll(async () => (await s.launches()).length, { timeout: 15_000 }).toBe(1);
     expect(((await s.stored('history')) as { url: string }[])[0].url).toBe('https://example.com/small-code-in-a-photo');
+  });
+
+  it('an EAN-13 photographed at a slant of 35° is read from a copy turned upright', async () => {
+    const browser = await launchBrowser(cameraArgs(qrVideo(null)));
+    browsers.push(browser);
+    const s = await openScanScreen(browser);
+    await pick(s, slantedBarcodePng('ean13', '6901234567892', 35));
+    await expect
+      .poll(async () => ((await s.stored('history')) as { url: string }[] | null)?.[0]?.url, { timeout: 10_000 })
+      .toBe('6901234567892');
   });
 
   it("the first picture of a run with two codes names the configuration a service's link goes to", async () => {

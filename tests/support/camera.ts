@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ANDROID_USER_AGENT } from './chromium.mjs';
 import { baseUrl, phoneContext } from './browser';
 import { storedJson } from './detail-history-steps';
+import bwipjs from 'bwip-js/node';
 import { decodePng, encodePng, makeY4m, qrPicture } from '../../scripts/make-y4m.mjs';
 
 const dir = mkdtempSync(join(tmpdir(), 'morvanto-camera-'));
@@ -65,6 +66,36 @@ export function smallQrPhotoPng(text: string): string {
   for (let y = 0; y < code.height; y++)
     data.set(code.data.subarray(y * code.width, (y + 1) * code.width), (y + top) * width + left);
   const file = join(dir, `photo-${++count}.png`);
+  writeFileSync(file, encodePng({ width, height, data }));
+  return file;
+}
+
+/**
+ * A 1200×900 photo of a bar code (a bwip-js symbology, e.g. `ean13`) on a white label on a grey desk, held at
+ * `degrees`: 3 px modules, bars 40 modules tall.
+ */
+export function slantedBarcodePng(bcid: string, text: string, degrees: number): string {
+  const [sym] = bwipjs.raw({ bcid, text }) as unknown as [{ sbs: number[] }];
+  const bars: boolean[] = [];
+  sym.sbs.forEach((w, i) => bars.push(...Array<boolean>(w).fill(i % 2 === 0)));
+  const width = 1200;
+  const height = 900;
+  const a = (degrees * Math.PI) / 180;
+  const data = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const dx = x - width / 2;
+      const dy = y - height / 2;
+      const u = (Math.cos(a) * dx + Math.sin(a) * dy) / 3 + bars.length / 2;
+      const v = (-Math.sin(a) * dx + Math.cos(a) * dy) / 3;
+      const onLabel = u > -10 && u < bars.length + 10 && Math.abs(v) < 30;
+      data[y * width + x] = !onLabel
+        ? 120
+        : u >= 0 && u < bars.length && Math.abs(v) < 20 && bars[Math.floor(u)]
+          ? 25
+          : 235;
+    }
+  const file = join(dir, `slanted-${++count}.png`);
   writeFileSync(file, encodePng({ width, height, data }));
   return file;
 }
