@@ -12,6 +12,7 @@ import {
   encodeFormats,
   prepareZXingModule,
   purgeZXingModule,
+  readBarcodes,
   textModes,
   type ReaderOptions,
   type ReadResult,
@@ -418,6 +419,56 @@ export function dropConflicts(found: ReadResult[]): ReadResult[] {
           o.lineCount >= r.lineCount,
       ),
   );
+}
+
+/**
+ * The first round's bar codes read once more at a fixed threshold, to cross-check them. The local threshold (and
+ * zxing's downscaled copies) can turn heavy speckle into bars that several scan lines agree on, and an EAN/UPC has
+ * a single check digit, so one such misread in ten passes it; the fixed threshold errs in other places.
+ */
+export const crossCheckOptions: ReaderOptions = {
+  ...imageOptions,
+  formats: linearZxingFormats,
+  binarizer: 'FixedThreshold',
+  tryInvert: false,
+  tryDownscale: false,
+};
+
+/**
+ * Whether `check` (another binarizer's reading of the same picture) contradicts bar code `r`: another text of its
+ * symbology at its place, with more agreeing scan lines. A text `r` holds is part of its bars read (glare splits an
+ * ITF into shorter valid ones), not a contradiction.
+ */
+export function contradicted(r: ReadResult, check: ReadResult[]): boolean {
+  return (
+    r.lineCount > 0 &&
+    check.some(
+      (o) =>
+        o.isValid &&
+        o.lineCount > r.lineCount &&
+        o.symbology === r.symbology &&
+        !r.text.includes(o.text) &&
+        overlap(o, r),
+    )
+  );
+}
+
+type PictureRead = (image: Pixels, options: ReaderOptions) => Promise<ReadResult[]>;
+const readPixels: PictureRead = (image, options) => readBarcodes(image as ImageData, options);
+
+/**
+ * `found`, a read of `image`, without the bar codes a read of it at a fixed threshold contradicts (that read made
+ * only when `found` holds a bar code).
+ */
+export async function crossChecked(found: ReadResult[], image: Pixels, read = readPixels): Promise<ReadResult[]> {
+  if (!found.some((r) => r.isValid && r.lineCount > 0)) return found;
+  const check = await read(image, crossCheckOptions);
+  return found.filter((r) => !contradicted(r, check));
+}
+
+/** The album's first round on `image`: zxing's thorough search, its bar codes cross-checked. */
+export async function readFirstRound(image: Pixels, read = readPixels): Promise<DecodedCode[]> {
+  return fromZxing(await crossChecked(await read(image, imageOptions), image, read));
 }
 
 /**

@@ -7,9 +7,12 @@
 import { readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader';
 import {
   fromNative,
+  contradicted,
+  crossChecked,
   fromZxing,
   imageOptions,
   invertPixels,
+  readFirstRound,
   linearZxingFormats,
   rotatedPixels,
   scaledPixels,
@@ -147,7 +150,10 @@ async function readTiles(
       const from = (t.y + row) * width + t.x;
       buf.set(luma.subarray(from, from + t.w), row * t.w);
     }
-    found.push(...fromZxing(reader.readOptions(t.w, t.h, tileOptions)));
+    const local = reader.readOptions(t.w, t.h, tileOptions);
+    // Its bar codes cross-checked at the fixed threshold (the tile is in the buffer still).
+    const fixed = local.some((r) => r.isValid && r.lineCount > 0) ? reader.readOptions(t.w, t.h, tileBarOptions) : [];
+    found.push(...fromZxing(local.filter((r) => !contradicted(r, fixed))));
     if (found.length === 0) found.push(...fromZxing(reader.readOptions(t.w, t.h, tileBarOptions)));
   }
   return unique(found);
@@ -227,7 +233,7 @@ export async function readPicture(bytes: ArrayBuffer, { engine, cancelled }: Pic
     }
     const reader = await engine.pictureReader();
     await check();
-    const first = fromZxing(await readBarcodes(overview, imageOptions));
+    const first = await readFirstRound(overview);
     if (first.length > 0) return first;
     const aligned = await readAligned(overview, large, check);
     if (aligned.length > 0) return aligned;
@@ -262,7 +268,14 @@ export async function readPicture(bytes: ArrayBuffer, { engine, cancelled }: Pic
       const options = { ...imageOptions, minLineCount: secondRoundLineCount, ...v.options };
       const read = (p: Pixels): Promise<ReadResult[]> =>
         readBarcodes(p instanceof ImageData ? p : new ImageData(p.data, p.width, p.height), options);
-      const found = fromZxing(v.deblur ? await readDeblurred(px, v.deblur, read) : await read(px));
+      // Deblurred readings are confirmed by the blurred picture; a fixed-threshold copy needs no check by another.
+      const found = fromZxing(
+        v.deblur
+          ? await readDeblurred(px, v.deblur, read)
+          : v.options.binarizer === 'FixedThreshold'
+            ? await read(px)
+            : await crossChecked(await read(px), px),
+      );
       if (found.length > 0) return found;
     }
     await check();
