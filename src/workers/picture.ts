@@ -192,7 +192,9 @@ async function readAligned(overview: ImageData, photo: boolean, check: () => Pro
   for (const group of barGroups(overview, { grain: photo })) {
     await check();
     const px = alignedCopy(overview, group);
-    const found = fromZxing(await readBarcodes(new ImageData(px.data, px.width, px.height), alignedOptions));
+    const found = fromZxing(
+      await crossChecked(await readBarcodes(new ImageData(px.data, px.width, px.height), alignedOptions), px),
+    );
     if (found.length > 0) return found;
   }
   return [];
