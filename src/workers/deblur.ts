@@ -216,16 +216,17 @@ function misfit(obs: number[], model: number[], from = 0, to = obs.length): { ss
  * Whether the blurred picture bears out a reading from its deblurred copy: the reading's ideal bars, placed and
  * blurred to fit the scan line best, must match it, and at every digit they must match better than any other digit
  * there would. A wrong blur radius can sharpen bars into another valid number; the blurred line itself still tells
- * the true digits apart.
+ * the true digits apart. `paired` says the reading's place is in a copy with lines paired across the axis (the
+ * deblurred one); without, it is in `image`'s own pixels.
  */
-export function confirmed(image: Pixels, axis: 'x' | 'y', r: Reading): boolean {
+export function confirmed(image: Pixels, axis: 'x' | 'y', r: Reading, paired = true): boolean {
   const layout = retailLayout(r.text, r.format);
   if (!layout) return false;
   const p = r.position;
   const corners = [p.topLeft, p.topRight, p.bottomLeft, p.bottomRight];
   // The deblurred copy has lines paired across the axis: back to this picture's pixels.
   const along = (q: Point) => (axis === 'x' ? q.x : q.y);
-  const across = (q: Point) => 2 * (axis === 'x' ? q.y : q.x) + 1;
+  const across = (q: Point) => (paired ? 2 : 1) * (axis === 'x' ? q.y : q.x) + (paired ? 1 : 0);
   const start = Math.min(along(p.topLeft), along(p.bottomLeft));
   const end = Math.max(along(p.topRight), along(p.bottomRight));
   const middle = corners.reduce((a, q) => a + across(q), 0) / 4;

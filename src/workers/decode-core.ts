@@ -303,9 +303,6 @@ const deblurred = (axis: 'x' | 'y'): Variant => ({
   deblur: axis,
 });
 
-/** The formats whose own checks are strong: Reed–Solomon for the 2D codes, two check characters or mod 103. */
-const checkedFormats: ZxingFormat[] = ['QRCode', 'Aztec', 'DataMatrix', 'PDF417', 'Code128', 'Code93'];
-
 const secondRound: Variant[] = [
   // zxing's own inverted search leaves out bar codes (and, here, PDF417): those light on dark are read from a copy
   // inverted here.
@@ -327,9 +324,8 @@ const secondRound: Variant[] = [
   deblurred('x'),
   deblurred('y'),
   // A label round a bottle or can squeezes its modules towards the sides; both axes, as the can may stand or lie.
-  // Only the codes whose checks catch a copy resampled a little wrong: a UPC-E's one check digit let a mis-fitted
-  // copy through as another number (every scan line agreeing), so bar codes with weak or no checks are left out.
-  ...(['x', 'y'] as const).map((unwarp): Variant => ({ scale: 1, unwarp, options: { formats: checkedFormats } })),
+  { scale: 1, unwarp: 'x', options: {} },
+  { scale: 1, unwarp: 'y', options: {} },
 ];
 
 /**

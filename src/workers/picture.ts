@@ -26,7 +26,7 @@ import { readDeblurred } from './deblur';
 import type { DecodedCode, Pixels } from './formats';
 import { lumaInto } from './luma';
 import { resampleQr } from './qr-resample';
-import { unwarpedPixels } from './unwarp';
+import { readUnwarped } from './unwarp';
 
 /** Pictures up to this many pixels are read whole in the first stage; larger ones as a copy of `overviewArea`. */
 export const wholeArea = 2.2e6;
@@ -260,23 +260,21 @@ export async function readPicture(bytes: ArrayBuffer, { engine, cancelled }: Pic
       const inverted = v.invert
         ? invertPixels(new ImageData(new Uint8ClampedArray(scaled.data), scaled.width, scaled.height))
         : scaled;
-      const px = v.rotate
-        ? rotatedPixels(inverted, v.rotate)
-        : v.unwarp
-          ? unwarpedPixels(inverted, v.unwarp)
-          : inverted;
-      // Nothing in the picture that the copy would change.
-      if (!px) continue;
+      const px = v.rotate ? rotatedPixels(inverted, v.rotate) : inverted;
       const options = { ...imageOptions, minLineCount: secondRoundLineCount, ...v.options };
       const read = (p: Pixels): Promise<ReadResult[]> =>
         readBarcodes(p instanceof ImageData ? p : new ImageData(p.data, p.width, p.height), options);
-      // Deblurred readings are confirmed by the blurred picture; a fixed-threshold copy needs no check by another.
+      // Deblurred readings are confirmed by the blurred picture, the unwarped copy's by itself (cross-checked like
+      // any copy); a fixed-threshold copy needs no check by another.
+      const checked = async (p: Pixels) => crossChecked(await read(p), p);
       const found = fromZxing(
         v.deblur
           ? await readDeblurred(px, v.deblur, read)
-          : v.options.binarizer === 'FixedThreshold'
-            ? await read(px)
-            : await crossChecked(await read(px), px),
+          : v.unwarp
+            ? await readUnwarped(px, v.unwarp, checked)
+            : v.options.binarizer === 'FixedThreshold'
+              ? await read(px)
+              : await checked(px),
       );
       if (found.length > 0) return found;
     }

@@ -5,6 +5,7 @@
 // the coordinate it gives is then locked onto the code's own module lattice (every edge of a code lies on a
 // module boundary), which takes out what the fit gets wrong near the code's ends; last, rows that bow (a can
 // seen from above) are straightened. The copy goes to zxing, whose checks decide: nothing is made up.
+import { confirmed, type Reading } from './deblur';
 import type { Pixels } from './formats';
 import { lockToModules } from './module-lattice';
 
@@ -470,4 +471,34 @@ export function unwarpedPixels(image: Pixels, axis: 'x' | 'y'): Pixels | null {
   if (axis === 'y') g = transposed(g);
   const map = unwarpMap(g);
   return map ? pixelsOf(unbowed(resampled(g, map)), axis === 'y') : null;
+}
+
+/** The formats whose own checks catch a copy resampled a little wrong: Reed–Solomon, or two check characters. */
+const strongChecks = new Set([
+  'QRCode',
+  'MicroQRCode',
+  'rMQRCode',
+  'Aztec',
+  'DataMatrix',
+  'PDF417',
+  'Code128',
+  'Code93',
+]);
+
+/**
+ * The readings of `image`'s unwarped copy along `axis` (`read` decodes it); none when it needs no copy. A bar code
+ * with a weak check stands only when the copy bears it out digit by digit (its bars, on the copy's even modules,
+ * match the reading better than any other digit there): an early copy, fitted without the lattice, let a UPC-E
+ * through as another number with every scan line agreeing. That test knows EAN-13, UPC-A and EAN-8; other bar
+ * codes with weak or no checks (UPC-E, ITF, Codabar, Code 39) are not offered from the copy at all.
+ */
+export async function readUnwarped<T extends Reading>(
+  image: Pixels,
+  axis: 'x' | 'y',
+  read: (px: Pixels) => Promise<T[]>,
+): Promise<T[]> {
+  const copy = unwarpedPixels(image, axis);
+  if (!copy) return [];
+  const found = await read(copy);
+  return found.filter((r) => strongChecks.has(r.format) || confirmed(copy, axis, r, false));
 }

@@ -4,10 +4,18 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import bwipjs from 'bwip-js/node';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { fromZxing, imageOptions, invertPixels, rotatedPixels, secondRoundPlan } from '@/workers/decode-core';
+import { prepareZXingModule, readBarcodes, type ReadResult } from 'zxing-wasm/reader';
+import {
+  crossChecked,
+  fromZxing,
+  imageOptions,
+  invertPixels,
+  rotatedPixels,
+  secondRoundLineCount,
+  secondRoundPlan,
+} from '@/workers/decode-core';
 import type { Pixels } from '@/workers/formats';
-import { unwarpMap, unwarpedPixels } from '@/workers/unwarp';
+import { readUnwarped, unwarpMap, unwarpedPixels } from '@/workers/unwarp';
 
 beforeAll(() => {
   const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
@@ -17,22 +25,26 @@ beforeAll(() => {
 });
 
 const text = 'PDF417 curved 0123456789';
-const aztecText = 'Aztec curved 12345';
+const texts = { pdf417: text, azteccode: 'Aztec curved 12345', ean8: '96385074' };
+type Code = keyof typeof texts;
 
-/** The symbol's modules (a PDF417's rows 3 modules high). */
-function symbol(bcid: 'pdf417' | 'azteccode') {
-  const [sym] = bwipjs.raw({ bcid, text: bcid === 'pdf417' ? text : aztecText });
-  if (!('pixs' in sym)) throw new Error('bwip-js gave no module matrix');
-  return {
-    cols: sym.pixx,
-    rows: sym.pixs.length / sym.pixx,
-    rowHeight: bcid === 'pdf417' ? 3 : 1,
-    dark: (u: number, v: number) => !!sym.pixs[v * sym.pixx + u],
-  };
+/** The symbol's modules (a PDF417's rows 3 modules high, a bar code's bars 40 modules). */
+function symbol(bcid: Code) {
+  const [sym] = bwipjs.raw({ bcid, text: texts[bcid] });
+  if ('pixs' in sym)
+    return {
+      cols: sym.pixx,
+      rows: sym.pixs.length / sym.pixx,
+      rowHeight: bcid === 'pdf417' ? 3 : 1,
+      dark: (u: number, v: number) => !!sym.pixs[v * sym.pixx + u],
+    };
+  const bars: boolean[] = [];
+  sym.sbs.forEach((n, i) => bars.push(...Array<boolean>(n).fill(i % 2 === 0)));
+  return { cols: bars.length, rows: 40, rowHeight: 1, dark: (u: number) => bars[u] };
 }
 
 interface View {
-  code?: 'pdf417' | 'azteccode';
+  code?: Code;
   /** Half the angle the symbol spans round the cylinder, in degrees. */
   half: number;
   /** The picture turned by this many degrees. */
@@ -102,9 +114,13 @@ async function secondRound(p: Pixels) {
     if (scale !== 1 || v.deblur) continue;
     const copy = { ...p, data: new Uint8ClampedArray(p.data) };
     const inverted = v.invert ? invertPixels(image(copy)) : copy;
-    const px = v.rotate ? rotatedPixels(inverted, v.rotate) : v.unwarp ? unwarpedPixels(inverted, v.unwarp) : inverted;
-    if (!px) continue;
-    const found = fromZxing(await readBarcodes(image(px), { ...imageOptions, ...v.options }));
+    const px = v.rotate ? rotatedPixels(inverted, v.rotate) : inverted;
+    const read = async (q: Pixels) =>
+      crossChecked(
+        await readBarcodes(image(q), { ...imageOptions, minLineCount: secondRoundLineCount, ...v.options }),
+        q,
+      );
+    const found = fromZxing(v.unwarp ? await readUnwarped(px, v.unwarp, read) : await read(px));
     if (found.length > 0) return { found, unwarped: !!v.unwarp };
   }
   return { found: [], unwarped: false };
@@ -127,7 +143,7 @@ describe('a PDF417 label round a bottle', () => {
     async (above) => {
       const p = photo({ code: 'azteccode', half: 50, distance: 4, above, slant: 3 });
       expect(fromZxing(await readBarcodes(image(p), imageOptions))).toEqual([]);
-      expect(await secondRound(p)).toEqual({ found: [{ text: aztecText, format: 'aztec' }], unwarped: true });
+      expect(await secondRound(p)).toEqual({ found: [{ text: texts.azteccode, format: 'aztec' }], unwarped: true });
     },
   );
 
@@ -169,5 +185,33 @@ describe('a PDF417 label round a bottle', () => {
     // Upright bars a few degrees off square: they read as they are.
     const bars = flat.data.map((_, i) => (i % 4 === 3 ? 255 : Math.floor(((i >> 2) % 320) / 6) % 2 ? 20 : 235));
     expect(unwarpedPixels({ ...flat, data: bars }, 'x')).toBeNull();
+  });
+});
+
+describe('a bar code with a weak check, round a can', () => {
+  it('an EAN-8 spanning ±55°: lost by the first round, read from the unwarped copy', async () => {
+    for (const half of [55, 65]) {
+      const p = photo({ code: 'ean8', half });
+      expect(fromZxing(await readBarcodes(image(p), imageOptions))).toEqual([]);
+      expect(await secondRound(p)).toEqual({ found: [{ text: texts.ean8, format: 'ean_8' }], unwarped: true });
+    }
+  });
+
+  it("stands only when the copy's bars bear it out digit by digit; a 2D reading needs no such test", async () => {
+    const p = photo({ code: 'ean8', half: 55 });
+    const copy = unwarpedPixels(p, 'x')!;
+    const [real] = await readBarcodes(image(copy), { ...imageOptions, minLineCount: secondRoundLineCount });
+    expect(real.text).toBe(texts.ean8);
+    // Another EAN-8 with a valid check digit, as a copy resampled a little wrong could give.
+    const cases: [string, ReadResult, boolean][] = [
+      ['the reading itself', real, true],
+      ['another valid number in its place', { ...real, text: '96385081' }, false],
+      ['a UPC-E there (no digit test for it)', { ...real, format: 'UPCE', text: '01234565' }, false],
+      ['a PDF417 reading', { ...real, format: 'PDF417', text: 'x' }, true],
+    ];
+    for (const [name, reading, kept] of cases) {
+      const found = await readUnwarped(p, 'x', async () => [reading]);
+      expect({ name, kept: found.length === 1 }).toEqual({ name, kept });
+    }
   });
 });
