@@ -4,6 +4,8 @@
 // can come out as another number with a valid check digit, and every scan line agrees on it: a reading counts only
 // when a second radius reads the same.
 
+import type { ReadResult } from 'zxing-wasm/reader';
+import { sameSymbol } from './decode-core';
 import type { Pixels } from './formats';
 
 export interface DeblurOptions {
@@ -116,6 +118,53 @@ export async function readDeblurred<T extends Reading>(
 ): Promise<T[]> {
   const found = await read(deblur(image, { axis, sigma: deblurSigma, iterations: deblurIterations, pairLines: true }));
   return found.filter((r) => r.isValid && confirmed(image, axis, r));
+}
+
+/**
+ * Milder sharpening, for every bar code format: a few rounds at each of a few blur radii, the copies read at a fixed
+ * threshold (the rounds give the bars back their contrast across the picture). Without the retail codes' model to
+ * confirm a reading, a text counts only when two radii read it and no radius reads its place otherwise: too large a
+ * radius sharpens bars into another valid number, and glare can split an ITF into a shorter valid one.
+ */
+const sharpenRadii = [1, 1.5, 2];
+const sharpenIterations = 5;
+
+/**
+ * An ITF carries no check character of its own, and glare splits one into shorter valid ones: from a sharpened copy
+ * only a 14-digit one (a carton's GTIN) whose check digit holds counts.
+ */
+function trusted(r: ReadResult): boolean {
+  if (!r.format.startsWith('ITF')) return true;
+  if (!/^\d{14}$/.test(r.text)) return false;
+  let sum = 0;
+  for (let i = 0; i < 13; i++) sum += +r.text[i] * (i % 2 === 0 ? 3 : 1);
+  return (10 - (sum % 10)) % 10 === +r.text[13];
+}
+
+/** The readings of `image` mildly sharpened along `axis` that the radii agree on. */
+export async function readSharpened(
+  image: Pixels,
+  axis: 'x' | 'y',
+  read: (px: Pixels) => Promise<ReadResult[]>,
+): Promise<ReadResult[]> {
+  const all: ReadResult[] = [];
+  for (const sigma of sharpenRadii) {
+    const found = await read(deblur(image, { axis, sigma, iterations: sharpenIterations, pairLines: true }));
+    all.push(...found.filter((r) => r.isValid && trusted(r)));
+    const agreed = all.filter(
+      (r) =>
+        all.some((o) => o !== r && o.text === r.text && o.format === r.format) &&
+        !all.some(
+          (o) =>
+            o.symbology === r.symbology &&
+            o.text !== r.text &&
+            (o.lineCount >= r.lineCount || o.text.includes(r.text)) &&
+            sameSymbol(o, r),
+        ),
+    );
+    if (agreed.length > 0) return agreed.filter((r, i) => agreed.findIndex((o) => o.text === r.text) === i);
+  }
+  return [];
 }
 
 // EAN/UPC digit patterns, 1 = bar: L (odd parity) and G (even) on the left half, R on the right.

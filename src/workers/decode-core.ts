@@ -275,7 +275,8 @@ export const imageOptions: ReaderOptions = {
  * The second round for a picture the first one found nothing in, cheapest first; the first variant that finds a
  * code ends it. Other binarizers help with uneven light, downscaled copies with large blurred or dithered prints
  * (the finder patterns come back together), an upscaled copy with tiny ones, denoising with speckled prints, and
- * deblurred copies (last: the dearest) with out-of-focus bar codes.
+ * deblurred copies (the dearest) with out-of-focus retail bar codes, then sharpened ones with the others (after
+ * them, so that the deblurred keep their place within the bound).
  */
 export interface Variant {
   scale: number;
@@ -284,6 +285,8 @@ export interface Variant {
   options: ReaderOptions;
   /** Read deblurred along this axis instead (for out-of-focus bar codes). */
   deblur?: 'x' | 'y';
+  /** Read mildly sharpened along this axis at a few blur radii instead (any bar code format). */
+  sharpen?: 'x' | 'y';
   /** Read a copy inverted (light on dark). */
   invert?: boolean;
   /** Read a copy turned by this many degrees (after inverting, if both). */
@@ -301,6 +304,14 @@ const deblurred = (axis: 'x' | 'y'): Variant => ({
   maxSide: 640,
   options: { formats: ['EAN13', 'EAN8', 'UPCA'], tryInvert: false },
   deblur: axis,
+});
+
+/** Sharpening, for every bar code format, on at most 640 pixels on the long side too. */
+const sharpened = (axis: 'x' | 'y'): Variant => ({
+  scale: 1,
+  maxSide: 640,
+  options: { formats: linearZxingFormats, tryInvert: false, binarizer: 'FixedThreshold' },
+  sharpen: axis,
 });
 
 const secondRound: Variant[] = [
@@ -323,6 +334,8 @@ const secondRound: Variant[] = [
   ]),
   deblurred('x'),
   deblurred('y'),
+  sharpened('x'),
+  sharpened('y'),
   // A label round a bottle or can squeezes its modules towards the sides; both axes, as the can may stand or lie.
   { scale: 1, unwarp: 'x', options: {} },
   { scale: 1, unwarp: 'y', options: {} },
@@ -331,10 +344,11 @@ const secondRound: Variant[] = [
 /**
  * A variant's work per pixel of its copy, against one read of it (measured; the turned copy's an estimate; the
  * unwarped one's measuring costs about 1.5 reads of a 640×480 picture without a code, and its copy, when one is
- * made, up to 2.5× as long, about 1.5 more).
+ * made, up to 2.5× as long, about 1.5 more; the sharpened one's is its three short rounds against the deblurred
+ * copy's long one).
  */
 const weight = (v: Variant) =>
-  v.deblur ? 8 : v.unwarp ? 3 : v.options.tryDenoise ? 1.5 : v.rotate ? 0.8 : v.invert ? 0.6 : 1;
+  v.deblur ? 8 : v.sharpen ? 4 : v.unwarp ? 3 : v.options.tryDenoise ? 1.5 : v.rotate ? 0.8 : v.invert ? 0.6 : 1;
 
 /**
  * The second round's work bound, in pixels read weighted by `weight`: work, not time, so that what a picture is
@@ -384,7 +398,7 @@ function box(r: ReadResult) {
  * Whether two bar code readings may be one symbol. A reading's box spans only the scan lines that agreed, which
  * can be a thin strip of the symbol: each box is widened by a quarter of its length on every side.
  */
-function overlap(a: ReadResult, b: ReadResult): boolean {
+export function sameSymbol(a: ReadResult, b: ReadResult): boolean {
   const grow = (r: ReadResult) => {
     const p = box(r);
     const m = Math.max(p.x1 - p.x0, p.y1 - p.y0) / 4;
@@ -411,7 +425,7 @@ export function dropConflicts(found: ReadResult[]): ReadResult[] {
           o.lineCount > 0 &&
           o.symbology === r.symbology &&
           o.text !== r.text &&
-          overlap(o, r) &&
+          sameSymbol(o, r) &&
           o.lineCount >= r.lineCount,
       ),
   );
@@ -444,7 +458,7 @@ export function contradicted(r: ReadResult, check: ReadResult[]): boolean {
         o.lineCount > r.lineCount &&
         o.symbology === r.symbology &&
         !r.text.includes(o.text) &&
-        overlap(o, r),
+        sameSymbol(o, r),
     )
   );
 }

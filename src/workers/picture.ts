@@ -22,7 +22,7 @@ import {
   type FrameReader,
 } from './decode-core';
 import { barGroups, type BarGroup } from './bar-angles';
-import { readDeblurred } from './deblur';
+import { readDeblurred, readSharpened } from './deblur';
 import type { DecodedCode, Pixels } from './formats';
 import { lumaInto } from './luma';
 import { resampleQr } from './qr-resample';
@@ -264,17 +264,19 @@ export async function readPicture(bytes: ArrayBuffer, { engine, cancelled }: Pic
       const options = { ...imageOptions, minLineCount: secondRoundLineCount, ...v.options };
       const read = (p: Pixels): Promise<ReadResult[]> =>
         readBarcodes(p instanceof ImageData ? p : new ImageData(p.data, p.width, p.height), options);
-      // Deblurred readings are confirmed by the blurred picture, the unwarped copy's by itself (cross-checked like
-      // any copy); a fixed-threshold copy needs no check by another.
+      // Deblurred readings are confirmed by the blurred picture, sharpened ones by their radii agreeing, the
+      // unwarped copy's by itself (cross-checked like any copy); a fixed-threshold copy needs no check by another.
       const checked = async (p: Pixels) => crossChecked(await read(p), p);
       const found = fromZxing(
         v.deblur
           ? await readDeblurred(px, v.deblur, read)
-          : v.unwarp
-            ? await readUnwarped(px, v.unwarp, checked)
-            : v.options.binarizer === 'FixedThreshold'
-              ? await read(px)
-              : await checked(px),
+          : v.sharpen
+            ? await readSharpened(px, v.sharpen, read)
+            : v.unwarp
+              ? await readUnwarped(px, v.unwarp, checked)
+              : v.options.binarizer === 'FixedThreshold'
+                ? await read(px)
+                : await checked(px),
       );
       if (found.length > 0) return found;
     }

@@ -268,7 +268,7 @@ describe('two readings of one bar code in a picture', () => {
 
 describe("the album's second round is bounded by the picture's size, not by the clock", () => {
   const label = ({ variant: v, scale }: ReturnType<typeof secondRoundPlan>[number]) =>
-    `${+scale.toFixed(3)} ${v.deblur ? `deblur ${v.deblur}` : v.unwarp ? `unwarp ${v.unwarp}` : v.rotate ? `turned ${v.rotate}${v.invert ? ' inverted' : ''}` : v.invert ? 'inverted' : (v.options.binarizer ?? (v.options.tryDenoise ? 'denoise' : 'plain'))}`;
+    `${+scale.toFixed(3)} ${v.deblur ? `deblur ${v.deblur}` : v.sharpen ? `sharpen ${v.sharpen}` : v.unwarp ? `unwarp ${v.unwarp}` : v.rotate ? `turned ${v.rotate}${v.invert ? ' inverted' : ''}` : v.invert ? 'inverted' : (v.options.binarizer ?? (v.options.tryDenoise ? 'denoise' : 'plain'))}`;
   it.each([
     [
       'a 240×240 photo: every variant',
@@ -290,6 +290,8 @@ describe("the album's second round is bounded by the picture's size, not by the 
         '1 turned 6 inverted',
         '1 deblur x',
         '1 deblur y',
+        '1 sharpen x',
+        '1 sharpen y',
         '1 unwarp x',
         '1 unwarp y',
       ],
@@ -301,7 +303,7 @@ describe("the album's second round is bounded by the picture's size, not by the 
       ['1 inverted', '0.5 plain', '0.333 plain', '0.5 GlobalHistogram', '0.25 plain'],
     ],
     [
-      'a 1000×750 photo: deblurred at 640 pixels',
+      'a 1000×750 photo: deblurred and sharpened at 640 pixels',
       1000,
       750,
       [
@@ -320,6 +322,7 @@ describe("the album's second round is bounded by the picture's size, not by the 
         '1 turned 6 inverted',
         '0.64 deblur x',
         '0.64 deblur y',
+        '0.64 sharpen x',
       ],
     ],
     [
@@ -337,6 +340,8 @@ describe("the album's second round is bounded by the picture's size, not by the 
         '1 turned 6 inverted',
         '1 deblur x',
         '1 deblur y',
+        '1 sharpen x',
+        '1 sharpen y',
         '1 unwarp x',
         '1 unwarp y',
       ],
