@@ -5,7 +5,7 @@
 // when a second radius reads the same.
 
 import type { ReadResult } from 'zxing-wasm/reader';
-import { sameSymbol } from './decode-core';
+import { sameSymbol, wholeItf } from './decode-core';
 import type { Pixels } from './formats';
 
 export interface DeblurOptions {
@@ -124,22 +124,10 @@ export async function readDeblurred<T extends Reading>(
  * Milder sharpening, for every bar code format: a few rounds at each of a few blur radii, the copies read at a fixed
  * threshold (the rounds give the bars back their contrast across the picture). Without the retail codes' model to
  * confirm a reading, a text counts only when two radii read it and no radius reads its place otherwise: too large a
- * radius sharpens bars into another valid number, and glare can split an ITF into a shorter valid one.
+ * radius sharpens bars into another valid number; an ITF counts only whole (`wholeItf`).
  */
 const sharpenRadii = [1, 1.5, 2];
 const sharpenIterations = 5;
-
-/**
- * An ITF carries no check character of its own, and glare splits one into shorter valid ones: from a sharpened copy
- * only a 14-digit one (a carton's GTIN) whose check digit holds counts.
- */
-function trusted(r: ReadResult): boolean {
-  if (!r.format.startsWith('ITF')) return true;
-  if (!/^\d{14}$/.test(r.text)) return false;
-  let sum = 0;
-  for (let i = 0; i < 13; i++) sum += +r.text[i] * (i % 2 === 0 ? 3 : 1);
-  return (10 - (sum % 10)) % 10 === +r.text[13];
-}
 
 /** The readings of `image` mildly sharpened along `axis` that the radii agree on. */
 export async function readSharpened(
@@ -150,7 +138,7 @@ export async function readSharpened(
   const all: ReadResult[] = [];
   for (const sigma of sharpenRadii) {
     const found = await read(deblur(image, { axis, sigma, iterations: sharpenIterations, pairLines: true }));
-    all.push(...found.filter((r) => r.isValid && trusted(r)));
+    all.push(...found.filter((r) => r.isValid && wholeItf(r)));
     const agreed = all.filter(
       (r) =>
         all.some((o) => o !== r && o.text === r.text && o.format === r.format) &&

@@ -289,6 +289,8 @@ export interface Variant {
   sharpen?: 'x' | 'y';
   /** Read a copy inverted (light on dark). */
   invert?: boolean;
+  /** Read a copy with a white margin around it. */
+  margin?: boolean;
   /** Read a copy turned by this many degrees (after inverting, if both). */
   rotate?: number;
   /** Read a copy straightened and resampled along this axis so its module width is even (a label round a can). */
@@ -326,6 +328,10 @@ const secondRound: Variant[] = [
   { scale: 0.5, options: { binarizer: 'GlobalHistogram' } },
   { scale: 0.25, options: {} },
   { scale: 2, options: {} },
+  // An ITF cropped close (a photo cut to the label) has lost its quiet zone, without which zxing does not take its
+  // first bars for a start (the other bar codes it reads up to the picture's edge): a copy on a white margin gives
+  // it one back, and what it reads counts only whole (`wholeItf`).
+  { scale: 1, margin: true, options: { formats: ['ITF'], tryInvert: false } },
   // zxing follows a PDF417 symbol's rows only a few degrees off the picture's axes (its quarter turns aside): one
   // held at a slant of ~4–12°, dark on light or light on dark, is read from copies turned back 6° either way.
   ...[-6, 6].flatMap((rotate): Variant[] => [
@@ -345,7 +351,7 @@ const secondRound: Variant[] = [
  * A variant's work per pixel of its copy, against one read of it (measured; the turned copy's an estimate; the
  * unwarped one's measuring costs about 1.5 reads of a 640×480 picture without a code, and its copy, when one is
  * made, up to 2.5× as long, about 1.5 more; the sharpened one's is its three short rounds against the deblurred
- * copy's long one).
+ * copy's long one; the margin copy, about 1.6× the picture but read for ITF only, about one read).
  */
 const weight = (v: Variant) =>
   v.deblur ? 8 : v.sharpen ? 4 : v.unwarp ? 3 : v.options.tryDenoise ? 1.5 : v.rotate ? 0.8 : v.invert ? 0.6 : 1;
@@ -511,6 +517,32 @@ export function invertPixels(image: ImageData): ImageData {
     d[i + 2] = 255 - d[i + 2];
   }
   return image;
+}
+
+/**
+ * Whether `r`, if an ITF, is one read whole: an ITF carries no check character of its own, and glare or a picture's
+ * edge can leave a piece of one that reads as a shorter valid ITF (zxing's quiet zone rule is what keeps those out
+ * of a plain read). A 14-digit one (a carton's GTIN) whose check digit holds is whole.
+ */
+export function wholeItf(r: Pick<ReadResult, 'format' | 'text'>): boolean {
+  if (!r.format.startsWith('ITF')) return true;
+  if (!/^\d{14}$/.test(r.text)) return false;
+  let sum = 0;
+  for (let i = 0; i < 13; i++) sum += +r.text[i] * (i % 2 === 0 ? 3 : 1);
+  return (10 - (sum % 10)) % 10 === +r.text[13];
+}
+
+/**
+ * `image` on a white canvas an eighth of its long side wider on every side: an ITF-14 filling the picture's width
+ * needs about a tenth of it on either side.
+ */
+export function marginPixels(image: Pixels): Pixels {
+  const m = Math.ceil(Math.max(image.width, image.height) / 8);
+  const W = image.width + 2 * m;
+  const d = new Uint8ClampedArray(W * (image.height + 2 * m) * 4).fill(255);
+  const row = image.width * 4;
+  for (let y = 0; y < image.height; y++) d.set(image.data.subarray(y * row, (y + 1) * row), ((y + m) * W + m) * 4);
+  return { width: W, height: image.height + 2 * m, data: d };
 }
 
 /**

@@ -14,6 +14,8 @@ import {
   invertPixels,
   readFirstRound,
   linearZxingFormats,
+  marginPixels,
+  wholeItf,
   rotatedPixels,
   scaledPixels,
   secondRoundLineCount,
@@ -260,7 +262,7 @@ export async function readPicture(bytes: ArrayBuffer, { engine, cancelled }: Pic
       const inverted = v.invert
         ? invertPixels(new ImageData(new Uint8ClampedArray(scaled.data), scaled.width, scaled.height))
         : scaled;
-      const px = v.rotate ? rotatedPixels(inverted, v.rotate) : inverted;
+      const px = v.margin ? marginPixels(inverted) : v.rotate ? rotatedPixels(inverted, v.rotate) : inverted;
       const options = { ...imageOptions, minLineCount: secondRoundLineCount, ...v.options };
       const read = (p: Pixels): Promise<ReadResult[]> =>
         readBarcodes(p instanceof ImageData ? p : new ImageData(p.data, p.width, p.height), options);
@@ -276,7 +278,9 @@ export async function readPicture(bytes: ArrayBuffer, { engine, cancelled }: Pic
               ? await readUnwarped(px, v.unwarp, checked)
               : v.options.binarizer === 'FixedThreshold'
                 ? await read(px)
-                : await checked(px),
+                : v.margin
+                  ? (await checked(px)).filter(wholeItf)
+                  : await checked(px),
       );
       if (found.length > 0) return found;
     }

@@ -268,7 +268,7 @@ describe('two readings of one bar code in a picture', () => {
 
 describe("the album's second round is bounded by the picture's size, not by the clock", () => {
   const label = ({ variant: v, scale }: ReturnType<typeof secondRoundPlan>[number]) =>
-    `${+scale.toFixed(3)} ${v.deblur ? `deblur ${v.deblur}` : v.sharpen ? `sharpen ${v.sharpen}` : v.unwarp ? `unwarp ${v.unwarp}` : v.rotate ? `turned ${v.rotate}${v.invert ? ' inverted' : ''}` : v.invert ? 'inverted' : (v.options.binarizer ?? (v.options.tryDenoise ? 'denoise' : 'plain'))}`;
+    `${+scale.toFixed(3)} ${v.deblur ? `deblur ${v.deblur}` : v.sharpen ? `sharpen ${v.sharpen}` : v.margin ? 'margin' : v.unwarp ? `unwarp ${v.unwarp}` : v.rotate ? `turned ${v.rotate}${v.invert ? ' inverted' : ''}` : v.invert ? 'inverted' : (v.options.binarizer ?? (v.options.tryDenoise ? 'denoise' : 'plain'))}`;
   it.each([
     [
       'a 240×240 photo: every variant',
@@ -284,6 +284,7 @@ describe("the album's second round is bounded by the picture's size, not by the 
         '0.5 GlobalHistogram',
         '0.25 plain',
         '2 plain',
+        '1 margin',
         '1 turned -6',
         '1 turned -6 inverted',
         '1 turned 6',
@@ -316,6 +317,7 @@ describe("the album's second round is bounded by the picture's size, not by the 
         '0.5 GlobalHistogram',
         '0.25 plain',
         '2 plain',
+        '1 margin',
         '1 turned -6',
         '1 turned -6 inverted',
         '1 turned 6',
@@ -334,6 +336,7 @@ describe("the album's second round is bounded by the picture's size, not by the 
         '1 GlobalHistogram',
         '1 denoise',
         '1 FixedThreshold',
+        '1 margin',
         '1 turned -6',
         '1 turned -6 inverted',
         '1 turned 6',
