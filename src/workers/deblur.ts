@@ -135,22 +135,25 @@ export async function readSharpened(
   axis: 'x' | 'y',
   read: (px: Pixels) => Promise<ReadResult[]>,
 ): Promise<ReadResult[]> {
-  const all: ReadResult[] = [];
-  for (const sigma of sharpenRadii) {
+  const all: { r: ReadResult; radius: number }[] = [];
+  for (const [radius, sigma] of sharpenRadii.entries()) {
+    // Nothing from all but one radius: the last cannot agree with anything.
+    if (radius === sharpenRadii.length - 1 && all.length === 0) break;
     const found = await read(deblur(image, { axis, sigma, iterations: sharpenIterations, pairLines: true }));
-    all.push(...found.filter((r) => r.isValid && wholeItf(r)));
+    for (const r of found) if (r.isValid && wholeItf(r)) all.push({ r, radius });
     const agreed = all.filter(
-      (r) =>
-        all.some((o) => o !== r && o.text === r.text && o.format === r.format) &&
+      ({ r, radius: own }) =>
+        all.some(({ r: o, radius }) => radius !== own && o.text === r.text && o.format === r.format) &&
         !all.some(
-          (o) =>
+          ({ r: o }) =>
             o.symbology === r.symbology &&
             o.text !== r.text &&
             (o.lineCount >= r.lineCount || o.text.includes(r.text)) &&
             sameSymbol(o, r),
         ),
     );
-    if (agreed.length > 0) return agreed.filter((r, i) => agreed.findIndex((o) => o.text === r.text) === i);
+    if (agreed.length > 0)
+      return agreed.map(({ r }) => r).filter((r, i, rs) => rs.findIndex((o) => o.text === r.text) === i);
   }
   return [];
 }

@@ -96,6 +96,12 @@ describe('what the sharpened copies offer', () => {
     ['two radii agree: offered once, the third not read', [[reading('A1', 20)], [reading('A1', 30)], null], ['A1']],
     ['one radius alone: nothing', [[reading('A1', 20)], [], []], []],
     [
+      'one radius reading one text twice: no agreement',
+      [[reading('A1', 20), reading('A1', 20, [100, 300, 400, 350])], [], []],
+      [],
+    ],
+    ['nothing at the first two radii: the third not read', [[], [], null], []],
+    [
       'agreed, but another radius reads its place otherwise on more lines: nothing',
       [[reading('B2', 40)], [reading('A1', 20)], [reading('A1', 20)]],
       [],
