@@ -1,19 +1,15 @@
 // Bar codes and PDF417 symbols photographed at a slant: zxing reads neither far off the picture's axes, so the
 // album turns a copy upright by the slant its parallel edges show.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import bwipjs from 'bwip-js/node';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { readBarcodes } from 'zxing-wasm/reader';
 import { barGroups } from '@/workers/bar-angles';
 import { fromZxing, imageOptions } from '@/workers/decode-core';
 import type { Pixels } from '@/workers/formats';
 import { alignedCopy, alignedOptions } from '@/workers/picture';
+import { prepareNodeReader } from '../../support/zxing-node';
 
-beforeAll(async () => {
-  const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
-  await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer }, fireImmediately: true });
-});
+beforeAll(prepareNodeReader);
 
 /** The symbol's modules, one row for a bar code (its bars run the whole height). */
 function modules(bcid: string, text: string): { cols: number; rows: number; dark: (u: number, v: number) => boolean } {

@@ -1,10 +1,9 @@
 // A bar code read from a picture is offered only when a read at a fixed threshold does not contradict it: heavy
 // speckle can make several scan lines agree on a wrong number with a valid check digit.
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { gunzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { prepareZXingModule, readBarcodes, type ReadResult } from 'zxing-wasm/reader';
+import { readBarcodes, type ReadResult } from 'zxing-wasm/reader';
 import {
   contradicted,
   crossChecked,
@@ -15,13 +14,9 @@ import {
   secondRoundPlan,
 } from '@/workers/decode-core';
 import type { Pixels } from '@/workers/formats';
+import { prepareNodeReader } from '../../support/zxing-node';
 
-beforeAll(() => {
-  const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
-  prepareZXingModule({
-    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
-  });
-});
+beforeAll(prepareNodeReader);
 
 /**
  * A 640×480 photo of a UPC-E (0 963433 7) on a speckled label and desk, kept gray in the rows about the symbol

@@ -1,10 +1,8 @@
 // A code on a label round a bottle (a cylinder, drawn here by casting each pixel's ray onto it) is read by the
 // album's second round from a copy whose module width is made even again; zxing's first round loses it.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import bwipjs from 'bwip-js/node';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { prepareZXingModule, readBarcodes, type ReadResult } from 'zxing-wasm/reader';
+import { readBarcodes, type ReadResult } from 'zxing-wasm/reader';
 import {
   crossChecked,
   fromZxing,
@@ -16,13 +14,9 @@ import {
 } from '@/workers/decode-core';
 import type { Pixels } from '@/workers/formats';
 import { readUnwarped, unwarpMap, unwarpedPixels } from '@/workers/unwarp';
+import { prepareNodeReader } from '../../support/zxing-node';
 
-beforeAll(() => {
-  const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
-  prepareZXingModule({
-    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
-  });
-});
+beforeAll(prepareNodeReader);
 
 const text = 'PDF417 curved 0123456789';
 const texts = { pdf417: text, azteccode: 'Aztec curved 12345', ean8: '96385074' };

@@ -1,19 +1,13 @@
 // Deblurring for out-of-focus bar codes: a blurred EAN-13 that the decoder cannot read reads after it, along rows
 // or columns; another valid number made up by the wrong blur radius is dropped; the filtered copy keeps its shape
 // and flat areas.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { readBarcodes } from 'zxing-wasm/reader';
 import { confirmed, deblur, readDeblurred } from '@/workers/deblur';
 import type { Pixels } from '@/workers/formats';
+import { prepareNodeReader } from '../../support/zxing-node';
 
-beforeAll(() => {
-  const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
-  prepareZXingModule({
-    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
-  });
-});
+beforeAll(prepareNodeReader);
 
 /** Modules (1 = bar) of an EAN-13 (or, with 8 digits, EAN-8) symbol with its quiet zones. */
 function retailModules(digits: string): number[] {

@@ -1,10 +1,8 @@
 // An ITF cropped close to the picture's edge has no quiet zone left, and zxing does not take its first bars for a
 // start; the album's second round reads it from a copy on a white margin, and only whole.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import bwipjs from 'bwip-js/node';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { readBarcodes } from 'zxing-wasm/reader';
 import {
   fromZxing,
   imageOptions,
@@ -14,13 +12,9 @@ import {
   wholeItf,
 } from '@/workers/decode-core';
 import type { Pixels } from '@/workers/formats';
+import { prepareNodeReader } from '../../support/zxing-node';
 
-beforeAll(() => {
-  const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
-  prepareZXingModule({
-    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
-  });
-});
+beforeAll(prepareNodeReader);
 
 /**
  * A picture of the bar code cut `edge` pixels before its first bar (and 40 after its last; 2 px modules, 80 px

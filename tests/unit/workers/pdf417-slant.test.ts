@@ -1,19 +1,13 @@
 // A PDF417 symbol held at a slant is read by the album's second round from a copy turned back, dark on light and
 // light on dark alike; zxing's own search (and the plain inverted copy) loses it past a few degrees.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import bwipjs from 'bwip-js/node';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { readBarcodes } from 'zxing-wasm/reader';
 import { fromZxing, imageOptions, invertPixels, rotatedPixels, secondRoundPlan } from '@/workers/decode-core';
 import type { Pixels } from '@/workers/formats';
+import { prepareNodeReader } from '../../support/zxing-node';
 
-beforeAll(() => {
-  const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
-  prepareZXingModule({
-    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
-  });
-});
+beforeAll(prepareNodeReader);
 
 const text = 'PDF417 slant 0123456789';
 

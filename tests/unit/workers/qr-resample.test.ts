@@ -1,17 +1,13 @@
 // The warped-grid QR reader: codes on wavy paper that zxing's one perspective grid cannot read, and nothing made
 // up where there is no readable code.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
 import qrcode from 'qrcode-generator';
-import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
+import { readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import { fixedModules, resampleQr } from '@/workers/qr-resample';
 import type { Pixels } from '@/workers/formats';
+import { prepareNodeReader } from '../../support/zxing-node';
 
-beforeAll(async () => {
-  const wasm = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
-  await prepareZXingModule({ overrides: { wasmBinary: readFileSync(wasm).buffer }, fireImmediately: true });
-});
+beforeAll(prepareNodeReader);
 
 const text = 'https://example.com/warped?id=42';
 

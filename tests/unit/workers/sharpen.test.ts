@@ -1,20 +1,14 @@
 // An out-of-focus bar code of a format without the retail codes' model (Code 128 here) is read from copies mildly
 // sharpened at a few blur radii, and only what two radii agree on, uncontested, is offered.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import bwipjs from 'bwip-js/node';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { prepareZXingModule, readBarcodes, type ReadResult } from 'zxing-wasm/reader';
+import { readBarcodes, type ReadResult } from 'zxing-wasm/reader';
 import { fromZxing, imageOptions, secondRoundLineCount, secondRoundPlan } from '@/workers/decode-core';
 import { readSharpened } from '@/workers/deblur';
 import type { Pixels } from '@/workers/formats';
+import { prepareNodeReader } from '../../support/zxing-node';
 
-beforeAll(() => {
-  const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
-  prepareZXingModule({
-    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
-  });
-});
+beforeAll(prepareNodeReader);
 
 const text = 'Morvanto-128';
 
