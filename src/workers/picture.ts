@@ -11,18 +11,15 @@ import {
   crossChecked,
   fromZxing,
   imageOptions,
-  invertPixels,
   readFirstRound,
   linearZxingFormats,
-  marginPixels,
   wholeItf,
-  rotatedPixels,
-  scaledPixels,
   secondRoundLineCount,
   secondRoundPlan,
   type DecodeEngine,
   type FrameReader,
 } from './decode-core';
+import { invertPixels, marginPixels, rotatedPixels, scaledPixels } from './pixels';
 import { barGroups, type BarGroup } from './bar-angles';
 import { readDeblurred, readSharpened } from './deblur';
 import type { DecodedCode, Pixels } from './formats';

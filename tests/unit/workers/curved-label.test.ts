@@ -3,15 +3,8 @@
 import bwipjs from 'bwip-js/node';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readBarcodes, type ReadResult } from 'zxing-wasm/reader';
-import {
-  crossChecked,
-  fromZxing,
-  imageOptions,
-  invertPixels,
-  rotatedPixels,
-  secondRoundLineCount,
-  secondRoundPlan,
-} from '@/workers/decode-core';
+import { crossChecked, fromZxing, imageOptions, secondRoundLineCount, secondRoundPlan } from '@/workers/decode-core';
+import { invertPixels, rotatedPixels } from '@/workers/pixels';
 import type { Pixels } from '@/workers/formats';
 import { readUnwarped, unwarpMap, unwarpedPixels } from '@/workers/unwarp';
 import { prepareNodeReader } from '../../support/zxing-node';

@@ -3,14 +3,8 @@
 import bwipjs from 'bwip-js/node';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readBarcodes } from 'zxing-wasm/reader';
-import {
-  fromZxing,
-  imageOptions,
-  marginPixels,
-  secondRoundLineCount,
-  secondRoundPlan,
-  wholeItf,
-} from '@/workers/decode-core';
+import { fromZxing, imageOptions, secondRoundLineCount, secondRoundPlan, wholeItf } from '@/workers/decode-core';
+import { marginPixels } from '@/workers/pixels';
 import type { Pixels } from '@/workers/formats';
 import { prepareNodeReader } from '../../support/zxing-node';
 

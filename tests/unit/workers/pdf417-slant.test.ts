@@ -3,7 +3,8 @@
 import bwipjs from 'bwip-js/node';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readBarcodes } from 'zxing-wasm/reader';
-import { fromZxing, imageOptions, invertPixels, rotatedPixels, secondRoundPlan } from '@/workers/decode-core';
+import { fromZxing, imageOptions, secondRoundPlan } from '@/workers/decode-core';
+import { invertPixels, rotatedPixels } from '@/workers/pixels';
 import type { Pixels } from '@/workers/formats';
 import { prepareNodeReader } from '../../support/zxing-node';
 
