@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ANDROID_USER_AGENT } from './chromium.mjs';
 import { baseUrl, phoneContext } from './browser';
 import { storedJson } from './detail-history-steps';
-import bwipjs from 'bwip-js/node';
+import { barModules } from './symbols';
 import { decodePng, encodePng, makeY4m, qrPicture } from '../../scripts/make-y4m.mjs';
 
 const dir = mkdtempSync(join(tmpdir(), 'morvanto-camera-'));
@@ -75,9 +75,7 @@ export function smallQrPhotoPng(text: string): string {
  * `degrees`: 3 px modules, bars 40 modules tall.
  */
 export function slantedBarcodePng(bcid: string, text: string, degrees: number): string {
-  const [sym] = bwipjs.raw({ bcid, text }) as unknown as [{ sbs: number[] }];
-  const bars: boolean[] = [];
-  sym.sbs.forEach((w, i) => bars.push(...Array<boolean>(w).fill(i % 2 === 0)));
+  const bars = barModules(bcid, text);
   const width = 1200;
   const height = 900;
   const a = (degrees * Math.PI) / 180;

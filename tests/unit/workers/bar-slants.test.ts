@@ -1,34 +1,22 @@
 // Bar codes and PDF417 symbols photographed at a slant: zxing reads neither far off the picture's axes, so the
 // album turns a copy upright by the slant its parallel edges show.
-import bwipjs from 'bwip-js/node';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readBarcodes } from 'zxing-wasm/reader';
 import { barGroups } from '@/workers/bar-angles';
 import { fromZxing, imageOptions } from '@/workers/decode-core';
 import type { Pixels } from '@/workers/formats';
 import { alignedCopy, alignedOptions } from '@/workers/picture';
+import { symbolModules } from '../../support/symbols';
 import { prepareNodeReader } from '../../support/zxing-node';
 
 beforeAll(prepareNodeReader);
-
-/** The symbol's modules, one row for a bar code (its bars run the whole height). */
-function modules(bcid: string, text: string): { cols: number; rows: number; dark: (u: number, v: number) => boolean } {
-  const [sym] = bwipjs.raw({ bcid, text }) as unknown as [{ pixx?: number; pixs?: number[]; sbs?: number[] }];
-  if (sym.pixs && sym.pixx) {
-    const { pixs, pixx } = sym;
-    return { cols: pixx, rows: pixs.length / pixx, dark: (u, v) => pixs[v * pixx + u] === 1 };
-  }
-  const bars: boolean[] = [];
-  (sym.sbs ?? []).forEach((w, i) => bars.push(...Array<boolean>(w).fill(i % 2 === 0)));
-  return { cols: bars.length, rows: 1, dark: (u) => bars[u] };
-}
 
 /**
  * An 800×600 photo of the symbol on a white label on a grey desk, turned by `degrees`: 3 px modules, a bar code
  * 40 modules tall, a PDF417's rows 3 modules high.
  */
 function photo(bcid: string, text: string, degrees: number): Pixels {
-  const m = modules(bcid, text);
+  const m = symbolModules(bcid, text);
   const W = 800;
   const H = 600;
   const px = 3;

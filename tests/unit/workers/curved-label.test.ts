@@ -1,12 +1,12 @@
 // A code on a label round a bottle (a cylinder, drawn here by casting each pixel's ray onto it) is read by the
 // album's second round from a copy whose module width is made even again; zxing's first round loses it.
-import bwipjs from 'bwip-js/node';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readBarcodes, type ReadResult } from 'zxing-wasm/reader';
 import { crossChecked, fromZxing, imageOptions, secondRoundLineCount, secondRoundPlan } from '@/workers/decode-core';
 import { invertPixels, rotatedPixels } from '@/workers/pixels';
 import type { Pixels } from '@/workers/formats';
 import { readUnwarped, unwarpMap, unwarpedPixels } from '@/workers/unwarp';
+import { symbolModules } from '../../support/symbols';
 import { prepareNodeReader } from '../../support/zxing-node';
 
 beforeAll(prepareNodeReader);
@@ -17,17 +17,11 @@ type Code = keyof typeof texts;
 
 /** The symbol's modules (a PDF417's rows 3 modules high, a bar code's bars 40 modules). */
 function symbol(bcid: Code) {
-  const [sym] = bwipjs.raw({ bcid, text: texts[bcid] });
-  if ('pixs' in sym)
-    return {
-      cols: sym.pixx,
-      rows: sym.pixs.length / sym.pixx,
-      rowHeight: bcid === 'pdf417' ? 3 : 1,
-      dark: (u: number, v: number) => !!sym.pixs[v * sym.pixx + u],
-    };
-  const bars: boolean[] = [];
-  sym.sbs.forEach((n, i) => bars.push(...Array<boolean>(n).fill(i % 2 === 0)));
-  return { cols: bars.length, rows: 40, rowHeight: 1, dark: (u: number) => bars[u] };
+  const m = symbolModules(bcid, texts[bcid]);
+  // A bar code is drawn 40 rows of one module high.
+  return m.rows === 1
+    ? { ...m, rows: 40, rowHeight: 1, dark: (u: number) => m.dark(u, 0) }
+    : { ...m, rowHeight: bcid === 'pdf417' ? 3 : 1 };
 }
 
 interface View {

@@ -1,14 +1,12 @@
 // The camera's interim QR reader (while zxing-wasm is still on its way): what it reads, in which text.
-import bwipjs from 'bwip-js/node';
 import { describe, expect, it } from 'vitest';
 import { readInterimQr } from '@/workers/interim-qr';
 import type { Pixels } from '@/workers/formats';
+import { symbolModules } from '../../support/symbols';
 
 /** A 320×320 camera crop with a QR code of `text` (bytes as given: bwip-js writes each char as one byte). */
 function crop(text: string, options: Record<string, unknown> = {}): Pixels {
-  const [sym] = bwipjs.raw({ bcid: 'qrcode', text, ...options });
-  if (!('pixs' in sym)) throw new Error('bwip-js gave no module matrix');
-  const n = sym.pixx;
+  const { cols: n, dark } = symbolModules('qrcode', text, options);
   const side = 320;
   const m = Math.floor((side - 40) / n);
   const data = new Uint8ClampedArray(side * side * 4).fill(235);
@@ -17,7 +15,7 @@ function crop(text: string, options: Record<string, unknown> = {}): Pixels {
       const u = Math.floor((x - 20) / m);
       const v = Math.floor((y - 20) / m);
       const o = 4 * (y * side + x);
-      if (u >= 0 && v >= 0 && u < n && v < n && sym.pixs[v * n + u]) data[o] = data[o + 1] = data[o + 2] = 25;
+      if (u >= 0 && v >= 0 && u < n && v < n && dark(u, v)) data[o] = data[o + 1] = data[o + 2] = 25;
       data[o + 3] = 255;
     }
   return { width: side, height: side, data };

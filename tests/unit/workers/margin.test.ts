@@ -1,11 +1,11 @@
 // An ITF cropped close to the picture's edge has no quiet zone left, and zxing does not take its first bars for a
 // start; the album's second round reads it from a copy on a white margin, and only whole.
-import bwipjs from 'bwip-js/node';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readBarcodes } from 'zxing-wasm/reader';
 import { fromZxing, imageOptions, secondRoundLineCount, secondRoundPlan, wholeItf } from '@/workers/decode-core';
 import { marginPixels } from '@/workers/pixels';
 import type { Pixels } from '@/workers/formats';
+import { barModules } from '../../support/symbols';
 import { prepareNodeReader } from '../../support/zxing-node';
 
 beforeAll(prepareNodeReader);
@@ -15,11 +15,7 @@ beforeAll(prepareNodeReader);
  * high), less its first `cut` modules.
  */
 function croppedClose(bcid: string, text: string, edge: number, cut = 0): Pixels {
-  const [sym] = bwipjs.raw({ bcid, text });
-  if (!('sbs' in sym)) throw new Error('bwip-js gave no bar widths');
-  const all: number[] = [];
-  sym.sbs.forEach((w: number, i: number) => all.push(...Array<number>(w).fill(i % 2 === 0 ? 1 : 0)));
-  const modules = all.slice(cut);
+  const modules = barModules(bcid, text).slice(cut);
   const m = 2;
   const width = edge + modules.length * m + 40;
   const height = 80;

@@ -1,11 +1,11 @@
 // A PDF417 symbol held at a slant is read by the album's second round from a copy turned back, dark on light and
 // light on dark alike; zxing's own search (and the plain inverted copy) loses it past a few degrees.
-import bwipjs from 'bwip-js/node';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readBarcodes } from 'zxing-wasm/reader';
 import { fromZxing, imageOptions, secondRoundPlan } from '@/workers/decode-core';
 import { invertPixels, rotatedPixels } from '@/workers/pixels';
 import type { Pixels } from '@/workers/formats';
+import { symbolModules } from '../../support/symbols';
 import { prepareNodeReader } from '../../support/zxing-node';
 
 beforeAll(prepareNodeReader);
@@ -14,10 +14,7 @@ const text = 'PDF417 slant 0123456789';
 
 /** A 640×480 photo of the symbol (3 px modules, rows 3 modules high) on its label, turned by `degrees`. */
 function photo(degrees: number, inverted: boolean): Pixels {
-  const [sym] = bwipjs.raw({ bcid: 'pdf417', text });
-  if (!('pixs' in sym)) throw new Error('bwip-js gave no module matrix');
-  const cols = sym.pixx;
-  const rows = sym.pixs.length / cols;
+  const { cols, rows, dark: ink } = symbolModules('pdf417', text);
   const m = 3;
   const W = 640;
   const H = 480;
@@ -33,7 +30,7 @@ function photo(degrees: number, inverted: boolean): Pixels {
       const v = (-Math.sin(a) * dx + Math.cos(a) * dy) / m / 3 + rows / 2;
       const onLabel = u > -8 && u < cols + 8 && v > -3 && v < rows + 3;
       const inSymbol = u >= 0 && u < cols && v >= 0 && v < rows;
-      const value = !onLabel ? desk : inSymbol && sym.pixs[Math.floor(v) * cols + Math.floor(u)] ? dark : light;
+      const value = !onLabel ? desk : inSymbol && ink(Math.floor(u), Math.floor(v)) ? dark : light;
       const o = 4 * (y * W + x);
       data[o] = data[o + 1] = data[o + 2] = value;
       data[o + 3] = 255;

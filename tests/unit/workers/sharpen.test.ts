@@ -1,11 +1,11 @@
 // An out-of-focus bar code of a format without the retail codes' model (Code 128 here) is read from copies mildly
 // sharpened at a few blur radii, and only what two radii agree on, uncontested, is offered.
-import bwipjs from 'bwip-js/node';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readBarcodes, type ReadResult } from 'zxing-wasm/reader';
 import { fromZxing, imageOptions, secondRoundLineCount, secondRoundPlan } from '@/workers/decode-core';
 import { readSharpened } from '@/workers/deblur';
 import type { Pixels } from '@/workers/formats';
+import { barModules } from '../../support/symbols';
 import { prepareNodeReader } from '../../support/zxing-node';
 
 beforeAll(prepareNodeReader);
@@ -14,16 +14,13 @@ const text = 'Morvanto-128';
 
 /** A 640×480 photo of a Code 128 (2.5 px modules) on a label, out of focus: a Gaussian blur of 1.5 px across. */
 function blurredPhoto(): Pixels {
-  const [sym] = bwipjs.raw({ bcid: 'code128', text });
-  if (!('sbs' in sym)) throw new Error('bwip-js gave no bar widths');
-  const modules: number[] = [];
-  sym.sbs.forEach((w: number, i: number) => modules.push(...Array<number>(w).fill(i % 2 === 0 ? 1 : 0)));
+  const modules = barModules('code128', text);
   const [W, H, m, sigma] = [640, 480, 2.5, 1.5];
   const x0 = Math.round((W - modules.length * m) / 2);
   // Each pixel's share of bar, then the blur along the line.
   const bar = Array.from({ length: W }, (_, x) => {
     let v = 0;
-    for (let s = 0; s < 8; s++) v += modules[Math.floor((x + (s + 0.5) / 8 - x0) / m)] ?? 0;
+    for (let s = 0; s < 8; s++) v += modules[Math.floor((x + (s + 0.5) / 8 - x0) / m)] ? 1 : 0;
     return v / 8;
   });
   const r = Math.ceil(3 * sigma);
