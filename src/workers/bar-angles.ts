@@ -4,6 +4,7 @@
 // structure tensor over small cells: a symbol's many parallel edges make cells that are both strong and coherent
 // (one gradient direction), where text, texture and noise are not.
 import type { Pixels } from './formats';
+import { lumaInto } from './luma';
 
 /** The long side the picture is reduced to for the estimate: above that, a whole factor (bars 2 px wide survive). */
 const estimateSide = 800;
@@ -17,21 +18,20 @@ const minCells = 6;
 /** Turns nearer an axis than this are left to zxing itself. */
 const axisMargin = 8;
 
-/** The picture's luminance reduced by a whole factor so its long side is at most `estimateSide`. */
-function reducedLuma(image: Pixels): { luma: Float32Array; width: number; height: number; factor: number } {
+/** The picture's luminance (the decoder's own weights) reduced by a whole factor so its long side is at most `estimateSide`. */
+function reducedLuma(image: Pixels): { luma: ArrayLike<number>; width: number; height: number; factor: number } {
   const f = Math.max(1, Math.ceil(Math.max(image.width, image.height) / estimateSide));
+  const full = new Uint8Array(image.width * image.height);
+  lumaInto(image.data, full, full.length);
+  if (f === 1) return { luma: full, width: image.width, height: image.height, factor: 1 };
   const width = Math.floor(image.width / f);
   const height = Math.floor(image.height / f);
   const luma = new Float32Array(width * height);
-  const d = image.data;
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) {
       let sum = 0;
-      for (let j = 0; j < f; j++) {
-        let i = ((y * f + j) * image.width + x * f) * 4;
-        for (let k = 0; k < f; k++, i += 4) sum += 306 * d[i] + 601 * d[i + 1] + 117 * d[i + 2];
-      }
-      luma[y * width + x] = sum / (1024 * f * f);
+      for (let j = 0; j < f; j++) for (let k = 0, i = (y * f + j) * image.width + x * f; k < f; k++) sum += full[i + k];
+      luma[y * width + x] = sum / (f * f);
     }
   return { luma, width, height, factor: f };
 }

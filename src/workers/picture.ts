@@ -175,11 +175,21 @@ export function alignedCopy(image: Pixels, group: BarGroup): Pixels {
   const cw = Math.floor(w / step);
   const ch = Math.floor(h / step);
   const data = new Uint8ClampedArray(cw * ch * 4);
-  for (let row = 0; row < ch; row++)
-    for (let col = 0; col < cw; col++) {
-      const from = ((y + row * step) * image.width + x + col * step) * 4;
-      data.set(image.data.subarray(from, from + 4), (row * cw + col) * 4);
+  const src = image.data;
+  for (let row = 0; row < ch; row++) {
+    const from = ((y + row * step) * image.width + x) * 4;
+    if (step === 1) {
+      data.set(src.subarray(from, from + cw * 4), row * cw * 4);
+      continue;
     }
+    for (let col = 0, o = row * cw * 4; col < cw; col++, o += 4) {
+      const i = from + col * step * 4;
+      data[o] = src[i];
+      data[o + 1] = src[i + 1];
+      data[o + 2] = src[i + 2];
+      data[o + 3] = 255;
+    }
+  }
   return rotatedPixels({ width: cw, height: ch, data }, -group.slant, true);
 }
 
