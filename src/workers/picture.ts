@@ -165,8 +165,11 @@ export const alignedOptions: ReaderOptions = {
   minLineCount: secondRoundLineCount,
 };
 
-/** The most pixels of a place that are turned and read: a larger one is read scaled down (its bars are wide). */
-const alignedArea = 0.5e6;
+/**
+ * The most pixels of a place that are turned and read, as much as the first round reads (a picture's copy): a place
+ * larger still is read scaled down. Halving a mid-sized place already loses 3 px modules.
+ */
+const alignedArea = overviewArea;
 
 /** The group's place in `image`, turned so that its bars stand upright (interpolated: no stepped edges). */
 export function alignedCopy(image: Pixels, group: BarGroup): Pixels {

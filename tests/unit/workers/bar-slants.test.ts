@@ -15,10 +15,8 @@ beforeAll(prepareNodeReader);
  * An 800×600 photo of the symbol on a white label on a grey desk, turned by `degrees`: 3 px modules, a bar code
  * 40 modules tall, a PDF417's rows 3 modules high.
  */
-function photo(bcid: string, text: string, degrees: number): Pixels {
+function photo(bcid: string, text: string, degrees: number, W = 800, H = 600): Pixels {
   const m = symbolModules(bcid, text);
-  const W = 800;
-  const H = 600;
   const px = 3;
   const rowHeight = m.rows === 1 ? 40 : bcid === 'pdf417' ? 3 : 1;
   const a = (degrees * Math.PI) / 180;
@@ -62,6 +60,13 @@ describe('a slanted bar code or PDF417 in a picture', () => {
       expect(fromZxing(await readBarcodes(image(p), imageOptions)), `${degrees}°`).toEqual([]);
       expect(await aligned(p), `${degrees}°`).toEqual([text]);
     }
+  });
+
+  it('a place of over half a megapixel is read at full size: halved, its 3 px modules are lost', async () => {
+    const p = photo('code128', 'SLANT-128-42', 30, 1200, 900);
+    const [place] = barGroups(p);
+    expect(place.w * place.h).toBeGreaterThan(0.5e6);
+    expect(await aligned(p)).toEqual(['SLANT-128-42']);
   });
 
   it('finds no slant in a straight symbol, a strewn desk or noise', () => {
